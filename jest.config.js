@@ -1,0 +1,24 @@
+// Two layers: app code under jest-expo, the local backend and its contract suite under plain Node.
+const transformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@miblanchard/.*|react-native-svg|libphonenumber-js))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      transformIgnorePatterns: transformIgnore,
+      moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svgMock.js' },
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server', '<rootDir>/bench', '<rootDir>/e2e'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};
