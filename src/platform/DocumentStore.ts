@@ -128,7 +128,9 @@ export function collection(
 export function getField(data: DocumentData, fieldPath: string): Value | undefined {
   let current: Value | undefined = data;
   for (const key of splitFieldPath(fieldPath)) {
-    if (!isPlainMap(current)) return undefined;
+    if (!isPlainMap(current) || !Object.prototype.hasOwnProperty.call(current, key)) {
+      return undefined;
+    }
     current = (current as { [key: string]: Value })[key];
   }
   return current;

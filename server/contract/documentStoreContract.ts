@@ -1,0 +1,1002 @@
+// What every DocumentStore adapter must do, run against each of them: the in-process engine and
+// the network client. Nothing here may depend on how an adapter works inside, and nothing may wait
+// a fixed time: listener deliveries are awaited with a timeout.
+import { AUTO_ID_LENGTH } from '../../src/platform/documentPath';
+import {
+  collection,
+  doc,
+  type DocumentStore,
+  type FieldFilter,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  type QueryConstraint,
+  type QuerySpec,
+  startAfter,
+  type StoredDocument,
+  where,
+} from '../../src/platform/DocumentStore';
+import { type StoreError, type StoreErrorCode } from '../../src/platform/StoreError';
+import {
+  deleteField,
+  type DocumentData,
+  GeoPoint,
+  increment,
+  serverTimestamp,
+  Timestamp,
+  type Value,
+  type WriteData,
+} from '../../src/platform/values';
+
+export type ContractHarness = {
+  as(uid: string): DocumentStore;
+  anonymous: DocumentStore;
+  admin: DocumentStore;
+  close(): Promise<void>;
+  /** Sets the server clock (epoch ms), for adapters whose backend lets a test do so. */
+  setNow?(millis: number): void;
+};
+
+const WAIT_MS = 3000;
+
+/** Collects the deliveries of one listener and lets a test await them. */
+class Deliveries<T> {
+  readonly values: T[] = [];
+  readonly errors: StoreError[] = [];
+  private wake: (() => void)[] = [];
+
+  readonly onNext = (value: T): void => {
+    this.values.push(value);
+    this.notify();
+  };
+
+  readonly onError = (error: StoreError): void => {
+    this.errors.push(error);
+    this.notify();
+  };
+
+  /** The n-th delivery (1-based), once it has arrived. */
+  async nth(n: number): Promise<T> {
+    await this.until(() => this.values.length >= n, `delivery #${n}`);
+    return this.values[n - 1];
+  }
+
+  /** The first delivery, old or new, that satisfies `test`. */
+  async find(test: (value: T) => boolean): Promise<T> {
+    await this.until(() => this.values.some(test), 'a matching delivery');
+    return this.values.find(test) as T;
+  }
+
+  async firstError(): Promise<StoreError> {
+    await this.until(() => this.errors.length > 0, 'an error');
+    return this.errors[0];
+  }
+
+  private notify(): void {
+    const wake = this.wake;
+    this.wake = [];
+    wake.forEach((fn) => fn());
+  }
+
+  private async until(done: () => boolean, what: string): Promise<void> {
+    const deadline = Date.now() + WAIT_MS;
+    while (!done()) {
+      if (this.errors.length > 0 && what !== 'an error') {
+        throw new Error(`Listener failed while waiting for ${what}: ${this.errors[0].message}`);
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        throw new Error(`Timed out waiting for ${what} (got ${this.values.length} deliveries)`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.wake.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+}
+
+const ids = (docs: StoredDocument[]) => docs.map((d) => d.path.slice(d.path.lastIndexOf('/') + 1));
+
+async function expectCode(promise: Promise<unknown>, code: StoreErrorCode): Promise<void> {
+  await expect(promise).rejects.toMatchObject({ code });
+}
+
+function spec(collectionPath: string, extra: Partial<QuerySpec> = {}): QuerySpec {
+  return { collection: collectionPath, filters: [], ...extra };
+}
+
+function eq(field: string, value: Value): FieldFilter {
+  return { field, op: '==', value };
+}
+
+/** A Users document as account creation writes it. */
+function makeUser(id: string, overrides: WriteData = {}): WriteData {
+  return {
+    user_id: id,
+    user_photo_link: `https://example.invalid/${id}.jpg`,
+    user_fullname: `${id} Doe`,
+    user_gender: 'Female',
+    user_birth_day: 10,
+    user_birth_month: 5,
+    user_birth_year: 1995,
+    user_school: '',
+    user_job_title: '',
+    user_bio: 'hello',
+    user_phone_number: '',
+    user_email: '',
+    user_status: 'active',
+    user_level: 'user',
+    user_star: 'false',
+    user_geo_point: { geohash: 's00000000', geopoint: new GeoPoint(0, 0) },
+    user_country: '',
+    user_locality: '',
+    user_last_login: serverTimestamp(),
+    user_reg_date: serverTimestamp(),
+    user_device_token: '',
+    user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 100.0 },
+    ...overrides,
+  };
+}
+
+export function describeDocumentStoreContract(
+  name: string,
+  makeHarness: () => Promise<ContractHarness>,
+): void {
+  describe(`DocumentStore contract: ${name}`, () => {
+    let h: ContractHarness;
+    let admin: DocumentStore;
+
+    beforeEach(async () => {
+      h = await makeHarness();
+      admin = h.admin;
+    });
+
+    afterEach(async () => {
+      await h.close();
+    });
+
+    describe('paths and ids', () => {
+      test('documents live at slash paths of any depth', async () => {
+        const path = 'Connections/ann/Matches/bob';
+        const deep = 'A/1/B/2/C/3/D/4';
+        await admin.set(path, { n: 1 });
+        await admin.set(deep, { n: 2 });
+        expect(await admin.get(path)).toEqual({ path, data: { n: 1 } });
+        expect(await admin.get(deep)).toEqual({ path: deep, data: { n: 2 } });
+        expect(await admin.get('Connections/ann/Matches/cat')).toBeNull();
+      });
+
+      test.each([
+        ['an empty path', () => admin.get('')],
+        ['a collection path for a document', () => admin.get('Users')],
+        ['an empty segment', () => admin.set('Users//ann', {})],
+        ['a ".." segment', () => admin.update('Users/..', { a: 1 })],
+        ['a document path for a collection', () => admin.add('Users/ann', {})],
+        ['a document path for a query', () => admin.query(spec('Users/ann'))],
+        ['a bad path for a delete', () => admin.delete('Users/a/b')],
+      ])('%s is refused as invalid-argument', async (_label, run) => {
+        await expectCode(run(), 'invalid-argument');
+      });
+
+      test('add stores the document under a new 20-character id', async () => {
+        const first = await admin.add('Likes', { n: 1 });
+        const second = await admin.add('Likes', { n: 2 });
+        for (const id of [first, second]) {
+          expect(id).toMatch(new RegExp(`^[A-Za-z0-9]{${AUTO_ID_LENGTH}}$`));
+        }
+        expect(first).not.toBe(second);
+        expect((await admin.get(`Likes/${second}`))?.data).toEqual({ n: 2 });
+      });
+    });
+
+    describe('values', () => {
+      test('every value type survives a round trip exactly', async () => {
+        const data: DocumentData = {
+          text: 'héllo "quoted" \\ \u2028',
+          int: 42,
+          real: 1.5,
+          wholeReal: 100.0,
+          negative: -0.25,
+          yes: true,
+          no: false,
+          nothing: null,
+          when: new Timestamp(1_700_000_000, 123_456_789),
+          early: new Timestamp(-86_400, 1),
+          where: new GeoPoint(48.8566, -2.3522),
+          list: [1, 'two', [3, [4]], { five: 5 }, null, new Timestamp(1, 2)],
+          map: { inner: { deeper: { leaf: 'x' } }, empty: {}, none: [] },
+          dollars: { $ts: 'not a time', $geo: [1, 2], $map: { $x: 1 }, plain$: 2 },
+        };
+        await admin.set('Things/all', data);
+        const back = (await admin.get('Things/all'))?.data as DocumentData;
+        expect(back).toStrictEqual(data);
+        expect(back.when).toBeInstanceOf(Timestamp);
+        expect((back.when as Timestamp).nanoseconds).toBe(123_456_789);
+        expect(back.where).toBeInstanceOf(GeoPoint);
+        expect(Number.isInteger(back.wholeReal)).toBe(true);
+      });
+
+      test('a set replaces the whole document; later changes to the written object are not seen', async () => {
+        const data: WriteData = { a: 1, b: { c: 2 } };
+        await admin.set('Things/x', data);
+        (data.b as { c: number }).c = 99;
+        await admin.set('Things/y', { a: 1, b: 2 });
+        await admin.set('Things/y', { c: 3 });
+        expect((await admin.get('Things/x'))?.data).toEqual({ a: 1, b: { c: 2 } });
+        expect((await admin.get('Things/y'))?.data).toEqual({ c: 3 });
+      });
+
+      test.each([
+        ['a function', { f: (() => 1) as unknown as Value }],
+        ['an infinite number', { n: Infinity }],
+        ['a Date', { d: new Date() as unknown as Value }],
+        ['a marker inside an array', { list: [increment(1)] as unknown as Value[] }],
+      ])('%s is refused as invalid-argument', async (_label, data) => {
+        await expectCode(admin.set('Things/bad', data as WriteData), 'invalid-argument');
+        expect(await admin.get('Things/bad')).toBeNull();
+      });
+    });
+
+    describe('writes and markers', () => {
+      test('serverTimestamp() gives the server time, in nested maps of set and add too', async () => {
+        const before = Date.now();
+        if (h.setNow) h.setNow(1_700_000_000_000);
+        await admin.set('Things/t', { at: serverTimestamp(), nested: { at: serverTimestamp() } });
+        const id = await admin.add('Things', { deep: { er: { at: serverTimestamp() } } });
+        const set = (await admin.get('Things/t'))?.data as DocumentData;
+        const added = (await admin.get(`Things/${id}`))?.data as DocumentData;
+        const at = set.at as Timestamp;
+        expect(at).toBeInstanceOf(Timestamp);
+        expect((set.nested as DocumentData).at).toStrictEqual(at);
+        expect(((added.deep as DocumentData).er as DocumentData).at).toBeInstanceOf(Timestamp);
+        if (h.setNow) {
+          expect(at.toMillis()).toBe(1_700_000_000_000);
+        } else {
+          expect(at.toMillis()).toBeGreaterThanOrEqual(before - 1000);
+          expect(at.toMillis()).toBeLessThanOrEqual(Date.now() + 1000);
+        }
+      });
+
+      test('increment() adds to a number; a missing or non-numeric field counts as 0', async () => {
+        await admin.set('Things/c', { n: 5, text: 'x', m: { k: 1 } });
+        await admin.update('Things/c', {
+          n: increment(2),
+          missing: increment(3),
+          text: increment(4),
+          'm.k': increment(0.5),
+          'm.new': increment(1),
+        });
+        expect((await admin.get('Things/c'))?.data).toEqual({
+          n: 7,
+          missing: 3,
+          text: 4,
+          m: { k: 1.5, new: 1 },
+        });
+      });
+
+      test('increment() in a whole write starts from 0, as the old document is replaced', async () => {
+        await admin.set('Things/c', { n: 5 });
+        await admin.set('Things/c', { n: increment(2) });
+        expect((await admin.get('Things/c'))?.data).toEqual({ n: 2 });
+      });
+
+      test('deleteField() removes a key at any depth; in a whole write it leaves the key out', async () => {
+        await admin.set('Things/d', {
+          a: 1,
+          b: 2,
+          m: { x: { y: 1, z: 2 }, keep: true },
+          gone: deleteField(),
+          inner: { gone: deleteField(), kept: 1 },
+        });
+        expect((await admin.get('Things/d'))?.data).toEqual({
+          a: 1,
+          b: 2,
+          m: { x: { y: 1, z: 2 }, keep: true },
+          inner: { kept: 1 },
+        });
+        await admin.update('Things/d', {
+          a: deleteField(),
+          'm.x.y': deleteField(),
+          'no.such.key': deleteField(),
+        });
+        expect((await admin.get('Things/d'))?.data).toEqual({
+          b: 2,
+          m: { x: { z: 2 }, keep: true },
+          inner: { kept: 1 },
+        });
+      });
+
+      test('update sets dotted paths, creating maps on the way, and keeps the siblings', async () => {
+        await admin.set('Users/u', {
+          user_settings: { user_max_distance: 100, user_show_me: 'men' },
+        });
+        await admin.update('Users/u', {
+          'user_settings.user_max_distance': 50,
+          'a.b.c': 'deep',
+          plain: { replaced: true },
+        });
+        expect((await admin.get('Users/u'))?.data).toEqual({
+          user_settings: { user_max_distance: 50, user_show_me: 'men' },
+          a: { b: { c: 'deep' } },
+          plain: { replaced: true },
+        });
+      });
+
+      test('update of a missing document fails with not-found and creates nothing', async () => {
+        await expectCode(admin.update('Things/none', { a: 1 }), 'not-found');
+        expect(await admin.get('Things/none')).toBeNull();
+      });
+
+      test('delete removes a document and succeeds when it is already absent', async () => {
+        await admin.set('Things/e', { a: 1 });
+        await admin.delete('Things/e');
+        expect(await admin.get('Things/e')).toBeNull();
+        await expect(admin.delete('Things/e')).resolves.toBeUndefined();
+      });
+    });
+
+    describe('queries', () => {
+      const typed: [string, Value][] = [
+        ['string_true', 'true'],
+        ['bool_true', true],
+        ['bool_false', false],
+        ['int_one', 1],
+        ['int_zero', 0],
+        ['real', 1.5],
+        ['null', null],
+        ['time', new Timestamp(5, 1)],
+        ['point', new GeoPoint(1, 2)],
+        ['map', { a: 1, b: 'x' }],
+        ['list', [1, 2]],
+      ];
+
+      beforeEach(async () => {
+        for (const [id, v] of typed) await admin.set(`Typed/${id}`, { v, nested: { v } });
+        await admin.set('Typed/missing', { other: 1 });
+      });
+
+      test.each<[string, Value, string[]]>([
+        ['the string "true"', 'true', ['string_true']],
+        ['the boolean true', true, ['bool_true']],
+        ['the boolean false', false, ['bool_false']],
+        ['the number 1 (also as 1.0)', 1.0, ['int_one']],
+        ['the number 0', 0, ['int_zero']],
+        ['null (not a missing field)', null, ['null']],
+        ['a timestamp, by value', new Timestamp(5, 1), ['time']],
+        ['a geo point, by value', new GeoPoint(1, 2), ['point']],
+        ['a map, whatever its key order', { b: 'x', a: 1 }, ['map']],
+        ['an array, in its order', [1, 2], ['list']],
+        ['an array in another order', [2, 1], []],
+        ['another timestamp', new Timestamp(5, 2), []],
+      ])('equality on %s is type-exact', async (_label, value, expected) => {
+        expect(ids(await admin.query(spec('Typed', { filters: [eq('v', value)] })))).toEqual(
+          expected,
+        );
+        expect(ids(await admin.query(spec('Typed', { filters: [eq('nested.v', value)] })))).toEqual(
+          expected,
+        );
+      });
+
+      test('several equality filters all apply; results come in id order by default', async () => {
+        await admin.set('Users/c', { s: 'active', g: 'Female', star: 'true' });
+        await admin.set('Users/a', { s: 'active', g: 'Female', star: 'false' });
+        await admin.set('Users/b', { s: 'active', g: 'Male', star: 'true' });
+        await admin.set('Users/d', { s: 'hidden', g: 'Female', star: 'true' });
+        const females = spec('Users', { filters: [eq('s', 'active'), eq('g', 'Female')] });
+        expect(ids(await admin.query(females))).toEqual(['a', 'c']);
+        expect(ids(await admin.query(spec('Users')))).toEqual(['a', 'b', 'c', 'd']);
+        const starred = { ...females, filters: [...females.filters, eq('star', 'true')] };
+        expect(ids(await admin.query(starred))).toEqual(['c']);
+        expect(ids(await admin.query({ ...females, limit: 1 }))).toEqual(['a']);
+      });
+
+      test.each<[string, Value[]]>([
+        ['numbers', [-2.5, -1, 0, 1, 1.5, 10, 200]],
+        ['texts', ['', 'A', 'B', 'a', 'ab', 'ab ', 'b']],
+        [
+          'timestamps',
+          [
+            new Timestamp(-100, 5),
+            new Timestamp(0, 0),
+            new Timestamp(0, 999_999_999),
+            new Timestamp(1, 0),
+            new Timestamp(1_700_000_000, 1),
+            new Timestamp(1_700_000_000, 2),
+          ],
+        ],
+      ])('orderBy sorts %s both ways, ties by id in the same direction', async (_label, values) => {
+        // Each value twice, under ids that sort the other way round from the insertion.
+        const expected: string[] = [];
+        for (let i = 0; i < values.length; i++) {
+          for (const tie of ['b', 'a']) {
+            await admin.set(`Sorted/${String(i).padStart(2, '0')}${tie}`, { k: values[i] });
+          }
+          expected.push(`${String(i).padStart(2, '0')}a`, `${String(i).padStart(2, '0')}b`);
+        }
+        await admin.set('Sorted/zz_without', { other: 1 });
+        const asc = await admin.query(
+          spec('Sorted', { orderBy: { field: 'k', direction: 'asc' } }),
+        );
+        const desc = await admin.query(
+          spec('Sorted', { orderBy: { field: 'k', direction: 'desc' } }),
+        );
+        expect(ids(asc)).toEqual(expected);
+        expect(ids(desc)).toEqual([...expected].reverse());
+      });
+
+      test.each<[string, Partial<QuerySpec>, string[]]>([
+        ['ascending', {}, ['b', 'd', 'a', 'e']],
+        ['descending', { orderBy: { field: 'k', direction: 'desc' } }, ['e', 'a', 'd', 'b']],
+        ['after a null, ascending', { startAfter: { values: [null], id: 'b' } }, ['d', 'a', 'e']],
+        ['after the last null', { startAfter: { values: [null], id: 'd' }, limit: 1 }, ['a']],
+        ['up to null', { endAt: null }, ['b', 'd']],
+        ['from 1', { startAt: 1 }, ['a', 'e']],
+        ['up to 1', { endAt: 1 }, ['b', 'd', 'a']],
+        [
+          'after 1, descending',
+          { orderBy: { field: 'k', direction: 'desc' }, startAfter: { values: [1], id: 'a' } },
+          ['d', 'b'],
+        ],
+        [
+          'after a null, descending',
+          { orderBy: { field: 'k', direction: 'desc' }, startAfter: { values: [null], id: 'd' } },
+          ['b'],
+        ],
+        [
+          'from null, descending',
+          { orderBy: { field: 'k', direction: 'desc' }, startAt: null },
+          ['d', 'b'],
+        ],
+        ['down to 1', { orderBy: { field: 'k', direction: 'desc' }, endAt: 1 }, ['e', 'a']],
+      ])(
+        'a null order-by value sorts first and a missing one leaves the document out: %s',
+        async (_label, extra, expected) => {
+          await admin.set('N/b', { k: null });
+          await admin.set('N/d', { k: null });
+          await admin.set('N/a', { k: 1 });
+          await admin.set('N/e', { k: 2 });
+          await admin.set('N/c', { other: 1 });
+          const ordered = spec('N', { orderBy: { field: 'k', direction: 'asc' }, ...extra });
+          expect(ids(await admin.query(ordered))).toEqual(expected);
+        },
+      );
+
+      test('startAfter pages through ties, both ways, and by id without an order', async () => {
+        const scores = [3, 1, 2, 1, 3, 2, 1];
+        for (let i = 0; i < scores.length; i++) await admin.set(`P/d${i}`, { score: scores[i] });
+        for (const direction of ['asc', 'desc'] as const) {
+          const base = spec('P', { orderBy: { field: 'score', direction } });
+          const all = ids(await admin.query(base));
+          const paged: string[] = [];
+          let page = await admin.query({ ...base, limit: 2 });
+          while (page.length > 0) {
+            paged.push(...ids(page));
+            const last = page[page.length - 1];
+            page = await admin.query({
+              ...base,
+              limit: 2,
+              startAfter: { values: [last.data.score], id: ids([last])[0] },
+            });
+          }
+          expect(paged).toEqual(all);
+          expect(all).toHaveLength(scores.length);
+        }
+        expect(ids(await admin.query(spec('P', { startAfter: { values: [], id: 'd4' } })))).toEqual(
+          ['d5', 'd6'],
+        );
+      });
+
+      test('startAt and endAt bound the order-by field inclusively (a geohash cell)', async () => {
+        const hashes = ['u09t0', 'u09tu', 'u09tz', 'u09u0', 'u09s9', 'u09t'];
+        for (const hash of hashes) {
+          await admin.set(`G/${hash}`, { status: 'active', geo: { geohash: hash } });
+        }
+        await admin.set('G/hidden', { status: 'hidden', geo: { geohash: 'u09tk' } });
+        const cell = spec('G', {
+          filters: [eq('status', 'active')],
+          orderBy: { field: 'geo.geohash', direction: 'asc' },
+          startAt: 'u09t',
+          endAt: 'u09t~',
+        });
+        expect(ids(await admin.query(cell))).toEqual(['u09t', 'u09t0', 'u09tu', 'u09tz']);
+        expect(ids(await admin.query({ ...cell, limit: 1 }))).toEqual(['u09t']);
+        expect(ids(await admin.query({ ...cell, endAt: 'u09tu' }))).toEqual([
+          'u09t',
+          'u09t0',
+          'u09tu',
+        ]);
+        const down = { ...cell, orderBy: { field: 'geo.geohash', direction: 'desc' as const } };
+        expect(ids(await admin.query({ ...down, startAt: 'u09tz', endAt: 'u09t0' }))).toEqual([
+          'u09tz',
+          'u09tu',
+          'u09t0',
+        ]);
+      });
+
+      test('the modular functions page a Likes list newest first', async () => {
+        if (h.setNow) h.setNow(1_000_000);
+        for (let i = 0; i < 5; i++) {
+          if (h.setNow) h.setNow(1_000_000 + i * 1000);
+          await admin.set(`Likes/like${i}`, {
+            liked_user_id: 'bob',
+            liked_by_user_id: `fan${i}`,
+            timestamp: serverTimestamp(),
+          });
+        }
+        await admin.set('Likes/other', {
+          liked_user_id: 'cat',
+          liked_by_user_id: 'fan0',
+          timestamp: serverTimestamp(),
+        });
+        const bob = h.as('bob');
+        const likes = collection(bob, 'Likes');
+        const constraints: QueryConstraint[] = [
+          where('liked_user_id', '==', 'bob'),
+          orderBy('timestamp', 'desc'),
+          limit(2),
+        ];
+        const first = await getDocs(query(likes, ...constraints));
+        const second = await getDocs(
+          query(likes, ...constraints, startAfter(first.docs[first.docs.length - 1])),
+        );
+        const ids2 = (snap: typeof first) => snap.docs.map((d) => d.id);
+        expect(ids2(first)).toEqual(['like4', 'like3']);
+        expect(ids2(second)).toEqual(['like2', 'like1']);
+        expect(second.docs[0].get('timestamp')).toBeInstanceOf(Timestamp);
+        expect((await getDoc(doc(bob, 'Likes/like0'))).get('liked_by_user_id')).toBe('fan0');
+      });
+
+      test.each<[string, QuerySpec]>([
+        [
+          'an operator other than ==',
+          { ...spec('T'), filters: [{ field: 'a', op: '>' as '==', value: 1 }] },
+        ],
+        ['a zero limit', spec('T', { limit: 0 })],
+        ['startAt without orderBy', spec('T', { startAt: 'a' })],
+        ['an empty field path', { ...spec('T'), filters: [eq('a..b', 1)] }],
+        [
+          'a cursor without its order-by value',
+          spec('T', {
+            orderBy: { field: 'a', direction: 'asc' },
+            startAfter: { values: [], id: 'x' },
+          }),
+        ],
+      ])('%s is refused as invalid-argument', async (_label, bad) => {
+        await expectCode(admin.query(bad), 'invalid-argument');
+      });
+    });
+
+    describe('listeners', () => {
+      test('a document listener delivers null, the created, changed and deleted states, and nothing for other documents', async () => {
+        const seen = new Deliveries<StoredDocument | null>();
+        const stop = admin.listenDocument('Things/l', seen.onNext, seen.onError);
+        expect(await seen.nth(1)).toBeNull();
+        await admin.set('Things/l', { n: 1 });
+        expect((await seen.nth(2))?.data).toEqual({ n: 1 });
+        await admin.set('Things/other', { n: 1 });
+        await admin.set('Things/l', { n: 1 }); // no change
+        await admin.update('Things/l', { n: increment(1) });
+        expect((await seen.nth(3))?.data).toEqual({ n: 2 });
+        await admin.delete('Things/l');
+        expect(await seen.nth(4)).toBeNull();
+        stop();
+        expect(seen.values).toHaveLength(4);
+        expect(seen.errors).toEqual([]);
+      });
+
+      test('a query listener delivers the whole result when it changes, not for writes that leave it alone', async () => {
+        await admin.set('Messages/ann/bob/m1', { text: 'hi', timestamp: new Timestamp(1, 0) });
+        const seen = new Deliveries<StoredDocument[]>();
+        const stop = h
+          .as('bob')
+          .listenQuery(
+            spec('Messages/ann/bob', { orderBy: { field: 'timestamp', direction: 'asc' } }),
+            seen.onNext,
+            seen.onError,
+          );
+        expect(ids(await seen.nth(1))).toEqual(['m1']);
+        await admin.set('Messages/bob/ann/m1', {
+          text: 'other chat',
+          timestamp: new Timestamp(1, 0),
+        });
+        await admin.set('Messages/ann/bob/notime', { text: 'left out' });
+        await admin.set('Messages/ann/bob/m2', { text: 'yo', timestamp: new Timestamp(2, 0) });
+        const second = await seen.nth(2);
+        expect(ids(second)).toEqual(['m1', 'm2']);
+        expect(second[1].data).toEqual({ text: 'yo', timestamp: new Timestamp(2, 0) });
+        await admin.delete('Messages/ann/bob/m1');
+        expect(ids(await seen.nth(3))).toEqual(['m2']);
+        stop();
+        expect(seen.values).toHaveLength(3);
+      });
+
+      test('deliveries follow the order of the writes', async () => {
+        const order: string[] = [];
+        const x = new Deliveries<StoredDocument | null>();
+        const y = new Deliveries<StoredDocument | null>();
+        const stops = [
+          admin.listenDocument(
+            'Things/x',
+            (d) => (order.push(`x${d ? 1 : 0}`), x.onNext(d)),
+            x.onError,
+          ),
+          admin.listenDocument(
+            'Things/y',
+            (d) => (order.push(`y${d ? 1 : 0}`), y.onNext(d)),
+            y.onError,
+          ),
+        ];
+        await Promise.all([x.nth(1), y.nth(1)]);
+        await admin.set('Things/y', { n: 1 });
+        await admin.set('Things/x', { n: 1 });
+        await Promise.all([x.nth(2), y.nth(2)]);
+        expect(order.slice(2)).toEqual(['y1', 'x1']);
+        stops.forEach((stop) => stop());
+      });
+
+      test('unsubscribe stops deliveries at once, even one already on its way', async () => {
+        const seen = new Deliveries<StoredDocument | null>();
+        const stop = admin.listenDocument('Things/u', seen.onNext, seen.onError);
+        await seen.nth(1);
+        const write = admin.set('Things/u', { n: 1 });
+        stop();
+        await write;
+        // A second listener proves the write has been delivered wherever it was going to be.
+        const probe = new Deliveries<StoredDocument | null>();
+        const stopProbe = admin.listenDocument('Things/u', probe.onNext, probe.onError);
+        await admin.set('Things/u', { n: 2 });
+        await probe.find((d) => d?.data.n === 2);
+        stopProbe();
+        expect(seen.values).toEqual([null]);
+      });
+
+      test('a refused subscription reports permission-denied once and delivers nothing', async () => {
+        const seen = new Deliveries<StoredDocument[]>();
+        const stop = h.as('ann').listenQuery(spec('Likes'), seen.onNext, seen.onError);
+        expect((await seen.firstError()).code).toBe('permission-denied');
+        await admin.set('Likes/l', { liked_user_id: 'ann', liked_by_user_id: 'bob' });
+        const probe = new Deliveries<StoredDocument[]>();
+        const stopProbe = admin.listenQuery(spec('Likes'), probe.onNext, probe.onError);
+        await probe.nth(1);
+        stopProbe();
+        stop();
+        expect(seen.values).toEqual([]);
+        expect(seen.errors).toHaveLength(1);
+      });
+
+      test('a listener on a bad path reports invalid-argument', async () => {
+        const seen = new Deliveries<StoredDocument | null>();
+        const stop = admin.listenDocument('Users', seen.onNext, seen.onError);
+        expect((await seen.firstError()).code).toBe('invalid-argument');
+        stop();
+      });
+
+      test('onSnapshot wraps deliveries in snapshots', async () => {
+        const seen = new Deliveries<boolean>();
+        const stop = onSnapshot(
+          doc(h.as('ann'), 'Users', 'ann'),
+          (snap) => seen.onNext(snap.exists()),
+          seen.onError,
+        );
+        expect(await seen.nth(1)).toBe(false);
+        await h.as('ann').set('Users/ann', makeUser('ann'));
+        expect(await seen.nth(2)).toBe(true);
+        stop();
+      });
+    });
+
+    describeAccessRules(() => h);
+  });
+}
+
+// ---- access rules ----
+
+type Who = 'ann' | 'bob' | 'cat' | 'dan' | 'eve' | null;
+type Action = { label: string; run: (store: DocumentStore) => Promise<unknown> };
+type Outcome = 'ok' | 'permission-denied' | 'not-found';
+
+const get = (path: string): Action => ({ label: `get ${path}`, run: (s) => s.get(path) });
+const set = (path: string, data: WriteData, label = ''): Action => ({
+  label: `set ${path} ${label}`.trim(),
+  run: (s) => s.set(path, data),
+});
+const update = (path: string, data: WriteData, label = Object.keys(data).join(',')): Action => ({
+  label: `update ${path} ${label}`,
+  run: (s) => s.update(path, data),
+});
+const del = (path: string): Action => ({ label: `delete ${path}`, run: (s) => s.delete(path) });
+const add = (collectionPath: string, data: WriteData, label = ''): Action => ({
+  label: `add ${collectionPath} ${label}`.trim(),
+  run: (s) => s.add(collectionPath, data),
+});
+const find = (collectionPath: string, ...filters: [string, Value][]): Action => ({
+  label: `query ${collectionPath}${filters.map(([f, v]) => ` ${f}==${String(v)}`).join('')}`,
+  run: (s) => s.query(spec(collectionPath, { filters: filters.map(([f, v]) => eq(f, v)) })),
+});
+
+function firstDelivery(
+  subscribe: (onNext: () => void, onError: (e: StoreError) => void) => () => void,
+) {
+  return new Promise<void>((resolve, reject) => {
+    const stop = subscribe(
+      () => {
+        stop();
+        resolve();
+      },
+      (error) => reject(error),
+    );
+  });
+}
+
+const listen = (path: string): Action => ({
+  label: `listen ${path}`,
+  run: (s) => firstDelivery((next, fail) => s.listenDocument(path, next, fail)),
+});
+const listenTo = (collectionPath: string, ...filters: [string, Value][]): Action => ({
+  label: `listen to ${collectionPath}${filters.map(([f, v]) => ` ${f}==${String(v)}`).join('')}`,
+  run: (s) =>
+    firstDelivery((next, fail) =>
+      s.listenQuery(
+        spec(collectionPath, { filters: filters.map(([f, v]) => eq(f, v)) }),
+        next,
+        fail,
+      ),
+    ),
+});
+
+/** The relation records: who acts, who is acted upon; ann acted on bob in each seeded record. */
+const RELATIONS = [
+  ['Likes', 'liked_by_user_id', 'liked_user_id'],
+  ['Dislikes', 'disliked_by_user_id', 'disliked_user_id'],
+  ['Visits', 'visited_by_user_id', 'visited_user_id'],
+  ['BlockedUsers', 'blocked_by_user_id', 'blocked_user_id'],
+  ['Notifications', 'n_sender_id', 'n_receiver_id'],
+] as const;
+
+async function seed(admin: DocumentStore): Promise<void> {
+  await admin.set('AppInfo/settings', { max_search_radius: 200 });
+  await admin.set('AppInfo/other', { a: 1 });
+  await admin.set('Users/ann', makeUser('ann'));
+  await admin.set('Users/bob', makeUser('bob', { user_total_likes: 4 }));
+  await admin.set('Users/cat', makeUser('cat', { user_status: 'blocked' }));
+  await admin.set('Users/dan', makeUser('dan', { user_status: 'flagged' }));
+  for (const [name, acting, other] of RELATIONS) {
+    await admin.set(`${name}/r1`, {
+      [acting]: 'ann',
+      [other]: 'bob',
+      timestamp: serverTimestamp(),
+      ...(name === 'Notifications' ? { n_read: false, n_message: 'ann liked you' } : {}),
+    });
+  }
+  await admin.set('FlaggedUsers/f1', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' });
+  await admin.set('Connections/ann/Matches/bob', { user_id: 'bob' });
+  await admin.set('Messages/ann/bob/m1', { message_text: 'hi', timestamp: serverTimestamp() });
+}
+
+function relationCases(): [Who, Action, Outcome][] {
+  return RELATIONS.flatMap(([name, acting, other]): [Who, Action, Outcome][] => [
+    ['ann', add(name, { [acting]: 'ann', [other]: 'bob' }, 'as the acting side'), 'ok'],
+    [
+      'ann',
+      set(`${name}/new`, { [acting]: 'ann', [other]: 'bob' }, 'new, as the acting side'),
+      'ok',
+    ],
+    [
+      'ann',
+      add(name, { [acting]: 'bob', [other]: 'ann' }, 'for someone else'),
+      'permission-denied',
+    ],
+    ['ann', get(`${name}/r1`), 'ok'],
+    ['bob', listen(`${name}/r1`), 'ok'],
+    ['cat', get(`${name}/r1`), 'permission-denied'],
+    ['cat', listen(`${name}/r1`), 'permission-denied'],
+    ['ann', find(name, [acting, 'ann']), 'ok'],
+    ['bob', find(name, [other, 'bob'], ['timestamp', 1]), 'ok'],
+    ['bob', listenTo(name, [other, 'bob']), 'ok'],
+    ['ann', find(name, [other, 'bob']), 'permission-denied'],
+    ['ann', find(name), 'permission-denied'],
+    ['ann', listenTo(name), 'permission-denied'],
+    [
+      'ann',
+      set(`${name}/r1`, { [acting]: 'ann', [other]: 'bob' }, 'over the record'),
+      'permission-denied',
+    ],
+    ['ann', update(`${name}/r1`, { timestamp: serverTimestamp() }), 'permission-denied'],
+    ['cat', del(`${name}/r1`), 'permission-denied'],
+    ['bob', del(`${name}/r1`), 'ok'],
+    ['cat', del(`${name}/absent`), 'ok'],
+  ]);
+}
+
+const ACCESS_CASES: [Who, Action, Outcome][] = [
+  // Nobody signed in: the configuration document only.
+  [null, get('AppInfo/settings'), 'ok'],
+  [null, listen('AppInfo/settings'), 'ok'],
+  [null, get('AppInfo/other'), 'permission-denied'],
+  [null, find('AppInfo'), 'permission-denied'],
+  [null, get('Users/ann'), 'permission-denied'],
+  [null, listen('Users/ann'), 'permission-denied'],
+  [null, find('Users'), 'permission-denied'],
+  [null, set('Users/ann', makeUser('ann')), 'permission-denied'],
+  [null, add('Likes', { liked_by_user_id: 'ann' }), 'permission-denied'],
+  // AppInfo: read by anyone, written by nobody.
+  ['ann', get('AppInfo/other'), 'ok'],
+  ['ann', find('AppInfo'), 'ok'],
+  ['ann', set('AppInfo/settings', { firebase_server_key: 'x' }), 'permission-denied'],
+  ['ann', update('AppInfo/settings', { max_search_radius: 1 }), 'permission-denied'],
+  ['ann', del('AppInfo/settings'), 'permission-denied'],
+  // Users: readable by all who are signed in.
+  ['ann', get('Users/bob'), 'ok'],
+  ['ann', listen('Users/bob'), 'ok'],
+  ['ann', find('Users', ['user_status', 'active']), 'ok'],
+  ['ann', listenTo('Users'), 'ok'],
+  // Users: created whole by the owner, with the fixed starting values.
+  ['eve', set('Users/eve', makeUser('eve'), 'as account creation writes it'), 'ok'],
+  [
+    'eve',
+    set('Users/eve', makeUser('eve', { user_level: 'admin' }), 'level admin'),
+    'permission-denied',
+  ],
+  ['eve', set('Users/eve', makeUser('eve', { user_star: 'true' }), 'starred'), 'permission-denied'],
+  [
+    'eve',
+    set('Users/eve', makeUser('eve', { user_status: 'hidden' }), 'hidden'),
+    'permission-denied',
+  ],
+  ['eve', set('Users/eve', makeUser('ann'), "with ann's user_id"), 'permission-denied'],
+  [
+    'eve',
+    set('Users/eve', makeUser('eve', { user_is_verified: true }), 'verified'),
+    'permission-denied',
+  ],
+  ['eve', set('Users/fay', makeUser('fay'), "someone else's"), 'permission-denied'],
+  ['eve', add('Users', makeUser('eve'), 'under a new id'), 'permission-denied'],
+  // Users: the owner's updates.
+  ['ann', update('Users/ann', { user_bio: 'new', 'user_settings.user_max_distance': 50 }), 'ok'],
+  ['ann', update('Users/ann', { user_status: 'hidden' }), 'ok'],
+  ['ann', update('Users/ann', { my_total_Likes: increment(1) }), 'ok'],
+  [
+    'ann',
+    set('Users/ann', makeUser('ann'), 'again, with a new user_reg_date'),
+    'permission-denied',
+  ],
+  ['ann', update('Users/ann', { user_level: 'admin' }), 'permission-denied'],
+  ['ann', update('Users/ann', { user_star: 'true' }), 'permission-denied'],
+  ['ann', update('Users/ann', { user_is_verified: true }), 'permission-denied'],
+  ['ann', update('Users/ann', { user_reg_date: new Timestamp(0, 0) }), 'permission-denied'],
+  ['ann', update('Users/ann', { user_id: 'bob' }), 'permission-denied'],
+  ['cat', update('Users/cat', { user_bio: 'still here' }), 'ok'],
+  ['cat', update('Users/cat', { user_status: 'active' }), 'permission-denied'],
+  ['dan', update('Users/dan', { user_status: 'hidden' }), 'permission-denied'],
+  ['ann', del('Users/ann'), 'ok'],
+  // Users: what others may change.
+  ['ann', update('Users/bob', { user_total_likes: increment(1) }), 'ok'],
+  [
+    'ann',
+    update('Users/bob', { user_total_visits: increment(1) }, 'user_total_visits from missing'),
+    'ok',
+  ],
+  ['ann', update('Users/bob', { user_total_likes: 5 }, 'user_total_likes = old + 1'), 'ok'],
+  [
+    'ann',
+    update('Users/bob', { user_total_likes: increment(2) }, 'user_total_likes +2'),
+    'permission-denied',
+  ],
+  [
+    'ann',
+    update('Users/bob', { user_total_likes: 3 }, 'user_total_likes lowered'),
+    'permission-denied',
+  ],
+  ['ann', update('Users/bob', { user_status: 'flagged' }), 'ok'],
+  ['ann', update('Users/bob', { user_status: 'hidden' }), 'permission-denied'],
+  ['ann', update('Users/bob', { user_status: 'flagged', user_bio: 'x' }), 'permission-denied'],
+  ['ann', update('Users/bob', { user_bio: 'x' }), 'permission-denied'],
+  [
+    'ann',
+    update('Users/cat', { user_status: 'flagged' }, 'flagging a blocked account'),
+    'permission-denied',
+  ],
+  ['ann', del('Users/bob'), 'permission-denied'],
+  [
+    'ann',
+    update('Users/nobody', { user_total_likes: increment(1) }, 'of a missing user'),
+    'not-found',
+  ],
+  // Relation records.
+  ...relationCases(),
+  ['bob', update('Notifications/r1', { n_read: true }, 'n_read by the receiver'), 'ok'],
+  ['bob', update('Notifications/r1', { n_read: true, n_message: 'x' }), 'permission-denied'],
+  [
+    'ann',
+    update('Notifications/r1', { n_read: true }, 'n_read by the sender'),
+    'permission-denied',
+  ],
+  // FlaggedUsers: written once by the reporter, read by nobody.
+  ['ann', add('FlaggedUsers', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' }), 'ok'],
+  [
+    'ann',
+    add('FlaggedUsers', { flagged_by_user_id: 'bob' }, 'for someone else'),
+    'permission-denied',
+  ],
+  ['ann', get('FlaggedUsers/f1'), 'permission-denied'],
+  ['ann', find('FlaggedUsers', ['flagged_by_user_id', 'ann']), 'permission-denied'],
+  ['ann', update('FlaggedUsers/f1', { flag_reason: 'x' }), 'permission-denied'],
+  ['ann', del('FlaggedUsers/f1'), 'permission-denied'],
+  // Connections/{a}/{sub}/{b}: a and b only; a lists his own.
+  ['ann', get('Connections/ann/Matches/bob'), 'ok'],
+  ['bob', set('Connections/ann/Matches/bob', { user_id: 'bob' }), 'ok'],
+  ['bob', update('Connections/ann/Matches/bob', { n: 1 }), 'ok'],
+  ['bob', del('Connections/ann/Conversations/bob'), 'ok'],
+  ['cat', get('Connections/ann/Matches/bob'), 'permission-denied'],
+  ['cat', set('Connections/ann/Matches/bob', { user_id: 'cat' }), 'permission-denied'],
+  ['ann', find('Connections/ann/Matches'), 'ok'],
+  ['ann', listenTo('Connections/ann/Conversations'), 'ok'],
+  ['bob', find('Connections/ann/Matches'), 'permission-denied'],
+  ['ann', set('Connections/ann/Matches/bob/Deeper/x', {}), 'permission-denied'],
+  ['ann', set('Connections/ann', {}), 'permission-denied'],
+  // Messages/{a}/{b}/{id}: a and b only.
+  ['ann', add('Messages/ann/bob', { message_text: 'hi' }), 'ok'],
+  ['bob', add('Messages/ann/bob', { message_text: 'hi' }), 'ok'],
+  ['bob', get('Messages/ann/bob/m1'), 'ok'],
+  ['bob', find('Messages/ann/bob'), 'ok'],
+  ['bob', listenTo('Messages/ann/bob'), 'ok'],
+  ['cat', add('Messages/ann/bob', { message_text: 'hi' }), 'permission-denied'],
+  ['cat', get('Messages/ann/bob/m1'), 'permission-denied'],
+  ['cat', find('Messages/ann/bob'), 'permission-denied'],
+  ['cat', del('Messages/ann/bob/m1'), 'permission-denied'],
+  // Everything else.
+  ['ann', set('Other/x', { a: 1 }), 'permission-denied'],
+  ['ann', get('Other/x'), 'permission-denied'],
+  ['ann', find('Other'), 'permission-denied'],
+];
+
+function describeAccessRules(harness: () => ContractHarness): void {
+  describe('access rules', () => {
+    beforeEach(async () => {
+      await seed(harness().admin);
+    });
+
+    const store = (who: Who) => (who === null ? harness().anonymous : harness().as(who));
+
+    test.each(
+      ACCESS_CASES.map(
+        ([who, action, outcome]) => [who ?? 'nobody', action.label, outcome, who, action] as const,
+      ),
+    )('%s: %s -> %s', async (_name, _label, outcome, who, action) => {
+      const result = action.run(store(who));
+      if (outcome === 'ok') await result;
+      else await expectCode(result, outcome);
+    });
+
+    test('a refused write names the operation and path, never the data', async () => {
+      const error = (await harness()
+        .as('ann')
+        .set('AppInfo/settings', { firebase_server_key: 'secret-value-123' })
+        .catch((e: unknown) => e)) as StoreError;
+      expect(error.code).toBe('permission-denied');
+      expect(error.message).toContain('AppInfo/settings');
+      expect(error.message).toContain('set');
+      expect(error.message).not.toContain('secret-value-123');
+      expect((await harness().admin.get('AppInfo/settings'))?.data).toEqual({
+        max_search_radius: 200,
+      });
+    });
+
+    test("a listener on a missing record stops with permission-denied once a stranger's record appears there", async () => {
+      const seen = new Deliveries<StoredDocument | null>();
+      const stop = harness().as('cat').listenDocument('Likes/later', seen.onNext, seen.onError);
+      expect(await seen.nth(1)).toBeNull();
+      await harness().admin.set('Likes/later', { liked_by_user_id: 'ann', liked_user_id: 'bob' });
+      expect((await seen.firstError()).code).toBe('permission-denied');
+      stop();
+      expect(seen.values).toEqual([null]);
+    });
+  });
+}

@@ -1,0 +1,182 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type FieldFilter, type QuerySpec } from '../../src/platform/DocumentStore';
+import { GeoPoint, serverTimestamp, Timestamp } from '../../src/platform/values';
+import { DocumentEngine } from './DocumentEngine';
+import { QueryPlanner } from './QueryPlanner';
+import { timestampText } from './storageCodec';
+
+const eq = (field: string, value: string | boolean): FieldFilter => ({ field, op: '==', value });
+const users = (...filters: FieldFilter[]): QuerySpec => ({ collection: 'Users', filters });
+const discovery = [
+  eq('user_status', 'active'),
+  eq('user_level', 'user'),
+  eq('user_gender', 'Male'),
+];
+const newest = { field: 'timestamp', direction: 'desc' } as const;
+const oldest = { field: 'timestamp', direction: 'asc' } as const;
+
+describe('query plans', () => {
+  const engine = new DocumentEngine();
+  afterAll(() => engine.close());
+
+  // Every query shape the app makes must be an index search, never a scan or an extra sort.
+  test.each<[string, QuerySpec]>([
+    ['general discovery', { ...users(...discovery), limit: 500 }],
+    ['starred discovery', { ...users(...discovery, eq('user_star', 'true')), limit: 100 }],
+    [
+      'a geohash cell',
+      {
+        ...users(...discovery),
+        orderBy: { field: 'user_geo_point.geohash', direction: 'asc' },
+        startAt: 'u09t',
+        endAt: 'u09t~',
+        limit: 1,
+      },
+    ],
+    [
+      'a page of likes',
+      {
+        collection: 'Likes',
+        filters: [eq('liked_user_id', 'x')],
+        orderBy: newest,
+        limit: 20,
+        startAfter: { values: [new Timestamp(5, 0)], id: 'abc' },
+      },
+    ],
+    [
+      'a like of one pair',
+      { collection: 'Likes', filters: [eq('liked_by_user_id', 'a'), eq('liked_user_id', 'b')] },
+    ],
+    [
+      'unread notifications',
+      { collection: 'Notifications', filters: [eq('n_receiver_id', 'x'), eq('n_read', false)] },
+    ],
+    [
+      'the inbox',
+      { collection: 'Notifications', filters: [eq('n_receiver_id', 'x')], orderBy: newest },
+    ],
+    ['a chat', { collection: 'Messages/a/b', filters: [], orderBy: oldest }],
+    ['conversations', { collection: 'Connections/a/Conversations', filters: [], orderBy: newest }],
+    [
+      'unread conversations',
+      { collection: 'Connections/a/Conversations', filters: [eq('user_seen', false)] },
+    ],
+    ['one collection, no constraints', { collection: 'Connections/a/Matches', filters: [] }],
+  ])('%s searches an index', async (_label, spec) => {
+    await engine.adminStore().query(spec);
+    const statements = new QueryPlanner(engine.db).describe(spec, spec.collection.split('/'));
+    expect(statements.length).toBeGreaterThan(0);
+    for (const { sql, params } of statements) {
+      const plan = engine.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as {
+        detail: string;
+      }[];
+      expect(plan.map((step) => step.detail)).toEqual([
+        expect.stringMatching(/^SEARCH docs USING INDEX (ix_\w+|docs_by_path) \(collection=\?/),
+      ]);
+    }
+  });
+
+  test('collections of one shape share an index', async () => {
+    const count = () =>
+      engine.db.prepare(`SELECT count(*) FROM sqlite_master WHERE type = 'index'`).pluck().get();
+    await engine.adminStore().query({ collection: 'Messages/c/d', filters: [], orderBy: oldest });
+    const before = count();
+    await engine.adminStore().query({ collection: 'Messages/e/f', filters: [], orderBy: oldest });
+    expect(count()).toBe(before);
+  });
+});
+
+describe('storage', () => {
+  test('timestamps are stored as text that sorts in time order', () => {
+    const times = [
+      new Timestamp(-62_135_596_800, 0),
+      new Timestamp(-1, 999_999_999),
+      new Timestamp(0, 0),
+      new Timestamp(0, 1),
+      new Timestamp(9, 0),
+      new Timestamp(10, 0),
+      new Timestamp(1_700_000_000, 5),
+      new Timestamp(253_402_300_799, 999_999_999),
+    ];
+    const texts = times.map(timestampText);
+    expect([...texts].sort()).toEqual(texts);
+    expect(new Set(texts.map((t) => t.length)).size).toBe(1);
+    expect(() => timestampText(new Timestamp(-62_135_596_801, 0))).toThrow(/years 1 and 9999/);
+  });
+
+  test('a document is stored as canonical tagged JSON', async () => {
+    const engine = new DocumentEngine();
+    await engine.adminStore().set('Things/a', {
+      z: 1.0,
+      a: { $ts: 'mine', at: new Timestamp(0, 5) },
+      p: new GeoPoint(1.5, -2),
+    });
+    expect(engine.db.prepare('SELECT shape, data FROM docs').get()).toEqual({
+      shape: 'Things',
+      data: '{"a":{"$$ts":"mine","at":{"$ts":"062135596800.000000005"}},"p":{"$geo":[1.5,-2]},"z":1}',
+    });
+    engine.close();
+  });
+
+  test('a field named __proto__ is stored as a field and pollutes nothing', async () => {
+    const engine = new DocumentEngine();
+    const store = engine.adminStore();
+    await store.set('Things/p', JSON.parse('{"__proto__": {"polluted": 1}}'));
+    await store.update('Things/p', { '__proto__.more': 2, 'm.__proto__.deep': 3 });
+    const data = (await store.get('Things/p'))?.data as Record<string, unknown>;
+    expect(Object.getOwnPropertyNames(data).sort()).toEqual(['__proto__', 'm']);
+    expect(Object.getOwnPropertyDescriptor(data, '__proto__')?.value).toEqual({
+      polluted: 1,
+      more: 2,
+    });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>).deep).toBeUndefined();
+    engine.close();
+  });
+
+  test('a file database keeps documents, types and indexes across a reopen', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'engine-'));
+    const filename = join(dir, 'docs.sqlite');
+    try {
+      const first = new DocumentEngine({ filename, now: () => 1_700_000_000_123 });
+      expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      await first.adminStore().set('Users/a', { user_status: 'active', at: serverTimestamp() });
+      await first.adminStore().query(users(eq('user_status', 'active')));
+      first.close();
+
+      const second = new DocumentEngine({ filename });
+      const indexes = second.db
+        .prepare(`SELECT count(*) FROM sqlite_master WHERE name GLOB 'ix_*'`)
+        .pluck()
+        .get();
+      expect(indexes).toBe(1);
+      const found = await second.adminStore().query(users(eq('user_status', 'active')));
+      expect(found).toEqual([
+        {
+          path: 'Users/a',
+          data: { user_status: 'active', at: new Timestamp(1_700_000_000, 123_000_000) },
+        },
+      ]);
+      second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('server time', () => {
+  test('writes under a clock that does not move still get rising times, in write order', async () => {
+    const engine = new DocumentEngine({ now: () => 1_000 });
+    const store = engine.adminStore();
+    for (const id of ['c', 'a', 'b'])
+      await store.set(`Messages/x/y/${id}`, { timestamp: serverTimestamp() });
+    const chat = await store.query({ collection: 'Messages/x/y', filters: [], orderBy: oldest });
+    expect(chat.map((d) => d.path)).toEqual(['Messages/x/y/c', 'Messages/x/y/a', 'Messages/x/y/b']);
+    expect(chat[0].data.timestamp).toEqual(Timestamp.fromMillis(1_000));
+    expect(chat[2].data.timestamp).toEqual(new Timestamp(1, 2_000));
+    engine.close();
+  });
+});

@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+
+import { type DocumentStore } from '../../src/platform/DocumentStore';
+import { ADMIN } from './accessRules';
+import { EngineCore } from './EngineCore';
+import { EngineStore } from './EngineStore';
+
+export type DocumentEngineOptions = {
+  /** SQLite file; ':memory:' (the default) keeps everything in memory. */
+  filename?: string;
+  /** Server clock in epoch milliseconds, used for serverTimestamp(). */
+  now?: () => number;
+};
+
+const IN_MEMORY = ':memory:';
+
+/** Documents in SQLite, with the access rules, live listeners and a store per caller. */
+export class DocumentEngine {
+  readonly db: Database.Database;
+  private readonly core: EngineCore;
+  private readonly admin: DocumentStore;
+
+  constructor(options: DocumentEngineOptions = {}) {
+    const filename = options.filename ?? IN_MEMORY;
+    this.db = new Database(filename);
+    if (filename !== IN_MEMORY) {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+    }
+    // Another process (the operator's tools) may hold the write lock for a moment.
+    this.db.pragma('busy_timeout = 5000');
+    this.core = new EngineCore(this.db, options.now ?? Date.now);
+    this.admin = new EngineStore(this.core, ADMIN);
+  }
+
+  /** The store of one caller (null: nobody signed in), every operation checked by the rules. */
+  storeFor(uid: string | null): DocumentStore {
+    if (uid !== null && (typeof uid !== 'string' || uid.length === 0)) {
+      throw new TypeError('storeFor() needs a non-empty uid or null');
+    }
+    return new EngineStore(this.core, { admin: false, uid });
+  }
+
+  /** The operator's store: no access rules. */
+  adminStore(): DocumentStore {
+    return this.admin;
+  }
+
+  close(): void {
+    if (!this.db.open) return;
+    this.core.close();
+    this.db.close();
+  }
+}

@@ -1,0 +1,82 @@
+// The in-process DocumentStore: async methods over the synchronous engine, for one caller.
+import {
+  type DocumentStore,
+  type QuerySpec,
+  type StoredDocument,
+  type Unsubscribe,
+} from '../../src/platform/DocumentStore';
+import { type StoreError } from '../../src/platform/StoreError';
+import { type WriteData } from '../../src/platform/values';
+import { type Caller } from './accessRules';
+import { asStoreError, type EngineCore } from './EngineCore';
+
+export class EngineStore implements DocumentStore {
+  constructor(
+    private readonly core: EngineCore,
+    private readonly caller: Caller,
+  ) {}
+
+  async get(path: string): Promise<StoredDocument | null> {
+    try {
+      return this.core.get(this.caller, path);
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
+  async query(spec: QuerySpec): Promise<StoredDocument[]> {
+    try {
+      return this.core.query(this.caller, spec);
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
+  async set(path: string, data: WriteData): Promise<void> {
+    try {
+      this.core.set(this.caller, path, data);
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
+  async update(path: string, data: WriteData): Promise<void> {
+    try {
+      this.core.update(this.caller, path, data);
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      this.core.delete(this.caller, path);
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
+  async add(collectionPath: string, data: WriteData): Promise<string> {
+    try {
+      return this.core.add(this.caller, collectionPath, data);
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
+  listenDocument(
+    path: string,
+    onNext: (doc: StoredDocument | null) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.core.listenDocument(this.caller, path, onNext, onError);
+  }
+
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (docs: StoredDocument[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.core.listenQuery(this.caller, spec, onNext, onError);
+  }
+}

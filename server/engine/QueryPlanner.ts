@@ -1,0 +1,285 @@
+// Compiles a query into SQL over the `docs` table, once per query shape, and creates the
+// expression index that shape needs. Equality compares stored JSON text (`data -> '$.f'`), which
+// is type-exact; ordering uses `json_extract`, which sorts numbers as numbers and our
+// fixed-width timestamp text in time order.
+import { createHash } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+
+import { checkCollectionPath, splitFieldPath } from '../../src/platform/documentPath';
+import { type FieldFilter, type QuerySpec } from '../../src/platform/DocumentStore';
+import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
+import { isPlainMap, type Value } from '../../src/platform/values';
+import { encodeValue, orderKey } from './storageCodec';
+
+/** A result row as SQLite hands it over: the document id and its stored text. */
+export type RawRow = [id: string, data: string];
+
+type Bind = (spec: QuerySpec, filters: FieldFilter[], limit: number | undefined) => unknown[];
+type Part = { sql: string; statement: Database.Statement; bind: Bind };
+type Plan = { parts: Part[] };
+
+/** The statements a query runs, in order, with their parameters. */
+export type PlannedStatement = { sql: string; params: unknown[] };
+
+const DEFAULT_MAX_INDEXES = 200;
+const MAX_PLANS = 1000;
+
+function invalid(message: string): StoreError {
+  return new StoreError(StoreErrorCode.invalidArgument, message);
+}
+
+/** "Messages/*\/*" for "Messages/a/b": queries on every such collection share their indexes. */
+export function collectionShape(segments: string[]): string {
+  return segments[0] + '/*'.repeat(segments.length - 1);
+}
+
+function sqlString(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+// SQLite cannot address keys holding a quote or a backslash inside a JSON path.
+const UNQUERYABLE_KEY = /["\\\u0000-\u001f]/;
+
+function checkQueryField(field: unknown): string[] {
+  if (typeof field !== 'string') throw invalid('A field path must be a string');
+  const keys = splitFieldPath(field);
+  if (keys.some((key) => UNQUERYABLE_KEY.test(key))) {
+    throw invalid(`Field path "${field}" cannot be used in a query`);
+  }
+  return keys;
+}
+
+function jsonPath(field: string): string {
+  const keys = field.split('.').map((key) => (key.startsWith('$') ? `$${key}` : key));
+  return sqlString(`$${keys.map((key) => `."${key}"`).join('')}`);
+}
+
+const stored = (field: string) => `(data -> ${jsonPath(field)})`;
+const sortKey = (field: string) => `json_extract(data, ${jsonPath(field)})`;
+
+function checkValue(value: unknown, what: string): void {
+  if (value === undefined) throw invalid(`${what} needs a value`);
+  encodeValue(value as Value);
+}
+
+/** Checks a query that may come from outside; returns the collection's path segments. */
+export function checkQuerySpec(spec: QuerySpec): string[] {
+  if (!isPlainMap(spec)) throw invalid('A query must be an object');
+  const segments = checkCollectionPath(spec.collection);
+  if (!Array.isArray(spec.filters)) throw invalid('A query needs a list of filters');
+  for (const filter of spec.filters) {
+    if (!isPlainMap(filter)) throw invalid('A filter must be an object');
+    checkQueryField(filter.field);
+    if (filter.op !== '==') throw invalid(`Only "==" filters are supported`);
+    checkValue(filter.value, `The filter on "${filter.field}"`);
+  }
+  const { orderBy, limit, startAfter, startAt, endAt } = spec;
+  if (orderBy !== undefined) {
+    if (!isPlainMap(orderBy)) throw invalid('orderBy must be an object');
+    checkQueryField(orderBy.field);
+    if (orderBy.direction !== 'asc' && orderBy.direction !== 'desc') {
+      throw invalid('The order direction must be "asc" or "desc"');
+    }
+  }
+  if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
+    throw invalid('limit must be a positive integer');
+  }
+  if (startAfter !== undefined) {
+    if (!isPlainMap(startAfter) || typeof startAfter.id !== 'string') {
+      throw invalid('startAfter needs the values and the id of a document');
+    }
+    if (!Array.isArray(startAfter.values) || startAfter.values.length !== (orderBy ? 1 : 0)) {
+      throw invalid('startAfter needs one value per order-by field');
+    }
+    startAfter.values.forEach((value) => checkValue(value, 'startAfter'));
+  }
+  for (const [name, value] of [
+    ['startAt', startAt],
+    ['endAt', endAt],
+  ] as const) {
+    if (value === undefined) continue;
+    if (!orderBy) throw invalid(`${name} needs an orderBy`);
+    checkValue(value, name);
+  }
+  return segments;
+}
+
+function cursorFlag(value: Value | undefined): string {
+  if (value === undefined) return '-';
+  return value === null ? 'n' : 'v';
+}
+
+function byField(a: FieldFilter, b: FieldFilter): number {
+  return a.field < b.field ? -1 : a.field > b.field ? 1 : 0;
+}
+
+export class QueryPlanner {
+  private readonly plans = new Map<string, Plan>();
+  private readonly indexes = new Set<string>();
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly maxIndexes = DEFAULT_MAX_INDEXES,
+  ) {
+    const names = db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name GLOB 'ix_*'`)
+      .pluck()
+      .all() as string[];
+    names.forEach((name) => this.indexes.add(name));
+  }
+
+  /** Runs a checked query; `segments` are those of its collection path. */
+  run(spec: QuerySpec, segments: string[]): RawRow[] {
+    const filters = spec.filters.length > 1 ? [...spec.filters].sort(byField) : spec.filters;
+    const { parts } = this.plan(spec, segments, filters);
+    if (parts.length === 1) {
+      return parts[0].statement.all(parts[0].bind(spec, filters, spec.limit)) as RawRow[];
+    }
+    let rows: RawRow[] = [];
+    for (const part of parts) {
+      const left = spec.limit === undefined ? undefined : spec.limit - rows.length;
+      if (left === 0) break;
+      const more = part.statement.all(part.bind(spec, filters, left)) as RawRow[];
+      rows = rows.length === 0 ? more : rows.concat(more);
+    }
+    return rows;
+  }
+
+  /** The SQL a checked query runs, for benchmarks and query-plan tests. */
+  describe(spec: QuerySpec, segments: string[]): PlannedStatement[] {
+    const filters = spec.filters.length > 1 ? [...spec.filters].sort(byField) : spec.filters;
+    return this.plan(spec, segments, filters).parts.map((part) => ({
+      sql: part.sql,
+      params: part.bind(spec, filters, spec.limit),
+    }));
+  }
+
+  private plan(spec: QuerySpec, segments: string[], filters: FieldFilter[]): Plan {
+    const shape = collectionShape(segments);
+    let key = shape;
+    for (const filter of filters) key += `\u0001${filter.field}`;
+    const order = spec.orderBy;
+    key += order ? `\u0002${order.field}\u0002${order.direction}` : '\u0002';
+    key += `\u0002${cursorFlag(spec.startAt)}${cursorFlag(spec.endAt)}`;
+    const after = spec.startAfter;
+    key += !after ? '-' : after.values.length === 0 ? 'i' : cursorFlag(after.values[0]);
+    key += spec.limit === undefined ? '' : 'L';
+    let plan = this.plans.get(key);
+    if (!plan) {
+      // Query shapes come from callers: keep the cache bounded, oldest out first.
+      if (this.plans.size >= MAX_PLANS) this.plans.delete(this.plans.keys().next().value as string);
+      plan = this.compile(shape, filters, spec);
+      this.plans.set(key, plan);
+    }
+    return plan;
+  }
+
+  private compile(shape: string, filters: FieldFilter[], spec: QuerySpec): Plan {
+    const order = spec.orderBy;
+    const fields = [...new Set(filters.map((f) => f.field))];
+    let from: string;
+    if (fields.length === 0 && !order) {
+      from = 'docs INDEXED BY docs_by_path WHERE collection = ?';
+    } else {
+      const columns = ['collection', ...fields.map(stored)];
+      if (order) columns.push(sortKey(order.field));
+      columns.push('id');
+      const index = this.ensureIndex(shape, columns);
+      from = `docs${index ? ` INDEXED BY ${index}` : ''} WHERE shape = ${sqlString(shape)} AND collection = ?`;
+    }
+    const head = `SELECT id, data FROM ${from}${filters.map((f) => ` AND ${stored(f.field)} = ?`).join('')}`;
+    const hasLimit = spec.limit !== undefined;
+    const base = (s: QuerySpec, fs: FieldFilter[]) => [
+      s.collection,
+      ...fs.map((f) => encodeValue(f.value)),
+    ];
+    const tail = (limit: number | undefined) => (hasLimit ? [limit] : []);
+    const make = (where: string, orderSql: string, cursor: (s: QuerySpec) => unknown[]): Part => {
+      const sql = `${head}${where} ORDER BY ${orderSql}${hasLimit ? ' LIMIT ?' : ''}`;
+      return {
+        sql,
+        statement: this.db.prepare(sql).raw(true),
+        bind: (s, fs, limit) => [...base(s, fs), ...cursor(s), ...tail(limit)],
+      };
+    };
+
+    if (!order) {
+      const after = spec.startAfter !== undefined;
+      return {
+        parts: [make(after ? ' AND id > ?' : '', 'id', (s) => (after ? [s.startAfter?.id] : []))],
+      };
+    }
+    return { parts: this.orderedParts(order.field, order.direction === 'asc', spec, make) };
+  }
+
+  // Documents whose order-by field is null sort first, and SQL keeps them out of any range on
+  // that field: so they are read by a part of their own, ahead of (asc) or after (desc) the rest.
+  private orderedParts(
+    field: string,
+    asc: boolean,
+    spec: QuerySpec,
+    make: (where: string, orderSql: string, cursor: (s: QuerySpec) => unknown[]) => Part,
+  ): Part[] {
+    const key = sortKey(field);
+    const dir = asc ? 'ASC' : 'DESC';
+    const { startAt, endAt } = spec;
+    const after = spec.startAfter;
+    const afterValue = after?.values[0];
+
+    let valuesWhere = ` AND ${key} IS NOT NULL`;
+    const valueParams: ((s: QuerySpec) => unknown)[] = [];
+    const lower = asc ? '>' : '<';
+    const upper = asc ? '<' : '>';
+    const values = !(asc ? endAt === null : startAt === null || afterValue === null);
+    if (startAt !== undefined && startAt !== null) {
+      valuesWhere += ` AND ${key} ${lower}= ?`;
+      valueParams.push((s) => orderKey(s.startAt as Value));
+    }
+    if (after && afterValue !== null) {
+      valuesWhere += ` AND ${key} ${lower}= ? AND (${key} ${lower} ? OR id ${lower} ?)`;
+      const value = (s: QuerySpec) => orderKey(s.startAfter?.values[0] as Value);
+      valueParams.push(value, value, (s) => s.startAfter?.id);
+    }
+    if (endAt !== undefined && endAt !== null) {
+      valuesWhere += ` AND ${key} ${upper}= ?`;
+      valueParams.push((s) => orderKey(s.endAt as Value));
+    }
+
+    let nullsWhere = ` AND ${key} IS NULL AND ${stored(field)} IS NOT NULL`;
+    const nullParams: ((s: QuerySpec) => unknown)[] = [];
+    const nulls = asc
+      ? (startAt === undefined || startAt === null) && (!after || afterValue === null)
+      : endAt === undefined || endAt === null;
+    if (after && afterValue === null) {
+      nullsWhere += ` AND id ${lower} ?`;
+      nullParams.push((s) => s.startAfter?.id);
+    }
+
+    const parts: Part[] = [];
+    const valuesPart = () =>
+      make(valuesWhere, `${key} ${dir}, id ${dir}`, (s) => valueParams.map((p) => p(s)));
+    const nullsPart = () => make(nullsWhere, `id ${dir}`, (s) => nullParams.map((p) => p(s)));
+    if (asc) {
+      if (nulls) parts.push(nullsPart());
+      if (values) parts.push(valuesPart());
+    } else {
+      if (values) parts.push(valuesPart());
+      if (nulls) parts.push(nullsPart());
+    }
+    return parts;
+  }
+
+  private ensureIndex(shape: string, columns: string[]): string | null {
+    const list = columns.join(', ');
+    const name = `ix_${createHash('sha1').update(`${shape}\u0000${list}`).digest('hex').slice(0, 16)}`;
+    if (this.indexes.has(name)) return name;
+    // Each new query shape costs an index; past the cap, queries run on what exists.
+    if (this.indexes.size >= this.maxIndexes) return null;
+    this.db.exec(
+      `CREATE INDEX IF NOT EXISTS ${name} ON docs(${list}) WHERE shape = ${sqlString(shape)}`,
+    );
+    this.indexes.add(name);
+    return name;
+  }
+}

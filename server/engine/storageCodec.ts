@@ -1,0 +1,190 @@
+// How document values are kept in SQLite: canonical JSON text (map keys sorted, numbers as
+// JSON.stringify writes them), so equal values always have equal text and `data -> '$.f' = ?`
+// is a type-exact equality that an expression index can serve. Typed values become one-key
+// tag objects; user map keys that begin with '$' get one more '$' so they never look like a tag.
+import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
+import {
+  type DocumentData,
+  GeoPoint,
+  isPlainMap,
+  Timestamp,
+  type Value,
+} from '../../src/platform/values';
+
+const TAG_TIMESTAMP = '$ts';
+const TAG_GEOPOINT = '$geo';
+const DOLLAR = 36;
+
+/** Deepest nesting of maps and arrays a document may have. */
+export const MAX_DEPTH = 20;
+
+// Seconds are shifted so that 0001-01-01T00:00:00Z is 0: the text form is fixed-width and sorts
+// in time order, which is what `ORDER BY json_extract(...)` compares.
+const SECONDS_OFFSET = 62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
+const MIN_SECONDS = -SECONDS_OFFSET;
+
+function invalid(message: string): StoreError {
+  return new StoreError(StoreErrorCode.invalidArgument, message);
+}
+
+/** Assigns an own property, also for the key "__proto__", which plain assignment would not. */
+export function setOwn(map: { [key: string]: unknown }, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    map[key] = value;
+  }
+}
+
+export function getOwn(map: { [key: string]: unknown }, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+export function timestampText(ts: Timestamp): string {
+  if (ts.seconds < MIN_SECONDS || ts.seconds > MAX_SECONDS) {
+    throw invalid('Timestamps must lie between the years 1 and 9999');
+  }
+  const seconds = String(ts.seconds + SECONDS_OFFSET).padStart(12, '0');
+  return `${seconds}.${String(ts.nanoseconds).padStart(9, '0')}`;
+}
+
+function parseTimestampText(text: string): Timestamp {
+  return new Timestamp(Number(text.slice(0, 12)) - SECONDS_OFFSET, Number(text.slice(13)));
+}
+
+function numberText(n: number): string {
+  if (!Number.isFinite(n)) throw invalid(`Numbers must be finite: ${n}`);
+  return JSON.stringify(n);
+}
+
+function valueText(value: unknown, depth: number): string {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return numberText(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      if (value === null) return 'null';
+      if (depth > MAX_DEPTH) throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep`);
+      if (value instanceof Timestamp) return `{"${TAG_TIMESTAMP}":"${timestampText(value)}"}`;
+      if (value instanceof GeoPoint) {
+        return `{"${TAG_GEOPOINT}":[${numberText(value.latitude)},${numberText(value.longitude)}]}`;
+      }
+      if (Array.isArray(value)) {
+        return `[${value.map((item) => valueText(item, depth + 1)).join(',')}]`;
+      }
+      if (isPlainMap(value)) return mapText(value, depth);
+  }
+  throw invalid(`Unsupported value: ${typeName(value)}`);
+}
+
+function mapText(map: { [key: string]: unknown }, depth: number): string {
+  const parts: string[] = [];
+  for (const key of Object.keys(map).sort()) {
+    const inner = map[key];
+    if (inner === undefined) continue;
+    const storedKey = key.charCodeAt(0) === DOLLAR ? `$${key}` : key;
+    parts.push(`${JSON.stringify(storedKey)}:${valueText(inner, depth + 1)}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'object') return value.constructor?.name ?? 'object';
+  return typeof value;
+}
+
+/** The stored text of a whole document. */
+export function encodeDocument(data: DocumentData): string {
+  if (!isPlainMap(data)) throw invalid('Document data must be a plain object');
+  return mapText(data, 0);
+}
+
+/** The stored text of one value: what `data -> '$.field'` gives for it. */
+export function encodeValue(value: Value): string {
+  return valueText(value, 1);
+}
+
+/** What `json_extract(data, '$.field')` gives for a value: the key that ordered queries sort by. */
+export function orderKey(value: Value): string | number | null {
+  if (value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') {
+    if (typeof value === 'number' && !Number.isFinite(value)) numberText(value);
+    return value;
+  }
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return valueText(value, 1);
+}
+
+// Decoding works in place on the freshly parsed JSON: it is the hot path of every read.
+function revive(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'object' && item !== null) value[i] = revive(item);
+    }
+    return value;
+  }
+  const map = value as { [key: string]: unknown };
+  const ts = map[TAG_TIMESTAMP];
+  if (typeof ts === 'string') return parseTimestampText(ts);
+  const geo = map[TAG_GEOPOINT];
+  if (Array.isArray(geo)) return new GeoPoint(geo[0], geo[1]);
+  let escaped = false;
+  for (const key in map) {
+    const inner = map[key];
+    if (typeof inner === 'object' && inner !== null) map[key] = revive(inner);
+    if (key.charCodeAt(0) === DOLLAR) escaped = true;
+  }
+  if (!escaped) return map;
+  const out: { [key: string]: unknown } = {};
+  for (const key in map) setOwn(out, key.charCodeAt(0) === DOLLAR ? key.slice(1) : key, map[key]);
+  return out;
+}
+
+export function decodeDocument(text: string): DocumentData {
+  const parsed = JSON.parse(text) as DocumentData;
+  // Without a '"$' in the text there is no tag and no escaped key to undo.
+  return text.indexOf('"$') < 0 ? parsed : (revive(parsed) as DocumentData);
+}
+
+function copyValue(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    const out = value.slice();
+    for (let i = 0; i < out.length; i++) {
+      const item = out[i];
+      if (typeof item === 'object' && item !== null) out[i] = copyValue(item);
+    }
+    return out;
+  }
+  // Timestamps and geo points are immutable and can be shared.
+  if (value instanceof Timestamp || value instanceof GeoPoint) return value;
+  const map = value as { [key: string]: unknown };
+  let out: { [key: string]: unknown };
+  if (Object.prototype.hasOwnProperty.call(map, '__proto__')) {
+    // Some compilers turn a spread into assignments, which would set the prototype.
+    out = {};
+    for (const key in map) setOwn(out, key, map[key]);
+  } else {
+    out = { ...map };
+  }
+  for (const key in out) {
+    const inner = out[key];
+    if (typeof inner === 'object' && inner !== null) setOwn(out, key, copyValue(inner));
+  }
+  return out;
+}
+
+/** A deep copy of a decoded document: several times cheaper than decoding its text again. */
+export function copyDocument(data: DocumentData): DocumentData {
+  return copyValue(data) as DocumentData;
+}

@@ -1,0 +1,25 @@
+import { type DocumentStore } from '../../src/platform/DocumentStore';
+import { DocumentEngine } from './DocumentEngine';
+
+export type TestBackend = {
+  engine: DocumentEngine;
+  as(uid: string): DocumentStore;
+  anonymous: DocumentStore;
+  admin: DocumentStore;
+  close(): void;
+};
+
+/**
+ * An in-memory engine with the access rules on, for tests that act as several users. With a
+ * `now` that stands still, writes after the first get server times 1 µs apart, in write order.
+ */
+export function createTestBackend(options: { now?: () => number } = {}): TestBackend {
+  const engine = new DocumentEngine({ now: options.now });
+  return {
+    engine,
+    as: (uid) => engine.storeFor(uid),
+    anonymous: engine.storeFor(null),
+    admin: engine.adminStore(),
+    close: () => engine.close(),
+  };
+}
