@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { clearDebugLog, debugLogLines } from '../helpers/debugLog';
+import { successDialog } from './alertDialogs';
+import { ProgressDialog } from './ProgressDialog';
+import { openDialog, renderWithDialogs, stackNames } from './renderWithDialogs';
+
+const hidden = { includeHiddenElements: true };
+
+// The last back-press listener registered, standing in for the system back action.
+let pressBack: () => boolean | null | undefined = () => false;
+
+beforeEach(async () => {
+  clearDebugLog();
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    pressBack = handler;
+    return { remove: () => undefined };
+  });
+  await renderWithDialogs();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function show(dialog: ProgressDialog, message = 'Processing'): Promise<boolean> {
+  let shown = false;
+  await act(async () => {
+    shown = await dialog.show(message);
+  });
+  return shown;
+}
+
+async function hide(dialog: ProgressDialog): Promise<boolean> {
+  let hiddenOk = false;
+  await act(async () => {
+    hiddenOk = await dialog.hide();
+  });
+  return hiddenOk;
+}
+
+test('show opens the dialog with its message, then hide closes it', async () => {
+  const dialog = new ProgressDialog();
+  expect(await show(dialog, 'Sending')).toBe(true);
+  expect(screen.getByTestId('progressDialog.message')).toHaveTextContent('Sending');
+  expect(debugLogLines()).toContain('show progress dialog() -> sucess');
+
+  expect(await hide(dialog)).toBe(true);
+  expect(stackNames()).toEqual(['Page']);
+  expect(debugLogLines()).toContain('ProgressDialog dismissed');
+});
+
+test('hide before any show, or a second hide, pops nothing and reports false', async () => {
+  const dialog = new ProgressDialog();
+  expect(await hide(dialog)).toBe(false);
+  expect(stackNames()).toEqual(['Page']);
+
+  await show(dialog);
+  expect(await hide(dialog)).toBe(true);
+  await openDialog(() => successDialog('Saved'));
+  expect(await hide(dialog)).toBe(false);
+  expect(stackNames()).toEqual(['Page', 'AlertDialog']);
+  expect(
+    debugLogLines().filter((l) => l.startsWith('Seems there is an issue hiding dialog')),
+  ).toHaveLength(2);
+});
+
+test('hide right after show, before the dialog has settled, still closes it', async () => {
+  const dialog = new ProgressDialog();
+  let shown: Promise<boolean> = Promise.resolve(false);
+  let hiddenOk = false;
+  await act(async () => {
+    shown = dialog.show('Processing');
+    hiddenOk = await dialog.hide();
+    await shown;
+  });
+  expect(hiddenOk).toBe(true);
+  expect(stackNames()).toEqual(['Page']);
+});
+
+test('hide closes only its own dialog, not an alert opened above it', async () => {
+  const dialog = new ProgressDialog();
+  await show(dialog);
+  await openDialog(() => successDialog('Done'));
+  expect(stackNames()).toEqual(['Page', 'ProgressDialog', 'AlertDialog']);
+  await hide(dialog);
+  expect(stackNames()).toEqual(['Page', 'AlertDialog']);
+  expect(screen.getByTestId('dialog.message', hidden)).toHaveTextContent('Done');
+});
+
+test.each([
+  [false, ['Page', 'ProgressDialog']],
+  [true, ['Page']],
+])('dismissible %s: tap outside and back action leave %j', async (dismissible, after) => {
+  for (const how of ['tap', 'back'] as const) {
+    const dialog = new ProgressDialog({ dismissible });
+    await show(dialog);
+    await act(async () => {
+      if (how === 'tap') fireEvent.press(screen.getByTestId('progressDialog.backdrop'));
+      // The page below never sees the back action while the dialog is on top.
+      else expect(pressBack()).toBe(true);
+    });
+    expect(stackNames()).toEqual(after);
+    await hide(dialog);
+    expect(stackNames()).toEqual(['Page']);
+  }
+});
+
+test('show without a mounted navigator reports false', async () => {
+  screen.unmount();
+  expect(await new ProgressDialog().show('Processing')).toBe(false);
+  expect(
+    debugLogLines().some((l) => l.startsWith('Exception while showing the progress dialog')),
+  ).toBe(true);
+});

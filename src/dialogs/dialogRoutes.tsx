@@ -1,0 +1,27 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { AlertDialog } from './AlertDialog';
+import { ALERT_DIALOG_ROUTE } from './alertDialogs';
+import { PROGRESS_DIALOG_ROUTE } from './ProgressDialog';
+import { ProgressDialogView } from './ProgressDialogView';
+
+export type DialogRoute = {
+  name: string;
+  // Each dialog reads its own parameters through its route.
+  component: ComponentType<any>;
+  options?: NativeStackNavigationOptions;
+};
+
+const overPage: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  headerShown: false,
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
+/** The dialogs of the root stack; they sit over the page below, which stays visible. */
+export const dialogRoutes: DialogRoute[] = [
+  { name: ALERT_DIALOG_ROUTE, component: AlertDialog, options: overPage },
+  { name: PROGRESS_DIALOG_ROUTE, component: ProgressDialogView, options: overPage },
+];

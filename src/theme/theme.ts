@@ -1,0 +1,49 @@
+// Colours, type sizes and shapes shared by every screen.
+
+export const colors = {
+  primary: '#E91E63',
+  accent: '#FF4081',
+  background: '#FFFFFF',
+  white: '#FFFFFF',
+  black: '#000000',
+  text: '#212121',
+  grey: '#9E9E9E',
+  grey200: '#EEEEEE',
+  grey500: '#9E9E9E',
+  grey700: '#616161',
+  divider: '#E0E0E0',
+  success: '#43A047',
+  error: '#E53935',
+  warning: '#FFA000',
+  info: '#1E88E5',
+  /** Veil over full-screen pictures and modal backdrops. */
+  scrim: 'rgba(0, 0, 0, 0.4)',
+} as const;
+
+export const fontSizes = {
+  small: 14,
+  body: 16,
+  large: 18,
+  title: 20,
+  heading: 22,
+  brand: 25,
+} as const;
+
+export const spacing = {
+  xs: 5,
+  s: 8,
+  m: 10,
+  l: 16,
+  xl: 24,
+} as const;
+
+/** The app's card outline: sharp-ish top left and bottom right, round elsewhere. */
+export const cardShape = {
+  borderTopLeftRadius: 8,
+  borderTopRightRadius: 28,
+  borderBottomLeftRadius: 28,
+  borderBottomRightRadius: 8,
+} as const;
+
+/** Rounded ends of buttons and text fields. */
+export const pillRadius = 28;
