@@ -1,0 +1,149 @@
+import { getAppServices } from '../config/services';
+import { UserFields } from '../datas/User';
+import { debugLog } from '../helpers/debugLog';
+import { UserModel } from '../models/UserModel';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  type DocumentStore,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+  where,
+} from '../platform/DocumentStore';
+import { increment, serverTimestamp } from '../platform/values';
+import { PAGE_SIZE, pageCursor, type PageOptions } from './paging';
+
+export const DISLIKES_COLLECTION = 'Dislikes';
+
+export const DislikeFields = {
+  dislikedUserId: 'disliked_user_id',
+  dislikedByUserId: 'disliked_by_user_id',
+  timestamp: 'timestamp',
+} as const;
+
+/** Passes ("dislikes"): private to the one who passed, counted on his own document. */
+export class DislikesApi {
+  constructor(private readonly store: DocumentStore = getAppServices().store) {}
+
+  /**
+   * Completes once the duplicate check is issued; `onResult` then gets true for a new pass, false
+   * for a person already passed over.
+   */
+  dislikeUser(dislikedUserId: string, onResult: (disliked: boolean) => void): Promise<void> {
+    const me = UserModel.instance.user.user_id;
+    getDocs(
+      query(
+        collection(this.store, DISLIKES_COLLECTION),
+        where(DislikeFields.dislikedByUserId, '==', me),
+        where(DislikeFields.dislikedUserId, '==', dislikedUserId),
+      ),
+    )
+      .then((snapshot) => {
+        if (snapshot.empty) {
+          this._saveDislike(dislikedUserId);
+          onResult(true);
+          debugLog('dislikeUser() -> success');
+        } else {
+          onResult(false);
+          debugLog('You already disliked the user');
+        }
+      })
+      .catch((error) => debugLog('dislikeUser() -> error: ', error));
+    return Promise.resolve();
+  }
+
+  _saveDislike(dislikedUserId: string): Promise<void> {
+    const userModel = UserModel.instance;
+    const me = userModel.user.user_id;
+    addDoc(collection(this.store, DISLIKES_COLLECTION), {
+      [DislikeFields.dislikedUserId]: dislikedUserId,
+      [DislikeFields.dislikedByUserId]: me,
+      [DislikeFields.timestamp]: serverTimestamp(),
+    })
+      .then(() => userModel.updateUserData({ [UserFields.totalDisliked]: increment(1) }, me))
+      .catch((error) => debugLog('_saveDislike() -> error: ', error));
+    return Promise.resolve();
+  }
+
+  /** Withdraws the signed-in user's pass on `dislikedUserId`; completes once the lookup is issued. */
+  deleteDislikedUser(dislikedUserId: string): Promise<void> {
+    const userModel = UserModel.instance;
+    const me = userModel.user.user_id;
+    getDocs(
+      query(
+        collection(this.store, DISLIKES_COLLECTION),
+        where(DislikeFields.dislikedUserId, '==', dislikedUserId),
+        where(DislikeFields.dislikedByUserId, '==', me),
+      ),
+    )
+      .then(async (snapshot) => {
+        if (snapshot.empty) {
+          debugLog('deleteDislike() -> doc does not exists');
+          return;
+        }
+        await deleteDoc(snapshot.docs[0].ref);
+        // The count comes from the in-memory record; a stale record must not push it below zero.
+        const remaining = Math.max(0, userModel.user.user_total_disliked - 1);
+        userModel.updateUserData({ [UserFields.totalDisliked]: remaining }, me);
+        debugLog('deleteDislike() -> success');
+      })
+      .catch((error) => debugLog('deleteDislike() -> error: ', error));
+    return Promise.resolve();
+  }
+
+  /**
+   * The signed-in user's passes, newest first: a page of 20 when `paged`, else all of them.
+   * Failures reach the caller.
+   */
+  async getDislikedUsers(
+    paged: boolean,
+    options: PageOptions = {},
+  ): Promise<QueryDocumentSnapshot[]> {
+    try {
+      const constraints: QueryConstraint[] = [
+        where(DislikeFields.dislikedByUserId, '==', UserModel.instance.user.user_id),
+        orderBy(DislikeFields.timestamp, 'desc'),
+        ...pageCursor(options),
+      ];
+      if (paged) constraints.push(limit(PAGE_SIZE));
+      const snapshot = await getDocs(
+        query(collection(this.store, DISLIKES_COLLECTION), ...constraints),
+      );
+      return snapshot.docs;
+    } catch (error) {
+      debugLog('getDislikedUsers() -> error: ', error);
+      throw error;
+    }
+  }
+
+  /** Deletes every pass the signed-in user made; completes once the lookup is issued. */
+  deleteDislikedUsers(): Promise<void> {
+    return this.deleteAll(DislikeFields.dislikedByUserId, 'deleteDislikedUsers');
+  }
+
+  /** Deletes every pass made on the signed-in user; completes once the lookup is issued. */
+  deleteDislikedMeUsers(): Promise<void> {
+    return this.deleteAll(DislikeFields.dislikedUserId, 'deleteDislikedMeUsers');
+  }
+
+  private deleteAll(field: string, operation: string): Promise<void> {
+    getDocs(
+      query(
+        collection(this.store, DISLIKES_COLLECTION),
+        where(field, '==', UserModel.instance.user.user_id),
+      ),
+    )
+      .then(async (snapshot) => {
+        if (snapshot.empty) return;
+        for (const dislike of snapshot.docs) await deleteDoc(dislike.ref);
+        debugLog(`${operation}() -> deleted`);
+      })
+      .catch((error) => debugLog(`${operation}() -> error: `, error));
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,166 @@
+import { getAppServices } from '../config/services';
+import { UserFields } from '../datas/User';
+import { debugLog } from '../helpers/debugLog';
+import { UserModel } from '../models/UserModel';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  type DocumentStore,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  type QueryDocumentSnapshot,
+  where,
+} from '../platform/DocumentStore';
+import { increment, serverTimestamp } from '../platform/values';
+import { NotificationsApi, NotificationType } from './NotificationsApi';
+import { PAGE_SIZE, pageCursor, type PageOptions } from './paging';
+
+export const LIKES_COLLECTION = 'Likes';
+
+export const LikeFields = {
+  likedUserId: 'liked_user_id',
+  likedByUserId: 'liked_by_user_id',
+  timestamp: 'timestamp',
+} as const;
+
+/** Likes between people, the two like counters, and the notice to the liked person. */
+export class LikesApi {
+  constructor(
+    private readonly store: DocumentStore = getAppServices().store,
+    private readonly notifications: NotificationsApi = new NotificationsApi(store),
+  ) {}
+
+  /**
+   * Completes once the duplicate check is issued; `onResult` then gets true for a new like, false
+   * for a person already liked.
+   */
+  likeUser(
+    likedUserId: string,
+    message: string,
+    onResult: (liked: boolean) => void,
+    deviceToken: string | null | undefined,
+  ): Promise<void> {
+    const me = UserModel.instance.user.user_id;
+    getDocs(
+      query(
+        collection(this.store, LIKES_COLLECTION),
+        where(LikeFields.likedByUserId, '==', me),
+        where(LikeFields.likedUserId, '==', likedUserId),
+      ),
+    )
+      .then((snapshot) => {
+        if (snapshot.empty) {
+          onResult(true);
+          this._saveLike(likedUserId, message, deviceToken);
+          debugLog('likeUser() -> success');
+        } else {
+          onResult(false);
+          debugLog('You already liked the user');
+        }
+      })
+      .catch((error) => debugLog('likeUser() -> error: ', error));
+    return Promise.resolve();
+  }
+
+  /** Completes once the add is issued; counters, notification and push follow it, in that order. */
+  _saveLike(
+    likedUserId: string,
+    message: string,
+    deviceToken: string | null | undefined,
+  ): Promise<void> {
+    const userModel = UserModel.instance;
+    const me = userModel.user.user_id;
+    addDoc(collection(this.store, LIKES_COLLECTION), {
+      [LikeFields.likedUserId]: likedUserId,
+      [LikeFields.likedByUserId]: me,
+      [LikeFields.timestamp]: serverTimestamp(),
+    })
+      .then(async () => {
+        await userModel.updateUserData({ [UserFields.totalLikes]: increment(1) }, likedUserId);
+        await userModel.updateUserData({ [UserFields.myTotalLikes]: increment(1) }, me);
+        await this.notifications.saveNotification(message, likedUserId, NotificationType.like);
+        await this.notifications.sendPushNotification(
+          message,
+          me,
+          NotificationType.like,
+          deviceToken,
+        );
+      })
+      .catch((error) => debugLog('_saveLike() -> error: ', error));
+    return Promise.resolve();
+  }
+
+  /** Withdraws the signed-in user's like of `likedUserId`; counters stay as they are. */
+  deleteLike(likedUserId: string): Promise<void> {
+    getDocs(
+      query(
+        collection(this.store, LIKES_COLLECTION),
+        where(LikeFields.likedUserId, '==', likedUserId),
+        where(LikeFields.likedByUserId, '==', UserModel.instance.user.user_id),
+      ),
+    )
+      .then((snapshot) => {
+        if (snapshot.empty) throw new Error(`No like of ${likedUserId} to delete`);
+        return deleteDoc(snapshot.docs[0].ref);
+      })
+      .catch((error) => debugLog('deleteLike() -> error: ', error));
+    return Promise.resolve();
+  }
+
+  /** A page of the people who liked the signed-in user, newest first. */
+  getLikedMeUsers(options: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
+    return this.likesPage(LikeFields.likedUserId, options);
+  }
+
+  /** A page of the people the signed-in user liked, newest first. */
+  getMyLikedMeUsers(options: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
+    return this.likesPage(LikeFields.likedByUserId, options);
+  }
+
+  private async likesPage(field: string, options: PageOptions): Promise<QueryDocumentSnapshot[]> {
+    try {
+      const snapshot = await getDocs(
+        query(
+          collection(this.store, LIKES_COLLECTION),
+          where(field, '==', UserModel.instance.user.user_id),
+          orderBy(LikeFields.timestamp, 'desc'),
+          limit(PAGE_SIZE),
+          ...pageCursor(options),
+        ),
+      );
+      return snapshot.docs;
+    } catch (error) {
+      debugLog('getLikedMeUsers() -> error: ', error);
+      throw error;
+    }
+  }
+
+  /** Deletes every like the signed-in user gave; completes once the lookup is issued. */
+  deleteLikedUsers(): Promise<void> {
+    return this.deleteAll(LikeFields.likedByUserId, 'deleteLikedUsers');
+  }
+
+  /** Deletes every like the signed-in user received; completes once the lookup is issued. */
+  deleteLikedMeUsers(): Promise<void> {
+    return this.deleteAll(LikeFields.likedUserId, 'deleteLikedMeUsers');
+  }
+
+  private deleteAll(field: string, operation: string): Promise<void> {
+    getDocs(
+      query(
+        collection(this.store, LIKES_COLLECTION),
+        where(field, '==', UserModel.instance.user.user_id),
+      ),
+    )
+      .then(async (snapshot) => {
+        if (snapshot.empty) return;
+        for (const like of snapshot.docs) await deleteDoc(like.ref);
+        debugLog(`${operation}() -> deleted`);
+      })
+      .catch((error) => debugLog(`${operation}() -> error: `, error));
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,163 @@
+import { debugLogLines } from '../helpers/debugLog';
+import { type Timestamp } from '../platform/values';
+import { LikesApi } from './LikesApi';
+import { MatchesApi } from './MatchesApi';
+import { NotificationsApi } from './NotificationsApi';
+import {
+  adminFind,
+  adminGet,
+  allRefused,
+  ANN,
+  BOB,
+  CAROL,
+  createSocialApp,
+  errorLines,
+  FailingStore,
+  outsiderAttempts,
+  type Person,
+  recordingFetch,
+  settle,
+  type Social,
+  TEST_PUSH_ENDPOINT,
+  waitForLog,
+  waitUntil,
+} from './testSupport';
+
+let social: Social;
+afterEach(() => social.app.close());
+
+const matchOf = (owner: Person, other: Person) =>
+  adminGet(social.app, `Connections/${owner.id}/Matches/${other.id}`);
+
+/** `liker` likes `liked` the way the discover tab does: match check first, then the like. */
+async function swipeRight(liker: Person, liked: Person): Promise<boolean> {
+  await social.actAs(liker);
+  const store = social.app.services.store;
+  const notifications = new NotificationsApi(store, {
+    fetch: recordingFetch().fetch,
+    endpoint: () => TEST_PUSH_ENDPOINT,
+  });
+  let matched: boolean | undefined;
+  const pushesBefore = debugLogLines().filter((l) => l === 'sendPushNotification() -> success');
+  await new MatchesApi(store).checkMatch((result) => (matched = result), liked.id);
+  await new LikesApi(store, notifications).likeUser(liked.id, 'hi', () => {}, liked.token);
+  await waitForLog('sendPushNotification() -> success', pushesBefore.length + 1);
+  await waitUntil(() => matched !== undefined, 'the match check');
+  await settle();
+  return matched!;
+}
+
+describe('checkMatch', () => {
+  test('the second like makes the match: both sides, the acting side first', async () => {
+    social = await createSocialApp();
+
+    expect(await swipeRight(ANN, BOB)).toBe(false);
+    expect(await adminFind(social.app, `Connections/${ANN.id}/Matches`)).toEqual([]);
+    expect(await adminFind(social.app, `Connections/${BOB.id}/Matches`)).toEqual([]);
+
+    expect(await swipeRight(BOB, ANN)).toBe(true);
+    const bobsSide = (await matchOf(BOB, ANN))?.timestamp as Timestamp;
+    const annsSide = (await matchOf(ANN, BOB))?.timestamp as Timestamp;
+    expect(bobsSide.toMillis()).toBeLessThan(annsSide.toMillis());
+    expect(debugLogLines()).toEqual(
+      expect.arrayContaining(['checkMatch() -> false', 'checkMatch() -> true']),
+    );
+    // A match sends nothing of its own: only the two likes were announced.
+    expect((await adminFind(social.app, 'Notifications')).map((n) => n.n_type)).toEqual([
+      'like',
+      'like',
+    ]);
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('a failed lookup calls nothing back and writes nothing', async () => {
+    social = await createSocialApp();
+    await social.app.backend.admin.add('Likes', {
+      liked_user_id: BOB.id,
+      liked_by_user_id: ANN.id,
+    });
+    await social.actAs(BOB);
+    let called = false;
+
+    await new MatchesApi(new FailingStore(social.app.services.store, { query: {} })).checkMatch(
+      () => (called = true),
+      ANN.id,
+    );
+    await waitUntil(() => errorLines().length > 0, 'the logged failure');
+    await settle();
+
+    expect(errorLines()).toEqual(['checkMatch() -> error: StoreError: query failed']);
+    expect(called).toBe(false);
+    expect(await matchOf(BOB, ANN)).toBeUndefined();
+  });
+
+  test('a failed first write: true was reported, the second side is not attempted', async () => {
+    social = await createSocialApp();
+    await social.app.backend.admin.add('Likes', {
+      liked_user_id: BOB.id,
+      liked_by_user_id: ANN.id,
+    });
+    await social.actAs(BOB);
+    const results: boolean[] = [];
+
+    await new MatchesApi(
+      new FailingStore(social.app.services.store, { set: { nth: 1 } }),
+    ).checkMatch((result) => results.push(result), ANN.id);
+    await waitUntil(() => errorLines().length > 0, 'the logged failure');
+    await settle();
+
+    expect(results).toEqual([true]);
+    expect(await matchOf(BOB, ANN)).toBeUndefined();
+    expect(await matchOf(ANN, BOB)).toBeUndefined();
+  });
+});
+
+describe('the match lists', () => {
+  test('a renewed match moves to the top; deleteMatch removes both sides', async () => {
+    social = await createSocialApp();
+    await social.actAs(ANN);
+    const api = new MatchesApi();
+    for (const other of [BOB, CAROL, BOB]) {
+      await api.saveMatch(ANN.id, other.id);
+      await api.saveMatch(other.id, ANN.id);
+    }
+
+    expect((await api.getMatches()).map((m) => m.id)).toEqual([BOB.id, CAROL.id]);
+
+    await api.deleteMatch(BOB.id);
+    expect((await api.getMatches()).map((m) => m.id)).toEqual([CAROL.id]);
+    await social.actAs(BOB);
+    expect(await new MatchesApi().getMatches()).toEqual([]);
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('deleteMatch stops at the first failing delete and passes the error on', async () => {
+    social = await createSocialApp();
+    await social.actAs(ANN);
+    await new MatchesApi().saveMatch(ANN.id, BOB.id);
+    await new MatchesApi().saveMatch(BOB.id, ANN.id);
+    const api = new MatchesApi(new FailingStore(social.app.services.store, { delete: { nth: 2 } }));
+
+    await expect(api.deleteMatch(BOB.id)).rejects.toThrow('delete failed');
+
+    expect(await matchOf(ANN, BOB)).toBeUndefined();
+    expect(await matchOf(BOB, ANN)).toBeDefined();
+  });
+
+  test('a third person can neither read nor change the match of two others', async () => {
+    social = await createSocialApp();
+    await social.actAs(ANN);
+    await new MatchesApi().saveMatch(ANN.id, BOB.id);
+    const carol = social.app.backend.as(CAROL.id);
+
+    const ways = await outsiderAttempts(carol, `Connections/${ANN.id}/Matches/${BOB.id}`, [[]], {
+      timestamp: null,
+    });
+    let setRefused = false;
+    await carol.set(`Connections/${ANN.id}/Matches/${BOB.id}`, {}).catch(() => (setRefused = true));
+
+    expect(ways).toEqual(allRefused(ways));
+    expect(setRefused).toBe(true);
+    expect(await matchOf(ANN, BOB)).toBeDefined();
+  });
+});

@@ -1,0 +1,95 @@
+import { getAppServices } from '../config/services';
+import { debugLog } from '../helpers/debugLog';
+import { UserModel } from '../models/UserModel';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  type DocumentStore,
+  getDocs,
+  orderBy,
+  query,
+  type QueryDocumentSnapshot,
+  setDoc,
+  where,
+} from '../platform/DocumentStore';
+import { serverTimestamp } from '../platform/values';
+import { LikeFields, LIKES_COLLECTION } from './LikesApi';
+
+export const CONNECTIONS_COLLECTION = 'Connections';
+export const MATCHES_COLLECTION = 'Matches';
+
+export const MatchFields = {
+  timestamp: 'timestamp',
+} as const;
+
+/** Matches, stored once under each of the two people: Connections/<owner>/Matches/<matched>. */
+export class MatchesApi {
+  constructor(private readonly store: DocumentStore = getAppServices().store) {}
+
+  /**
+   * Looks for the other person's like of the signed-in user; when there is one, reports true and
+   * writes the match, the signed-in user's side first. Completes once the lookup is issued.
+   */
+  checkMatch(onResult: (matched: boolean) => void, otherUserId: string): Promise<void> {
+    const me = UserModel.instance.user.user_id;
+    getDocs(
+      query(
+        collection(this.store, LIKES_COLLECTION),
+        where(LikeFields.likedUserId, '==', me),
+        where(LikeFields.likedByUserId, '==', otherUserId),
+      ),
+    )
+      .then(async (snapshot) => {
+        if (!snapshot.empty) {
+          onResult(true);
+          await this._saveMatch(me, otherUserId);
+          await this._saveMatch(otherUserId, me);
+          debugLog('checkMatch() -> true');
+        } else {
+          onResult(false);
+          debugLog('checkMatch() -> false');
+        }
+      })
+      .catch((error) => debugLog('checkMatch() -> error: ', error));
+    return Promise.resolve();
+  }
+
+  /** Writes (or renews) the match of `ownerId` with `matchedUserId`. */
+  saveMatch(ownerId: string, matchedUserId: string): Promise<void> {
+    return this._saveMatch(ownerId, matchedUserId);
+  }
+
+  _saveMatch(ownerId: string, matchedUserId: string): Promise<void> {
+    return setDoc(this.matchRef(ownerId, matchedUserId), {
+      [MatchFields.timestamp]: serverTimestamp(),
+    });
+  }
+
+  /** Deletes both sides, the signed-in user's first; stops at the first failure, which it passes on. */
+  async deleteMatch(otherUserId: string): Promise<void> {
+    const me = UserModel.instance.user.user_id;
+    await deleteDoc(this.matchRef(me, otherUserId));
+    await deleteDoc(this.matchRef(otherUserId, me));
+  }
+
+  /** The signed-in user's matches, newest first; each document's id is the matched person's. */
+  async getMatches(): Promise<QueryDocumentSnapshot[]> {
+    const snapshot = await getDocs(
+      query(
+        collection(
+          this.store,
+          CONNECTIONS_COLLECTION,
+          UserModel.instance.user.user_id,
+          MATCHES_COLLECTION,
+        ),
+        orderBy(MatchFields.timestamp, 'desc'),
+      ),
+    );
+    return snapshot.docs;
+  }
+
+  private matchRef(ownerId: string, matchedUserId: string) {
+    return doc(this.store, CONNECTIONS_COLLECTION, ownerId, MATCHES_COLLECTION, matchedUserId);
+  }
+}

@@ -1,0 +1,174 @@
+import { pushEndpoint } from '../config/pushEndpoint';
+import { getAppServices } from '../config/services';
+import { debugLog } from '../helpers/debugLog';
+import { AppModel } from '../models/AppModel';
+import { UserModel } from '../models/UserModel';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  type DocumentStore,
+  getDocs,
+  onSnapshot,
+  orderBy,
+  query,
+  type QuerySnapshot,
+  type Unsubscribe,
+  where,
+} from '../platform/DocumentStore';
+import type { StoreError } from '../platform/StoreError';
+import { serverTimestamp } from '../platform/values';
+
+export const NOTIFICATIONS_COLLECTION = 'Notifications';
+
+export const NotificationFields = {
+  senderId: 'n_sender_id',
+  senderFullname: 'n_sender_fullname',
+  senderPhotoLink: 'n_sender_photo_link',
+  receiverId: 'n_receiver_id',
+  type: 'n_type',
+  message: 'n_message',
+  read: 'n_read',
+  timestamp: 'timestamp',
+} as const;
+
+export const NotificationType = {
+  like: 'like',
+  visit: 'visit',
+  message: 'message',
+  alert: 'alert',
+} as const;
+export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
+
+/** The action under which the receiving app opens itself when a push is tapped. */
+export const PUSH_CLICK_ACTION = 'BRELLY_NOTIFICATION_CLICK';
+export const PUSH_TITLE = 'Brelly';
+export const PUSH_COLOR = '#987dfa';
+
+export type PushOptions = {
+  fetch?: typeof fetch;
+  /** The send endpoint, read at each push. */
+  endpoint?: () => string;
+};
+
+/** In-app notification records and the pushes that go with them. */
+export class NotificationsApi {
+  private readonly fetchImpl: typeof fetch;
+  private readonly endpoint: () => string;
+
+  constructor(
+    private readonly store: DocumentStore = getAppServices().store,
+    push: PushOptions = {},
+  ) {
+    // Looked up at each call, so a fetch installed after construction is the one used.
+    this.fetchImpl = push.fetch ?? ((input, init) => fetch(input, init));
+    this.endpoint = push.endpoint ?? (() => pushEndpoint());
+  }
+
+  /** Completes at once; the write goes on in the background and never fails the caller. */
+  saveNotification(message: string, receiverId: string, type: NotificationType): Promise<void> {
+    this._saveNotification(message, receiverId, type).catch((error) =>
+      debugLog('saveNotification() -> error: ', error),
+    );
+    return Promise.resolve();
+  }
+
+  private async _saveNotification(
+    message: string,
+    receiverId: string,
+    type: NotificationType,
+  ): Promise<void> {
+    const sender = UserModel.instance.user;
+    await addDoc(collection(this.store, NOTIFICATIONS_COLLECTION), {
+      [NotificationFields.senderId]: sender.user_id,
+      [NotificationFields.senderFullname]: sender.user_fullname,
+      [NotificationFields.senderPhotoLink]: sender.user_photo_link,
+      [NotificationFields.receiverId]: receiverId,
+      [NotificationFields.type]: type,
+      [NotificationFields.message]: message,
+      [NotificationFields.read]: false,
+      [NotificationFields.timestamp]: serverTimestamp(),
+    });
+    debugLog('saveNotification() -> success');
+  }
+
+  /** Posts the push and waits for the answer; never fails. A missing token is sent as null. */
+  async sendPushNotification(
+    body: string,
+    senderId: string,
+    type: NotificationType,
+    receiverToken: string | null | undefined,
+  ): Promise<void> {
+    try {
+      const serverKey = AppModel.instance.appInfo.firebase_server_key;
+      const response = await this.fetchImpl(this.endpoint(), {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `key=${serverKey}`,
+        },
+        body: JSON.stringify({
+          notification: { title: PUSH_TITLE, body, color: PUSH_COLOR, sound: 'default' },
+          priority: 'high',
+          data: {
+            click_action: PUSH_CLICK_ACTION,
+            n_type: type,
+            n_sender_id: senderId,
+            call_info: null,
+            status: 'done',
+          },
+          to: receiverToken ? receiverToken : null,
+        }),
+      });
+      if (response.status === 200) debugLog('sendPushNotification() -> success');
+    } catch (error) {
+      debugLog('sendPushNotification() -> error: ', error);
+    }
+  }
+
+  /** Live inbox of the signed-in user, newest first. */
+  getNotifications(
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      query(
+        collection(this.store, NOTIFICATIONS_COLLECTION),
+        where(NotificationFields.receiverId, '==', UserModel.instance.user.user_id),
+        orderBy(NotificationFields.timestamp, 'desc'),
+      ),
+      onNext,
+      onError,
+    );
+  }
+
+  /** Completes when every received notification is deleted; failures reach the caller. */
+  async deleteUserNotifications(): Promise<void> {
+    const snapshot = await getDocs(
+      query(
+        collection(this.store, NOTIFICATIONS_COLLECTION),
+        where(NotificationFields.receiverId, '==', UserModel.instance.user.user_id),
+      ),
+    );
+    if (snapshot.empty) return;
+    for (const notification of snapshot.docs) await deleteDoc(notification.ref);
+    debugLog('deleteUserNotifications() -> deleted');
+  }
+
+  /** Completes once the lookup is issued; the deletes follow in the background. */
+  deleteUserSentNotifications(): Promise<void> {
+    getDocs(
+      query(
+        collection(this.store, NOTIFICATIONS_COLLECTION),
+        where(NotificationFields.senderId, '==', UserModel.instance.user.user_id),
+      ),
+    )
+      .then(async (snapshot) => {
+        if (snapshot.empty) return;
+        for (const notification of snapshot.docs) await deleteDoc(notification.ref);
+        debugLog('deleteUserSentNotifications() -> deleted');
+      })
+      .catch((error) => debugLog('deleteUserSentNotifications() -> error: ', error));
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,125 @@
+import { getAppServices } from '../config/services';
+import { UserFields } from '../datas/User';
+import { debugLog } from '../helpers/debugLog';
+import { UserModel } from '../models/UserModel';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  type DocumentStore,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  type QueryDocumentSnapshot,
+  where,
+} from '../platform/DocumentStore';
+import { increment, serverTimestamp } from '../platform/values';
+import { NotificationsApi, NotificationType } from './NotificationsApi';
+import { PAGE_SIZE, pageCursor, type PageOptions } from './paging';
+
+export const VISITS_COLLECTION = 'Visits';
+
+export const VisitFields = {
+  visitedUserId: 'visited_user_id',
+  visitedByUserId: 'visited_by_user_id',
+  timestamp: 'timestamp',
+} as const;
+
+/** Profile visits, recorded once per visiting pair, with a notice to the visited person. */
+export class VisitsApi {
+  constructor(
+    private readonly store: DocumentStore = getAppServices().store,
+    private readonly notifications: NotificationsApi = new NotificationsApi(store),
+  ) {}
+
+  /** Records the first visit of `visitedUserId`; completes once the duplicate check is issued. */
+  visitUserProfile(
+    message: string,
+    deviceToken: string | null | undefined,
+    visitedUserId: string,
+  ): Promise<void> {
+    const me = UserModel.instance.user.user_id;
+    if (visitedUserId === me) return Promise.resolve();
+    getDocs(
+      query(
+        collection(this.store, VISITS_COLLECTION),
+        where(VisitFields.visitedByUserId, '==', me),
+        where(VisitFields.visitedUserId, '==', visitedUserId),
+      ),
+    )
+      .then((snapshot) => {
+        if (snapshot.empty) {
+          this._saveVisit(message, deviceToken, visitedUserId);
+          debugLog('visitUserProfile() -> success');
+        } else {
+          debugLog('You already visited the user');
+        }
+      })
+      .catch((error) => debugLog('visitUserProfile() -> error: ', error));
+    return Promise.resolve();
+  }
+
+  /** Completes once the add is issued; the counter, notification and push follow it, in that order. */
+  _saveVisit(
+    message: string,
+    deviceToken: string | null | undefined,
+    visitedUserId: string,
+  ): Promise<void> {
+    const userModel = UserModel.instance;
+    const me = userModel.user.user_id;
+    addDoc(collection(this.store, VISITS_COLLECTION), {
+      [VisitFields.visitedUserId]: visitedUserId,
+      [VisitFields.visitedByUserId]: me,
+      [VisitFields.timestamp]: serverTimestamp(),
+    })
+      .then(async () => {
+        await userModel.updateUserData({ [UserFields.totalVisits]: increment(1) }, visitedUserId);
+        await this.notifications.saveNotification(message, visitedUserId, NotificationType.visit);
+        await this.notifications.sendPushNotification(
+          message,
+          me,
+          NotificationType.visit,
+          deviceToken,
+        );
+      })
+      .catch((error) => debugLog('_saveVisit() -> error: ', error));
+    return Promise.resolve();
+  }
+
+  /** A page of the people who visited the signed-in user, newest first. Failures reach the caller. */
+  async getUserVisits(options: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
+    try {
+      const snapshot = await getDocs(
+        query(
+          collection(this.store, VISITS_COLLECTION),
+          where(VisitFields.visitedUserId, '==', UserModel.instance.user.user_id),
+          orderBy(VisitFields.timestamp, 'desc'),
+          limit(PAGE_SIZE),
+          ...pageCursor(options),
+        ),
+      );
+      return snapshot.docs;
+    } catch (error) {
+      debugLog('getUserVisits() -> error: ', error);
+      throw error;
+    }
+  }
+
+  /** Deletes the visits the signed-in user made (not those made to him); completes once the lookup is issued. */
+  deleteVisitedUsers(): Promise<void> {
+    getDocs(
+      query(
+        collection(this.store, VISITS_COLLECTION),
+        where(VisitFields.visitedByUserId, '==', UserModel.instance.user.user_id),
+      ),
+    )
+      .then(async (snapshot) => {
+        if (snapshot.empty) return;
+        for (const visit of snapshot.docs) await deleteDoc(visit.ref);
+        debugLog('deleteVisitedUsers() -> deleted');
+      })
+      .catch((error) => debugLog('deleteVisitedUsers() -> error: ', error));
+    return Promise.resolve();
+  }
+}
