@@ -1,0 +1,247 @@
+// The discovery query end to end: `UsersApi.getUsers` through the in-process adapter, with 10,000
+// people stored around the signed-in user, next to the same statements run directly on the file.
+import { mkdtempSync, rmSync } from 'node:fs';
+import Module from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { DocumentEngine } from '../server/engine/DocumentEngine';
+import { QueryPlanner } from '../server/engine/QueryPlanner';
+import { clearAppServices, setAppServices } from '../src/config/services';
+import { encodeGeohash } from '../src/helpers/geohash';
+import {
+  collection,
+  type DocumentStore,
+  getDocs,
+  query,
+  type QuerySpec,
+  where,
+} from '../src/platform/DocumentStore';
+import { type DocumentData, GeoPoint, Timestamp } from '../src/platform/values';
+import { FakeFileStorage } from '../src/testing/FakeFileStorage';
+import { FakePhoneAuth } from '../src/testing/FakePhoneAuth';
+import { FakePushMessaging } from '../src/testing/FakePushMessaging';
+import { ForwardingStore } from '../src/testing/ForwardingStore';
+import { percentile, printTable } from './report';
+
+const PEOPLE = 10_000;
+const MY_LIKES = 400;
+const MY_DISLIKES = 400;
+const MY_BLOCKS = 40;
+const OTHER_LIKES = 30_000;
+const ITERATIONS = 200;
+const WARM_UP = 20;
+const CENTRE = { latitude: 48.8566, longitude: 2.3522 };
+const ME = 'me';
+
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Most people live within some 30 km of the centre, a few much further out.
+function position(rand: () => number): GeoPoint {
+  const spread = rand() < 0.85 ? 0.3 : 3;
+  return new GeoPoint(
+    CENTRE.latitude + (rand() - 0.5) * spread,
+    CENTRE.longitude + (rand() - 0.5) * spread * 1.5,
+  );
+}
+
+function person(rand: () => number, id: string): DocumentData {
+  const point = id === ME ? new GeoPoint(CENTRE.latitude, CENTRE.longitude) : position(rand);
+  const gender = id === ME ? 'Male' : rand() < 0.5 ? 'Male' : 'Female';
+  const status = rand();
+  const since = Timestamp.fromMillis(1_690_000_000_000 + Math.floor(rand() * 30_000_000_000));
+  return {
+    user_id: id,
+    user_photo_link: `https://storage.test/uploads/users/profiles/${id}/${id}1.jpg?token=t${id}`,
+    user_fullname: `Person ${id}`,
+    user_gender: gender,
+    user_birth_day: 1 + Math.floor(rand() * 28),
+    user_birth_month: 1 + Math.floor(rand() * 12),
+    user_birth_year: 1965 + Math.floor(rand() * 40),
+    user_school: '',
+    user_job_title: 'Engineer',
+    user_bio: 'Likes long walks, good coffee and short bios.',
+    user_phone_number: '+33600000000',
+    user_email: '',
+    user_status: status < 0.9 ? 'active' : status < 0.95 ? 'hidden' : 'flagged',
+    user_level: rand() < 0.98 ? 'user' : 'admin',
+    user_star: rand() < 0.02 ? 'true' : 'false',
+    user_geo_point: {
+      geohash: encodeGeohash(point.latitude, point.longitude),
+      geopoint: point,
+    },
+    user_country: 'France',
+    user_locality: 'Paris',
+    user_last_login: since,
+    user_reg_date: since,
+    user_device_token: `token-${id}`,
+    user_settings: {
+      user_min_age: 18,
+      user_max_age: 60,
+      user_max_distance: 50,
+      user_show_me: gender === 'Male' ? 'women' : 'men',
+    },
+    user_total_likes: Math.floor(rand() * 50),
+    my_total_Likes: Math.floor(rand() * 50),
+  };
+}
+
+async function load(engine: DocumentEngine): Promise<DocumentData> {
+  const rand = random(PEOPLE);
+  const admin = engine.adminStore();
+  const me = person(rand, ME);
+  await admin.set(`Users/${ME}`, me);
+  for (let i = 0; i < PEOPLE; i++) await admin.set(`Users/u${i}`, person(rand, `u${i}`));
+  const someone = () => `u${Math.floor(rand() * PEOPLE)}`;
+  const at = () => new Timestamp(1_700_000_000 + Math.floor(rand() * 10_000_000), 0);
+  for (let i = 0; i < MY_LIKES; i++) {
+    await admin.add('Likes', { liked_user_id: someone(), liked_by_user_id: ME, timestamp: at() });
+  }
+  for (let i = 0; i < OTHER_LIKES; i++) {
+    const by = someone();
+    await admin.add('Likes', {
+      liked_user_id: rand() < 0.1 ? ME : someone(),
+      liked_by_user_id: by,
+      timestamp: at(),
+    });
+  }
+  for (let i = 0; i < MY_DISLIKES; i++) {
+    await admin.add('Dislikes', {
+      disliked_user_id: someone(),
+      disliked_by_user_id: ME,
+      timestamp: at(),
+    });
+  }
+  for (let i = 0; i < MY_BLOCKS; i++) {
+    await admin.add('BlockedUsers', {
+      blocked_user_id: someone(),
+      blocked_by_user_id: ME,
+      timestamp: at(),
+    });
+  }
+  return me;
+}
+
+/** Remembers every query it passes on, so that the same statements can be run bare. */
+class RecordingStore extends ForwardingStore {
+  readonly specs: QuerySpec[] = [];
+  constructor(target: DocumentStore) {
+    super(() => target);
+  }
+
+  query(spec: QuerySpec) {
+    this.specs.push(spec);
+    return super.query(spec);
+  }
+}
+
+// The services reach the app's deployment settings, which read Expo's constants through React
+// Native; under plain Node those settings are never used, so an empty stand-in is enough.
+function standInForExpoConstants(): void {
+  const path = require.resolve('expo-constants');
+  if (require.cache[path]) return;
+  const stub = new Module(path);
+  stub.filename = path;
+  stub.loaded = true;
+  stub.exports = { __esModule: true, default: { expoConfig: null } };
+  require.cache[path] = stub;
+}
+
+export async function runGetUsersBench(): Promise<void> {
+  standInForExpoConstants();
+  const { UsersApi } = await import('../src/api/UsersApi');
+  const { UserModel } = await import('../src/models/UserModel');
+  const dir = mkdtempSync(join(tmpdir(), 'get-users-bench-'));
+  const engine = new DocumentEngine({ filename: join(dir, 'bench.sqlite') });
+  try {
+    const started = performance.now();
+    const me = await load(engine);
+    console.log(
+      `${PEOPLE} people, ${MY_LIKES + OTHER_LIKES} likes, ${MY_DISLIKES} passes and ${MY_BLOCKS} blocks ` +
+        `loaded in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+
+    const store = engine.storeFor(ME);
+    const auth = new FakePhoneAuth();
+    auth.signInAs(ME);
+    setAppServices({
+      store,
+      auth,
+      storage: new FakeFileStorage(),
+      push: new FakePushMessaging(),
+      platform: 'android',
+    });
+    UserModel.resetInstance();
+    UserModel.instance.updateUserObject(me);
+
+    const dislikes = (
+      await getDocs(query(collection(store, 'Dislikes'), where('disliked_by_user_id', '==', ME)))
+    ).docs;
+    const api = new UsersApi(store);
+    const recorder = new RecordingStore(store);
+    const found = await new UsersApi(recorder).getUsers(dislikes);
+
+    const planner = new QueryPlanner(engine.db);
+    const statements = recorder.specs.flatMap((spec) =>
+      planner.describe(spec, spec.collection.split('/')).map(({ sql, params }) => ({
+        statement: engine.db.prepare(sql).raw(true),
+        params,
+      })),
+    );
+
+    const endToEnd: number[] = [];
+    const adapter: number[] = [];
+    const bare: number[] = [];
+    for (let i = -WARM_UP; i < ITERATIONS; i++) {
+      let start = performance.now();
+      await api.getUsers(dislikes);
+      const whole = performance.now() - start;
+      start = performance.now();
+      for (const spec of recorder.specs) await store.query(spec);
+      const queries = performance.now() - start;
+      start = performance.now();
+      for (const { statement, params } of statements) statement.all(params);
+      const sql = performance.now() - start;
+      if (i < 0) continue;
+      endToEnd.push(whole);
+      adapter.push(queries);
+      bare.push(sql);
+    }
+
+    console.log(
+      `getUsers: ${found.length} candidates from ${recorder.specs.length} queries ` +
+        `(${dislikes.length} passes given)`,
+    );
+    const ratios = (a: number[], b: number[]) =>
+      [50, 99].map((p) => `${(percentile(a, p) / percentile(b, p)).toFixed(2)}×`);
+    const cells = (samples: number[]) => [
+      percentile(samples, 50).toFixed(2),
+      percentile(samples, 99).toFixed(2),
+    ];
+    printTable(
+      `getUsers with ${PEOPLE / 1000}k people (ms; ${ITERATIONS} runs)`,
+      ['case', 'p50', 'p99'],
+      [
+        ['getUsers end to end (in-process adapter)', ...cells(endToEnd)],
+        ['its queries through the adapter', ...cells(adapter)],
+        ['its queries as bare SQL on the file', ...cells(bare)],
+        ['end to end / bare SQL', ...ratios(endToEnd, bare)],
+        ['queries through the adapter / bare SQL', ...ratios(adapter, bare)],
+      ],
+    );
+  } finally {
+    UserModel.resetInstance();
+    clearAppServices();
+    engine.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

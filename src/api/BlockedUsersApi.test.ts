@@ -1,0 +1,153 @@
+import { debugLogLines } from '../helpers/debugLog';
+import { BLOCKED_USERS_COLLECTION, BlockedUserFields, BlockedUsersApi } from './BlockedUsersApi';
+import {
+  adminFind,
+  allRefused,
+  ANN,
+  BOB,
+  CAROL,
+  createSocialApp,
+  eq,
+  errorLines,
+  outsiderAttempts,
+  type Social,
+  waitForLog,
+  waitUntil,
+} from './testSupport';
+
+let social: Social;
+afterEach(() => social.app.close());
+
+const blocks = (filters = {}) => adminFind(social.app, BLOCKED_USERS_COLLECTION, filters);
+const pairs = async () =>
+  (await blocks()).map((b) => `${b.blocked_by_user_id}>${b.blocked_user_id}`).sort();
+
+async function block(by: typeof ANN, ...people: (typeof ANN)[]): Promise<void> {
+  await social.actAs(by);
+  const api = new BlockedUsersApi();
+  for (const person of people) await api.blockUser(person.id);
+  await waitUntil(
+    async () => (await blocks({ blocked_by_user_id: by.id })).length === people.length,
+    'the blocks to be stored',
+  );
+}
+
+describe('blockUser and isBlocked', () => {
+  test('a block is stored once; the second attempt answers false and writes nothing', async () => {
+    social = await createSocialApp();
+    await social.actAs(ANN);
+    const api = new BlockedUsersApi();
+
+    await expect(api.blockUser(BOB.id)).resolves.toBe(true);
+    await waitUntil(async () => (await blocks()).length === 1, 'the block');
+    await expect(api.blockUser(BOB.id)).resolves.toBe(false);
+
+    const stored = await blocks();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ blocked_user_id: BOB.id, blocked_by_user_id: ANN.id });
+    expect(stored[0].id).toHaveLength(20);
+    expect(stored[0][BlockedUserFields.timestamp]).toBeDefined();
+    expect(debugLogLines().slice(-2)).toEqual([
+      'blockUser() -> success',
+      'blockUser() -> You already blocked this user',
+    ]);
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('a block has a direction: isBlocked asks about one of them', async () => {
+    social = await createSocialApp();
+    await block(ANN, BOB);
+
+    for (const person of [ANN, BOB]) {
+      await social.actAs(person);
+      const api = new BlockedUsersApi();
+      await expect(api.isBlocked(ANN.id, BOB.id)).resolves.toBe(true);
+      await expect(api.isBlocked(BOB.id, ANN.id)).resolves.toBe(false);
+    }
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('a failed lookup fails the call and logs it', async () => {
+    social = await createSocialApp();
+    await block(ANN, BOB);
+    await social.actAs(CAROL);
+    const api = new BlockedUsersApi();
+
+    // Carol may not look into a block between Ann and Bob.
+    await expect(api.isBlocked(ANN.id, BOB.id)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(debugLogLines()).toContainEqual(expect.stringMatching(/^isBlocked\(\) -> error: /));
+
+    // Signed out, the store refuses the lookup itself.
+    social.app.auth.currentUser = null;
+    await expect(api.blockUser(BOB.id)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(debugLogLines()).toContainEqual(expect.stringMatching(/^blockUser\(\) -> error: /));
+    expect(await pairs()).toEqual(['ann>bob']);
+  });
+});
+
+describe('undoing blocks', () => {
+  test('deleteBlockedUser removes the one block, and says so when there is none', async () => {
+    social = await createSocialApp();
+    await block(ANN, BOB, CAROL);
+    await block(BOB, ANN);
+    await social.actAs(ANN);
+    const api = new BlockedUsersApi();
+
+    await api.deleteBlockedUser(BOB.id);
+    await waitForLog('deleteblock() -> success');
+    expect(await pairs()).toEqual(['ann>carol', 'bob>ann']);
+
+    await api.deleteBlockedUser(BOB.id);
+    await waitForLog('deleteblock() -> doc does not exists');
+    expect(await pairs()).toEqual(['ann>carol', 'bob>ann']);
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('deleteBlockedUsers removes every block the user made and none made against him', async () => {
+    social = await createSocialApp();
+    await block(ANN, BOB, CAROL);
+    await block(BOB, ANN);
+    await block(CAROL, BOB);
+    await social.actAs(ANN);
+
+    await new BlockedUsersApi().deleteBlockedUsers();
+    await waitForLog('deleteblockedUsers() -> success');
+
+    expect(await pairs()).toEqual(['bob>ann', 'carol>bob']);
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('with nothing to delete it stops quietly', async () => {
+    social = await createSocialApp();
+    await block(BOB, ANN);
+    await social.actAs(ANN);
+    await new BlockedUsersApi().deleteBlockedUsers();
+    await new BlockedUsersApi().deleteBlockedUser(CAROL.id);
+    await waitForLog('deleteblock() -> doc does not exists');
+
+    expect(debugLogLines()).not.toContain('deleteblockedUsers() -> success');
+    expect(await pairs()).toEqual(['bob>ann']);
+  });
+});
+
+test('a third person can neither read nor change a block between two others', async () => {
+  social = await createSocialApp();
+  await block(ANN, BOB);
+  const [stored] = await blocks();
+
+  const attempts = await outsiderAttempts(
+    social.app.backend.as(CAROL.id),
+    `${BLOCKED_USERS_COLLECTION}/${stored.id}`,
+    [
+      [eq(BlockedUserFields.blockedByUserId, ANN.id)],
+      [eq(BlockedUserFields.blockedUserId, BOB.id)],
+      [],
+    ],
+    { [BlockedUserFields.blockedUserId]: CAROL.id },
+  );
+
+  expect(attempts).toEqual(allRefused(attempts));
+  expect(await pairs()).toEqual(['ann>bob']);
+});

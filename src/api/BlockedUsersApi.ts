@@ -1,0 +1,162 @@
+import { getAppServices } from '../config/services';
+import { UserFields } from '../datas/User';
+import { debugLog } from '../helpers/debugLog';
+import { UserModel } from '../models/UserModel';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  type DocumentSnapshot,
+  type DocumentStore,
+  getDocs,
+  query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  where,
+} from '../platform/DocumentStore';
+import { serverTimestamp } from '../platform/values';
+
+export const BLOCKED_USERS_COLLECTION = 'BlockedUsers';
+
+export const BlockedUserFields = {
+  blockedUserId: 'blocked_user_id',
+  blockedByUserId: 'blocked_by_user_id',
+  timestamp: 'timestamp',
+} as const;
+
+/** Blocks between people: one store-assigned document per blocking pair. */
+export class BlockedUsersApi {
+  constructor(private readonly store: DocumentStore = getAppServices().store) {}
+
+  /** True when a new block was recorded, false when the signed-in user had already blocked `userId`. */
+  async blockUser(userId: string): Promise<boolean> {
+    const myId = UserModel.instance.user.user_id;
+    let result: QuerySnapshot;
+    try {
+      result = await getDocs(
+        query(
+          this.blocks(),
+          where(BlockedUserFields.blockedByUserId, '==', myId),
+          where(BlockedUserFields.blockedUserId, '==', userId),
+        ),
+      );
+    } catch (error) {
+      debugLog('blockUser() -> error: ', error);
+      throw error;
+    }
+    if (result.empty) {
+      this._saveBlockedUser(userId, myId);
+      debugLog('blockUser() -> success');
+      return true;
+    }
+    debugLog('blockUser() -> You already blocked this user');
+    return false;
+  }
+
+  // Nobody waits for this write: blockUser has already answered.
+  private _saveBlockedUser(userId: string, myId: string): void {
+    addDoc(this.blocks(), {
+      [BlockedUserFields.blockedUserId]: userId,
+      [BlockedUserFields.blockedByUserId]: myId,
+      [BlockedUserFields.timestamp]: serverTimestamp(),
+    }).catch((error) => debugLog('_saveBlockedUser() -> error: ', error));
+  }
+
+  /** Whether `blockerId` has blocked `blockedId`; the other direction is a separate question. */
+  async isBlocked(blockerId: string, blockedId: string): Promise<boolean> {
+    try {
+      const result = await getDocs(
+        query(
+          this.blocks(),
+          where(BlockedUserFields.blockedByUserId, '==', blockerId),
+          where(BlockedUserFields.blockedUserId, '==', blockedId),
+        ),
+      );
+      return !result.empty;
+    } catch (error) {
+      debugLog('isBlocked() -> error: ', error);
+      throw error;
+    }
+  }
+
+  /** Takes everyone the signed-in user blocked out of `users`, in place. */
+  async removeBlockedUsers(users: QueryDocumentSnapshot[]): Promise<void> {
+    const result = await getDocs(
+      query(
+        this.blocks(),
+        where(BlockedUserFields.blockedByUserId, '==', UserModel.instance.user.user_id),
+      ),
+    );
+    removeUserDocs(
+      users,
+      result.docs.map((block) => block.get(BlockedUserFields.blockedUserId)),
+    );
+  }
+
+  /** Undoes the signed-in user's block of `userId`; completes once the lookup is issued. */
+  deleteBlockedUser(userId: string): Promise<void> {
+    getDocs(
+      query(
+        this.blocks(),
+        where(BlockedUserFields.blockedUserId, '==', userId),
+        where(BlockedUserFields.blockedByUserId, '==', UserModel.instance.user.user_id),
+      ),
+    )
+      .then(async (result) => {
+        if (result.empty) {
+          debugLog('deleteblock() -> doc does not exists');
+          return;
+        }
+        await deleteDoc(result.docs[0].ref);
+        debugLog('deleteblock() -> success');
+      })
+      .catch((error) => debugLog('deleteblock() -> error: ', error));
+    return Promise.resolve();
+  }
+
+  /** Deletes every block the signed-in user made; completes once the lookup is issued. */
+  deleteBlockedUsers(): Promise<void> {
+    getDocs(
+      query(
+        this.blocks(),
+        where(BlockedUserFields.blockedByUserId, '==', UserModel.instance.user.user_id),
+      ),
+    )
+      .then(async (result) => {
+        if (result.empty) return;
+        for (const block of result.docs) await deleteDoc(block.ref);
+        debugLog('deleteblockedUsers() -> success');
+      })
+      .catch((error) => debugLog('deleteblockedUsers() -> error: ', error));
+    return Promise.resolve();
+  }
+
+  private blocks() {
+    return collection(this.store, BLOCKED_USERS_COLLECTION);
+  }
+}
+
+/** The `user_id` of a `Users` document; a document without one is malformed. */
+export function userIdOf(user: DocumentSnapshot): string {
+  const id = user.get(UserFields.id);
+  if (typeof id !== 'string') {
+    throw new TypeError(`Users document ${user.id}: ${UserFields.id} must be text`);
+  }
+  return id;
+}
+
+/** Removes, in place, every `Users` document of `users` whose `user_id` is one of `userIds`. */
+export function removeUserDocs<T extends DocumentSnapshot>(
+  users: T[],
+  userIds: readonly unknown[],
+): void {
+  if (userIds.length === 0) return;
+  // One pass with a set instead of a scan per id: hundreds of likes each scanning the whole list
+  // made the discovery query slow.
+  const removed = new Set(userIds);
+  let kept = 0;
+  for (const user of users) {
+    if (!removed.has(userIdOf(user))) users[kept++] = user;
+  }
+  users.length = kept;
+}

@@ -1,0 +1,93 @@
+import { getAppServices } from '../config/services';
+import { debugLog } from '../helpers/debugLog';
+import { UserModel } from '../models/UserModel';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  type DocumentStore,
+  onSnapshot,
+  orderBy,
+  query,
+  type QuerySnapshot,
+  setDoc,
+  type Unsubscribe,
+} from '../platform/DocumentStore';
+import { type StoreError } from '../platform/StoreError';
+import { serverTimestamp } from '../platform/values';
+import { CONNECTIONS_COLLECTION } from './MatchesApi';
+
+export const CONVERSATIONS_COLLECTION = 'Conversations';
+
+export const ConversationFields = {
+  userId: 'user_id',
+  userFullname: 'user_fullname',
+  userPhotoLink: 'user_photo_link',
+  messageType: 'message_type',
+  lastMessage: 'last_message',
+  messageRead: 'message_read',
+  timestamp: 'timestamp',
+} as const;
+
+/** One summary entry per chat partner, kept by each of the two people beside his matches. */
+export class ConversationsApi {
+  constructor(private readonly store: DocumentStore = getAppServices().store) {}
+
+  /** Writes the owner's entry for `otherId` whole; a failure is only logged. */
+  async saveConversation(
+    messageRead: boolean,
+    otherId: string,
+    ownerId: string,
+    lastMessage: string,
+    messageType: string,
+    otherFullname: string,
+    otherPhotoLink: string,
+  ): Promise<void> {
+    try {
+      await setDoc(
+        doc(this.store, CONNECTIONS_COLLECTION, ownerId, CONVERSATIONS_COLLECTION, otherId),
+        {
+          [ConversationFields.userId]: otherId,
+          [ConversationFields.userFullname]: otherFullname,
+          [ConversationFields.userPhotoLink]: otherPhotoLink,
+          [ConversationFields.messageType]: messageType,
+          [ConversationFields.lastMessage]: lastMessage,
+          [ConversationFields.messageRead]: messageRead,
+          [ConversationFields.timestamp]: serverTimestamp(),
+        },
+      );
+      debugLog('saveConversation() -> succes');
+    } catch (error) {
+      debugLog('saveConversation() -> error: ', error);
+    }
+  }
+
+  /** Live list of the signed-in user's entries, latest chat first; every change delivers it whole. */
+  getConversations(
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const myId = UserModel.instance.user.user_id;
+    return onSnapshot(
+      query(
+        collection(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION),
+        orderBy(ConversationFields.timestamp, 'desc'),
+      ),
+      onNext,
+      onError,
+    );
+  }
+
+  /** Deletes the signed-in user's entry for `otherId` and, with `isDoubleDel`, the partner's too. */
+  async deleteConverce(otherId: string, isDoubleDel = false): Promise<void> {
+    const myId = UserModel.instance.user.user_id;
+    await deleteDoc(
+      doc(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION, otherId),
+    );
+    if (isDoubleDel) {
+      await deleteDoc(
+        doc(this.store, CONNECTIONS_COLLECTION, otherId, CONVERSATIONS_COLLECTION, myId),
+      );
+    }
+  }
+}

@@ -1,0 +1,276 @@
+import { debugLogLines } from '../helpers/debugLog';
+import { type QuerySnapshot } from '../platform/DocumentStore';
+import { Timestamp } from '../platform/values';
+import { MessagesApi, MessageType } from './MessagesApi';
+import {
+  adminFind,
+  adminGet,
+  allRefused,
+  ANN,
+  BOB,
+  CAROL,
+  createSocialApp,
+  eq,
+  errorLines,
+  outsiderAttempts,
+  type Person,
+  type Social,
+  waitUntil,
+} from './testSupport';
+
+let social: Social;
+afterEach(() => social.app.close());
+
+// Every server timestamp is a second after the previous one, so write order shows in the times.
+async function start(): Promise<Social> {
+  let clock = Date.UTC(2024, 5, 1);
+  social = await createSocialApp([ANN, BOB, CAROL], { now: () => (clock += 1000) });
+  return social;
+}
+
+const photoOf = (person: Person) => `${person.id}-photo-link`;
+
+/** What the chat screen does for one message from `from` to `to`. */
+async function send(from: Person, to: Person, text: string, photoLink = ''): Promise<void> {
+  await social.actAs(from);
+  const api = new MessagesApi();
+  const type = photoLink ? MessageType.image : MessageType.text;
+  await api.saveMessage(
+    from.id,
+    photoLink,
+    true,
+    to.id,
+    from.id,
+    text,
+    type,
+    to.fullname,
+    photoOf(to),
+  );
+  await api.saveMessage(
+    from.id,
+    photoLink,
+    false,
+    from.id,
+    to.id,
+    text,
+    type,
+    from.fullname,
+    photoOf(from),
+  );
+}
+
+async function uploadPhoto(person: Person, name: string): Promise<string> {
+  return social.app.storage.upload(
+    `file:///${name}.jpg`,
+    `uploads/messages/${person.id}/${name}.jpg`,
+  );
+}
+
+const copy = async (owner: Person, other: Person) =>
+  (await adminFind(social.app, `Messages/${owner.id}/${other.id}`)).sort(
+    (a, b) => (a.timestamp as Timestamp).toMillis() - (b.timestamp as Timestamp).toMillis(),
+  );
+const entry = (owner: Person, other: Person) =>
+  adminGet(social.app, `Connections/${owner.id}/Conversations/${other.id}`);
+const millis = (data: { timestamp?: unknown } | undefined) =>
+  (data?.timestamp as Timestamp).toMillis();
+
+describe('saveMessage', () => {
+  test('a text writes both copies, then both entries, each side showing the other person', async () => {
+    await start();
+    await send(ANN, BOB, 'hi');
+
+    const [mine] = await copy(ANN, BOB);
+    const [theirs] = await copy(BOB, ANN);
+    for (const message of [mine, theirs]) {
+      expect(message).toEqual({
+        id: expect.any(String),
+        user_id: ANN.id,
+        message_type: 'text',
+        message_text: 'hi',
+        message_img_link: '',
+        timestamp: expect.any(Timestamp),
+      });
+    }
+    expect(mine.id).not.toBe(theirs.id);
+    const annEntry = await entry(ANN, BOB);
+    const bobEntry = await entry(BOB, ANN);
+    expect(annEntry).toEqual({
+      user_id: BOB.id,
+      user_fullname: BOB.fullname,
+      user_photo_link: photoOf(BOB),
+      message_type: 'text',
+      last_message: 'hi',
+      message_read: true,
+      timestamp: expect.any(Timestamp),
+    });
+    expect(bobEntry).toMatchObject({
+      user_id: ANN.id,
+      user_fullname: ANN.fullname,
+      user_photo_link: photoOf(ANN),
+      last_message: 'hi',
+      message_read: false,
+    });
+    const order = [mine, annEntry, theirs, bobEntry].map(millis);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(new Set(order).size).toBe(4);
+    expect(debugLogLines()).toContain('saveConversation() -> succes');
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('a photo carries its link and no text, in both copies and both entries', async () => {
+    await start();
+    const link = await uploadPhoto(ANN, 'beach');
+    await send(ANN, BOB, '', link);
+
+    for (const [owner, other] of [
+      [ANN, BOB],
+      [BOB, ANN],
+    ]) {
+      expect(await copy(owner, other)).toEqual([
+        expect.objectContaining({
+          message_type: 'image',
+          message_text: '',
+          message_img_link: link,
+        }),
+      ]);
+      expect(await entry(owner, other)).toMatchObject({ message_type: 'image', last_message: '' });
+    }
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('a refused message write fails the call and writes no entry', async () => {
+    await start();
+    await social.actAs(CAROL);
+
+    await expect(
+      new MessagesApi().saveMessage(
+        CAROL.id,
+        '',
+        false,
+        ANN.id,
+        BOB.id,
+        'hey',
+        'text',
+        ANN.fullname,
+        '',
+      ),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await copy(BOB, ANN)).toEqual([]);
+    expect(await entry(BOB, ANN)).toBeUndefined();
+  });
+});
+
+test('getMessages lists the own copy oldest first, whatever the partner deleted', async () => {
+  await start();
+  await send(ANN, BOB, 'one');
+  await send(BOB, ANN, 'two');
+  await send(ANN, BOB, 'three');
+  await social.actAs(BOB);
+  await new MessagesApi().deleteChat(ANN.id);
+  await waitUntil(async () => (await entry(BOB, ANN)) === undefined, "Bob's entry to go");
+
+  await social.actAs(ANN);
+  let latest: QuerySnapshot | undefined;
+  const stop = new MessagesApi().getMessages(BOB.id, (snapshot) => (latest = snapshot));
+  await waitUntil(() => latest?.size === 3, 'three messages');
+  expect(latest!.docs.map((d) => d.get('message_text'))).toEqual(['one', 'two', 'three']);
+
+  await send(BOB, ANN, 'four');
+  await waitUntil(() => latest?.size === 4, 'the fourth message');
+  expect(latest!.docs.map((d) => d.get('message_text'))).toEqual(['one', 'two', 'three', 'four']);
+  stop();
+});
+
+describe('deleteChat', () => {
+  // Ann's text, Ann's photo and Bob's photo: three messages in each copy.
+  async function chatWithPhotos(): Promise<{ annPhoto: string; bobPhoto: string }> {
+    await start();
+    const annPhoto = await uploadPhoto(ANN, 'ann-1');
+    const bobPhoto = await uploadPhoto(BOB, 'bob-1');
+    await send(ANN, BOB, 'hello');
+    await send(ANN, BOB, '', annPhoto);
+    await send(BOB, ANN, '', bobPhoto);
+    await send(ANN, CAROL, 'hi Carol');
+    return { annPhoto, bobPhoto };
+  }
+
+  test("single-sided: the own copy, the own photos and the own entry go; the partner's side stays", async () => {
+    const { annPhoto } = await chatWithPhotos();
+    await social.actAs(ANN);
+
+    await new MessagesApi().deleteChat(BOB.id);
+    await waitUntil(async () => (await entry(ANN, BOB)) === undefined, "Ann's entry to go");
+
+    expect(await copy(ANN, BOB)).toEqual([]);
+    expect(social.app.storage.deleted).toEqual([annPhoto]);
+    expect(await copy(BOB, ANN)).toHaveLength(3);
+    expect(await entry(BOB, ANN)).toBeDefined();
+    expect([...social.app.storage.files.keys()]).toEqual(['uploads/messages/bob/bob-1.jpg']);
+    // Another chat of Ann's is not touched.
+    expect(await copy(ANN, CAROL)).toHaveLength(1);
+    expect(await entry(ANN, CAROL)).toBeDefined();
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('single-sided with an empty own copy deletes nothing, not even the entry', async () => {
+    await start();
+    await send(BOB, ANN, 'hi');
+    // Bob's double-sided deletion empties both copies and leaves both entries.
+    await social.actAs(BOB);
+    await new MessagesApi().deleteChat(ANN.id, true);
+
+    await social.actAs(ANN);
+    await new MessagesApi().deleteChat(BOB.id);
+
+    expect(await copy(ANN, BOB)).toEqual([]);
+    expect(await entry(ANN, BOB)).toBeDefined();
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('double-sided, as account deletion runs it: both copies, both entries, every photo', async () => {
+    const { annPhoto, bobPhoto } = await chatWithPhotos();
+    await social.actAs(ANN);
+    const api = new MessagesApi();
+
+    await api.deleteChat(BOB.id, true);
+    expect(await copy(ANN, BOB)).toEqual([]);
+    expect(await copy(BOB, ANN)).toEqual([]);
+    expect(social.app.storage.deleted.sort()).toEqual([annPhoto, bobPhoto].sort());
+    // The entries are left to deleteConverce.
+    expect(await entry(ANN, BOB)).toBeDefined();
+    expect(await entry(BOB, ANN)).toBeDefined();
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('a photo that cannot be deleted stops the deletion where it happened', async () => {
+    const { annPhoto } = await chatWithPhotos();
+    await social.actAs(ANN);
+    social.app.storage.failNext.delete = new Error('storage is down');
+
+    await expect(new MessagesApi().deleteChat(BOB.id)).rejects.toThrow('storage is down');
+
+    // Messages are taken in the store's order: those before Ann's photo are gone, it and the rest stay.
+    expect(await copy(ANN, BOB)).toContainEqual(
+      expect.objectContaining({ message_img_link: annPhoto }),
+    );
+    expect(social.app.storage.deleted).toEqual([]);
+    expect(await entry(ANN, BOB)).toBeDefined();
+  });
+});
+
+test('a third person can neither read nor change the messages of two others', async () => {
+  await start();
+  await send(ANN, BOB, 'private');
+  const [message] = await copy(ANN, BOB);
+
+  const attempts = await outsiderAttempts(
+    social.app.backend.as(CAROL.id),
+    `Messages/${ANN.id}/${BOB.id}/${message.id}`,
+    [[], [eq('user_id', ANN.id)]],
+    { message_text: 'changed' },
+  );
+
+  expect(attempts).toEqual(allRefused(attempts));
+  expect((await copy(ANN, BOB))[0].message_text).toBe('private');
+});

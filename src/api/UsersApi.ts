@@ -1,0 +1,188 @@
+import { getAppServices } from '../config/services';
+import { type FieldMap, UserFields, UserStatus } from '../datas/User';
+import { debugLog } from '../helpers/debugLog';
+import { getDocsWithinRadius } from '../helpers/geoQuery';
+import { UserModel, USERS_COLLECTION } from '../models/UserModel';
+import {
+  collection,
+  type DocumentSnapshot,
+  type DocumentStore,
+  getDocs,
+  limit,
+  query,
+  type QueryDocumentSnapshot,
+  where,
+} from '../platform/DocumentStore';
+import { type Value } from '../platform/values';
+import { BlockedUsersApi, removeUserDocs } from './BlockedUsersApi';
+import { DislikeFields } from './DislikesApi';
+import { LikeFields, LIKES_COLLECTION } from './LikesApi';
+
+// Keys of the `user_settings` map of a `Users` document.
+export const UserSettingsFields = {
+  showMe: 'user_show_me',
+  maxDistance: 'user_max_distance',
+  minAge: 'user_min_age',
+  maxAge: 'user_max_age',
+} as const;
+
+export const Gender = { male: 'Male', female: 'Female' } as const;
+
+export const ShowMe = { men: 'men', women: 'women', everyone: 'everyone' } as const;
+
+export const UserLevel = { user: 'user' } as const;
+
+/** `user_star` is stored as text, not as a boolean. */
+export const UserStar = { starred: 'true', plain: 'false' } as const;
+
+const STARRED_LIMIT = 100;
+const GENERAL_LIMIT = 500;
+// Per geohash cell: the radius search yields at most one person per cell.
+const NEARBY_LIMIT_PER_CELL = 1;
+
+// Birth date fields left empty count as this date.
+const DEFAULT_BIRTH = { year: 1994, month: 10, day: 10 } as const;
+
+/** The discovery query: candidate profiles for the signed-in user's card stack. */
+export class UsersApi {
+  constructor(private readonly store: DocumentStore = getAppServices().store) {}
+
+  /**
+   * Nearby people (nearest first), then the general query's, then the starred ones, without the
+   * user himself, the people he passed over (`dislikes`), liked or blocked, and within his age range.
+   * Each person stands once, at his first place.
+   */
+  async getUsers(dislikes: readonly DocumentSnapshot[]): Promise<QueryDocumentSnapshot[]> {
+    const model = UserModel.instance;
+    const me = model.user;
+    const settings = me.user_settings;
+    const gender = targetGender(me.user_gender, settings);
+
+    const users = collection(this.store, USERS_COLLECTION);
+    const starredQuery = query(
+      users,
+      where(UserFields.status, '==', UserStatus.active),
+      where(UserFields.level, '==', UserLevel.user),
+      where(UserFields.star, '==', UserStar.starred),
+      where(UserFields.gender, '==', gender),
+      limit(STARRED_LIMIT),
+    );
+    const generalQuery = query(
+      users,
+      where(UserFields.status, '==', UserStatus.active),
+      where(UserFields.level, '==', UserLevel.user),
+      where(UserFields.gender, '==', gender),
+      limit(GENERAL_LIMIT),
+    );
+    const baseQuery = query(
+      users,
+      where(UserFields.status, '==', UserStatus.active),
+      where(UserFields.level, '==', UserLevel.user),
+      where(UserFields.gender, '==', gender),
+      limit(NEARBY_LIMIT_PER_CELL),
+    );
+
+    const radiusKm = realSetting(settings, UserSettingsFields.maxDistance);
+    const list = await getDocsWithinRadius(baseQuery, UserFields.geoPoint, me.geopoint, radiusKm);
+    const starred = await getDocs(starredQuery);
+    const general = await getDocs(generalQuery);
+
+    // A person found by several sources would come up as several cards: keep his first place.
+    const listed = new Set(list.map((user) => user.id));
+    for (const user of [...general.docs, ...starred.docs]) {
+      if (birthField(user, UserFields.birthYear, true) === null || listed.has(user.id)) continue;
+      listed.add(user.id);
+      list.push(user);
+    }
+
+    if (list.length > 0) removeUserDocs(list, [me.user_id]);
+    removeUserDocs(
+      list,
+      dislikes.map((dislike) => requiredField(dislike, DislikeFields.dislikedUserId)),
+    );
+
+    const likes = await getDocs(
+      query(
+        collection(this.store, LIKES_COLLECTION),
+        where(LikeFields.likedByUserId, '==', me.user_id),
+      ),
+    );
+    removeUserDocs(
+      list,
+      likes.docs.map((like) => requiredField(like, LikeFields.likedUserId)),
+    );
+
+    try {
+      await new BlockedUsersApi(this.store).removeBlockedUsers(list);
+      debugLog('removeBlockedUsers() -> success');
+    } catch (error) {
+      debugLog('removeBlockedUsers() -> error: ', error);
+    }
+
+    const minAge = integerSetting(settings, UserSettingsFields.minAge);
+    const maxAge = integerSetting(settings, UserSettingsFields.maxAge);
+
+    return list.filter((user) => {
+      const birthDate = new Date(
+        birthField(user, UserFields.birthYear) ?? DEFAULT_BIRTH.year,
+        (birthField(user, UserFields.birthMonth) ?? DEFAULT_BIRTH.month) - 1,
+        birthField(user, UserFields.birthDay) ?? DEFAULT_BIRTH.day,
+      );
+      const age = model.calculateUserAge(birthDate);
+      return minAge <= age && age <= maxAge;
+    });
+  }
+}
+
+/** The opposite of the user's own gender, unless his show-me setting names men or women. */
+function targetGender(ownGender: string, settings: FieldMap | null): string {
+  let gender: string = ownGender === Gender.female ? Gender.male : Gender.female;
+  const showMe = settings?.[UserSettingsFields.showMe];
+  if (showMe !== undefined && showMe !== null) {
+    const choice = String(showMe).toLowerCase();
+    if (choice === ShowMe.men) gender = Gender.male;
+    else if (choice === ShowMe.women) gender = Gender.female;
+  }
+  return gender;
+}
+
+function realSetting(settings: FieldMap | null, key: string): number {
+  const value = settingOf(settings, key);
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`${UserFields.settings}.${key} must be a number`);
+  }
+  return value;
+}
+
+function integerSetting(settings: FieldMap | null, key: string): number {
+  const value = settingOf(settings, key);
+  if (!Number.isInteger(value))
+    throw new TypeError(`${UserFields.settings}.${key} must be an integer`);
+  return value as number;
+}
+
+function settingOf(settings: FieldMap | null, key: string): Value | undefined {
+  if (!settings) throw new TypeError(`The signed-in user has no ${UserFields.settings}`);
+  return settings[key];
+}
+
+/**
+ * A birth date field of a candidate: a number, or null when empty. A missing key counts as empty
+ * unless `required`.
+ */
+function birthField(user: DocumentSnapshot, key: string, required = false): number | null {
+  const value = user.get(key);
+  if (value === undefined && required) {
+    throw new TypeError(`Users document ${user.id} has no ${key}`);
+  }
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number')
+    throw new TypeError(`Users document ${user.id}: ${key} must be a number`);
+  return value;
+}
+
+function requiredField(snapshot: DocumentSnapshot, key: string): Value {
+  const value = snapshot.get(key);
+  if (value === undefined) throw new TypeError(`Document ${snapshot.id} has no ${key}`);
+  return value;
+}

@@ -1,0 +1,63 @@
+import {
+  adminFind,
+  adminGet,
+  ANN,
+  BOB,
+  CAROL,
+  createSocialApp,
+  errorLines,
+  type Social,
+  waitUntil,
+} from '../api/testSupport';
+import { ForwardingStore } from '../testing';
+import { FLAGGED_USERS_COLLECTION, flagUserProfile } from './flagUserProfile';
+import { UserModel } from './UserModel';
+
+let social: Social;
+afterEach(() => social.app.close());
+
+const flag = (userId: string, reason: string) =>
+  flagUserProfile(UserModel.instance, social.app.services.store, userId, reason);
+const statusOf = async (id: string) => (await adminGet(social.app, `Users/${id}`))?.user_status;
+
+test('each report is stored and the reported person leaves discovery as "flagged"', async () => {
+  social = await createSocialApp();
+  await social.actAs(ANN);
+  await flag(BOB.id, 'Fake profile');
+  await waitUntil(async () => (await statusOf(BOB.id)) === 'flagged', 'Bob to be flagged');
+  await social.actAs(CAROL);
+  await flag(BOB.id, 'spam everywhere');
+
+  const reports = await adminFind(social.app, FLAGGED_USERS_COLLECTION);
+  expect(reports.map(({ id, timestamp, ...rest }) => rest)).toEqual(
+    expect.arrayContaining([
+      { flagged_user_id: BOB.id, flag_reason: 'Fake profile', flagged_by_user_id: ANN.id },
+      { flagged_user_id: BOB.id, flag_reason: 'spam everywhere', flagged_by_user_id: CAROL.id },
+    ]),
+  );
+  expect(reports).toHaveLength(2);
+  expect(await statusOf(BOB.id)).toBe('flagged');
+  expect(errorLines()).toEqual([]);
+
+  // Reports are for the operator only, not even for the one who made them.
+  await expect(
+    social.app.backend.as(CAROL.id).query({
+      collection: FLAGGED_USERS_COLLECTION,
+      filters: [{ field: 'flagged_by_user_id', op: '==', value: CAROL.id }],
+    }),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
+});
+
+test('when the report cannot be stored, the status is left alone', async () => {
+  social = await createSocialApp();
+  await social.actAs(ANN);
+  const offline = new ForwardingStore(() => social.app.services.store);
+  offline.add = () => Promise.reject(new Error('offline'));
+
+  await expect(
+    flagUserProfile(UserModel.instance, offline, BOB.id, 'Fake profile'),
+  ).rejects.toThrow('offline');
+
+  expect(await adminFind(social.app, FLAGGED_USERS_COLLECTION)).toEqual([]);
+  expect(await statusOf(BOB.id)).toBe('active');
+});
