@@ -777,7 +777,11 @@ async function seed(admin: DocumentStore): Promise<void> {
   }
   await admin.set('FlaggedUsers/f1', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' });
   await admin.set('Connections/ann/Matches/bob', { user_id: 'bob' });
-  await admin.set('Messages/ann/bob/m1', { message_text: 'hi', timestamp: serverTimestamp() });
+  await admin.set('Messages/ann/bob/m1', {
+    user_id: 'ann',
+    message_text: 'hi',
+    timestamp: serverTimestamp(),
+  });
 }
 
 function relationCases(): [Who, Action, Outcome][] {
@@ -942,8 +946,12 @@ const ACCESS_CASES: [Who, Action, Outcome][] = [
   ['ann', set('Connections/ann/Matches/bob/Deeper/x', {}), 'permission-denied'],
   ['ann', set('Connections/ann', {}), 'permission-denied'],
   // Messages/{a}/{b}/{id}: a and b only.
-  ['ann', add('Messages/ann/bob', { message_text: 'hi' }), 'ok'],
-  ['bob', add('Messages/ann/bob', { message_text: 'hi' }), 'ok'],
+  ['ann', add('Messages/ann/bob', { user_id: 'ann', message_text: 'hi' }), 'ok'],
+  ['bob', add('Messages/ann/bob', { user_id: 'bob', message_text: 'hi' }), 'ok'],
+  // The sender field must name the caller, and it never changes afterwards.
+  ['bob', add('Messages/ann/bob', { user_id: 'ann', message_text: 'hi' }), 'permission-denied'],
+  ['bob', add('Messages/ann/bob', { message_text: 'hi' }), 'permission-denied'],
+  ['bob', update('Messages/ann/bob/m1', { user_id: 'bob' }), 'permission-denied'],
   ['bob', get('Messages/ann/bob/m1'), 'ok'],
   ['bob', find('Messages/ann/bob'), 'ok'],
   ['bob', listenTo('Messages/ann/bob'), 'ok'],

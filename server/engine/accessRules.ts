@@ -153,7 +153,10 @@ function writeAllowed(
     return uid === segments[1] || uid === segments[3];
   }
   if (segments.length === 4 && root === 'Messages') {
-    return uid === segments[1] || uid === segments[2];
+    if (uid !== segments[1] && uid !== segments[2]) return false;
+    // A message names its sender: nobody may post in the other person's name.
+    if (after === null) return true;
+    return before === null ? after.user_id === uid : sameValue(before.user_id, after.user_id);
   }
   if (segments.length !== 2) return false;
   if (root === 'Users') return userWriteAllowed(uid, operation, segments[1], before, after);
