@@ -1,0 +1,72 @@
+import { backendOptionsFor } from './backendOptions';
+import { configuredFirebaseOptions } from './firebaseOptions';
+import { localBackendUrl } from './localBackendUrl';
+
+const android = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: '123456789012',
+  projectId: 'p',
+  databaseURL: 'https://p.example',
+  storageBucket: 'b',
+};
+const local = () => 'http://10.0.0.2:8080';
+
+describe('backendOptionsFor', () => {
+  test.each(['android', 'ios', 'web'] as const)(
+    '%s uses the local backend by default',
+    (platform) => {
+      expect(backendOptionsFor(platform, {}, local)).toEqual({
+        kind: 'local',
+        baseUrl: 'http://10.0.0.2:8080',
+      });
+    },
+  );
+
+  test('a configured cloud project is used on its platform only', () => {
+    expect(backendOptionsFor('android', { android }, local)).toEqual({
+      kind: 'cloud',
+      options: android,
+    });
+    expect(backendOptionsFor('ios', { android }, local).kind).toBe('local');
+    expect(backendOptionsFor('web', { android }, local).kind).toBe('local');
+  });
+});
+
+describe('configuredFirebaseOptions', () => {
+  test('nothing configured', () => {
+    expect(configuredFirebaseOptions(undefined, undefined)).toEqual({});
+  });
+
+  test('the environment wins over the Expo config', () => {
+    expect(configuredFirebaseOptions(JSON.stringify({ android }), { android: {} })).toEqual({
+      android,
+    });
+  });
+
+  test.each([
+    ['broken JSON', '{', undefined, /not valid JSON/],
+    ['a missing key', undefined, { ios: android }, /ios lack "androidClientId"/],
+  ])('rejects %s', (_name, env, extra, message) => {
+    expect(() => configuredFirebaseOptions(env, extra)).toThrow(message);
+  });
+});
+
+describe('localBackendUrl on a phone', () => {
+  test.each([
+    [
+      'the environment setting',
+      'http://192.168.1.9:9000/',
+      '192.168.1.5:8081',
+      'http://192.168.1.9:9000',
+    ],
+    ['the bundle host on port 8080', undefined, '192.168.1.5:8081', 'http://192.168.1.5:8080'],
+    ['an IPv6 bundle host', undefined, '[fd00::1]:8081', 'http://[fd00::1]:8080'],
+  ])('%s', (_name, env, hostUri, expected) => {
+    expect(localBackendUrl(env, hostUri)).toBe(expected);
+  });
+
+  test('no address at all is a clear error', () => {
+    expect(() => localBackendUrl(undefined, undefined)).toThrow(/EXPO_PUBLIC_BACKEND_URL/);
+  });
+});

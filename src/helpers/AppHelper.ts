@@ -1,0 +1,41 @@
+import { type AppServices, getAppServices } from '../config/services';
+import {
+  APP_INFO_COLLECTION,
+  APP_INFO_DOCUMENT,
+  AppInfoFields,
+  DEFAULT_STORE_VERSION,
+  storeVersion,
+} from '../datas/AppInfo';
+import { AppModel } from '../models/AppModel';
+import { doc, type DocumentStore, getDoc } from '../platform/DocumentStore';
+
+/** Stateless helper over the document store: configuration, and later location and links. */
+export class AppHelper {
+  protected readonly services: AppServices;
+
+  constructor(services: AppServices = getAppServices()) {
+    this.services = services;
+  }
+
+  protected get store(): DocumentStore {
+    return this.services.store;
+  }
+
+  /**
+   * Reads the configuration into `AppModel` (defaults when there is no document) and completes
+   * with the newest store build for this platform.
+   */
+  async getAppStoreVersion(): Promise<number> {
+    const snapshot = await getDoc(doc(this.store, APP_INFO_COLLECTION, APP_INFO_DOCUMENT));
+    const map = snapshot.data() ?? {};
+    AppModel.instance.setAppInfo(map);
+    switch (this.services.platform) {
+      case 'android':
+        return storeVersion(map, AppInfoFields.androidVersion);
+      case 'ios':
+        return storeVersion(map, AppInfoFields.iosVersion);
+      default:
+        return DEFAULT_STORE_VERSION;
+    }
+  }
+}

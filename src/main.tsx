@@ -1,0 +1,60 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { backendOptionsFor } from './config/backendOptions';
+import { createBackend } from './config/createBackend';
+import { currentPlatform } from './config/platform';
+import { setAppServices } from './config/services';
+import { debugLog } from './helpers/debugLog';
+import { AppFrame } from './navigation/AppFrame';
+
+/** The app frame; its first screen is the splash screen. */
+export function MyApp() {
+  return <AppFrame />;
+}
+
+/** Chooses the backend and prepares push presentation; each step waits for the one before. */
+export async function startUp(): Promise<void> {
+  const platform = currentPlatform();
+  const backend = createBackend(backendOptionsFor(platform));
+  setAppServices({ ...backend, platform });
+  if (platform === 'ios') {
+    await backend.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  }
+}
+
+// Start-up runs once per process, however often the root mounts.
+let started: Promise<void> | null = null;
+
+function Root() {
+  const [state, setState] = useState<'starting' | 'ready' | Error>('starting');
+  useEffect(() => {
+    started ??= startUp();
+    started.then(
+      () => setState('ready'),
+      (error: unknown) => {
+        debugLog('startUp() -> error: ', error);
+        setState(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  }, []);
+  if (state === 'ready') return <MyApp />;
+  if (state === 'starting') return null;
+  // Start-up failed: nothing of the app can work, so say why instead of a blank page.
+  return (
+    <ScrollView contentContainerStyle={styles.failure}>
+      <Text style={styles.failureText}>{state.message}</Text>
+    </ScrollView>
+  );
+}
+
+/** The process entry: binds to the UI engine first, then starts up and shows the app frame. */
+export function main(): void {
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  failure: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  failureText: { fontSize: 16, color: '#000000', textAlign: 'center' },
+});

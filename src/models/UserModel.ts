@@ -1,0 +1,223 @@
+import { type AppServices, getAppServices } from '../config/services';
+import { type FieldMap, User, UserFields, UserStatus } from '../datas/User';
+import { AppHelper } from '../helpers/AppHelper';
+import { debugLog } from '../helpers/debugLog';
+import {
+  doc,
+  type DocumentReference,
+  type DocumentSnapshot,
+  getDoc,
+  onSnapshot,
+  type Unsubscribe,
+  updateDoc,
+} from '../platform/DocumentStore';
+import type { AuthUser } from '../platform/PhoneAuth';
+import type { StoreError } from '../platform/StoreError';
+import { GeoPoint, type WriteData } from '../platform/values';
+import { ChangeNotifier } from './ChangeNotifier';
+
+export const USERS_COLLECTION = 'Users';
+export const PUSH_TOPIC = 'NOTIFY_USERS';
+
+type Route = () => void;
+
+export type AuthUserAccountRoutes = {
+  blockedScreen?: Route;
+  signInScreen?: Route;
+};
+
+let instance: UserModel | null = null;
+
+/** The process-wide session model: who is signed in, his `User` record and his account's writes. */
+export class UserModel extends ChangeNotifier {
+  /** True while account creation runs. */
+  isLoading = false;
+
+  protected readonly services: AppServices;
+  protected readonly appHelper: AppHelper;
+  private record: User | null = null;
+
+  constructor(services: AppServices = getAppServices()) {
+    super();
+    this.services = services;
+    this.appHelper = new AppHelper(services);
+  }
+
+  static get instance(): UserModel {
+    instance ??= new UserModel();
+    return instance;
+  }
+
+  /** Tests only: the next `instance` is a fresh model on the services installed then. */
+  static resetInstance(): void {
+    instance = null;
+  }
+
+  /** The signed-in user's record; only screens reached after a load read it. */
+  get user(): User {
+    if (!this.record) throw new Error('UserModel.user was read before the record was loaded');
+    return this.record;
+  }
+
+  get hasUser(): boolean {
+    return this.record !== null;
+  }
+
+  get getFirebaseUser(): AuthUser | null {
+    return this.services.auth.currentUser;
+  }
+
+  protected userRef(userId: string): DocumentReference {
+    return doc(this.services.store, USERS_COLLECTION, userId);
+  }
+
+  /**
+   * Decides where a starting or freshly signed-in user goes. Exactly one callback runs; calling
+   * one the caller left out throws.
+   */
+  async authUserAccount(
+    homeScreen: Route,
+    signUpScreen: Route,
+    updateLocationScreen: Route,
+    { blockedScreen, signInScreen }: AuthUserAccountRoutes = {},
+  ): Promise<void> {
+    const firebaseUser = this.services.auth.currentUser;
+    if (!firebaseUser) {
+      debugLog('firebaseUser not logged in');
+      required(signInScreen, 'signInScreen')();
+      return;
+    }
+    const snapshot = await this.getUser(firebaseUser.uid);
+    if (!snapshot.exists()) {
+      debugLog('firebaseUser does not exists');
+      signUpScreen();
+      return;
+    }
+    const geopoint = snapshot.get(`${UserFields.geoPoint}.geopoint`);
+    if (!(geopoint instanceof GeoPoint)) {
+      throw new TypeError(`User document: ${UserFields.geoPoint}.geopoint must be a geo point`);
+    }
+    const data = snapshot.data();
+    if (data[UserFields.status] === UserStatus.blocked) {
+      required(blockedScreen, 'blockedScreen')();
+      debugLog('firebaseUser exists');
+      return;
+    }
+    this.updateUserObject(data);
+    this.updateUserDeviceToken().catch((error) =>
+      debugLog('updateUserDeviceToken() -> error: ', error),
+    );
+    if (geopoint.latitude === 0 && geopoint.longitude === 0) {
+      updateLocationScreen();
+      return;
+    }
+    homeScreen();
+    debugLog('firebaseUser exists');
+  }
+
+  getUser(userId: string): Promise<DocumentSnapshot> {
+    return getDoc(this.userRef(userId));
+  }
+
+  /** Fails when the document does not exist or is malformed. */
+  async getUserObject(userId: string): Promise<User> {
+    const snapshot = await this.getUser(userId);
+    if (!snapshot.exists()) throw new Error(`No ${USERS_COLLECTION} document for ${userId}`);
+    return User.fromDocument(snapshot.data());
+  }
+
+  /** Live snapshots of the signed-in user's own document; throws at once when nobody is signed in. */
+  getUserStream(
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const firebaseUser = this.services.auth.currentUser;
+    if (!firebaseUser) throw new Error('getUserStream() needs a signed-in user');
+    return onSnapshot(this.userRef(firebaseUser.uid), onNext, onError);
+  }
+
+  updateUserObject(map: FieldMap): void {
+    this.record = User.fromDocument(map);
+    this.notifyListeners();
+    debugLog('User object -> updated!');
+  }
+
+  /**
+   * Issues a partial update (plain keys or dotted map paths, markers allowed) and completes at
+   * once; a failed write is only logged.
+   */
+  updateUserData(map: WriteData, userId: string): Promise<void> {
+    updateDoc(this.userRef(userId), map).catch((error) =>
+      debugLog('updateUserData() -> error: ', error),
+    );
+    return Promise.resolve();
+  }
+
+  async updateUserDeviceToken(): Promise<void> {
+    const token = await this.services.push.getToken();
+    await this.services.push.subscribeToTopic(PUSH_TOPIC);
+    if (token) {
+      const uid = this.services.auth.currentUser?.uid;
+      if (!uid) return;
+      await this.updateUserData({ [UserFields.deviceToken]: token }, uid);
+      debugLog('updateUserDeviceToken() -> success');
+    }
+  }
+
+  /** Writes all three texts; the record follows through the home screen's listener. */
+  updateProfile(
+    onSuccess: () => void,
+    bio: string,
+    jobTitle: string,
+    school: string,
+  ): Promise<void> {
+    this.updateUserData(
+      {
+        [UserFields.school]: school,
+        [UserFields.jobTitle]: jobTitle,
+        [UserFields.bio]: bio,
+      },
+      this.user.user_id,
+    ).then(
+      () => {
+        this.isLoading = false;
+        this.notifyListeners();
+        debugLog('updateProfile() -> success');
+        onSuccess();
+      },
+      () => {
+        this.isLoading = false;
+        this.notifyListeners();
+        debugLog('updateProfile() -> error');
+      },
+    );
+    return Promise.resolve();
+  }
+
+  /** Keeps the record, the stored device token and the topic registration. */
+  async signOut(): Promise<void> {
+    try {
+      await this.services.auth.signOut();
+      this.notifyListeners();
+      debugLog('signOut() -> success');
+    } catch (error) {
+      debugLog(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /** Whole years from `birthDate` to `today`, both local dates; the birthday itself counts. */
+  calculateUserAge(birthDate: Date, today: Date = new Date()): number {
+    let age = today.getFullYear() - birthDate.getFullYear();
+    const month = today.getMonth();
+    const birthMonth = birthDate.getMonth();
+    if (month < birthMonth || (month === birthMonth && today.getDate() < birthDate.getDate())) {
+      age--;
+    }
+    return age;
+  }
+}
+
+function required(route: Route | undefined, name: string): Route {
+  if (!route) throw new Error(`authUserAccount(): the ${name} callback was left out`);
+  return route;
+}

@@ -1,0 +1,57 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
+
+import { AppLocalizationsProvider } from '../helpers/AppLocalizations';
+import { APP_TITLE, navigationTheme } from './appTheme';
+import { MessageArea } from './MessageArea';
+import { navigationRef } from './navigationRef';
+import { type ExtraScreen, RootNavigator } from './RootNavigator';
+
+type Props = {
+  initialRouteName?: string;
+  initialParams?: object;
+  extraScreens?: readonly ExtraScreen[];
+  onLocalizationsError?: (error: unknown) => void;
+};
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+// Without first metrics the provider draws nothing until the platform measures the window.
+const FIRST_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Providers, the root message area and the root stack under the app-wide navigator handle. */
+export function AppFrame({
+  initialRouteName,
+  initialParams,
+  extraScreens,
+  onLocalizationsError,
+}: Props) {
+  return (
+    <SafeAreaProvider initialMetrics={FIRST_METRICS}>
+      <AppLocalizationsProvider onError={onLocalizationsError}>
+        <MessageArea>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={documentTitle}
+          >
+            <RootNavigator
+              initialRouteName={initialRouteName}
+              initialParams={initialParams}
+              extraScreens={extraScreens}
+            />
+          </NavigationContainer>
+        </MessageArea>
+        <StatusBar style="dark" />
+      </AppLocalizationsProvider>
+    </SafeAreaProvider>
+  );
+}

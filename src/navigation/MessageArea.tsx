@@ -1,0 +1,76 @@
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../theme/theme';
+import { type MessageBar, type ScaffoldMessenger, scaffoldMessengerKey } from './scaffoldMessenger';
+
+type Shown = MessageBar & { id: number };
+
+/** The root message area: draws the message bar over the bottom of whatever page is shown. */
+export function MessageArea({ children }: { children: ReactNode }) {
+  const [bar, setBar] = useState<Shown | null>(null);
+  const insets = useSafeAreaInsets();
+
+  const messenger = useMemo<ScaffoldMessenger>(() => {
+    let next = 0;
+    return {
+      showSnackBar: (shown) => setBar({ ...shown, id: ++next }),
+      hideCurrentSnackBar: () => setBar(null),
+    };
+  }, []);
+
+  useEffect(() => {
+    scaffoldMessengerKey.current = messenger;
+    return () => {
+      if (scaffoldMessengerKey.current === messenger) scaffoldMessengerKey.current = null;
+    };
+  }, [messenger]);
+
+  useEffect(() => {
+    if (!bar) return;
+    const timer = setTimeout(
+      () => setBar((now) => (now?.id === bar.id ? null : now)),
+      bar.durationMs,
+    );
+    return () => clearTimeout(timer);
+  }, [bar]);
+
+  return (
+    <View style={styles.root}>
+      {children}
+      {bar ? (
+        <View
+          testID="messageBar"
+          accessibilityRole="alert"
+          style={[
+            styles.bar,
+            { backgroundColor: bar.backgroundColor, paddingBottom: 14 + insets.bottom },
+          ]}
+        >
+          <Text testID="messageBar.text" style={styles.text}>
+            {bar.message}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: -1 },
+  },
+  text: { color: colors.white, fontSize: 18 },
+});

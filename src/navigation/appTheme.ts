@@ -1,0 +1,46 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+
+import { colors, pillRadius } from '../theme/theme';
+
+export const APP_TITLE = 'Brelly';
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.white,
+    text: colors.black,
+    border: colors.divider,
+    notification: colors.accent,
+  },
+};
+
+/** The white top bar: black icons, a grey 18-point title, flat on iOS and raised elsewhere. */
+export const topBarOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: colors.white },
+  headerTintColor: colors.black,
+  headerTitleStyle: { color: colors.grey700, fontSize: 18 },
+  headerShadowVisible: Platform.OS !== 'ios',
+  headerTitleAlign: 'center',
+  statusBarStyle: 'dark',
+  contentStyle: { backgroundColor: colors.background },
+};
+
+/** Text-entry fields: an outlined border rounded on every corner, 16-point error texts. */
+export const textFieldTheme: { field: ViewStyle; input: TextStyle; error: TextStyle } = {
+  field: {
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: pillRadius,
+    paddingHorizontal: 20,
+    minHeight: 56,
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  input: { fontSize: 16, color: colors.black },
+  error: { fontSize: 16, color: colors.error, marginTop: 4, marginLeft: 20 },
+};

@@ -1,0 +1,39 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithApp } from '../testing/renderWithApp';
+import { navigationRef } from './navigationRef';
+import { _nextScreen } from './nextScreen';
+import { scaffoldMessengerKey } from './scaffoldMessenger';
+
+test('_nextScreen replaces the whole stack on the next turn, not at once', async () => {
+  await renderWithApp(<Text>start page</Text>);
+  act(() => navigationRef.navigate('SignUpScreen'));
+  expect(navigationRef.getRootState()?.routes).toHaveLength(2);
+
+  act(() => _nextScreen('HomeScreen'));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('SignUpScreen');
+
+  expect(await screen.findByTestId('home.screen')).toBeTruthy();
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen']);
+  expect(navigationRef.canGoBack()).toBe(false);
+});
+
+test('the root message area shows one bar at a time and drops it after its duration', async () => {
+  await renderWithApp(<Text>page</Text>);
+  act(() => {
+    scaffoldMessengerKey.current?.showSnackBar({
+      message: 'first',
+      backgroundColor: 'red',
+      durationMs: 60,
+    });
+    scaffoldMessengerKey.current?.showSnackBar({
+      message: 'second',
+      backgroundColor: 'green',
+      durationMs: 60,
+    });
+  });
+  expect(screen.getByTestId('messageBar.text')).toHaveTextContent('second');
+  expect(screen.getByTestId('messageBar')).toHaveStyle({ backgroundColor: 'green' });
+  await waitFor(() => expect(screen.queryByTestId('messageBar')).toBeNull());
+});

@@ -1,0 +1,44 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { BlockedAccountScreen } from '../screens/BlockedAccountScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { SignInScreen } from '../screens/SignInScreen';
+import { SignUpScreen } from '../screens/SignUpScreen';
+import { SplashScreen } from '../screens/SplashScreen';
+import { UpdateAppScreen } from '../screens/UpdateAppScreen';
+import { UpdateLocationScreen } from '../screens/UpdateLocationScreen';
+
+/** Every page of the root stack and its parameters. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  SignInScreen: undefined;
+  SignUpScreen: undefined;
+  UpdateLocationScreen: undefined;
+  HomeScreen: undefined;
+  BlockedAccountScreen: undefined;
+  UpdateAppScreen: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type PageRoute = {
+  // Screens take their parameters through the navigation hooks.
+  component: ComponentType<any>;
+  /** Translation key of the top-bar title; pages without one have no top bar. */
+  titleKey?: string;
+  options?: NativeStackNavigationOptions;
+};
+
+/** The pages of the root stack; each issue adds its screens here. */
+export const pageRoutes: { [Name in RouteName]: PageRoute } = {
+  SplashScreen: { component: SplashScreen },
+  SignInScreen: { component: SignInScreen },
+  SignUpScreen: { component: SignUpScreen, titleKey: 'sign_up' },
+  UpdateLocationScreen: { component: UpdateLocationScreen, titleKey: 'your_current_location' },
+  HomeScreen: { component: HomeScreen },
+  BlockedAccountScreen: { component: BlockedAccountScreen },
+  UpdateAppScreen: { component: UpdateAppScreen, titleKey: 'update_application' },
+};
+
+export const INITIAL_ROUTE: RouteName = 'SplashScreen';
