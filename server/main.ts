@@ -1,0 +1,56 @@
+// Entry of the local backend: settings, the app, listen, and a graceful stop on a signal.
+import os from 'node:os';
+
+import { createBackendApp } from './app';
+import { readSettings, SettingsError } from './settings';
+
+/** Addresses a phone on the same network can use. */
+export function lanAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address);
+}
+
+export async function runServer(argv = process.argv.slice(2), env = process.env): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings(argv, env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const app = createBackendApp(settings);
+  const port = await app.listen();
+  console.log(`Brelly local backend — data in ${settings.dataDir}`);
+  console.log(`  Local:   http://localhost:${port}/`);
+  for (const address of lanAddresses()) console.log(`  Network: http://${address}:${port}/`);
+  if (settings.devEndpoints) {
+    console.log('  Sign-in codes are printed here and listed at /dev/verification-codes');
+  }
+  // Build the town index now rather than on the first lookup.
+  setTimeout(() => app.services.geo(), 200).unref();
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping…`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (require.main === module) {
+  runServer().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,90 @@
+import { type WirePush } from '../../src/platform/local/protocol';
+import { openServiceDatabase } from '../serviceDatabase';
+import { PushRelay, type SendRequest } from './PushRelay';
+
+function likePush(to: string | null): SendRequest {
+  return {
+    notification: {
+      title: 'Brelly',
+      body: 'Ann, liked your profile',
+      color: '#987dfa',
+      sound: 'default',
+    },
+    priority: 'high',
+    data: {
+      click_action: 'OPEN_BRELLY',
+      n_type: 'like',
+      n_sender_id: 'ann',
+      call_info: null,
+      status: 'done',
+    },
+    to,
+  };
+}
+
+test('a push reaches a connected device at once, with texts only in its data', () => {
+  const relay = new PushRelay(openServiceDatabase(null));
+  const device = relay.registerDevice();
+  const received: WirePush[] = [];
+  relay.attach(device.token, device.secret, (m) => received.push(m));
+  const answer = relay.send(likePush(device.token));
+  expect(answer).toMatchObject({ success: 1, failure: 0, canonical_ids: 0 });
+  expect(received).toEqual([
+    {
+      messageId: expect.any(String),
+      notification: { title: 'Brelly', body: 'Ann, liked your profile' },
+      data: { click_action: 'OPEN_BRELLY', n_type: 'like', n_sender_id: 'ann', status: 'done' },
+    },
+  ]);
+  expect('results' in answer && answer.results[0]).toEqual({ message_id: received[0].messageId });
+});
+
+test('a push waits for a device that connects later, survives a restart and leaves on ack', () => {
+  const db = openServiceDatabase(null);
+  const device = new PushRelay(db).registerDevice();
+  new PushRelay(db).send(likePush(device.token));
+
+  const restarted = new PushRelay(db);
+  const first: WirePush[] = [];
+  const detach = restarted.attach(device.token, device.secret, (m) => first.push(m))!;
+  expect(first.map((m) => m.data.n_type)).toEqual(['like']);
+  detach();
+  // Not acknowledged: handed over again on the next connection.
+  const second: WirePush[] = [];
+  restarted.attach(device.token, device.secret, (m) => second.push(m));
+  expect(second).toHaveLength(1);
+  restarted.ack(device.token, second[0].messageId);
+  expect(restarted.queued(device.token)).toEqual([]);
+});
+
+test('answers like the hosted service for unknown and missing addresses', () => {
+  const relay = new PushRelay(openServiceDatabase(null));
+  expect(relay.send(likePush('nobody'))).toMatchObject({
+    success: 0,
+    failure: 1,
+    results: [{ error: 'NotRegistered' }],
+  });
+  expect(relay.send(likePush(null))).toMatchObject({
+    failure: 1,
+    results: [{ error: 'MissingRegistration' }],
+  });
+});
+
+test('only the holder of the secret receives a device’s pushes or subscribes it', () => {
+  const relay = new PushRelay(openServiceDatabase(null));
+  const device = relay.registerDevice();
+  expect(relay.attach(device.token, 'stolen-from-nowhere', () => {})).toBeNull();
+  expect(relay.subscribe(device.token, 'wrong', 'NOTIFY_USERS')).toBe(false);
+  expect(relay.subscribe(device.token, device.secret, 'NOTIFY_USERS')).toBe(true);
+  expect(relay.topicsOf(device.token)).toEqual(['NOTIFY_USERS']);
+});
+
+test('a topic push reaches every subscribed device', () => {
+  const relay = new PushRelay(openServiceDatabase(null));
+  const a = relay.registerDevice();
+  const b = relay.registerDevice();
+  relay.subscribe(a.token, a.secret, 'NOTIFY_USERS');
+  expect(relay.send(likePush('/topics/NOTIFY_USERS'))).toEqual({ message_id: expect.any(Number) });
+  expect(relay.queued(a.token)).toHaveLength(1);
+  expect(relay.queued(b.token)).toHaveLength(0);
+});

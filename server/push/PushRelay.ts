@@ -1,0 +1,171 @@
+// The push relay: device tokens issued per app install, pushes queued per device and handed to it
+// over its socket, answers shaped like the hosted legacy send service.
+import crypto from 'node:crypto';
+
+import { z } from 'zod';
+
+import { type WirePush } from '../../src/platform/local/protocol';
+import { randomToken, sameSecret, sha256 } from '../secrets';
+import { type ServiceDatabase } from '../serviceDatabase';
+
+const TOPIC = /^[a-zA-Z0-9_.~%-]{1,900}$/;
+const TOPIC_PREFIX = '/topics/';
+
+/** The legacy send request, as the app posts it. */
+export const sendRequestSchema = z.object({
+  notification: z
+    .object({
+      title: z.string().optional(),
+      body: z.string().optional(),
+      color: z.string().optional(),
+      sound: z.string().optional(),
+    })
+    .passthrough()
+    .optional(),
+  priority: z.enum(['high', 'normal']).optional(),
+  data: z.record(z.union([z.string(), z.number(), z.boolean(), z.null()])).optional(),
+  to: z.string().nullable().optional(),
+});
+export type SendRequest = z.infer<typeof sendRequestSchema>;
+
+export type SendResult = {
+  multicast_id: number;
+  success: number;
+  failure: number;
+  canonical_ids: number;
+  results: ({ message_id: string } | { error: string })[];
+};
+
+export type Deliver = (message: WirePush) => void;
+
+export class PushRelay {
+  private readonly attached = new Map<string, Set<Deliver>>();
+
+  constructor(
+    private readonly db: ServiceDatabase,
+    private readonly now: () => number = Date.now,
+  ) {
+    db.exec(`
+      create table if not exists push_devices (
+        token text primary key, secret_hash text not null, created_at integer not null);
+      create table if not exists push_topics (
+        token text not null, topic text not null, primary key (token, topic));
+      create table if not exists push_queue (
+        seq integer primary key autoincrement, message_id text not null unique,
+        token text not null, payload text not null, created_at integer not null);
+      create index if not exists push_queue_token on push_queue (token, seq);
+    `);
+  }
+
+  /** A new device: the token is its public address, the secret proves it is that device. */
+  registerDevice(): { token: string; secret: string } {
+    const token = randomToken(32);
+    const secret = randomToken(32);
+    this.db
+      .prepare('insert into push_devices (token, secret_hash, created_at) values (?, ?, ?)')
+      .run(token, sha256(secret), this.now());
+    return { token, secret };
+  }
+
+  isDevice(token: string, secret: string): boolean {
+    const row = this.db
+      .prepare('select secret_hash from push_devices where token = ?')
+      .get(token) as { secret_hash: string } | undefined;
+    return row !== undefined && sameSecret(sha256(secret), row.secret_hash);
+  }
+
+  subscribe(token: string, secret: string, topic: string): boolean {
+    if (!this.isDevice(token, secret) || !TOPIC.test(topic)) return false;
+    this.db
+      .prepare('insert or ignore into push_topics (token, topic) values (?, ?)')
+      .run(token, topic);
+    return true;
+  }
+
+  topicsOf(token: string): string[] {
+    const rows = this.db.prepare('select topic from push_topics where token = ?').all(token) as {
+      topic: string;
+    }[];
+    return rows.map((r) => r.topic);
+  }
+
+  /** Connects a device's socket; queued pushes are handed over at once. Null for a stranger. */
+  attach(token: string, secret: string, deliver: Deliver): (() => void) | null {
+    if (!this.isDevice(token, secret)) return null;
+    let set = this.attached.get(token);
+    if (!set) this.attached.set(token, (set = new Set()));
+    set.add(deliver);
+    for (const message of this.queued(token)) deliver(message);
+    return () => {
+      set.delete(deliver);
+      if (set.size === 0) this.attached.delete(token);
+    };
+  }
+
+  /** The device has the push: it leaves the queue. */
+  ack(token: string, messageId: string): void {
+    this.db
+      .prepare('delete from push_queue where token = ? and message_id = ?')
+      .run(token, messageId);
+  }
+
+  queued(token: string): WirePush[] {
+    const rows = this.db
+      .prepare('select payload from push_queue where token = ? order by seq')
+      .all(token) as { payload: string }[];
+    return rows.map((r) => JSON.parse(r.payload) as WirePush);
+  }
+
+  send(request: SendRequest): SendResult | { message_id: number } {
+    const multicastId = crypto.randomInt(1, 2 ** 47);
+    const to = request.to ?? null;
+    if (to !== null && to.startsWith(TOPIC_PREFIX)) {
+      const topic = to.slice(TOPIC_PREFIX.length);
+      const rows = this.db.prepare('select token from push_topics where topic = ?').all(topic) as {
+        token: string;
+      }[];
+      for (const { token } of rows) this.enqueue(token, request);
+      return { message_id: multicastId };
+    }
+    const fail = (error: string): SendResult => ({
+      multicast_id: multicastId,
+      success: 0,
+      failure: 1,
+      canonical_ids: 0,
+      results: [{ error }],
+    });
+    if (to === null || to === '') return fail('MissingRegistration');
+    const known = this.db.prepare('select 1 from push_devices where token = ?').get(to);
+    if (!known) return fail('NotRegistered');
+    const messageId = this.enqueue(to, request);
+    return {
+      multicast_id: multicastId,
+      success: 1,
+      failure: 0,
+      canonical_ids: 0,
+      results: [{ message_id: messageId }],
+    };
+  }
+
+  private enqueue(token: string, request: SendRequest): string {
+    const messageId = `0:${this.now()}%${randomToken(8)}`;
+    const data: { [key: string]: string } = {};
+    for (const [key, value] of Object.entries(request.data ?? {})) {
+      // The hosted service hands data values over as texts; a null is left out.
+      if (value !== null) data[key] = String(value);
+    }
+    const n = request.notification;
+    const message: WirePush = {
+      messageId,
+      notification: n ? { title: n.title, body: n.body } : null,
+      data,
+    };
+    this.db
+      .prepare(
+        'insert into push_queue (message_id, token, payload, created_at) values (?, ?, ?, ?)',
+      )
+      .run(messageId, token, JSON.stringify(message), this.now());
+    for (const deliver of this.attached.get(token) ?? []) deliver(message);
+    return messageId;
+  }
+}

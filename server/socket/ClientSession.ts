@@ -1,0 +1,225 @@
+// One client's WebSocket: requests and listeners over the engine, acting as the uid of the session
+// token the client last presented, and the client's pushes when it attached its device.
+import { type WebSocket } from 'ws';
+
+import {
+  type DocumentStore,
+  type QuerySpec,
+  type Unsubscribe,
+} from '../../src/platform/DocumentStore';
+import {
+  type ClientMessage,
+  decodeQuery,
+  encodeDocument,
+  encodeError,
+  type ServerMessage,
+} from '../../src/platform/local/protocol';
+import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
+import { decodeWriteData, type Json } from '../../src/platform/wire';
+import { sessionHash } from '../auth/PhoneAuthService';
+import { type BackendServices } from '../BackendServices';
+
+type Target = { path: string } | { query: QuerySpec };
+type Subscription = { target: Target; unsubscribe: Unsubscribe | null };
+
+export class ClientSession {
+  private uid: string | null = null;
+  private tokenHash: string | null = null;
+  private store: DocumentStore;
+  private readonly subs = new Map<number, Subscription>();
+  private detachPush: (() => void) | null = null;
+  private pushToken: string | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly services: BackendServices,
+  ) {
+    this.store = services.engine.storeFor(null);
+    services.auth.events.on('revoked', this.onRevoked);
+    ws.on('message', (raw) => this.receive(String(raw)));
+    ws.on('close', () => this.close());
+    ws.on('error', () => this.close());
+  }
+
+  private readonly onRevoked = (hash: string) => {
+    if (hash === this.tokenHash) this.authenticate(null);
+  };
+
+  private send(message: ServerMessage): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+  }
+
+  private receive(text: string): void {
+    let message: ClientMessage;
+    try {
+      message = JSON.parse(text) as ClientMessage;
+    } catch {
+      this.ws.close(1003, 'Messages must be JSON');
+      return;
+    }
+    if (message === null || typeof message !== 'object') return;
+    switch (message.t) {
+      case 'auth':
+        this.authenticate(typeof message.token === 'string' ? message.token : null);
+        break;
+      case 'req':
+        void this.request(message);
+        break;
+      case 'sub':
+        this.subscribe(message);
+        break;
+      case 'unsub':
+        this.unsubscribe(message.sid);
+        break;
+      case 'push.attach':
+        this.attachPush(String(message.token), String(message.secret));
+        break;
+      case 'push.ack':
+        if (this.pushToken) this.services.push.ack(this.pushToken, String(message.messageId));
+        break;
+      case 'ping':
+        this.send({ t: 'pong', n: message.n });
+        break;
+    }
+  }
+
+  /** Switches the caller; every open listener is checked again under the new uid. */
+  private authenticate(token: string | null): void {
+    const uid = this.services.auth.uidForToken(token);
+    this.uid = uid;
+    this.tokenHash = uid && token ? sessionHash(token) : null;
+    this.store = this.services.engine.storeFor(uid);
+    this.send({ t: 'auth', uid });
+    for (const [sid, sub] of this.subs) {
+      sub.unsubscribe?.();
+      this.listen(sid, sub);
+    }
+  }
+
+  private async request(message: Extract<ClientMessage, { t: 'req' }>): Promise<void> {
+    const { id } = message;
+    try {
+      const result = await this.perform(message);
+      this.send({ t: 'res', id, result });
+    } catch (error) {
+      this.send({ t: 'res', id, error: encodeError(error) });
+    }
+  }
+
+  private async perform(message: Extract<ClientMessage, { t: 'req' }>): Promise<Json> {
+    const store = this.store;
+    if (message.op === 'query') {
+      if (!('query' in message)) throw badRequest('query needs a query');
+      const docs = await store.query(decodeQuery(message.query));
+      return docs.map(encodeDocument);
+    }
+    if (!('path' in message) || typeof message.path !== 'string')
+      throw badRequest('A path is needed');
+    const { path } = message;
+    switch (message.op) {
+      case 'get': {
+        const doc = await store.get(path);
+        return doc ? encodeDocument(doc) : null;
+      }
+      case 'set':
+        await store.set(path, decodeWriteData(message.data ?? null));
+        return null;
+      case 'update':
+        await store.update(path, decodeWriteData(message.data ?? null));
+        return null;
+      case 'delete':
+        await store.delete(path);
+        return null;
+      case 'add':
+        return await store.add(path, decodeWriteData(message.data ?? null));
+      default:
+        throw badRequest(`Unknown operation ${String((message as { op: unknown }).op)}`);
+    }
+  }
+
+  private subscribe(message: Extract<ClientMessage, { t: 'sub' }>): void {
+    const { sid } = message;
+    this.unsubscribe(sid);
+    let target: Target;
+    try {
+      if ('query' in message) target = { query: decodeQuery(message.query) };
+      else if (typeof message.path === 'string') target = { path: message.path };
+      else throw badRequest('A listener needs a path or a query');
+    } catch (error) {
+      this.send({ t: 'subError', sid, error: encodeError(error) });
+      return;
+    }
+    const sub: Subscription = { target, unsubscribe: null };
+    this.subs.set(sid, sub);
+    this.listen(sid, sub);
+  }
+
+  private listen(sid: number, sub: Subscription): void {
+    const onError = (error: StoreError) => {
+      if (this.subs.get(sid) !== sub) return;
+      this.subs.delete(sid);
+      sub.unsubscribe?.();
+      this.send({ t: 'subError', sid, error: encodeError(error) });
+    };
+    const live = () => this.subs.get(sid) === sub;
+    try {
+      const target = sub.target;
+      sub.unsubscribe =
+        'path' in target
+          ? this.store.listenDocument(
+              target.path,
+              (doc) =>
+                live() && this.send({ t: 'doc', sid, doc: doc ? encodeDocument(doc) : null }),
+              onError,
+            )
+          : this.store.listenQuery(
+              target.query,
+              (docs) => live() && this.send({ t: 'docs', sid, docs: docs.map(encodeDocument) }),
+              onError,
+            );
+      // An error delivered synchronously has already dropped the subscription.
+      if (!live()) sub.unsubscribe();
+    } catch (error) {
+      onError(
+        error instanceof StoreError
+          ? error
+          : new StoreError(StoreErrorCode.internal, 'Internal error'),
+      );
+    }
+  }
+
+  private unsubscribe(sid: number): void {
+    const sub = this.subs.get(sid);
+    if (!sub) return;
+    this.subs.delete(sid);
+    sub.unsubscribe?.();
+  }
+
+  private attachPush(token: string, secret: string): void {
+    this.detachPush?.();
+    this.detachPush = this.services.push.attach(token, secret, (message) =>
+      this.send({ t: 'push', message }),
+    );
+    this.pushToken = this.detachPush ? token : null;
+    this.send({ t: 'push.attached', ok: this.detachPush !== null });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.services.auth.events.off('revoked', this.onRevoked);
+    for (const sub of this.subs.values()) sub.unsubscribe?.();
+    this.subs.clear();
+    this.detachPush?.();
+    this.detachPush = null;
+  }
+
+  get currentUid(): string | null {
+    return this.uid;
+  }
+}
+
+function badRequest(message: string): StoreError {
+  return new StoreError(StoreErrorCode.invalidArgument, message);
+}

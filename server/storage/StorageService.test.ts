@@ -1,0 +1,199 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { createTestBackend, type TestBackend } from '../engine/testing';
+import { openServiceDatabase } from '../serviceDatabase';
+import { StorageErrorCode, StorageService, UploadFolder } from './StorageService';
+
+const BASE = 'http://backend.test';
+
+async function photoWithGps(format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+  const image = sharp({
+    create: { width: 32, height: 24, channels: 3, background: { r: 200, g: 90, b: 120 } },
+  }).withExif({
+    IFD0: { Make: 'PhoneMaker', ImageDescription: 'at home' },
+    IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 0/1' },
+  });
+  return format === 'jpeg' ? image.jpeg().toBuffer() : image.png().toBuffer();
+}
+
+let backend: TestBackend;
+let root: string;
+let storage: StorageService;
+
+beforeEach(() => {
+  backend = createTestBackend();
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-storage-'));
+  storage = new StorageService({
+    db: openServiceDatabase(null),
+    rootDir: path.join(root, 'storage'),
+    maxUploadBytes: 64 * 1024,
+    adminStore: () => backend.admin,
+  });
+});
+
+afterEach(() => {
+  backend.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+async function refusal(promise: Promise<unknown>): Promise<string | undefined> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as { code?: string }).code;
+  }
+  return undefined;
+}
+
+test('an upload keeps no metadata, is served with its type, and needs the token of its link', async () => {
+  const url = await storage.upload(
+    'u1',
+    'uploads/users/profiles/u1/u11700000000123',
+    await photoWithGps(),
+    BASE,
+  );
+  const link = new URL(url);
+  expect(link.origin).toBe(BASE);
+  const token = link.searchParams.get('token')!;
+  expect(token.length).toBeGreaterThanOrEqual(32);
+
+  const file = storage.open('uploads/users/profiles/u1/u11700000000123', token);
+  expect(file.contentType).toBe('image/jpeg');
+  const meta = await sharp(fs.readFileSync(file.filePath)).metadata();
+  expect(meta.exif).toBeUndefined();
+  expect([meta.width, meta.height]).toEqual([32, 24]);
+  expect(
+    await refusal(
+      Promise.resolve().then(() =>
+        storage.open('uploads/users/profiles/u1/u11700000000123', 'guess'),
+      ),
+    ),
+  ).toBe(StorageErrorCode.unauthorized);
+  expect(storage.downloadUrlFor('u2', 'uploads/users/profiles/u1/u11700000000123', BASE)).toBe(url);
+});
+
+test.each([
+  ['no caller', null, 'uploads/users/profiles/u1/x', StorageErrorCode.unauthenticated],
+  ['another owner', 'u2', 'uploads/users/profiles/u1/x', StorageErrorCode.unauthorized],
+  ['an unknown folder', 'u1', 'uploads/other/u1/x', StorageErrorCode.invalidPath],
+  [
+    'a parent segment',
+    'u1',
+    'uploads/users/profiles/u1/../../../../etc/passwd',
+    StorageErrorCode.invalidPath,
+  ],
+  ['a dot name', 'u1', 'uploads/users/profiles/u1/..', StorageErrorCode.invalidPath],
+  ['an encoded slash', 'u1', 'uploads/users/profiles/u1%2F..%2Fu2/x', StorageErrorCode.invalidPath],
+  ['a nested path', 'u1', 'uploads/users/profiles/u1/a/b', StorageErrorCode.invalidPath],
+  ['an absolute path', 'u1', '/uploads/users/profiles/u1/x', StorageErrorCode.invalidPath],
+  ['a backslash', 'u1', 'uploads/users/profiles/u1/..\\x', StorageErrorCode.invalidPath],
+])('refuses an upload with %s', async (_name, uid, objectPath, code) => {
+  expect(await refusal(storage.upload(uid, objectPath, await photoWithGps(), BASE))).toBe(code);
+  expect(fs.readdirSync(path.join(root, 'storage')).filter((f) => f !== '.incoming')).toEqual([]);
+});
+
+test.each([
+  ['text named like a photo', Buffer.from('this is not an image at all')],
+  [
+    'a script after a JPEG signature',
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<script>')]),
+  ],
+  ['an empty file', Buffer.alloc(0)],
+])('refuses %s', async (_name, bytes) => {
+  expect(await refusal(storage.upload('u1', 'uploads/users/gallery/u1/x.jpg', bytes, BASE))).toBe(
+    StorageErrorCode.invalidFormat,
+  );
+});
+
+test('refuses a file over the size cap with a clear message', async () => {
+  const big = Buffer.concat([await photoWithGps(), Buffer.alloc(70 * 1024)]);
+  await expect(
+    storage.upload('u1', 'uploads/users/gallery/u1/big', big, BASE),
+  ).rejects.toMatchObject({
+    code: StorageErrorCode.tooLarge,
+    message: expect.stringContaining('limit'),
+  });
+});
+
+test('a PNG stays a PNG', async () => {
+  const url = await storage.upload(
+    'u1',
+    'uploads/users/gallery/u1/p',
+    await photoWithGps('png'),
+    BASE,
+  );
+  const file = storage.open('uploads/users/gallery/u1/p', new URL(url).searchParams.get('token')!);
+  expect(file.contentType).toBe('image/png');
+});
+
+describe('delete by download URL', () => {
+  const chatPhoto = 'uploads/messages/bob/bob1700000000000';
+
+  test('by its owner; the file and its link are gone', async () => {
+    const url = await storage.upload(
+      'u1',
+      'uploads/users/gallery/u1/g',
+      await photoWithGps(),
+      BASE,
+    );
+    expect(await refusal(storage.deleteByUrl('u2', url))).toBe(StorageErrorCode.unauthorized);
+    await storage.deleteByUrl('u1', url);
+    expect(await refusal(storage.deleteByUrl('u1', url))).toBe(StorageErrorCode.notFound);
+    expect(fs.existsSync(path.join(root, 'storage', 'uploads/users/gallery/u1/g'))).toBe(false);
+  });
+
+  test('a chat photo also by the other person of a chat that names it, nobody else', async () => {
+    const url = await storage.upload('bob', chatPhoto, await photoWithGps(), BASE);
+    expect(await refusal(storage.deleteByUrl('ann', url))).toBe(StorageErrorCode.unauthorized);
+    await backend.admin.set('Messages/bob/ann/m1', {
+      user_id: 'bob',
+      message_type: 'image',
+      message_text: '',
+      message_img_link: url,
+    });
+    expect(await refusal(storage.deleteByUrl('eve', url))).toBe(StorageErrorCode.unauthorized);
+    await storage.deleteByUrl('ann', url);
+    expect(await refusal(storage.deleteByUrl('bob', url))).toBe(StorageErrorCode.notFound);
+  });
+
+  test('a profile photo is never deletable by a chat partner', async () => {
+    const url = await storage.upload(
+      'bob',
+      'uploads/users/profiles/bob/p',
+      await photoWithGps(),
+      BASE,
+    );
+    await backend.admin.set('Messages/ann/bob/m1', { message_img_link: url, user_id: 'bob' });
+    expect(await refusal(storage.deleteByUrl('ann', url))).toBe(StorageErrorCode.unauthorized);
+  });
+
+  test('a link with a wrong token deletes nothing', async () => {
+    const url = await storage.upload(
+      'u1',
+      'uploads/users/gallery/u1/g',
+      await photoWithGps(),
+      BASE,
+    );
+    const forged = url.replace(/token=[^&]+/, 'token=forged');
+    expect(await refusal(storage.deleteByUrl('u1', forged))).toBe(StorageErrorCode.unauthorized);
+  });
+
+  test.each(['not a url', `${BASE}/elsewhere/x`, `${BASE}/storage/o/%E0%A4%A`])(
+    'refuses %p',
+    async (url) => {
+      expect(await refusal(storage.deleteByUrl('u1', url))).toBe(StorageErrorCode.invalidPath);
+    },
+  );
+});
+
+test('the upload folders are the three the app writes to', () => {
+  expect(Object.values(UploadFolder).sort()).toEqual([
+    'uploads/messages',
+    'uploads/users/gallery',
+    'uploads/users/profiles',
+  ]);
+});

@@ -1,0 +1,238 @@
+// Photos on disk under DATA_DIR/storage, addressed by object paths of the three upload folders and
+// read through download links that carry an unguessable token.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type DocumentStore } from '../../src/platform/DocumentStore';
+import { randomToken, sameSecret } from '../secrets';
+import { type ServiceDatabase } from '../serviceDatabase';
+import { cleanImage, NotAnImageError } from './images';
+
+export const UploadFolder = {
+  profiles: 'uploads/users/profiles',
+  gallery: 'uploads/users/gallery',
+  messages: 'uploads/messages',
+} as const;
+export type UploadFolder = (typeof UploadFolder)[keyof typeof UploadFolder];
+
+const OBJECT_PATH =
+  /^(uploads\/users\/profiles|uploads\/users\/gallery|uploads\/messages)\/([A-Za-z0-9_-]{1,128})\/([A-Za-z0-9_-][A-Za-z0-9._-]{0,199})$/;
+const DOWNLOAD_PREFIX = '/storage/o/';
+
+export const StorageErrorCode = {
+  unauthenticated: 'unauthenticated',
+  unauthorized: 'unauthorized',
+  invalidPath: 'invalid-path',
+  invalidFormat: 'invalid-format',
+  tooLarge: 'too-large',
+  notFound: 'object-not-found',
+} as const;
+export type StorageErrorCode = (typeof StorageErrorCode)[keyof typeof StorageErrorCode];
+
+const STATUS: Record<StorageErrorCode, number> = {
+  unauthenticated: 401,
+  unauthorized: 403,
+  'invalid-path': 400,
+  'invalid-format': 415,
+  'too-large': 413,
+  'object-not-found': 404,
+};
+
+export class StorageError extends Error {
+  constructor(
+    readonly code: StorageErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StorageError';
+  }
+
+  get status(): number {
+    return STATUS[this.code];
+  }
+}
+
+export type ObjectPath = { path: string; folder: UploadFolder; owner: string; name: string };
+
+/** Checks an object path against the one shape uploads may have: folder/uid/name. */
+export function parseObjectPath(objectPath: unknown): ObjectPath {
+  const match = typeof objectPath === 'string' ? OBJECT_PATH.exec(objectPath) : null;
+  if (!match) {
+    throw new StorageError(
+      StorageErrorCode.invalidPath,
+      'A storage path must be one of the upload folders, a user id and a file name',
+    );
+  }
+  return { path: match[0], folder: match[1] as UploadFolder, owner: match[2], name: match[3] };
+}
+
+type ObjectRow = { path: string; owner: string; content_type: string; size: number; token: string };
+
+export type StoredObject = { filePath: string; contentType: string; size: number };
+
+export type StorageOptions = {
+  db: ServiceDatabase;
+  rootDir: string;
+  maxUploadBytes: number;
+  /** For the chat-photo rule: a message document of the two people names the photo. */
+  adminStore: () => DocumentStore;
+  now?: () => number;
+};
+
+export class StorageService {
+  private readonly root: string;
+
+  constructor(private readonly options: StorageOptions) {
+    this.root = path.resolve(options.rootDir);
+    fs.mkdirSync(path.join(this.root, '.incoming'), { recursive: true });
+    options.db.exec(`create table if not exists storage_objects (
+      path text primary key, owner text not null, content_type text not null,
+      size integer not null, token text not null, created_at integer not null)`);
+  }
+
+  get maxUploadBytes(): number {
+    return this.options.maxUploadBytes;
+  }
+
+  /** Stores an image at a path of the caller's own folder; completes with its download URL. */
+  async upload(uid: string | null, objectPath: string, bytes: Buffer, baseUrl: string) {
+    if (!uid) throw new StorageError(StorageErrorCode.unauthenticated, 'Sign in to upload files');
+    const target = parseObjectPath(objectPath);
+    if (target.owner !== uid) {
+      throw new StorageError(
+        StorageErrorCode.unauthorized,
+        'Files can only be uploaded to your own folder',
+      );
+    }
+    if (bytes.length > this.options.maxUploadBytes) throw this.tooLarge();
+    let clean;
+    try {
+      clean = await cleanImage(bytes);
+    } catch (error) {
+      if (error instanceof NotAnImageError) {
+        throw new StorageError(StorageErrorCode.invalidFormat, error.message);
+      }
+      throw error;
+    }
+    const filePath = this.fileFor(target.path);
+    fs.mkdirSync(path.dirname(filePath), { recursive: true });
+    const incoming = path.join(this.root, '.incoming', randomToken(12));
+    fs.writeFileSync(incoming, clean.bytes);
+    fs.renameSync(incoming, filePath);
+    const token = randomToken(24);
+    this.options.db
+      .prepare(
+        `insert or replace into storage_objects (path, owner, content_type, size, token, created_at)
+         values (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        target.path,
+        uid,
+        clean.contentType,
+        clean.bytes.length,
+        token,
+        (this.options.now ?? Date.now)(),
+      );
+    return downloadUrl(baseUrl, target.path, token);
+  }
+
+  tooLarge(): StorageError {
+    const mb = Math.round((this.options.maxUploadBytes / (1024 * 1024)) * 10) / 10;
+    return new StorageError(
+      StorageErrorCode.tooLarge,
+      `The file is too large: the limit is ${mb} MB`,
+    );
+  }
+
+  /** The download URL of a stored object, for any signed-in caller. */
+  downloadUrlFor(uid: string | null, objectPath: string, baseUrl: string): string {
+    if (!uid) throw new StorageError(StorageErrorCode.unauthenticated, 'Sign in to read files');
+    const row = this.row(parseObjectPath(objectPath).path);
+    return downloadUrl(baseUrl, row.path, row.token);
+  }
+
+  /** The file behind a download link; the token must match. */
+  open(objectPath: string, token: string): StoredObject {
+    const target = parseObjectPath(objectPath);
+    const row = this.row(target.path);
+    if (!sameSecret(token, row.token)) {
+      throw new StorageError(StorageErrorCode.unauthorized, 'The download token is not valid');
+    }
+    return { filePath: this.fileFor(row.path), contentType: row.content_type, size: row.size };
+  }
+
+  /**
+   * Deletes the object a download URL names. Its owner may; so may the other person of a chat
+   * when a message document of their chat names the photo (deleting a chat for both people).
+   */
+  async deleteByUrl(uid: string | null, url: string): Promise<void> {
+    if (!uid) throw new StorageError(StorageErrorCode.unauthenticated, 'Sign in to delete files');
+    const { path: objectPath, token } = parseDownloadUrl(url);
+    const target = parseObjectPath(objectPath);
+    const row = this.row(target.path);
+    if (!sameSecret(token, row.token)) {
+      throw new StorageError(StorageErrorCode.unauthorized, 'The download token is not valid');
+    }
+    const allowed =
+      target.owner === uid ||
+      (target.folder === UploadFolder.messages && (await this.chatNames(uid, target.owner, url)));
+    if (!allowed) {
+      throw new StorageError(StorageErrorCode.unauthorized, 'Only the owner can delete this file');
+    }
+    this.options.db.prepare('delete from storage_objects where path = ?').run(row.path);
+    fs.rmSync(this.fileFor(row.path), { force: true });
+  }
+
+  private async chatNames(uid: string, other: string, url: string): Promise<boolean> {
+    const store = this.options.adminStore();
+    for (const collection of [`Messages/${uid}/${other}`, `Messages/${other}/${uid}`]) {
+      const docs = await store.query({
+        collection,
+        filters: [{ field: 'message_img_link', op: '==', value: url }],
+        limit: 1,
+      });
+      if (docs.length > 0) return true;
+    }
+    return false;
+  }
+
+  private row(objectPath: string): ObjectRow {
+    const row = this.options.db
+      .prepare('select * from storage_objects where path = ?')
+      .get(objectPath) as ObjectRow | undefined;
+    if (!row) throw new StorageError(StorageErrorCode.notFound, 'No file is stored at this path');
+    return row;
+  }
+
+  // The path is checked against OBJECT_PATH first; the prefix test guards the join anyway.
+  private fileFor(objectPath: string): string {
+    const file = path.resolve(this.root, objectPath);
+    if (!file.startsWith(this.root + path.sep)) {
+      throw new StorageError(StorageErrorCode.invalidPath, 'The path leaves the storage folder');
+    }
+    return file;
+  }
+}
+
+export function downloadUrl(baseUrl: string, objectPath: string, token: string): string {
+  return `${baseUrl}${DOWNLOAD_PREFIX}${encodeURIComponent(objectPath)}?token=${encodeURIComponent(token)}`;
+}
+
+export function parseDownloadUrl(url: unknown): { path: string; token: string } {
+  let parsed: URL;
+  try {
+    parsed = new URL(String(url));
+  } catch {
+    throw new StorageError(StorageErrorCode.invalidPath, 'Not a download URL');
+  }
+  if (!parsed.pathname.startsWith(DOWNLOAD_PREFIX)) {
+    throw new StorageError(StorageErrorCode.invalidPath, 'Not a download URL');
+  }
+  let objectPath: string;
+  try {
+    objectPath = decodeURIComponent(parsed.pathname.slice(DOWNLOAD_PREFIX.length));
+  } catch {
+    throw new StorageError(StorageErrorCode.invalidPath, 'Not a download URL');
+  }
+  return { path: objectPath, token: parsed.searchParams.get('token') ?? '' };
+}

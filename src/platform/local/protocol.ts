@@ -1,0 +1,131 @@
+// Messages of the local backend's WebSocket, shared by the adapters and the server. Store values
+// travel in the tagged JSON of ../wire so that a Timestamp arrives as a Timestamp.
+import type { Cursor, QuerySpec, StoredDocument } from '../DocumentStore';
+import { StoreError, StoreErrorCode } from '../StoreError';
+import { decodeData, decodeValue, encodeData, encodeValue, type Json } from '../wire';
+
+export const SOCKET_PATH = '/ws';
+
+export type WireError = { code: string; message: string };
+export type WireDocument = { path: string; data: { [key: string]: Json } };
+export type WireQuery = {
+  collection: string;
+  filters: { field: string; op: '=='; value: Json }[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+  startAfter?: { values: Json[]; id: string };
+  startAt?: Json;
+  endAt?: Json;
+};
+
+export type RequestOp = 'get' | 'query' | 'set' | 'update' | 'delete' | 'add';
+
+export type WirePush = {
+  messageId: string;
+  notification: { title?: string; body?: string } | null;
+  data: { [key: string]: string };
+};
+
+/** A request without its id. */
+export type RequestBody =
+  | { t: 'req'; op: Exclude<RequestOp, 'query'>; path: string; data?: { [key: string]: Json } }
+  | { t: 'req'; op: 'query'; query: WireQuery };
+
+/** What a client sends. */
+export type ClientMessage =
+  | { t: 'auth'; token: string | null }
+  | (RequestBody & { id: number })
+  | { t: 'sub'; sid: number; path: string }
+  | { t: 'sub'; sid: number; query: WireQuery }
+  | { t: 'unsub'; sid: number }
+  | { t: 'push.attach'; token: string; secret: string }
+  | { t: 'push.ack'; messageId: string }
+  | { t: 'ping'; n: number };
+
+/** What the server sends. */
+export type ServerMessage =
+  | { t: 'auth'; uid: string | null }
+  | { t: 'res'; id: number; result?: Json }
+  | { t: 'res'; id: number; error: WireError }
+  | { t: 'doc'; sid: number; doc: WireDocument | null }
+  | { t: 'docs'; sid: number; docs: WireDocument[] }
+  | { t: 'subError'; sid: number; error: WireError }
+  | { t: 'push.attached'; ok: boolean }
+  | { t: 'push'; message: WirePush }
+  | { t: 'pong'; n: number };
+
+export function encodeQuery(spec: QuerySpec): WireQuery {
+  const out: WireQuery = {
+    collection: spec.collection,
+    filters: spec.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
+  };
+  if (spec.orderBy) out.orderBy = { ...spec.orderBy };
+  if (spec.limit !== undefined) out.limit = spec.limit;
+  if (spec.startAfter) {
+    out.startAfter = { values: spec.startAfter.values.map(encodeValue), id: spec.startAfter.id };
+  }
+  if (spec.startAt !== undefined) out.startAt = encodeValue(spec.startAt);
+  if (spec.endAt !== undefined) out.endAt = encodeValue(spec.endAt);
+  return out;
+}
+
+function invalid(message: string): StoreError {
+  return new StoreError(StoreErrorCode.invalidArgument, message);
+}
+
+/** Decodes a query that came over the socket; the shape is checked, the engine checks the rest. */
+export function decodeQuery(json: unknown): QuerySpec {
+  if (json === null || typeof json !== 'object') throw invalid('A query must be an object');
+  const q = json as WireQuery;
+  if (typeof q.collection !== 'string') throw invalid('A query needs a collection');
+  if (!Array.isArray(q.filters)) throw invalid('A query needs a filter list');
+  const spec: QuerySpec = {
+    collection: q.collection,
+    filters: q.filters.map((f) => {
+      if (typeof f?.field !== 'string' || f.op !== '==') throw invalid('Malformed filter');
+      return { field: f.field, op: '==' as const, value: decodeValue(f.value) };
+    }),
+  };
+  if (q.orderBy !== undefined) {
+    const { field, direction } = q.orderBy;
+    if (typeof field !== 'string' || (direction !== 'asc' && direction !== 'desc')) {
+      throw invalid('Malformed orderBy');
+    }
+    spec.orderBy = { field, direction };
+  }
+  if (q.limit !== undefined) {
+    if (!Number.isInteger(q.limit) || q.limit <= 0) throw invalid('Malformed limit');
+    spec.limit = q.limit;
+  }
+  if (q.startAfter !== undefined) {
+    const { values, id } = q.startAfter;
+    if (!Array.isArray(values) || typeof id !== 'string') throw invalid('Malformed cursor');
+    const cursor: Cursor = { values: values.map(decodeValue), id };
+    spec.startAfter = cursor;
+  }
+  if (q.startAt !== undefined) spec.startAt = decodeValue(q.startAt);
+  if (q.endAt !== undefined) spec.endAt = decodeValue(q.endAt);
+  return spec;
+}
+
+export function encodeDocument(doc: StoredDocument): WireDocument {
+  return { path: doc.path, data: encodeData(doc.data) };
+}
+
+export function decodeDocument(doc: WireDocument): StoredDocument {
+  return { path: doc.path, data: decodeData(doc.data) };
+}
+
+const KNOWN_CODES = new Set<string>(Object.values(StoreErrorCode));
+
+export function encodeError(error: unknown): WireError {
+  if (error instanceof StoreError) return { code: error.code, message: error.message };
+  return { code: StoreErrorCode.internal, message: 'Internal error' };
+}
+
+export function decodeError(error: WireError): StoreError {
+  const code = KNOWN_CODES.has(error.code)
+    ? (error.code as StoreErrorCode)
+    : StoreErrorCode.internal;
+  return new StoreError(code, error.message);
+}
