@@ -40,6 +40,7 @@ module.exports = defineConfig([
         __dirname: 'readonly',
         process: 'readonly',
         console: 'readonly',
+        jest: 'readonly',
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

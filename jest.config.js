@@ -12,6 +12,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svgMock.js' },
+      setupFiles: ['<rootDir>/jest/setup.js'],
     },
     {
       displayName: 'server',
