@@ -88,7 +88,12 @@ export class LocalConnection {
     return () => this.connectedListeners.delete(listener);
   }
 
-  request(message: RequestBody): Promise<Json> {
+  /**
+   * Sends a request once the socket is open. Writes wait for the connection however long it
+   * takes; a request with `offlineLimitMs` (a read) fails as unavailable when it could not be
+   * sent by then, as the hosted client's reads do while offline, so callers can offer a retry.
+   */
+  request(message: RequestBody, options: { offlineLimitMs?: number } = {}): Promise<Json> {
     if (this.closed) return Promise.reject(unavailable('The connection is closed'));
     const id = this.nextId++;
     return new Promise<Json>((resolve, reject) => {
@@ -101,6 +106,14 @@ export class LocalConnection {
       this.pending.set(id, entry);
       this.ensureSocket();
       if (this.isOpen) this.sendPending(entry);
+      const limit = options.offlineLimitMs;
+      if (limit !== undefined && !entry.sent) {
+        setTimeout(() => {
+          if (entry.sent || this.pending.get(id) !== entry) return;
+          this.pending.delete(id);
+          reject(unavailable('The backend cannot be reached: the read was not sent'));
+        }, limit);
+      }
     });
   }
 

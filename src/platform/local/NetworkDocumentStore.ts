@@ -12,6 +12,9 @@ import { encodeData } from '../wire';
 import { type LocalConnection } from './LocalConnection';
 import { decodeDocument, encodeQuery, type WireDocument } from './protocol';
 
+/** How long a read waits for a connection before it fails as unavailable. */
+export const OFFLINE_READ_LIMIT_MS = 10_000;
+
 function asStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
   return new StoreError(StoreErrorCode.invalidArgument, (error as Error)?.message ?? String(error));
@@ -21,13 +24,19 @@ export class NetworkDocumentStore implements DocumentStore {
   constructor(private readonly connection: LocalConnection) {}
 
   async get(path: string): Promise<StoredDocument | null> {
-    const result = await this.connection.request({ t: 'req', op: 'get', path });
+    const result = await this.connection.request(
+      { t: 'req', op: 'get', path },
+      { offlineLimitMs: OFFLINE_READ_LIMIT_MS },
+    );
     return result === null ? null : decodeDocument(result as WireDocument);
   }
 
   async query(spec: QuerySpec): Promise<StoredDocument[]> {
     const query = encodeQuery(spec);
-    const result = await this.connection.request({ t: 'req', op: 'query', query });
+    const result = await this.connection.request(
+      { t: 'req', op: 'query', query },
+      { offlineLimitMs: OFFLINE_READ_LIMIT_MS },
+    );
     return (result as WireDocument[]).map(decodeDocument);
   }
 
