@@ -290,7 +290,7 @@ async function listenerBench(): Promise<string[]> {
       const delivered = new Promise<void>((resolve) => (waiting[i] = resolve));
       await sender.add(`Messages/a${i}/b${i}`, {
         message_text: `message ${k}`,
-        message_sender_id: `a${i}`,
+        user_id: `a${i}`,
         timestamp: serverTimestamp(),
       });
       await delivered;
