@@ -8,6 +8,10 @@ import { currentPlatform } from './config/platform';
 import { setAppServices } from './config/services';
 import { debugLog } from './helpers/debugLog';
 import { AppFrame } from './navigation/AppFrame';
+import { DeviceImageCropper } from './platform/device/imageCropper';
+import { DeviceImagePicker } from './platform/device/imagePicker';
+import { DeviceShareSheet } from './platform/device/shareSheet';
+import { DeviceUrlOpener } from './platform/device/urlOpener';
 
 /** The app frame; its first screen is the splash screen. */
 export function MyApp() {
@@ -18,7 +22,14 @@ export function MyApp() {
 export async function startUp(): Promise<void> {
   const platform = currentPlatform();
   const backend = createBackend(backendOptionsFor(platform));
-  setAppServices({ ...backend, platform });
+  setAppServices({
+    ...backend,
+    platform,
+    imagePicker: new DeviceImagePicker(),
+    imageCropper: new DeviceImageCropper(),
+    urlOpener: new DeviceUrlOpener(),
+    shareSheet: new DeviceShareSheet(),
+  });
   if (platform === 'ios') {
     await backend.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   }

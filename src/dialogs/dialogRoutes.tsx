@@ -3,8 +3,10 @@ import type { ComponentType } from 'react';
 
 import { AlertDialog } from './AlertDialog';
 import { ALERT_DIALOG_ROUTE } from './alertDialogs';
+import { IMAGE_SOURCE_SHEET_ROUTE, ImageSourceSheet } from './ImageSourceSheet';
 import { PROGRESS_DIALOG_ROUTE } from './ProgressDialog';
 import { ProgressDialogView } from './ProgressDialogView';
+import { SHOW_ME_DIALOG_REGIS_ROUTE, ShowMeDialogRegis } from './ShowMeDialogRegis';
 
 export type DialogRoute = {
   name: string;
@@ -24,4 +26,6 @@ const overPage: NativeStackNavigationOptions = {
 export const dialogRoutes: DialogRoute[] = [
   { name: ALERT_DIALOG_ROUTE, component: AlertDialog, options: overPage },
   { name: PROGRESS_DIALOG_ROUTE, component: ProgressDialogView, options: overPage },
+  { name: IMAGE_SOURCE_SHEET_ROUTE, component: ImageSourceSheet, options: overPage },
+  { name: SHOW_ME_DIALOG_REGIS_ROUTE, component: ShowMeDialogRegis, options: overPage },
 ];

@@ -8,8 +8,16 @@ import {
 } from '../datas/AppInfo';
 import { AppModel } from '../models/AppModel';
 import { doc, type DocumentStore, getDoc } from '../platform/DocumentStore';
+import {
+  appStoreUrl,
+  openAppStore,
+  openPrivacyPage,
+  openTermsPage,
+  reviewApp,
+  shareApp,
+} from './appLinks';
 
-/** Stateless helper over the document store: configuration, and later location and links. */
+/** Stateless helper over the document store: configuration, location, links and sharing. */
 export class AppHelper {
   protected readonly services: AppServices;
 
@@ -37,5 +45,29 @@ export class AppHelper {
       default:
         return DEFAULT_STORE_VERSION;
     }
+  }
+
+  get _appStoreUrl(): string {
+    return appStoreUrl(this.services.platform, AppModel.instance.appInfo);
+  }
+
+  openTermsPage(): Promise<void> {
+    return openTermsPage(this.services);
+  }
+
+  openPrivacyPage(): Promise<void> {
+    return openPrivacyPage(this.services);
+  }
+
+  openAppStore(): Promise<void> {
+    return openAppStore(this.services);
+  }
+
+  reviewApp(): Promise<void> {
+    return reviewApp(this.services);
+  }
+
+  shareApp(): Promise<void> {
+    return shareApp(this.services);
   }
 }

@@ -15,11 +15,24 @@ import type { AuthUser } from '../platform/PhoneAuth';
 import type { StoreError } from '../platform/StoreError';
 import { GeoPoint, type WriteData } from '../platform/values';
 import { ChangeNotifier } from './ChangeNotifier';
+import { flagUserProfile } from './flagUserProfile';
+import { signInWithOTP, verifyPhoneNumber } from './phoneSignIn';
+import {
+  deleteGalleryImage,
+  getUserProfileImages,
+  type StorageFolder,
+  updateProfileImage,
+  type UpdateProfileImageArgs,
+  uploadFile,
+} from './profilePhotos';
+import { signUp, type SignUpArgs } from './signUp';
 
 export const USERS_COLLECTION = 'Users';
 export const PUSH_TOPIC = 'NOTIFY_USERS';
 
 type Route = () => void;
+
+type DropFirst<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;
 
 export type AuthUserAccountRoutes = {
   blockedScreen?: Route;
@@ -203,6 +216,40 @@ export class UserModel extends ChangeNotifier {
     } catch (error) {
       debugLog(error instanceof Error ? error.message : String(error));
     }
+  }
+
+  // The account operations live in their own modules; the model hands them its services.
+
+  verifyPhoneNumber(...args: DropFirst<Parameters<typeof verifyPhoneNumber>>): Promise<void> {
+    return verifyPhoneNumber(this.services.auth, ...args);
+  }
+
+  signInWithOTP(...args: DropFirst<Parameters<typeof signInWithOTP>>): Promise<void> {
+    return signInWithOTP(this.services.auth, ...args);
+  }
+
+  signUp(...args: SignUpArgs): Promise<void> {
+    return signUp(this, this.services, ...args);
+  }
+
+  uploadFile(file: string, folder: StorageFolder, userId: string): Promise<string> {
+    return uploadFile(this.services.storage, file, folder, userId);
+  }
+
+  updateProfileImage(...args: UpdateProfileImageArgs): Promise<void> {
+    return updateProfileImage(this, this.services.storage, ...args);
+  }
+
+  deleteGalleryImage(url: string, index: number): Promise<void> {
+    return deleteGalleryImage(this, this.services.storage, url, index);
+  }
+
+  getUserProfileImages(user: User): string[] {
+    return getUserProfileImages(user);
+  }
+
+  flagUserProfile(flaggedUserId: string, reason: string): Promise<void> {
+    return flagUserProfile(this, this.services.store, flaggedUserId, reason);
   }
 
   /** Whole years from `birthDate` to `today`, both local dates; the birthday itself counts. */

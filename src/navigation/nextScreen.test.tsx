@@ -1,12 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { createTestApp } from '../testing/createTestApp';
 import { renderWithApp } from '../testing/renderWithApp';
 import { navigationRef } from './navigationRef';
 import { _nextScreen } from './nextScreen';
 import { scaffoldMessengerKey } from './scaffoldMessenger';
 
 test('_nextScreen replaces the whole stack on the next turn, not at once', async () => {
+  createTestApp({ signedInAs: 'u1' });
   await renderWithApp(<Text>start page</Text>);
   act(() => navigationRef.navigate('SignUpScreen'));
   expect(navigationRef.getRootState()?.routes).toHaveLength(2);

@@ -3,16 +3,20 @@ import type { ComponentType } from 'react';
 
 import { BlockedAccountScreen } from '../screens/BlockedAccountScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { PhoneNumberScreen } from '../screens/PhoneNumberScreen';
 import { SignInScreen } from '../screens/SignInScreen';
 import { SignUpScreen } from '../screens/SignUpScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { UpdateAppScreen } from '../screens/UpdateAppScreen';
 import { UpdateLocationScreen } from '../screens/UpdateLocationScreen';
+import { VerificationCodeScreen } from '../screens/VerificationCodeScreen';
 
 /** Every page of the root stack and its parameters. */
 export type RootStackParamList = {
   SplashScreen: undefined;
   SignInScreen: undefined;
+  PhoneNumberScreen: undefined;
+  VerificationCodeScreen: { verificationId: string };
   SignUpScreen: undefined;
   UpdateLocationScreen: undefined;
   HomeScreen: undefined;
@@ -30,10 +34,12 @@ export type PageRoute = {
   options?: NativeStackNavigationOptions;
 };
 
-/** The pages of the root stack; each issue adds its screens here. */
+/** The pages of the root stack. */
 export const pageRoutes: { [Name in RouteName]: PageRoute } = {
   SplashScreen: { component: SplashScreen },
   SignInScreen: { component: SignInScreen },
+  PhoneNumberScreen: { component: PhoneNumberScreen, titleKey: 'phone_number' },
+  VerificationCodeScreen: { component: VerificationCodeScreen },
   SignUpScreen: { component: SignUpScreen, titleKey: 'sign_up' },
   UpdateLocationScreen: { component: UpdateLocationScreen, titleKey: 'your_current_location' },
   HomeScreen: { component: HomeScreen },

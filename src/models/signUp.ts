@@ -1,0 +1,93 @@
+import type { AppServices } from '../config/services';
+import { UserFields, UserStatus } from '../datas/User';
+import { debugLog } from '../helpers/debugLog';
+import { storedGeoPoint } from '../helpers/storedPosition';
+import { doc, setDoc } from '../platform/DocumentStore';
+import { serverTimestamp } from '../platform/values';
+import { StorageFolders, uploadFile } from './profilePhotos';
+import { type UserModel, USERS_COLLECTION } from './UserModel';
+
+export const NEW_USER_SETTINGS = {
+  user_min_age: 18,
+  user_max_age: 100,
+  user_max_distance: 100.0,
+} as const;
+
+type SignUpModel = Pick<
+  UserModel,
+  'isLoading' | 'notifyListeners' | 'getUser' | 'updateUserObject'
+>;
+type SignUpServices = Pick<AppServices, 'auth' | 'push' | 'storage' | 'store'>;
+
+/**
+ * Creates the signed-in person's `Users` document: uploads the profile photo, writes the whole
+ * document, then loads it into the model. The model is busy (`isLoading`) meanwhile; exactly one
+ * callback runs at the end.
+ */
+export async function signUp(
+  model: SignUpModel,
+  services: SignUpServices,
+  onSuccess: () => void,
+  onFailure: (error: unknown) => void,
+  bio: string,
+  birthDay: number,
+  birthMonth: number,
+  birthYear: number,
+  fullName: string,
+  gender: string,
+  jobTitle: string,
+  photoFile: string,
+): Promise<void> {
+  model.isLoading = true;
+  model.notifyListeners();
+  try {
+    const geoPoint = storedGeoPoint(0, 0);
+    const token = await services.push.getToken();
+    const firebaseUser = services.auth.currentUser;
+    if (!firebaseUser) throw new Error('signUp() needs a signed-in user');
+    const userId = firebaseUser.uid;
+    const photoUrl = await uploadFile(services.storage, photoFile, StorageFolders.profiles, userId);
+    await setDoc(doc(services.store, USERS_COLLECTION, userId), {
+      [UserFields.id]: userId,
+      [UserFields.photoLink]: photoUrl,
+      [UserFields.fullname]: fullName.trim(),
+      [UserFields.gender]: gender,
+      [UserFields.birthDay]: birthDay,
+      [UserFields.birthMonth]: birthMonth,
+      [UserFields.birthYear]: birthYear,
+      [UserFields.school]: '',
+      [UserFields.jobTitle]: jobTitle.trim(),
+      [UserFields.bio]: bio.trim(),
+      [UserFields.phoneNumber]: firebaseUser.phoneNumber ?? '',
+      [UserFields.email]: firebaseUser.email ?? '',
+      [UserFields.status]: UserStatus.active,
+      [UserFields.level]: 'user',
+      [UserFields.star]: 'false',
+      [UserFields.geoPoint]: geoPoint,
+      [UserFields.country]: '',
+      [UserFields.locality]: '',
+      [UserFields.lastLogin]: serverTimestamp(),
+      [UserFields.regDate]: serverTimestamp(),
+      [UserFields.deviceToken]: token || null,
+      [UserFields.settings]: { ...NEW_USER_SETTINGS },
+    });
+    const snapshot = await model.getUser(userId);
+    const data = snapshot.data();
+    if (!data) throw new Error(`The new ${USERS_COLLECTION} document of ${userId} is missing`);
+    model.updateUserObject(data);
+  } catch (error) {
+    model.isLoading = false;
+    model.notifyListeners();
+    debugLog('signUp() -> error');
+    onFailure(error);
+    return;
+  }
+  model.isLoading = false;
+  model.notifyListeners();
+  debugLog('signUp() -> success');
+  onSuccess();
+}
+
+/** `signUp`'s arguments after the model and its services, for `UserModel.signUp`. */
+export type SignUpArgs =
+  Parameters<typeof signUp> extends [unknown, unknown, ...infer Rest] ? Rest : never;

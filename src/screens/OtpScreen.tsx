@@ -1,0 +1,171 @@
+import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LinearGradientFill } from '../components/LinearGradientFill';
+import { debugLog } from '../helpers/debugLog';
+import { CodeKeypad } from '../plugins/CodeKeypad';
+import { colors } from '../theme/theme';
+
+/** What the route callback gets: the navigator of the screen. */
+export type OtpScreenContext = NativeStackNavigationProp<ParamListBase>;
+
+export type OtpScreenConfig = {
+  title: string;
+  subTitle: string;
+  otpLength: number;
+  /** Resolves with no message to go on, a message to clear the cells, or "" to do nothing. */
+  validateOtp: (code: string) => Promise<string | null | undefined>;
+  routeCallback: (context: OtpScreenContext) => void;
+  titleColor: string;
+  topColor: string;
+  bottomColor: string;
+  icon: ReactNode;
+};
+
+type Cells = readonly (string | null)[];
+
+const emptyCells = (length: number): Cells => Array.from({ length }, () => null);
+
+/** Code entry with a keypad of its own; the last digit submits the code. */
+export function OtpScreen({
+  title,
+  subTitle,
+  otpLength,
+  validateOtp,
+  routeCallback,
+  titleColor,
+  topColor,
+  bottomColor,
+  icon,
+}: OtpScreenConfig) {
+  const navigation = useNavigation<OtpScreenContext>();
+  const insets = useSafeAreaInsets();
+  // The ref answers taps that come faster than redraws; the state redraws.
+  const cellsRef = useRef<Cells>(emptyCells(otpLength));
+  const [cells, setCells] = useState<Cells>(() => emptyCells(otpLength));
+  const [validating, setValidating] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const show = (next: Cells) => {
+    cellsRef.current = next;
+    setCells(next);
+  };
+
+  const submit = useCallback(
+    (code: string) => {
+      setValidating(true);
+      validateOtp(code).then(
+        (message) => {
+          if (!mounted.current) return;
+          setValidating(false);
+          if (message === null || message === undefined) {
+            routeCallback(navigation);
+          } else if (message !== '') {
+            debugLog('otp msg: ', message);
+            show(emptyCells(otpLength));
+          }
+        },
+        (error) => {
+          debugLog('validateOtp() -> error: ', error);
+          if (mounted.current) setValidating(false);
+        },
+      );
+    },
+    [validateOtp, routeCallback, navigation, otpLength],
+  );
+
+  const onDigit = (digit: string) => {
+    const current = cellsRef.current;
+    const index = current.indexOf(null);
+    if (index === -1) return;
+    const next = current.map((cell, i) => (i === index ? digit : cell));
+    show(next);
+    if (index === otpLength - 1) submit(next.join(''));
+  };
+
+  const onBackspace = () => {
+    const current = cellsRef.current;
+    let index = current.length - 1;
+    while (index >= 0 && current[index] === null) index--;
+    if (index < 0) return;
+    show(current.map((cell, i) => (i === index ? null : cell)));
+  };
+
+  return (
+    <View testID="otp.screen" style={styles.root}>
+      <LinearGradientFill
+        stops={[{ color: topColor }, { color: bottomColor }]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+      />
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 50, paddingBottom: insets.bottom + 16 },
+        ]}
+        bounces={false}
+      >
+        <Pressable testID="otp.icon" accessibilityRole="image" style={styles.icon}>
+          {icon}
+        </Pressable>
+        <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
+        <Text style={[styles.subTitle, { color: titleColor }]}>{subTitle}</Text>
+        <View style={styles.cells} accessibilityLabel={cells.map((c) => c ?? '_').join(' ')}>
+          {cells.map((cell, index) => (
+            <View
+              key={index}
+              testID={`otp.cell.${index}`}
+              style={[styles.cell, { borderBottomColor: titleColor }]}
+            >
+              <Text
+                testID={`otp.cell.${index}.digit`}
+                style={[styles.cellText, { color: titleColor }]}
+              >
+                {cell ?? ''}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <View style={styles.progressSlot}>
+          {validating ? (
+            <ActivityIndicator testID="otp.progress" size="large" color={titleColor} />
+          ) : null}
+        </View>
+        <CodeKeypad testID="otp" color={titleColor} onDigit={onDigit} onBackspace={onBackspace} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The code screen over a diagonal gradient of the two colours. */
+OtpScreen.withGradientBackground = (config: OtpScreenConfig) => <OtpScreen {...config} />;
+
+const styles = StyleSheet.create({
+  // The gradient's colours may be translucent: they lie over the app's white.
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16 },
+  icon: { minWidth: 80, minHeight: 80, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 28, fontWeight: '700', textAlign: 'center', marginTop: 16 },
+  subTitle: { fontSize: 18, fontWeight: '600', textAlign: 'center', marginTop: 8, maxWidth: 420 },
+  cells: { flexDirection: 'row', justifyContent: 'center', marginTop: 28 },
+  cell: {
+    width: 35,
+    height: 45,
+    marginHorizontal: 5,
+    borderBottomWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellText: { fontSize: 30, lineHeight: 38 },
+  progressSlot: { height: 56, justifyContent: 'center' },
+});

@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { stackNames } from '../dialogs/renderWithDialogs';
+import { navigationRef } from '../navigation/navigationRef';
+import { createTestApp, seedAppInfo, type TestApp } from '../testing';
+import { PHONE_NUMBER_SCREEN } from './PhoneNumberScreen';
+import { renderSignInScreens } from './renderSignInScreens';
+
+let app: TestApp;
+afterEach(() => app.close());
+
+const hidden = { includeHiddenElements: true };
+
+async function openPhoneScreen() {
+  app = createTestApp();
+  await seedAppInfo(app.backend, {});
+  await renderSignInScreens(PHONE_NUMBER_SCREEN);
+  return screen.getByTestId('phoneNumber.input.number');
+}
+
+// The progress dialog's modal finishes mounting on the next turn.
+async function pressContinue() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('phoneNumber.button.continue'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  expect(stackNames()).toContain('ProgressDialog');
+}
+
+test('letters are dropped as they come; the number sent is the dial code and the digits', async () => {
+  const field = await openPhoneScreen();
+  fireEvent.changeText(field, ' 55a5-12b34 ');
+  expect(field.props.value).toBe('5551234');
+
+  await pressContinue();
+  expect(app.auth.verifications.map((v) => v.phoneNumber)).toEqual(['+15551234']);
+});
+
+test('the chosen country gives its dial code, found by name or by code', async () => {
+  const field = await openPhoneScreen();
+  expect(screen.getByTestId('phoneNumber.countryPicker.dialCode')).toHaveTextContent('+1');
+
+  // The modal finishes mounting on the next turn.
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('phoneNumber.countryPicker.open'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  fireEvent.changeText(screen.getByTestId('phoneNumber.countryPicker.search'), 'united king');
+  expect(screen.queryByTestId('phoneNumber.countryPicker.item.US')).toBeNull();
+  fireEvent.press(screen.getByTestId('phoneNumber.countryPicker.item.GB'));
+  expect(screen.getByTestId('phoneNumber.countryPicker.dialCode')).toHaveTextContent('+44');
+
+  fireEvent.changeText(field, '7700900123');
+  await pressContinue();
+  expect(app.auth.lastVerification?.phoneNumber).toBe('+447700900123');
+});
+
+test('an empty field shows its error and sends nothing', async () => {
+  await openPhoneScreen();
+  fireEvent.press(screen.getByTestId('phoneNumber.button.continue'));
+  expect(screen.getByTestId('phoneNumber.error')).toHaveTextContent(
+    'Please enter your phone number',
+  );
+  expect(app.auth.verifications).toEqual([]);
+  expect(stackNames()).toEqual([PHONE_NUMBER_SCREEN]);
+});
+
+test('a sent code opens the code screen above this one', async () => {
+  const field = await openPhoneScreen();
+  fireEvent.changeText(field, '5551234');
+  await pressContinue();
+  act(() => app.auth.lastVerification!.handlers.codeSent('v-42', null));
+
+  expect(await screen.findByTestId('verificationCode.screen')).toBeTruthy();
+  expect(stackNames()).toEqual([PHONE_NUMBER_SCREEN, 'VerificationCodeScreen']);
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ verificationId: 'v-42' });
+
+  // A late time-out pops nothing: the code screen stays.
+  act(() => app.auth.lastVerification!.handlers.codeAutoRetrievalTimeout('v-42'));
+  await act(async () => {});
+  expect(stackNames()).toEqual([PHONE_NUMBER_SCREEN, 'VerificationCodeScreen']);
+});
+
+test.each([
+  ['a failed verification shows the red bar', 'failed', true],
+  ['a time-out only closes the progress dialog', 'timeout', false],
+] as const)('%s', async (_name, outcome, bar) => {
+  const field = await openPhoneScreen();
+  fireEvent.changeText(field, '5551234');
+  await pressContinue();
+  const { handlers } = app.auth.lastVerification!;
+  act(() =>
+    outcome === 'failed'
+      ? handlers.verificationFailed(new Error('invalid'))
+      : handlers.codeAutoRetrievalTimeout('v-1'),
+  );
+
+  await waitFor(() => expect(stackNames()).toEqual([PHONE_NUMBER_SCREEN]));
+  if (bar) {
+    expect(screen.getByTestId('messageBar.text')).toHaveTextContent(
+      "We couldn't verify your number. Please check it and try again.",
+    );
+  } else {
+    expect(screen.queryByTestId('messageBar')).toBeNull();
+  }
+  // The number can be corrected and sent again.
+  await pressContinue();
+  expect(app.auth.verifications).toHaveLength(2);
+});
+
+test('automatic completion of a new number replaces the stack with account creation', async () => {
+  const field = await openPhoneScreen();
+  fireEvent.changeText(field, '5551234');
+  await pressContinue();
+  app.auth.acceptCode('auto', '111111', 'newcomer');
+  act(() =>
+    app.auth.lastVerification!.handlers.verificationCompleted({
+      verificationId: 'auto',
+      smsCode: '111111',
+    }),
+  );
+
+  expect(await screen.findByTestId('signUp.screen', {}, { timeout: 3000 })).toBeTruthy();
+  expect(stackNames()).toEqual(['SignUpScreen']);
+  expect(screen.queryByTestId('phoneNumber.screen', hidden)).toBeNull();
+});

@@ -1,0 +1,209 @@
+import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { DefaultButton } from '../components/DefaultButton';
+import { showScaffoldMessage } from '../components/showScaffoldMessage';
+import { SvgIcon } from '../components/SvgIcon';
+import { getAppServices } from '../config/services';
+import { ProgressDialog } from '../dialogs/ProgressDialog';
+import { useAppLocalizations } from '../helpers/AppLocalizations';
+import { VerificationFailure, verifyPhoneNumber } from '../models/phoneSignIn';
+import { textFieldTheme } from '../navigation/appTheme';
+import { CountryCodePicker } from '../plugins/CountryCodePicker';
+import { colors, fontSizes, spacing } from '../theme/theme';
+import { routeSignedInUser } from './routeSignedInUser';
+import { VERIFICATION_CODE_SCREEN, type VerificationCodeParams } from './VerificationCodeScreen';
+
+export const PHONE_NUMBER_SCREEN = 'PhoneNumberScreen';
+
+/** The field lets through the digits 0 to 9 only. */
+export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
+
+/** The number sent for verification: the dial code directly followed by the typed digits. */
+export const phoneNumberOf = (dialCode: string, typed: string): string => dialCode + typed.trim();
+
+/** Asks for the phone number, with its country's dial code, and starts the verification. */
+export function PhoneNumberScreen() {
+  const i18n = useAppLocalizations();
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const [countryCode, setCountryCode] = useState('US');
+  const [dialCode, setDialCode] = useState('+1');
+  const [number, setNumber] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+  const progressDialog = useMemo(() => new ProgressDialog(), []);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const validate = (text: string): string | null =>
+    text === '' ? i18n.translate('please_enter_your_phone_number') : null;
+
+  const onChangeNumber = (text: string) => {
+    const digits = digitsOnly(text);
+    setNumber(digits);
+    if (error !== null) setError(validate(digits));
+  };
+
+  const onContinue = () => {
+    const problem = validate(number);
+    setError(problem);
+    if (problem !== null) return;
+    void progressDialog.show(i18n.translate('processing'));
+    void verifyPhoneNumber(
+      getAppServices().auth,
+      () => void routeSignedInUser(),
+      (verificationId) => {
+        void progressDialog.hide();
+        const params: VerificationCodeParams = { verificationId };
+        navigation.push(VERIFICATION_CODE_SCREEN, params);
+      },
+      (reason) => {
+        void progressDialog.hide();
+        if (reason === VerificationFailure.invalidNumber && mounted.current) {
+          showScaffoldMessage(i18n.translate('we_were_unable_to_verify_your_number'), colors.error);
+        }
+      },
+      phoneNumberOf(dialCode, number),
+    );
+  };
+
+  return (
+    <KeyboardAvoidingView
+      testID="phoneNumber.screen"
+      style={styles.root}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.badge}>
+          <SvgIcon icon="phone_icon" width={44} height={44} color={colors.white} />
+        </View>
+        <Text style={styles.title}>{i18n.translate('sign_in_with_phone_number')}</Text>
+        <Text style={styles.hint}>
+          {i18n.translate('please_enter_your_phone_number_and_we_will_send_you_a_sms')}
+        </Text>
+        <View style={styles.form}>
+          <View
+            style={[
+              textFieldTheme.field,
+              styles.field,
+              focused && styles.fieldFocused,
+              error !== null && styles.fieldError,
+            ]}
+          >
+            <Text style={[styles.label, error !== null && styles.labelError]}>
+              {i18n.translate('phone_number')}
+            </Text>
+            <CountryCodePicker
+              testID="phoneNumber.countryPicker"
+              country={countryCode}
+              onChanged={(country) => {
+                setCountryCode(country.code);
+                setDialCode(country.dialCode);
+              }}
+            />
+            <TextInput
+              testID="phoneNumber.input.number"
+              value={number}
+              onChangeText={onChangeNumber}
+              placeholder={i18n.translate('enter_your_number')}
+              placeholderTextColor={colors.grey}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              textContentType="telephoneNumber"
+              autoComplete="tel"
+              returnKeyType="done"
+              onSubmitEditing={onContinue}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              style={[textFieldTheme.input, styles.input]}
+            />
+          </View>
+          {error !== null ? (
+            <Text testID="phoneNumber.error" style={textFieldTheme.error}>
+              {error}
+            </Text>
+          ) : null}
+          <DefaultButton
+            testID="phoneNumber.button.continue"
+            onPressed={onContinue}
+            style={styles.button}
+          >
+            {i18n.translate('CONTINUE')}
+          </DefaultButton>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingTop: 40,
+    paddingBottom: spacing.xl,
+  },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    fontSize: fontSizes.title,
+    color: colors.black,
+    textAlign: 'center',
+    marginTop: spacing.xl,
+  },
+  hint: {
+    fontSize: fontSizes.large,
+    color: colors.grey,
+    textAlign: 'center',
+    marginTop: spacing.m,
+    maxWidth: 420,
+  },
+  form: { alignSelf: 'center', maxWidth: 480, width: '100%', marginTop: 36 },
+  field: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  fieldFocused: { borderColor: colors.primary },
+  fieldError: { borderColor: colors.error },
+  // The label always floats on the outline, as on an outlined field with content.
+  label: {
+    position: 'absolute',
+    top: -10,
+    left: 20,
+    paddingHorizontal: 4,
+    backgroundColor: colors.white,
+    fontSize: 13,
+    color: colors.grey700,
+  },
+  labelError: { color: colors.error },
+  // The outline is the field's own border; the browser's focus ring would draw a second one.
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingVertical: 14,
+    outlineWidth: 0,
+    outlineStyle: 'solid',
+  },
+  button: { marginTop: spacing.xl, alignSelf: 'stretch' },
+});

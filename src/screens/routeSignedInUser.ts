@@ -1,0 +1,23 @@
+import { errorDialog } from '../dialogs/alertDialogs';
+import { AppLocalizations } from '../helpers/AppLocalizations';
+import { debugLog } from '../helpers/debugLog';
+import { UserModel } from '../models/UserModel';
+import { _nextScreen } from '../navigation/nextScreen';
+
+/**
+ * Sends a freshly signed-in user where the account check says; each target replaces the whole
+ * stack. An account that cannot be read is said so instead of leaving the person waiting.
+ */
+export function routeSignedInUser(): Promise<void> {
+  return UserModel.instance
+    .authUserAccount(
+      () => _nextScreen('HomeScreen'),
+      () => _nextScreen('SignUpScreen'),
+      () => _nextScreen('UpdateLocationScreen'),
+      { blockedScreen: () => _nextScreen('BlockedAccountScreen') },
+    )
+    .catch((error) => {
+      debugLog('authUserAccount() -> error: ', error);
+      errorDialog(AppLocalizations.of().translate('unable_to_load_your_account'));
+    });
+}
