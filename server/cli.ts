@@ -10,6 +10,7 @@ import { readSettings, SettingsError } from './settings';
 export const SETTINGS_KEYS = {
   android_app_current_version: 'integer',
   ios_app_current_version: 'integer',
+  web_app_current_version: 'integer',
   android_package_name: 'text',
   ios_app_id: 'text',
   app_email: 'text',

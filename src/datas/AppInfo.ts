@@ -4,6 +4,8 @@ import { describeType, type FieldMap } from './User';
 export const AppInfoFields = {
   androidVersion: 'android_app_current_version',
   iosVersion: 'ios_app_current_version',
+  // The web app has a store build of its own, so an outdated web export can be sent to update too.
+  webVersion: 'web_app_current_version',
   androidPackageName: 'android_package_name',
   iosAppId: 'ios_app_id',
   appEmail: 'app_email',
@@ -34,6 +36,7 @@ export class AppInfo {
   static fromDocument(map: FieldMap): AppInfo {
     storeVersion(map, AppInfoFields.androidVersion);
     storeVersion(map, AppInfoFields.iosVersion);
+    storeVersion(map, AppInfoFields.webVersion);
     return new AppInfo(
       text(map, AppInfoFields.androidPackageName),
       text(map, AppInfoFields.iosAppId),

@@ -11,6 +11,7 @@ describe('getAppStoreVersion', () => {
     ['android', { android_app_current_version: 20, ios_app_current_version: 9 }, 20],
     ['ios', { android_app_current_version: 20, ios_app_current_version: 9 }, 9],
     ['web', { android_app_current_version: 20, ios_app_current_version: 9 }, 1],
+    ['web', { android_app_current_version: 20, web_app_current_version: 12 }, 12],
     ['android', { android_app_current_version: null }, 1],
     ['ios', {}, 1],
   ] as const)('%s with %j → %s', async (platform, settings, version) => {

@@ -42,6 +42,8 @@ export class AppHelper {
         return storeVersion(map, AppInfoFields.androidVersion);
       case 'ios':
         return storeVersion(map, AppInfoFields.iosVersion);
+      case 'web':
+        return storeVersion(map, AppInfoFields.webVersion);
       default:
         return DEFAULT_STORE_VERSION;
     }
