@@ -8,8 +8,10 @@ import { currentPlatform } from './config/platform';
 import { setAppServices } from './config/services';
 import { debugLog } from './helpers/debugLog';
 import { AppFrame } from './navigation/AppFrame';
+import { chooseGeocoder } from './platform/device/geocoder';
 import { DeviceImageCropper } from './platform/device/imageCropper';
 import { DeviceImagePicker } from './platform/device/imagePicker';
+import { ExpoDeviceLocation } from './platform/device/location';
 import { DeviceShareSheet } from './platform/device/shareSheet';
 import { DeviceUrlOpener } from './platform/device/urlOpener';
 
@@ -21,10 +23,13 @@ export function MyApp() {
 /** Chooses the backend and prepares push presentation; each step waits for the one before. */
 export async function startUp(): Promise<void> {
   const platform = currentPlatform();
-  const backend = createBackend(backendOptionsFor(platform));
+  const options = backendOptionsFor(platform);
+  const backend = createBackend(options);
   setAppServices({
     ...backend,
     platform,
+    location: new ExpoDeviceLocation(),
+    geocoder: chooseGeocoder({ cloudProject: options.kind === 'cloud', backend: backend.geocoder }),
     imagePicker: new DeviceImagePicker(),
     imageCropper: new DeviceImageCropper(),
     urlOpener: new DeviceUrlOpener(),

@@ -81,8 +81,10 @@ describe('likeUser', () => {
       }),
     ]);
     expect(errorLines()).toEqual([]);
-    expect(debugLogLines().slice(-3)).toEqual([
-      'likeUser() -> success',
+    // The notification write is not awaited, so its line may come before or after the push's.
+    const [first, ...rest] = debugLogLines().slice(-3);
+    expect(first).toBe('likeUser() -> success');
+    expect(rest.sort()).toEqual([
       'saveNotification() -> success',
       'sendPushNotification() -> success',
     ]);

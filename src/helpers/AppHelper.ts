@@ -7,6 +7,8 @@ import {
   storeVersion,
 } from '../datas/AppInfo';
 import { AppModel } from '../models/AppModel';
+import { UserModel } from '../models/UserModel';
+import type { Placemark, Position } from '../platform/Device';
 import { doc, type DocumentStore, getDoc } from '../platform/DocumentStore';
 import {
   appStoreUrl,
@@ -16,6 +18,13 @@ import {
   reviewApp,
   shareApp,
 } from './appLinks';
+import {
+  checkLocationPermission,
+  getDistanceBetweenUsers,
+  getUserAddress,
+  getUserCurrentLocation,
+  updateUserLocation,
+} from './appLocation';
 
 /** Stateless helper over the document store: configuration, location, links and sharing. */
 export class AppHelper {
@@ -71,5 +80,40 @@ export class AppHelper {
 
   shareApp(): Promise<void> {
     return shareApp(this.services);
+  }
+
+  checkLocationPermission(
+    onDenied: () => void,
+    onServiceOff: () => void,
+    onGranted: () => void,
+  ): Promise<void> {
+    return checkLocationPermission(this.services, onDenied, onServiceOff, onGranted);
+  }
+
+  getUserCurrentLocation(
+    onFailure: (error: unknown) => void,
+    onSuccess: (position: Position) => void,
+    onTimeout: (error: unknown) => void,
+  ): Promise<void> {
+    return getUserCurrentLocation(this.services, onFailure, onSuccess, onTimeout);
+  }
+
+  getUserAddress(latitude: number, longitude: number): Promise<Placemark> {
+    return getUserAddress(this.services, latitude, longitude);
+  }
+
+  updateUserLocation(
+    country: string,
+    latitude: number,
+    locality: string,
+    longitude: number,
+    userId: string,
+  ): Promise<void> {
+    return updateUserLocation(UserModel.instance, country, latitude, locality, longitude, userId);
+  }
+
+  /** Whole km from the signed-in user's stored point. */
+  getDistanceBetweenUsers(latitude: number, longitude: number): number {
+    return getDistanceBetweenUsers(UserModel.instance.user.geopoint, latitude, longitude);
   }
 }

@@ -2,6 +2,7 @@ import { type AppServices, getAppServices } from '../config/services';
 import { type FieldMap, User, UserFields, UserStatus } from '../datas/User';
 import { AppHelper } from '../helpers/AppHelper';
 import { debugLog } from '../helpers/debugLog';
+import type { PickedPlace } from '../platform/Device';
 import {
   doc,
   type DocumentReference,
@@ -26,6 +27,7 @@ import {
   uploadFile,
 } from './profilePhotos';
 import { signUp, type SignUpArgs } from './signUp';
+import { checkUserMaxDistance, updateUserLocation } from './userLocation';
 
 export const USERS_COLLECTION = 'Users';
 export const PUSH_TOPIC = 'NOTIFY_USERS';
@@ -246,6 +248,26 @@ export class UserModel extends ChangeNotifier {
 
   getUserProfileImages(user: User): string[] {
     return getUserProfileImages(user);
+  }
+
+  updateUserLocation(
+    isPassport: boolean,
+    locationResult: PickedPlace | null,
+    onSuccess: () => void,
+    onFailure?: (error: unknown) => void,
+  ): Promise<void> {
+    return updateUserLocation(
+      this,
+      this.services,
+      isPassport,
+      locationResult,
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  checkUserMaxDistance(): Promise<void> {
+    return checkUserMaxDistance(this);
   }
 
   flagUserProfile(flaggedUserId: string, reason: string): Promise<void> {

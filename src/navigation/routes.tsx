@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 
 import { BlockedAccountScreen } from '../screens/BlockedAccountScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import type { PassportScreenParams } from '../screens/openPassportScreen';
+import { PassportScreen } from '../screens/PassportScreen';
 import { PhoneNumberScreen } from '../screens/PhoneNumberScreen';
 import { SignInScreen } from '../screens/SignInScreen';
 import { SignUpScreen } from '../screens/SignUpScreen';
@@ -19,6 +21,7 @@ export type RootStackParamList = {
   VerificationCodeScreen: { verificationId: string };
   SignUpScreen: undefined;
   UpdateLocationScreen: undefined;
+  PassportScreen: PassportScreenParams | undefined;
   HomeScreen: undefined;
   BlockedAccountScreen: undefined;
   UpdateAppScreen: undefined;
@@ -42,6 +45,7 @@ export const pageRoutes: { [Name in RouteName]: PageRoute } = {
   VerificationCodeScreen: { component: VerificationCodeScreen },
   SignUpScreen: { component: SignUpScreen, titleKey: 'sign_up' },
   UpdateLocationScreen: { component: UpdateLocationScreen, titleKey: 'your_current_location' },
+  PassportScreen: { component: PassportScreen, titleKey: 'travel_to_any_country_or_city' },
   HomeScreen: { component: HomeScreen },
   BlockedAccountScreen: { component: BlockedAccountScreen },
   UpdateAppScreen: { component: UpdateAppScreen, titleKey: 'update_application' },

@@ -1,0 +1,37 @@
+import { StackActions } from '@react-navigation/native';
+
+import { navigationRef } from '../navigation/navigationRef';
+import type { PickedPlace } from '../platform/Device';
+
+export const PASSPORT_SCREEN_ROUTE = 'PassportScreen';
+
+export type PassportScreenParams = { requestId?: string };
+
+// The place cannot travel back in navigation state, so the route carries an id into this table.
+const waiting = new Map<string, (place: PickedPlace | null) => void>();
+let nextRequest = 0;
+
+/** Pushes `PassportScreen` and completes when it closes: with the picked place, or null. */
+export function openPassportScreen(): Promise<PickedPlace | null> {
+  return new Promise((resolve) => {
+    if (!navigationRef.isReady()) {
+      resolve(null);
+      return;
+    }
+    const requestId = `passport-${++nextRequest}`;
+    waiting.set(requestId, resolve);
+    const params: PassportScreenParams = { requestId };
+    navigationRef.dispatch(StackActions.push(PASSPORT_SCREEN_ROUTE, params));
+  });
+}
+
+/** Called once by the closing screen; later calls for the same request do nothing. */
+export function settlePassportRequest(
+  requestId: string | undefined,
+  place: PickedPlace | null,
+): void {
+  if (requestId === undefined) return;
+  const resolve = waiting.get(requestId);
+  waiting.delete(requestId);
+  resolve?.(place);
+}
