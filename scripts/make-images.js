@@ -160,6 +160,9 @@ async function png(svg, file, width, height, scales = [1, 2, 3]) {
 
 async function main() {
   await png(logoSvg(), path.join(images, 'app_logo.png'), 120, 120);
+  // Browser tab and home-screen icon of the web app.
+  await png(logoSvg(), path.join(images, 'favicon.png'), 48, 48, [1]);
+  await png(logoSvg(), path.join(images, 'icon.png'), 1024, 1024, [1]);
   await png(badgeSvg('play'), path.join(images, 'google_play_badge.png'), 180, 60);
   await png(badgeSvg('apple'), path.join(images, 'apple_store_badge.png'), 180, 60);
   await png(verifiedSvg(), path.join(images, 'verified_badge.png'), 20, 20);
