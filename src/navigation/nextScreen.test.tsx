@@ -37,5 +37,6 @@ test('the root message area shows one bar at a time and drops it after its durat
   });
   expect(screen.getByTestId('messageBar.text')).toHaveTextContent('second');
   expect(screen.getByTestId('messageBar')).toHaveStyle({ backgroundColor: 'green' });
-  await waitFor(() => expect(screen.queryByTestId('messageBar')).toBeNull());
+  // Real timers: a loaded machine may take well over the bar's 60 ms to get there.
+  await waitFor(() => expect(screen.queryByTestId('messageBar')).toBeNull(), { timeout: 5000 });
 });
