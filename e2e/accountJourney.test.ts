@@ -258,6 +258,35 @@ describeInBrowser('account journey', (executablePath) => {
   );
 
   test(
+    'the passport moves the stored point to a town found by name, snapped to about a kilometre',
+    async () => {
+      const [first] = phones;
+      const { page } = first;
+      await page.getByTestId('home.button.passport').click();
+      await page.getByTestId('passport.screen').waitFor();
+      await shoot(page, 'passport');
+      await page.getByTestId('passport.input.search').fill('Osaka');
+      await page.getByTestId('passport.result.0').click();
+      await shoot(page, 'passport-selected');
+      await page.getByTestId('passport.button.select').click();
+      await page.getByTestId('home.screen').waitFor();
+
+      let user = await userDocument();
+      for (let i = 0; i < 50 && user.data.user_country !== 'Japan'; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        user = await userDocument();
+      }
+      expect(user.data.user_country).toBe('Japan');
+      const where = (user.data.user_geo_point as DocumentData).geopoint as GeoPoint;
+      for (const degrees of [where.latitude, where.longitude]) {
+        expect(Math.abs(degrees * 100 - Math.round(degrees * 100))).toBeLessThan(1e-9);
+      }
+      expect(where.latitude).toBeCloseTo(34.69, 1);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
     'a blocked account sees the blocked screen with the support address',
     async () => {
       const user = await userDocument();
