@@ -19,11 +19,18 @@ export const navigationTheme: Theme = {
   },
 };
 
+// react-native-web expands "System" into the stack its body text uses; the navigation library's
+// own web stack starts with system-ui, which renders titles in another face.
+const titleFont: Pick<TextStyle, 'fontFamily'> = Platform.select({
+  web: { fontFamily: 'System' },
+  default: {},
+});
+
 /** The white top bar: black icons, a grey 18-point title, flat on iOS and raised elsewhere. */
 export const topBarOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.white },
   headerTintColor: colors.black,
-  headerTitleStyle: { color: colors.grey700, fontSize: 18 },
+  headerTitleStyle: { color: colors.grey700, fontSize: 18, ...titleFont },
   headerShadowVisible: Platform.OS !== 'ios',
   headerTitleAlign: 'center',
   statusBarStyle: 'dark',

@@ -21,6 +21,8 @@ type Props = {
 } & Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoComplete'>;
 
 const LINE_HEIGHT = 22;
+const INPUT_PADDING = 14;
+const ICON_SIZE = 22;
 
 /** An outlined text field with a leading icon, a floating label and an error line. */
 export function FormTextField({
@@ -52,8 +54,8 @@ export function FormTextField({
           <View style={[styles.icon, multiline && styles.iconTop]}>
             <SvgIcon
               icon={icon}
-              width={22}
-              height={22}
+              width={ICON_SIZE}
+              height={ICON_SIZE}
               color={focused ? colors.primary : colors.grey700}
             />
           </View>
@@ -102,10 +104,11 @@ const styles = StyleSheet.create({
   multiline: { borderRadius: 18, alignItems: 'flex-start', paddingVertical: 14 },
   focused: { borderWidth: 2 },
   icon: { marginRight: 12 },
-  iconTop: { paddingTop: 1 },
+  // Level with the first line of text, which starts below the input's own padding.
+  iconTop: { paddingTop: INPUT_PADDING + (LINE_HEIGHT - ICON_SIZE) / 2 },
   input: {
     flex: 1,
-    paddingVertical: 14,
+    paddingVertical: INPUT_PADDING,
     lineHeight: LINE_HEIGHT,
     fontSize: fontSizes.body,
     // The browser's own focus ring would draw a second outline.

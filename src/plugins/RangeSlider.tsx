@@ -7,6 +7,10 @@ import { colors, fontSizes } from '../theme/theme';
 export type Range = { start: number; end: number };
 
 const BUBBLE = 30;
+const THUMB = 20;
+// The slider's box, thumbs in its middle; the bubbles' holders end at its top edge.
+const SLIDER_HEIGHT = 40;
+const BUBBLE_GAP = 4;
 
 type Props = {
   min: number;
@@ -20,7 +24,10 @@ type Props = {
   testID?: string;
 };
 
-/** Two thumbs on one track; while a thumb is held, a bubble shows its value without decimals. */
+/**
+ * Two thumbs on one track; while a thumb is held, a bubble over it shows its value without
+ * decimals. The bubbles float over whatever lies above the slider and take no room of their own.
+ */
 export function RangeSlider({
   min,
   max,
@@ -54,6 +61,7 @@ export function RangeSlider({
         minimumTrackTintColor={colors.primary}
         maximumTrackTintColor={colors.grey200}
         thumbTintColor={colors.primary}
+        containerStyle={styles.container}
         thumbStyle={styles.thumb}
         trackStyle={styles.track}
         renderAboveThumbComponent={(_index, value) =>
@@ -69,9 +77,9 @@ export function RangeSlider({
 }
 
 const styles = StyleSheet.create({
-  // Room above the track for the value bubbles.
-  root: { paddingTop: BUBBLE + 4 },
-  thumb: { width: 20, height: 20, borderRadius: 10 },
+  root: { marginTop: 4 },
+  container: { height: SLIDER_HEIGHT },
+  thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
   track: { height: 4, borderRadius: 2 },
   bubble: {
     width: BUBBLE,
@@ -80,7 +88,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: -BUBBLE / 2 + 10,
+    // Centred over the thumb, just clear of it.
+    marginLeft: -BUBBLE / 2,
+    transform: [{ translateY: (SLIDER_HEIGHT - THUMB) / 2 - BUBBLE_GAP }],
   },
   bubbleText: { color: colors.white, fontSize: fontSizes.small - 1, fontWeight: '600' },
 });

@@ -34,7 +34,8 @@ const toDate = ({ year, month, day }: DayParts) => new Date(year, month - 1, day
 
 /**
  * A bottom sheet with year, month and day wheels (English month names), mounted while it is open.
- * A tap beside the sheet or the back action cancels.
+ * A tap beside the sheet or the back action cancels. Veil and sheet fade in together: a sliding
+ * modal would carry the veil up with the sheet and leave the top of the screen bright meanwhile.
  */
 export function WheelDatePicker({
   initialDate,
@@ -78,7 +79,7 @@ export function WheelDatePicker({
   }));
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={cancel}>
+    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
       <View style={styles.backdrop} testID={testID}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -145,6 +146,7 @@ const styles = StyleSheet.create({
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
+    alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },

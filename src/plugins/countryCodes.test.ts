@@ -28,6 +28,23 @@ test('a two-letter code puts its country first', () => {
   expect(codes('nz')).toEqual(['NZ', 'TZ']);
 });
 
+test.each([
+  [
+    'names that start with it before another name that contains it',
+    'united',
+    ['AE', 'GB', 'US', 'TZ'],
+  ],
+  [
+    'the exact name, then a longer one, then names with a word that starts with it',
+    'guinea',
+    ['GN', 'GW', 'GQ', 'PG'],
+  ],
+  ['an exact other name before a name that starts with it', 'uk', ['GB', 'UA']],
+  ['a two-letter code before names that merely contain it', 'us', ['US', 'AU', 'AT']],
+])('search ranks %s', (_name, query, leading) => {
+  expect(codes(query).slice(0, leading.length)).toEqual(leading);
+});
+
 test('an empty query lists every country; nonsense lists none', () => {
   expect(searchCountries('  ')).toHaveLength(getCountries().length);
   expect(searchCountries('qqqzzz')).toEqual([]);

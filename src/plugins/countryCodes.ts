@@ -8,7 +8,7 @@ export type CountryDialCode = {
   /** "+" and the country's calling code, e.g. "+44". */
   dialCode: string;
   flag: string;
-  /** Every name the country is found by, folded for search. */
+  /** Every name the country is found by, folded for search; its shown name first. */
   searchNames: readonly string[];
 };
 
@@ -85,9 +85,39 @@ export function findCountry(code: string): CountryDialCode | undefined {
   return allCountries().find((c) => c.code === code);
 }
 
+// How well a name answers a query, best first; a country ranks by its best name.
+const MatchRank = {
+  exact: 0,
+  prefix: 1,
+  wordPrefix: 2,
+  other: 3,
+} as const;
+
+type MatchRank = (typeof MatchRank)[keyof typeof MatchRank];
+
+function startsAWord(name: string, folded: string): boolean {
+  for (let at = name.indexOf(folded); at !== -1; at = name.indexOf(folded, at + 1)) {
+    if (at === 0 || !/[\p{L}\p{N}]/u.test(name[at - 1])) return true;
+  }
+  return false;
+}
+
+function rankOf(country: CountryDialCode, folded: string): MatchRank | null {
+  const [shown, ...others] = country.searchNames;
+  if (country.code.toLowerCase() === folded || country.searchNames.includes(folded)) {
+    return MatchRank.exact;
+  }
+  if (shown.startsWith(folded)) return MatchRank.prefix;
+  if (startsAWord(shown, folded)) return MatchRank.wordPrefix;
+  if (shown.includes(folded) || others.some((n) => n.includes(folded))) return MatchRank.other;
+  return null;
+}
+
 /**
  * Countries whose dial code starts with the query ("44", "+44"), or whose name (or another name
- * of theirs) contains it, the country with that two-letter code first. An empty query gives all.
+ * of theirs) contains it. Name results come best match first: the exact name or two-letter code,
+ * then names that start with the query, then names with a word that does, then the rest; by name
+ * within each. An empty query gives all.
  */
 export function searchCountries(query: string): readonly CountryDialCode[] {
   const folded = foldForSearch(query);
@@ -95,7 +125,11 @@ export function searchCountries(query: string): readonly CountryDialCode[] {
   const digits = folded.replace(/^\+/, '');
   const byDialCode = /^\d+$/.test(digits);
   if (byDialCode) return allCountries().filter((c) => c.dialCode.slice(1).startsWith(digits));
-  const byName = allCountries().filter((c) => c.searchNames.some((n) => n.includes(folded)));
-  const exact = allCountries().find((c) => c.code.toLowerCase() === folded);
-  return exact ? [exact, ...byName.filter((c) => c !== exact)] : byName;
+  return allCountries()
+    .flatMap((country) => {
+      const rank = rankOf(country, folded);
+      return rank === null ? [] : [{ country, rank }];
+    })
+    .sort((a, b) => a.rank - b.rank)
+    .map(({ country }) => country);
 }

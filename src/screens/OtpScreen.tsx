@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 
 import { LinearGradientFill } from '../components/LinearGradientFill';
 import { debugLog } from '../helpers/debugLog';
@@ -23,6 +24,10 @@ export type OtpScreenConfig = {
   topColor: string;
   bottomColor: string;
   icon: ReactNode;
+  /** With it, a back arrow in the top-left corner, in the title colour. */
+  onBack?: (context: OtpScreenContext) => void;
+  /** What the back arrow reads as to a screen reader. */
+  backLabel?: string;
 };
 
 type Cells = readonly (string | null)[];
@@ -40,6 +45,8 @@ export function OtpScreen({
   topColor,
   bottomColor,
   icon,
+  onBack,
+  backLabel,
 }: OtpScreenConfig) {
   const navigation = useNavigation<OtpScreenContext>();
   const insets = useSafeAreaInsets();
@@ -143,7 +150,40 @@ export function OtpScreen({
         </View>
         <CodeKeypad testID="otp" color={titleColor} onDigit={onDigit} onBackspace={onBackspace} />
       </ScrollView>
+      {onBack ? (
+        // Over the content rather than in its flow, so the icon stays 50 points below the top.
+        <Pressable
+          testID="otp.button.back"
+          accessibilityRole="button"
+          accessibilityLabel={backLabel}
+          onPress={() => onBack(navigation)}
+          hitSlop={8}
+          style={({ pressed }) => [
+            styles.back,
+            { top: insets.top + 4, left: insets.left + 4 },
+            pressed && styles.backPressed,
+          ]}
+        >
+          <BackArrow color={titleColor} />
+        </Pressable>
+      ) : null}
     </View>
+  );
+}
+
+/** An arrow pointing left. */
+function BackArrow({ color }: { color: string }) {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path
+        d="M20 12H4.5M11 5l-7 7 7 7"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
   );
 }
 
@@ -168,4 +208,13 @@ const styles = StyleSheet.create({
   },
   cellText: { fontSize: 30, lineHeight: 38 },
   progressSlot: { height: 56, justifyContent: 'center' },
+  back: {
+    position: 'absolute',
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backPressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
 });

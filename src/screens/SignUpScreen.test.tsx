@@ -291,6 +291,29 @@ test('the date picker logs its cancel and its close', async () => {
   expect(screen.getByTestId('signup.text.birthday')).toHaveTextContent(t('select_your_birthday'));
 });
 
+test('the wheels open 25 years back until a birthday is picked, then on the picked one', async () => {
+  await renderSignUp();
+  const wheelsShow = async (date: Date) => {
+    press('signup.button.birthday');
+    await screen.findByTestId('signup.datePicker');
+    for (const testID of [
+      `signup.datePicker.year.${date.getFullYear()}`,
+      `signup.datePicker.month.${date.getMonth() + 1}`,
+      `signup.datePicker.day.${date.getDate()}`,
+    ]) {
+      expect(screen.getByTestId(testID)).toBeSelected();
+    }
+  };
+
+  await wheelsShow(yearsAgo(25));
+  // Opening the wheels picks nothing: the form still holds "now".
+  press('signup.datePicker.button.cancel');
+  expect(screen.getByTestId('signup.text.birthday')).toHaveTextContent(t('select_your_birthday'));
+
+  await pickBirthday(yearsAgo(40));
+  await wheelsShow(yearsAgo(40));
+});
+
 test('signing out returns to the sign-in screen as the only route', async () => {
   await renderSignUp();
   await act(async () => {

@@ -1,8 +1,11 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stackNames } from '../dialogs/renderWithDialogs';
 import { UserModel } from '../models/UserModel';
+import { navigationRef } from '../navigation/navigationRef';
 import { createTestApp, geoPointField, seedAppInfo, seedUser, type TestApp } from '../testing';
+import { PHONE_NUMBER_SCREEN } from './PhoneNumberScreen';
 import { renderSignInScreens } from './renderSignInScreens';
 import { VERIFICATION_CODE_SCREEN } from './VerificationCodeScreen';
 
@@ -94,4 +97,27 @@ test('an account that cannot be read after sign-in is said so instead of leaving
     "We couldn't load your account.",
   );
   expect(stackNames()).toEqual([VERIFICATION_CODE_SCREEN, 'AlertDialog']);
+});
+
+test.each([
+  ['above the phone number screen', [PHONE_NUMBER_SCREEN]],
+  ['alone on the stack', []],
+])('the back arrow of a code screen %s leads to the phone number screen', async (_name, below) => {
+  app = createTestApp();
+  await seedAppInfo(app.backend, {});
+  const params = { verificationId: 'v-1' };
+  if (below.length > 0) {
+    await renderSignInScreens(PHONE_NUMBER_SCREEN);
+    act(() => navigationRef.dispatch(StackActions.push(VERIFICATION_CODE_SCREEN, params)));
+  } else {
+    await renderSignInScreens(VERIFICATION_CODE_SCREEN, params);
+  }
+  expect(stackNames()).toEqual([...below, VERIFICATION_CODE_SCREEN]);
+
+  const back = await screen.findByTestId('otp.button.back');
+  expect(back).toHaveProp('accessibilityLabel', 'Back');
+  act(() => fireEvent.press(back));
+
+  expect(await screen.findByTestId('phoneNumber.screen')).toBeTruthy();
+  expect(stackNames()).toEqual([PHONE_NUMBER_SCREEN]);
 });

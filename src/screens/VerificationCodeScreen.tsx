@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { signInWithOTP } from '../models/phoneSignIn';
 import { colors } from '../theme/theme';
 import { OtpScreen } from './OtpScreen';
+import { PHONE_NUMBER_SCREEN } from './PhoneNumberScreen';
 import { routeSignedInUser } from './routeSignedInUser';
 
 export const VERIFICATION_CODE_SCREEN = 'VerificationCodeScreen';
@@ -56,6 +57,9 @@ export function VerificationCodeScreen() {
         otpLength: 6,
         validateOtp,
         routeCallback: () => {},
+        // The way back to correct the number; on the web there is no other but the browser's.
+        onBack: (navigation) => navigation.popTo(PHONE_NUMBER_SCREEN),
+        backLabel: i18n.translate('back'),
         titleColor: colors.white,
         topColor: colors.primary,
         bottomColor: PRIMARY_70,
