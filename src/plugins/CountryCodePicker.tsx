@@ -50,7 +50,7 @@ export function CountryCodePicker({ country, onChanged, testID }: Props) {
       </Pressable>
       {/* Mounted only while open: a closed modal keeps nothing alive. */}
       {open ? (
-        <Modal visible animationType="slide" transparent onRequestClose={close}>
+        <Modal visible animationType="fade" transparent onRequestClose={close}>
           <View style={styles.backdrop}>
             <SafeAreaView edges={['top', 'bottom']} style={styles.sheet}>
               <View style={styles.header}>
