@@ -15,6 +15,7 @@ import {
   where,
 } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
+import { deleteEachInBackground } from './deleteEach';
 
 export const BLOCKED_USERS_COLLECTION = 'BlockedUsers';
 
@@ -116,19 +117,13 @@ export class BlockedUsersApi {
 
   /** Deletes every block the signed-in user made; completes once the lookup is issued. */
   deleteBlockedUsers(): Promise<void> {
-    getDocs(
-      query(
-        this.blocks(),
-        where(BlockedUserFields.blockedByUserId, '==', UserModel.instance.user.user_id),
-      ),
-    )
-      .then(async (result) => {
-        if (result.empty) return;
-        for (const block of result.docs) await deleteDoc(block.ref);
-        debugLog('deleteblockedUsers() -> success');
-      })
-      .catch((error) => debugLog('deleteblockedUsers() -> error: ', error));
-    return Promise.resolve();
+    return deleteEachInBackground(
+      this.store,
+      BLOCKED_USERS_COLLECTION,
+      BlockedUserFields.blockedByUserId,
+      UserModel.instance.user.user_id,
+      { doneLine: 'deleteblockedUsers() -> success', errorLine: 'deleteblockedUsers() -> error: ' },
+    );
   }
 
   private blocks() {

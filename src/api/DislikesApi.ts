@@ -16,6 +16,7 @@ import {
   where,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
+import { deleteEachInBackground } from './deleteEach';
 import { PAGE_SIZE, pageCursor, type PageOptions } from './paging';
 
 export const DISLIKES_COLLECTION = 'Dislikes';
@@ -132,18 +133,15 @@ export class DislikesApi {
   }
 
   private deleteAll(field: string, operation: string): Promise<void> {
-    getDocs(
-      query(
-        collection(this.store, DISLIKES_COLLECTION),
-        where(field, '==', UserModel.instance.user.user_id),
-      ),
-    )
-      .then(async (snapshot) => {
-        if (snapshot.empty) return;
-        for (const dislike of snapshot.docs) await deleteDoc(dislike.ref);
-        debugLog(`${operation}() -> deleted`);
-      })
-      .catch((error) => debugLog(`${operation}() -> error: `, error));
-    return Promise.resolve();
+    return deleteEachInBackground(
+      this.store,
+      DISLIKES_COLLECTION,
+      field,
+      UserModel.instance.user.user_id,
+      {
+        doneLine: `${operation}() -> deleted`,
+        errorLine: `${operation}() -> error: `,
+      },
+    );
   }
 }

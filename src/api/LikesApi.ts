@@ -15,6 +15,7 @@ import {
   where,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
+import { deleteEachInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { PAGE_SIZE, pageCursor, type PageOptions } from './paging';
 
@@ -149,18 +150,15 @@ export class LikesApi {
   }
 
   private deleteAll(field: string, operation: string): Promise<void> {
-    getDocs(
-      query(
-        collection(this.store, LIKES_COLLECTION),
-        where(field, '==', UserModel.instance.user.user_id),
-      ),
-    )
-      .then(async (snapshot) => {
-        if (snapshot.empty) return;
-        for (const like of snapshot.docs) await deleteDoc(like.ref);
-        debugLog(`${operation}() -> deleted`);
-      })
-      .catch((error) => debugLog(`${operation}() -> error: `, error));
-    return Promise.resolve();
+    return deleteEachInBackground(
+      this.store,
+      LIKES_COLLECTION,
+      field,
+      UserModel.instance.user.user_id,
+      {
+        doneLine: `${operation}() -> deleted`,
+        errorLine: `${operation}() -> error: `,
+      },
+    );
   }
 }

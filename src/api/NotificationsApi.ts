@@ -18,6 +18,7 @@ import {
 } from '../platform/DocumentStore';
 import type { StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
+import { deleteEachInBackground } from './deleteEach';
 
 export const NOTIFICATIONS_COLLECTION = 'Notifications';
 
@@ -157,18 +158,15 @@ export class NotificationsApi {
 
   /** Completes once the lookup is issued; the deletes follow in the background. */
   deleteUserSentNotifications(): Promise<void> {
-    getDocs(
-      query(
-        collection(this.store, NOTIFICATIONS_COLLECTION),
-        where(NotificationFields.senderId, '==', UserModel.instance.user.user_id),
-      ),
-    )
-      .then(async (snapshot) => {
-        if (snapshot.empty) return;
-        for (const notification of snapshot.docs) await deleteDoc(notification.ref);
-        debugLog('deleteUserSentNotifications() -> deleted');
-      })
-      .catch((error) => debugLog('deleteUserSentNotifications() -> error: ', error));
-    return Promise.resolve();
+    return deleteEachInBackground(
+      this.store,
+      NOTIFICATIONS_COLLECTION,
+      NotificationFields.senderId,
+      UserModel.instance.user.user_id,
+      {
+        doneLine: 'deleteUserSentNotifications() -> deleted',
+        errorLine: 'deleteUserSentNotifications() -> error: ',
+      },
+    );
   }
 }

@@ -5,7 +5,6 @@ import { UserModel } from '../models/UserModel';
 import {
   addDoc,
   collection,
-  deleteDoc,
   type DocumentStore,
   getDocs,
   limit,
@@ -15,6 +14,7 @@ import {
   where,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
+import { deleteEachInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { PAGE_SIZE, pageCursor, type PageOptions } from './paging';
 
@@ -108,18 +108,12 @@ export class VisitsApi {
 
   /** Deletes the visits the signed-in user made (not those made to him); completes once the lookup is issued. */
   deleteVisitedUsers(): Promise<void> {
-    getDocs(
-      query(
-        collection(this.store, VISITS_COLLECTION),
-        where(VisitFields.visitedByUserId, '==', UserModel.instance.user.user_id),
-      ),
-    )
-      .then(async (snapshot) => {
-        if (snapshot.empty) return;
-        for (const visit of snapshot.docs) await deleteDoc(visit.ref);
-        debugLog('deleteVisitedUsers() -> deleted');
-      })
-      .catch((error) => debugLog('deleteVisitedUsers() -> error: ', error));
-    return Promise.resolve();
+    return deleteEachInBackground(
+      this.store,
+      VISITS_COLLECTION,
+      VisitFields.visitedByUserId,
+      UserModel.instance.user.user_id,
+      { doneLine: 'deleteVisitedUsers() -> deleted', errorLine: 'deleteVisitedUsers() -> error: ' },
+    );
   }
 }
