@@ -8,16 +8,13 @@ import {
   deleteDoc,
   type DocumentStore,
   getDocs,
-  limit,
-  orderBy,
   query,
-  type QueryConstraint,
   type QueryDocumentSnapshot,
   where,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
 import { deleteEachInBackground } from './deleteEach';
-import { PAGE_SIZE, pageCursor, type PageOptions } from './paging';
+import { newestFirst, type PageOptions } from './paging';
 
 export const DISLIKES_COLLECTION = 'Dislikes';
 
@@ -106,16 +103,14 @@ export class DislikesApi {
     options: PageOptions = {},
   ): Promise<QueryDocumentSnapshot[]> {
     try {
-      const constraints: QueryConstraint[] = [
-        where(DislikeFields.dislikedByUserId, '==', UserModel.instance.user.user_id),
-        orderBy(DislikeFields.timestamp, 'desc'),
-        ...pageCursor(options),
-      ];
-      if (paged) constraints.push(limit(PAGE_SIZE));
-      const snapshot = await getDocs(
-        query(collection(this.store, DISLIKES_COLLECTION), ...constraints),
+      return await newestFirst(
+        this.store,
+        DISLIKES_COLLECTION,
+        DislikeFields.dislikedByUserId,
+        UserModel.instance.user.user_id,
+        options,
+        paged,
       );
-      return snapshot.docs;
     } catch (error) {
       debugLog('getDislikedUsers() -> error: ', error);
       throw error;

@@ -8,8 +8,6 @@ import {
   deleteDoc,
   type DocumentStore,
   getDocs,
-  limit,
-  orderBy,
   query,
   type QueryDocumentSnapshot,
   where,
@@ -17,7 +15,7 @@ import {
 import { increment, serverTimestamp } from '../platform/values';
 import { deleteEachInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
-import { PAGE_SIZE, pageCursor, type PageOptions } from './paging';
+import { newestFirst, type PageOptions } from './paging';
 
 export const LIKES_COLLECTION = 'Likes';
 
@@ -123,16 +121,13 @@ export class LikesApi {
 
   private async likesPage(field: string, options: PageOptions): Promise<QueryDocumentSnapshot[]> {
     try {
-      const snapshot = await getDocs(
-        query(
-          collection(this.store, LIKES_COLLECTION),
-          where(field, '==', UserModel.instance.user.user_id),
-          orderBy(LikeFields.timestamp, 'desc'),
-          limit(PAGE_SIZE),
-          ...pageCursor(options),
-        ),
+      return await newestFirst(
+        this.store,
+        LIKES_COLLECTION,
+        field,
+        UserModel.instance.user.user_id,
+        options,
       );
-      return snapshot.docs;
     } catch (error) {
       debugLog('getLikedMeUsers() -> error: ', error);
       throw error;

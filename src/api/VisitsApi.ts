@@ -7,8 +7,6 @@ import {
   collection,
   type DocumentStore,
   getDocs,
-  limit,
-  orderBy,
   query,
   type QueryDocumentSnapshot,
   where,
@@ -16,7 +14,7 @@ import {
 import { increment, serverTimestamp } from '../platform/values';
 import { deleteEachInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
-import { PAGE_SIZE, pageCursor, type PageOptions } from './paging';
+import { newestFirst, type PageOptions } from './paging';
 
 export const VISITS_COLLECTION = 'Visits';
 
@@ -90,16 +88,13 @@ export class VisitsApi {
   /** A page of the people who visited the signed-in user, newest first. Failures reach the caller. */
   async getUserVisits(options: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
     try {
-      const snapshot = await getDocs(
-        query(
-          collection(this.store, VISITS_COLLECTION),
-          where(VisitFields.visitedUserId, '==', UserModel.instance.user.user_id),
-          orderBy(VisitFields.timestamp, 'desc'),
-          limit(PAGE_SIZE),
-          ...pageCursor(options),
-        ),
+      return await newestFirst(
+        this.store,
+        VISITS_COLLECTION,
+        VisitFields.visitedUserId,
+        UserModel.instance.user.user_id,
+        options,
       );
-      return snapshot.docs;
     } catch (error) {
       debugLog('getUserVisits() -> error: ', error);
       throw error;
