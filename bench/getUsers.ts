@@ -144,20 +144,27 @@ class RecordingStore extends ForwardingStore {
   }
 }
 
-// The services reach the app's deployment settings, which read Expo's constants through React
-// Native; under plain Node those settings are never used, so an empty stand-in is enough.
-function standInForExpoConstants(): void {
-  const path = require.resolve('expo-constants');
-  if (require.cache[path]) return;
-  const stub = new Module(path);
-  stub.filename = path;
-  stub.loaded = true;
-  stub.exports = { __esModule: true, default: { expoConfig: null } };
-  require.cache[path] = stub;
+// The services reach the app's deployment settings and texts, which read Expo's constants and the
+// device's locales through React Native; under plain Node neither is used, so empty stand-ins do.
+const EXPO_STAND_INS: [string, object][] = [
+  ['expo-constants', { __esModule: true, default: { expoConfig: null } }],
+  ['expo-localization', { __esModule: true, getLocales: () => [], getCalendars: () => [] }],
+];
+
+function standInForExpoModules(): void {
+  for (const [name, exports] of EXPO_STAND_INS) {
+    const path = require.resolve(name);
+    if (require.cache[path]) continue;
+    const stub = new Module(path);
+    stub.filename = path;
+    stub.loaded = true;
+    stub.exports = exports;
+    require.cache[path] = stub;
+  }
 }
 
 export async function runGetUsersBench(): Promise<void> {
-  standInForExpoConstants();
+  standInForExpoModules();
   const { UsersApi } = await import('../src/api/UsersApi');
   const { UserModel } = await import('../src/models/UserModel');
   const dir = mkdtempSync(join(tmpdir(), 'get-users-bench-'));

@@ -1,5 +1,5 @@
 import { type DocumentData } from '../../src/platform/values';
-import { copyDocument, decodeDocument } from './storageCodec';
+import { copyDocument, decodeDocument, nestedFields } from './storageCodec';
 
 const DEFAULT_CAPACITY = 10_000;
 
@@ -10,20 +10,34 @@ const DEFAULT_CAPACITY = 10_000;
  * Callers always get their own copy: what they do with it never reaches the cache.
  */
 export class DecodedDocuments {
-  private readonly entries = new Map<string, { text: string; data: DocumentData }>();
+  private readonly entries = new Map<
+    string,
+    { text: string; data: DocumentData; nested: string[] }
+  >();
 
   constructor(private readonly capacity = DEFAULT_CAPACITY) {}
 
   decode(path: string, text: string): DocumentData {
+    const entry = this.entry(path, text);
+    return copyDocument(entry.data, entry.nested);
+  }
+
+  /** The cached document itself, for readers that never modify it. */
+  shared(path: string, text: string): DocumentData {
+    return this.entry(path, text).data;
+  }
+
+  private entry(path: string, text: string) {
     const cached = this.entries.get(path);
-    if (cached !== undefined && cached.text === text) return copyDocument(cached.data);
+    if (cached !== undefined && cached.text === text) return cached;
     const data = decodeDocument(text);
     if (cached === undefined && this.entries.size >= this.capacity) {
       // Oldest first: cheap, and the hot documents come straight back.
       this.entries.delete(this.entries.keys().next().value as string);
     }
-    this.entries.set(path, { text, data });
-    return copyDocument(data);
+    const entry = { text, data, nested: nestedFields(data) };
+    this.entries.set(path, entry);
+    return entry;
   }
 
   forget(path: string): void {

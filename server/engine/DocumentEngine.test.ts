@@ -1,9 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type FieldFilter, type QuerySpec } from '../../src/platform/DocumentStore';
-import { GeoPoint, serverTimestamp, Timestamp } from '../../src/platform/values';
+import Database from 'better-sqlite3';
+
+import {
+  type FieldFilter,
+  type QuerySpec,
+  type StoredDocument,
+} from '../../src/platform/DocumentStore';
+import {
+  type DocumentData,
+  GeoPoint,
+  serverTimestamp,
+  Timestamp,
+  type Value,
+} from '../../src/platform/values';
+import { eventually } from '../testing/testServer';
 import { DocumentEngine } from './DocumentEngine';
 import { QueryPlanner } from './QueryPlanner';
 import { timestampText } from './storageCodec';
@@ -178,5 +191,174 @@ describe('server time', () => {
     expect(chat[0].data.timestamp).toEqual(Timestamp.fromMillis(1_000));
     expect(chat[2].data.timestamp).toEqual(new Timestamp(1, 2_000));
     engine.close();
+  });
+});
+
+describe('live query results', () => {
+  // Listeners on queries without a limit apply each write to their last result instead of
+  // reading it again: after every write of this mix of awkward values, what a listener holds
+  // must be exactly what the query returns.
+  const field = (value: Value | undefined): DocumentData =>
+    value === undefined ? {} : { v: value };
+  const values: (Value | undefined)[] = [
+    undefined,
+    null,
+    0,
+    -1.5,
+    2,
+    1e21,
+    true,
+    false,
+    '',
+    'a',
+    'é',
+    '\uffff',
+    '\u{1f600}',
+    '\ue000',
+    '\u{10000}',
+    'B',
+    new Timestamp(5, 0),
+    new Timestamp(-5, 1),
+    { m: 1 },
+    [1, 'x'],
+    new GeoPoint(1, 2),
+  ];
+  const on = (direction: 'asc' | 'desc') => ({ field: 'v', direction }) as const;
+  const specs: [string, Partial<QuerySpec>][] = [
+    ['no order', {}],
+    ['ascending', { orderBy: on('asc') }],
+    ['descending', { orderBy: on('desc') }],
+    ['a filter and an order', { filters: [eq('kind', 'x')], orderBy: on('asc') }],
+    ['a filter on a nested field', { filters: [eq('m.k', 'x')], orderBy: on('desc') }],
+    ['a range', { orderBy: on('asc'), startAt: 0, endAt: 'b' }],
+    ['from null on, descending', { orderBy: on('desc'), startAt: 'é' }],
+    ['after a cursor', { orderBy: on('asc'), startAfter: { values: [2], id: 'd3' } }],
+    ['after a null cursor', { orderBy: on('desc'), startAfter: { values: [null], id: 'd3' } }],
+    ['a limit', { orderBy: on('desc'), limit: 3 }],
+  ];
+
+  test.each(specs)('%s', async (_label, shape) => {
+    const engine = new DocumentEngine();
+    const store = engine.adminStore();
+    const spec: QuerySpec = { collection: 'Things', filters: [], ...shape };
+    const next = (() => {
+      let state = 7;
+      return (n: number) => {
+        state = (state * 1103515245 + 12345) % 2 ** 31;
+        return state % n;
+      };
+    })();
+    let seen: StoredDocument[] | null = null;
+    const stop = store.listenQuery(spec, (docs) => (seen = docs), fail);
+    const settled = async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(seen).toEqual(await store.query(spec));
+    };
+    await settled();
+    const write = (): Promise<unknown> => {
+      const path = `Things/d${next(8)}`;
+      const kind = next(3) === 0 ? 'y' : 'x';
+      const choice = next(10);
+      if (choice === 0) return store.delete(path);
+      if (choice === 1) return store.set(path, { kind, m: { k: kind } });
+      // Only a nested field changes: the document leaves or joins the filtered result.
+      if (choice === 2) return store.update(path, { 'm.k': kind }).catch(() => 'not found');
+      return store.set(path, { kind, m: { k: 'x' }, ...field(values[next(values.length)]) });
+    };
+    for (let step = 0; step < 100; step++) {
+      // Writes made in one turn reach the listener as one change.
+      await Promise.all(Array.from({ length: 1 + next(3) }, write));
+      await settled();
+    }
+    await settled();
+    stop();
+    engine.close();
+  });
+});
+
+function fail(error: unknown): never {
+  throw error;
+}
+
+describe('writes to a file, grouped by turn', () => {
+  let dir: string;
+  let engine: DocumentEngine;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'engine-'));
+    engine = new DocumentEngine({ filename: join(dir, 'docs.sqlite') });
+  });
+  afterEach(() => {
+    engine.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a write is done for everyone once it resolves; a refused one leaves the others', async () => {
+    const other = new Database(join(dir, 'docs.sqlite'), { readonly: true });
+    const count = () => other.prepare('SELECT count(*) FROM docs').pluck().get();
+    const ann = engine.storeFor('ann');
+    const writes = [
+      ann.set('Messages/ann/bob/m1', { user_id: 'ann', text: 'hi' }),
+      ann.set('Messages/bob/carl/m1', { user_id: 'ann', text: 'not her chat' }),
+      ann.set('Messages/ann/bob/m2', { user_id: 'ann', text: 'again' }),
+    ];
+    const outcomes = await Promise.allSettled(writes);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(count()).toBe(2);
+    other.close();
+  });
+
+  test('committed writes reach the database file itself soon, not only its log', async () => {
+    const admin = engine.adminStore();
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        admin.set(`Things/t${i}`, { n: i, text: 'x'.repeat(500) }),
+      ),
+    );
+    // A copy of the file alone, without the log beside it, shows what has been copied back.
+    const inFile = () => {
+      const copy = join(dir, 'copy.sqlite');
+      copyFileSync(join(dir, 'docs.sqlite'), copy);
+      const db = new Database(copy, { readonly: true });
+      try {
+        return db.prepare('SELECT count(*) FROM docs').pluck().get();
+      } catch {
+        return 0; // the schema itself is still in the log
+      } finally {
+        db.close();
+        rmSync(copy);
+      }
+    };
+    await eventually(() => expect(inFile()).toBe(50));
+  });
+
+  test('when the transaction is undone under them, its writes fail and listeners show the truth', async () => {
+    const admin = engine.adminStore();
+    await admin.set('Things/kept', { n: 1 });
+    let seen: string[] = [];
+    const stop = admin.listenQuery(
+      { collection: 'Things', filters: [] },
+      (docs) => (seen = docs.map((d) => d.path)),
+      fail,
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    const lost = admin.set('Things/lost', { n: 2 });
+    engine.db.exec('ROLLBACK'); // as SQLite does itself after some errors, a full disk among them
+    const next = admin.set('Things/next', { n: 3 });
+    await expect(lost).rejects.toMatchObject({ code: 'internal' });
+    await next;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual(['Things/kept', 'Things/next']);
+    expect(await admin.get('Things/lost')).toBeNull();
+
+    // With no write after the failure, listeners still run.
+    const alone = admin.set('Things/alone', { n: 4 });
+    engine.db.exec('ROLLBACK');
+    await expect(alone).rejects.toMatchObject({ code: 'internal' });
+    const later = await new Promise((resolve) =>
+      admin.listenDocument('Things/kept', resolve, fail),
+    );
+    expect(later).toMatchObject({ data: { n: 1 } });
+    expect(seen).toEqual(['Things/kept', 'Things/next']);
+    stop();
   });
 });

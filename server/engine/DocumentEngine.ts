@@ -4,6 +4,7 @@ import { type DocumentStore } from '../../src/platform/DocumentStore';
 import { ADMIN } from './accessRules';
 import { EngineCore } from './EngineCore';
 import { EngineStore } from './EngineStore';
+import { WalCheckpointer } from './WalCheckpointer';
 
 export type DocumentEngineOptions = {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -19,6 +20,7 @@ export class DocumentEngine {
   readonly db: Database.Database;
   private readonly core: EngineCore;
   private readonly admin: DocumentStore;
+  private readonly checkpointer: WalCheckpointer | null;
 
   constructor(options: DocumentEngineOptions = {}) {
     const filename = options.filename ?? IN_MEMORY;
@@ -29,12 +31,16 @@ export class DocumentEngine {
     }
     // Another process (the operator's tools) may hold the write lock for a moment.
     this.db.pragma('busy_timeout = 5000');
-    this.core = new EngineCore(this.db, options.now ?? Date.now);
+    const checkpointer = filename === IN_MEMORY ? null : new WalCheckpointer(this.db);
+    this.checkpointer = checkpointer;
+    this.core = new EngineCore(this.db, options.now ?? Date.now, filename !== IN_MEMORY, () =>
+      checkpointer?.committed(),
+    );
     this.admin = new EngineStore(this.core, ADMIN);
   }
 
   /** The store of one caller (null: nobody signed in), every operation checked by the rules. */
-  storeFor(uid: string | null): DocumentStore {
+  storeFor(uid: string | null): EngineStore {
     if (uid !== null && (typeof uid !== 'string' || uid.length === 0)) {
       throw new TypeError('storeFor() needs a non-empty uid or null');
     }
@@ -49,6 +55,7 @@ export class DocumentEngine {
   close(): void {
     if (!this.db.open) return;
     this.core.close();
+    this.checkpointer?.close();
     this.db.close();
   }
 }

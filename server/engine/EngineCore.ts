@@ -1,9 +1,11 @@
 // The synchronous document engine: every operation runs for a caller and is checked by the
 // access rules. The stores handed out by DocumentEngine are async wrappers around this class.
+// The timers module's own setImmediate: fake timers in tests replace the global one only.
+import { setImmediate } from 'node:timers';
+
 import type Database from 'better-sqlite3';
 
 import {
-  autoId,
   checkCollectionPath,
   checkDocumentPath,
   lastSegment,
@@ -24,8 +26,16 @@ import {
   type WriteOperation,
 } from './accessRules';
 import { DecodedDocuments } from './DecodedDocuments';
+import { newDocumentId } from './documentIds';
 import { type Listener, ListenerHub } from './ListenerHub';
-import { checkQuerySpec, collectionShape, QueryPlanner, type RawRow } from './QueryPlanner';
+import {
+  checkQuerySpec,
+  collectionShape,
+  type KeyedRow,
+  type LiveQuery,
+  QueryPlanner,
+  type RawRow,
+} from './QueryPlanner';
 import { encodeDocument } from './storageCodec';
 import { applySet, applyUpdate } from './writeData';
 
@@ -55,12 +65,34 @@ function checkSize(text: string): void {
   }
 }
 
-function sameRows(a: RawRow[], b: RawRow[]): boolean {
+/** A document of a query result as stored: its id and its stored text. */
+export type ResultRow = { readonly id: string; readonly text: string };
+
+function sameRows(a: readonly ResultRow[], b: readonly ResultRow[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
-    if (a[i][0] !== b[i][0] || a[i][1] !== b[i][1]) return false;
+    if (a[i] !== b[i] && (a[i].id !== b[i].id || a[i].text !== b[i].text)) return false;
   }
   return true;
+}
+
+/** Where `row` goes in `rows`, which are sorted by `compare`. */
+function insertionPoint(
+  rows: KeyedRow[],
+  row: KeyedRow,
+  compare: (a: KeyedRow, b: KeyedRow) => number,
+): number {
+  let low = 0;
+  let high = rows.length;
+  // Messages are mostly appended: check the end first.
+  if (high > 0 && compare(rows[high - 1], row) < 0) return high;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compare(rows[mid], row) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 export function asStoreError(error: unknown): StoreError {
@@ -79,6 +111,27 @@ function deliver<T>(callback: (value: T) => void, value: T): void {
   }
 }
 
+/** A listener's next state, dropped if the listener is stopped before it is delivered. */
+function delivery<T>(listener: Listener, onNext: (value: T) => void, value: T): () => void {
+  return () => {
+    if (listener.active) deliver(onNext, value);
+  };
+}
+
+/** A listener's failure, which stops it. */
+function failure(
+  listener: Listener,
+  stop: () => void,
+  onError: (error: StoreError) => void,
+  error: unknown,
+): () => void {
+  return () => {
+    if (!listener.active) return;
+    stop();
+    deliver(onError, asStoreError(error));
+  };
+}
+
 type Location = { segments: string[]; collection: string; id: string; shape: string };
 
 function locate(path: string): Location {
@@ -91,20 +144,55 @@ function locate(path: string): Location {
   };
 }
 
+/** Writes that share one transaction, committed at the end of the turn in which they were made. */
+type Batch = {
+  /** Settles once the batch is committed or undone; callers of its writes wait for it. */
+  done: Promise<void>;
+  resolve: () => void;
+  reject: (error: StoreError) => void;
+};
+
+function newBatch(): Batch {
+  let resolve!: () => void;
+  let reject!: (error: StoreError) => void;
+  const done = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A write that failed on its own never waits for the batch; its rejection is not left unheard.
+  done.catch(() => {});
+  return { done, resolve, reject };
+}
+
 export class EngineCore {
   readonly planner: QueryPlanner;
-  private readonly hub = new ListenerHub();
+  private readonly hub = new ListenerHub(() => {
+    void Promise.resolve().then(() => this.flushListeners());
+  });
+  private batch: Batch | null = null;
+  private readonly begin: Database.Statement;
+  private readonly commitBatch: Database.Statement;
+  private readonly rollbackBatch: Database.Statement;
   private readonly decoded = new DecodedDocuments();
   private readonly selectData: Database.Statement;
   private readonly upsert: Database.Statement;
   private readonly remove: Database.Statement;
   private readonly inTransaction: Database.Transaction<(work: () => void) => void>;
+  private readonly reading: Database.Transaction<() => () => void>;
   private lastTime: Timestamp | null = null;
   private closed = false;
 
+  /**
+   * `groupWrites`: the writes of one turn of the event loop share a transaction. On a file,
+   * committing is most of the cost of a small write, and a crowd of clients writing at once then
+   * pays it once. A write's caller and the listeners hear of it only once it is committed.
+   * `onCommit`: called after each such shared transaction is committed.
+   */
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
+    private readonly groupWrites = false,
+    private readonly onCommit: () => void = () => {},
   ) {
     createSchema(db);
     this.planner = new QueryPlanner(db);
@@ -115,6 +203,15 @@ export class EngineCore {
     );
     this.remove = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
     this.inTransaction = db.transaction((work: () => void) => work());
+    this.reading = db.transaction(() => this.hub.prepare());
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commitBatch = db.prepare('COMMIT');
+    this.rollbackBatch = db.prepare('ROLLBACK');
+  }
+
+  /** Settles once every write made so far is committed; undefined when nothing waits. */
+  committed(): Promise<void> | undefined {
+    return this.batch?.done;
   }
 
   get(caller: Caller, path: string): StoredDocument | null {
@@ -127,10 +224,21 @@ export class EngineCore {
   }
 
   query(caller: Caller, spec: QuerySpec): StoredDocument[] {
+    const rows = this.queryRows(caller, spec);
+    return this.toDocuments(spec.collection, rows);
+  }
+
+  /** query() as stored rows, for callers that pass documents on without reading them. */
+  queryRows(caller: Caller, spec: QuerySpec): RawRow[] {
     this.checkOpen();
     const segments = checkQuerySpec(spec);
     assertCanQuery(caller, 'query', spec, segments);
-    return this.toDocuments(spec.collection, this.planner.run(spec, segments));
+    return this.planner.run(spec, segments);
+  }
+
+  /** The decoded data of a stored document, shared with the cache: it must not be modified. */
+  sharedData(path: string, text: string): DocumentData {
+    return this.decoded.shared(path, text);
   }
 
   set(caller: Caller, path: string, data: WriteData): void {
@@ -143,8 +251,8 @@ export class EngineCore {
     this.checkOpen();
     checkCollectionPath(collectionPath);
     const after = applySet(data, this.serverTime());
-    let id = autoId();
-    while (this.selectData.get(collectionPath, id) !== undefined) id = autoId();
+    let id = newDocumentId();
+    while (this.selectData.get(collectionPath, id) !== undefined) id = newDocumentId();
     const path = `${collectionPath}/${id}`;
     this.put(caller, 'add', path, locate(path), after);
     return id;
@@ -154,7 +262,7 @@ export class EngineCore {
     this.checkOpen();
     const { segments, collection, id, shape } = locate(path);
     const time = this.serverTime();
-    this.inTransaction.immediate(() => {
+    this.write(() => {
       const text = this.selectData.get(collection, id) as string | undefined;
       if (text === undefined) {
         applyUpdate({}, data, time); // bad data is reported before a missing document
@@ -169,14 +277,14 @@ export class EngineCore {
       }
       this.upsert.run(collection, id, shape, afterText);
     });
-    this.hub.touched(path, collection);
+    this.hub.touched(collection, id);
   }
 
   delete(caller: Caller, path: string): void {
     this.checkOpen();
     const { segments, collection, id } = locate(path);
     let changed = false;
-    this.inTransaction.immediate(() => {
+    this.write(() => {
       if (!caller.admin) {
         const text = this.selectData.get(collection, id) as string | undefined;
         const before = text === undefined ? null : this.decoded.decode(path, text);
@@ -185,7 +293,7 @@ export class EngineCore {
       changed = this.remove.run(collection, id).changes > 0;
       this.decoded.forget(path);
     });
-    if (changed) this.hub.touched(path, collection);
+    if (changed) this.hub.touched(collection, id);
   }
 
   listenDocument(
@@ -210,16 +318,14 @@ export class EngineCore {
         let text: string | null;
         try {
           text = (this.selectData.get(collection, id) as string | undefined) ?? null;
-          if (text === last) return;
+          if (text === last) return null;
           data = text === null ? null : this.decoded.decode(path, text);
           assertCanRead(caller, 'listen', path, segments, data);
         } catch (error) {
-          stop();
-          deliver(onError, asStoreError(error));
-          return;
+          return failure(listener, stop, onError, error);
         }
         last = text;
-        deliver(onNext, data === null ? null : { path, data });
+        return delivery(listener, onNext, data === null ? null : { path, data });
       },
     };
     const stop = this.hub.watchDocument(path, listener);
@@ -233,7 +339,40 @@ export class EngineCore {
     onNext: (docs: StoredDocument[]) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
+    return this.watchQuery(
+      caller,
+      spec,
+      (rows, collection) => rows.map((row) => this.document(collection, row.id, row.text)),
+      onNext,
+      onError,
+    );
+  }
+
+  /** listenQuery() as stored rows; a row that did not change is the same object as before. */
+  listenQueryRows(
+    caller: Caller,
+    spec: QuerySpec,
+    onNext: (rows: readonly ResultRow[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.watchQuery(caller, spec, (rows) => rows, onNext, onError);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.hub.closeAll();
+    this.commit();
+  }
+
+  private watchQuery<T>(
+    caller: Caller,
+    spec: QuerySpec,
+    present: (rows: readonly ResultRow[], collection: string) => T,
+    onNext: (value: T) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
     let segments: string[];
+    let live: LiveQuery;
     // The caller may change its spec object later; the listener keeps what it was given.
     const query: QuerySpec = {
       ...spec,
@@ -243,26 +382,32 @@ export class EngineCore {
       this.checkOpen();
       segments = checkQuerySpec(query);
       assertCanQuery(caller, 'listen', query, segments);
+      live = this.planner.live(query, segments);
     } catch (error) {
       return this.failLater(error, onError);
     }
-    let last: RawRow[] | undefined;
+    // Without a limit, a document belongs to the result by its own content alone: a write is
+    // applied to the last result by looking up the documents it touched.
+    const patchable = query.limit === undefined;
+    const compare = this.planner.comparator(query);
+    let last: KeyedRow[] | undefined;
     const listener: Listener = {
       active: true,
-      run: () => {
-        let rows: RawRow[];
-        let docs: StoredDocument[];
+      run: (changed) => {
+        let rows: KeyedRow[];
+        let value: T;
         try {
-          rows = this.planner.run(query, segments);
-          if (last !== undefined && sameRows(last, rows)) return;
-          docs = this.toDocuments(query.collection, rows);
+          rows =
+            last === undefined || changed === null || !patchable
+              ? this.planner.runKeyed(live)
+              : this.patch(last, changed, live, compare);
+          if (last !== undefined && sameRows(last, rows)) return null;
+          value = present(rows, query.collection);
         } catch (error) {
-          stop();
-          deliver(onError, asStoreError(error));
-          return;
+          return failure(listener, stop, onError, error);
         }
         last = rows;
-        deliver(onNext, docs);
+        return delivery(listener, onNext, value);
       },
     };
     const stop = this.hub.watchCollection(query.collection, listener);
@@ -270,9 +415,23 @@ export class EngineCore {
     return stop;
   }
 
-  close(): void {
-    this.closed = true;
-    this.hub.closeAll();
+  /** The result `rows` after writes to the documents `changed`; `rows` itself is kept as it is. */
+  private patch(
+    rows: KeyedRow[],
+    changed: ReadonlySet<string>,
+    query: LiveQuery,
+    compare: (a: KeyedRow, b: KeyedRow) => number,
+  ): KeyedRow[] {
+    let next = rows;
+    for (const id of changed) {
+      const found = this.planner.probe(query, id);
+      const at = next.findIndex((row) => row.id === id);
+      if (at < 0 ? found === null : found !== null && next[at].text === found.text) continue;
+      if (next === rows) next = rows.slice();
+      if (at >= 0) next.splice(at, 1);
+      if (found !== null) next.splice(insertionPoint(next, found, compare), 0, found);
+    }
+    return next;
   }
 
   private put(
@@ -284,7 +443,7 @@ export class EngineCore {
   ): void {
     const text = encodeDocument(after);
     checkSize(text);
-    this.inTransaction.immediate(() => {
+    this.write(() => {
       if (!caller.admin) {
         const beforeText = this.selectData.get(collection, id) as string | undefined;
         const before = beforeText === undefined ? null : this.decoded.decode(path, beforeText);
@@ -292,7 +451,61 @@ export class EngineCore {
       }
       this.upsert.run(collection, id, shape, text);
     });
-    this.hub.touched(path, collection);
+    this.hub.touched(collection, id);
+  }
+
+  /** Runs one write in a transaction of its own, or in a savepoint of the turn's batch. */
+  private write(work: () => void): void {
+    if (!this.groupWrites) {
+      this.inTransaction.immediate(work);
+      return;
+    }
+    // SQLite undoes the whole transaction after some errors (a full disk): that batch has failed.
+    if (this.batch !== null && !this.db.inTransaction) this.commit();
+    if (this.batch === null) {
+      this.begin.run();
+      this.batch = newBatch();
+      setImmediate(() => this.commit());
+    }
+    // A failed write rolls back its savepoint only; the other writes of the batch stand.
+    this.inTransaction(work);
+  }
+
+  private commit(): void {
+    const batch = this.batch;
+    if (batch === null) return;
+    this.batch = null;
+    let failure: StoreError | null = null;
+    let deliver = () => {};
+    try {
+      if (!this.db.inTransaction) throw new Error('The write transaction was rolled back');
+      // Inside the transaction every read of the listeners' re-runs is cheap.
+      deliver = this.hub.prepare();
+      this.commitBatch.run();
+    } catch (error) {
+      failure = asStoreError(error);
+      if (this.db.inTransaction) this.rollbackBatch.run();
+      // Indexes made in the batch are gone with it, and the states just read may show its writes.
+      this.planner.reset();
+      this.hub.queueAll();
+      deliver = () => this.flushListeners();
+    }
+    deliver();
+    if (failure) {
+      batch.reject(failure);
+    } else {
+      batch.resolve();
+      this.onCommit();
+    }
+  }
+
+  /** Re-runs the waiting listeners, unless a batch is open: its commit does that. */
+  private flushListeners(): void {
+    if (this.batch !== null) return;
+    // One read transaction for them all, rather than one for each statement of each re-run.
+    const deliver =
+      this.groupWrites && this.hub.hasPending ? this.reading.deferred() : this.hub.prepare();
+    deliver();
   }
 
   /** Server time for serverTimestamp(); writes within one millisecond still get rising times. */
@@ -314,19 +527,23 @@ export class EngineCore {
     return time;
   }
 
-  private toDocuments(collection: string, rows: RawRow[]): StoredDocument[] {
+  private toDocuments(collection: string, rows: readonly RawRow[]): StoredDocument[] {
     const docs: StoredDocument[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const path = `${collection}/${rows[i][0]}`;
-      docs[i] = { path, data: this.decoded.decode(path, rows[i][1]) };
-    }
+    for (let i = 0; i < rows.length; i++)
+      docs[i] = this.document(collection, rows[i][0], rows[i][1]);
     return docs;
+  }
+
+  private document(collection: string, id: string, text: string): StoredDocument {
+    const path = `${collection}/${id}`;
+    return { path, data: this.decoded.decode(path, text) };
   }
 
   private failLater(error: unknown, onError: (error: StoreError) => void): Unsubscribe {
     const listener: Listener = {
       active: true,
-      run: () => {
+      run: () => () => {
+        if (!listener.active) return;
         listener.active = false;
         deliver(onError, asStoreError(error));
       },

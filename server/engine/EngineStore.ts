@@ -6,9 +6,10 @@ import {
   type Unsubscribe,
 } from '../../src/platform/DocumentStore';
 import { type StoreError } from '../../src/platform/StoreError';
-import { type WriteData } from '../../src/platform/values';
+import { type DocumentData, type WriteData } from '../../src/platform/values';
 import { type Caller } from './accessRules';
-import { asStoreError, type EngineCore } from './EngineCore';
+import { asStoreError, type EngineCore, type ResultRow } from './EngineCore';
+import { type RawRow } from './QueryPlanner';
 
 export class EngineStore implements DocumentStore {
   constructor(
@@ -38,6 +39,7 @@ export class EngineStore implements DocumentStore {
     } catch (error) {
       throw asStoreError(error);
     }
+    await this.core.committed();
   }
 
   async update(path: string, data: WriteData): Promise<void> {
@@ -46,6 +48,7 @@ export class EngineStore implements DocumentStore {
     } catch (error) {
       throw asStoreError(error);
     }
+    await this.core.committed();
   }
 
   async delete(path: string): Promise<void> {
@@ -54,14 +57,18 @@ export class EngineStore implements DocumentStore {
     } catch (error) {
       throw asStoreError(error);
     }
+    await this.core.committed();
   }
 
   async add(collectionPath: string, data: WriteData): Promise<string> {
+    let id: string;
     try {
-      return this.core.add(this.caller, collectionPath, data);
+      id = this.core.add(this.caller, collectionPath, data);
     } catch (error) {
       throw asStoreError(error);
     }
+    await this.core.committed();
+    return id;
   }
 
   listenDocument(
@@ -78,5 +85,28 @@ export class EngineStore implements DocumentStore {
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     return this.core.listenQuery(this.caller, spec, onNext, onError);
+  }
+
+  // What the backend's socket uses to pass stored documents on without decoding them each time.
+
+  async queryRows(spec: QuerySpec): Promise<RawRow[]> {
+    try {
+      return this.core.queryRows(this.caller, spec);
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
+  listenQueryRows(
+    spec: QuerySpec,
+    onNext: (rows: readonly ResultRow[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.core.listenQueryRows(this.caller, spec, onNext, onError);
+  }
+
+  /** The data of a stored row, shared with the engine's cache: it must not be modified. */
+  sharedData(path: string, text: string): DocumentData {
+    return this.core.sharedData(path, text);
   }
 }

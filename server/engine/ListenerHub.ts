@@ -1,19 +1,33 @@
 // Keeps the live listeners and decides which ones a write may affect. Listeners re-run after the
 // write has returned, in the order their first pending write happened; a burst of writes in one
-// turn of the event loop gives one re-run. A microtask (not a timer) carries the re-run, so fake
-// timers in tests do not hold deliveries back.
+// turn of the event loop gives one re-run. The engine decides when: after a microtask (not a
+// timer, so fake timers in tests do not hold deliveries back), and never before the writes are
+// committed. A re-run first reads every waiting listener's state, then delivers them all, so
+// that the engine can read while its writes are settled and deliver once they are committed.
 
 export type Listener = {
   /** False once unsubscribed or failed: a queued re-run is then skipped. */
   active: boolean;
-  run(): void;
+  /**
+   * Reads the listener's state and returns its delivery, or null when nothing changed.
+   * `changed`: the ids of the documents of the watched collection written since the last run;
+   * null when anything may have changed (the first run).
+   */
+  run(changed: ReadonlySet<string> | null): (() => void) | null;
 };
 
 export class ListenerHub {
   private readonly byDocument = new Map<string, Set<Listener>>();
   private readonly byCollection = new Map<string, Set<Listener>>();
-  private readonly pending = new Set<Listener>();
+  private readonly pending = new Map<Listener, Set<string> | null>();
   private scheduled = false;
+
+  /** `schedule`: asks the engine to call prepare() soon. */
+  constructor(private readonly schedule: () => void) {}
+
+  get hasPending(): boolean {
+    return this.pending.size > 0;
+  }
 
   watchDocument(path: string, listener: Listener): () => void {
     return this.watch(this.byDocument, path, listener);
@@ -23,17 +37,39 @@ export class ListenerHub {
     return this.watch(this.byCollection, collection, listener);
   }
 
-  /** A write changed (or may have changed) the document at `path` in `collection`. */
-  touched(path: string, collection: string): void {
-    this.byDocument.get(path)?.forEach((listener) => this.queue(listener));
-    this.byCollection.get(collection)?.forEach((listener) => this.queue(listener));
+  /** A write changed (or may have changed) the document `id` of `collection`. */
+  touched(collection: string, id: string): void {
+    this.byDocument.get(`${collection}/${id}`)?.forEach((listener) => this.queue(listener));
+    this.byCollection.get(collection)?.forEach((listener) => {
+      const changed = this.pending.get(listener);
+      if (changed) changed.add(id);
+      else if (changed === undefined) this.wait(listener, new Set([id]));
+    });
   }
 
+  /** Runs the listener afresh. */
   queue(listener: Listener): void {
-    this.pending.add(listener);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    void Promise.resolve().then(() => this.flush());
+    this.wait(listener, null);
+  }
+
+  /** Runs every listener afresh: the states read last may show writes that were undone. */
+  queueAll(): void {
+    for (const registry of [this.byDocument, this.byCollection]) {
+      registry.forEach((listeners) => listeners.forEach((listener) => this.queue(listener)));
+    }
+  }
+
+  /** Re-runs the waiting listeners; the function returned delivers what changed, in order. */
+  prepare(): () => void {
+    this.scheduled = false;
+    const batch = [...this.pending];
+    this.pending.clear();
+    const deliveries: (() => void)[] = [];
+    for (const [listener, changed] of batch) {
+      const delivery = listener.active ? listener.run(changed) : null;
+      if (delivery) deliveries.push(delivery);
+    }
+    return () => deliveries.forEach((delivery) => delivery());
   }
 
   closeAll(): void {
@@ -59,12 +95,11 @@ export class ListenerHub {
     };
   }
 
-  private flush(): void {
-    this.scheduled = false;
-    const batch = [...this.pending];
-    this.pending.clear();
-    for (const listener of batch) {
-      if (listener.active) listener.run();
-    }
+  // A listener already waiting keeps its place in the order.
+  private wait(listener: Listener, changed: Set<string> | null): void {
+    this.pending.set(listener, changed);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.schedule();
   }
 }

@@ -15,9 +15,42 @@ import { encodeValue, orderKey } from './storageCodec';
 /** A result row as SQLite hands it over: the document id and its stored text. */
 export type RawRow = [id: string, data: string];
 
+/** What `json_extract` gives for an order-by field: the key a result is sorted by. */
+export type SortKey = string | number | bigint | null;
+
+/**
+ * A result row with its place in the order: the part of the query that read it, then its sort
+ * key and id (both null-keyed in a part ordered by id alone). Live listeners keep these to place a
+ * changed document in their result without reading the whole result again.
+ */
+export type KeyedRow = { id: string; text: string; part: number; key: SortKey };
+
 type Bind = (spec: QuerySpec, filters: FieldFilter[], limit: number | undefined) => unknown[];
-type Part = { sql: string; statement: Database.Statement; bind: Bind };
+type Part = {
+  sql: string;
+  statement: Database.Statement;
+  bind: Bind;
+  /** The same query with the sort key as a third column; prepared when first needed. */
+  keyedSql: string;
+  keyed?: Database.Statement;
+  /** Whether the part reads the documents whose order-by field is null. */
+  nulls: boolean;
+  /** Whether one document belongs to this part of the result; binds its id, then no limit. */
+  probeSql: string;
+  probe?: Database.Statement;
+  probeBind: (spec: QuerySpec, filters: FieldFilter[]) => unknown[];
+};
 type Plan = { parts: Part[] };
+
+/** A checked query planned once for the many re-runs of a live listener. */
+export type LiveQuery = {
+  readonly spec: QuerySpec;
+  readonly segments: string[];
+  plan: Plan;
+  /** Each part's probe parameters after the probed id: the same for every probe. */
+  probeParams: unknown[][];
+  generation: number;
+};
 
 /** The statements a query runs, in order, with their parameters. */
 export type PlannedStatement = { sql: string; params: unknown[] };
@@ -110,28 +143,79 @@ function cursorFlag(value: Value | undefined): string {
   return value === null ? 'n' : 'v';
 }
 
+// SQLite's order of values: NULL, then numbers, then text by its UTF-8 bytes, which is the order
+// of code points, not of the UTF-16 units that `<` compares.
+function typeRank(value: SortKey): number {
+  if (value === null) return 0;
+  return typeof value === 'string' ? 2 : 1;
+}
+
+function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    // Surrogates (0xd800-0xdfff) stand for code points above 0xffff: move them past 0xe000-0xffff.
+    if (x >= 0xd800 && y >= 0xd800) {
+      x = x < 0xe000 ? x + 0x2000 : x - 0x800;
+      y = y < 0xe000 ? y + 0x2000 : y - 0x800;
+    }
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+/** Compares two values of SQLite's result columns as its ORDER BY does (binary collation). */
+export function compareSqlValues(a: SortKey, b: SortKey): number {
+  const rankA = typeRank(a);
+  const rankB = typeRank(b);
+  if (rankA !== rankB) return rankA - rankB;
+  if (rankA === 2) return compareText(a as string, b as string);
+  if (rankA === 0) return 0;
+  return a! < b! ? -1 : a! > b! ? 1 : 0;
+}
+
 function byField(a: FieldFilter, b: FieldFilter): number {
   return a.field < b.field ? -1 : a.field > b.field ? 1 : 0;
+}
+
+function sortedFilters(spec: QuerySpec): FieldFilter[] {
+  return spec.filters.length > 1 ? [...spec.filters].sort(byField) : spec.filters;
 }
 
 export class QueryPlanner {
   private readonly plans = new Map<string, Plan>();
   private readonly indexes = new Set<string>();
+  private generation = 0;
 
   constructor(
     private readonly db: Database.Database,
     private readonly maxIndexes = DEFAULT_MAX_INDEXES,
   ) {
-    const names = db
+    this.readIndexes();
+  }
+
+  private readIndexes(): void {
+    const names = this.db
       .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name GLOB 'ix_*'`)
       .pluck()
       .all() as string[];
     names.forEach((name) => this.indexes.add(name));
   }
 
+  /** Forgets the compiled plans and reads the indexes again, after a rolled-back transaction. */
+  reset(): void {
+    this.generation++;
+    this.plans.clear();
+    this.indexes.clear();
+    this.readIndexes();
+  }
+
   /** Runs a checked query; `segments` are those of its collection path. */
   run(spec: QuerySpec, segments: string[]): RawRow[] {
-    const filters = spec.filters.length > 1 ? [...spec.filters].sort(byField) : spec.filters;
+    const filters = sortedFilters(spec);
     const { parts } = this.plan(spec, segments, filters);
     if (parts.length === 1) {
       return parts[0].statement.all(parts[0].bind(spec, filters, spec.limit)) as RawRow[];
@@ -146,9 +230,78 @@ export class QueryPlanner {
     return rows;
   }
 
+  /** Plans a checked query for a live listener. */
+  live(spec: QuerySpec, segments: string[]): LiveQuery {
+    const query = { spec, segments, plan: { parts: [] }, probeParams: [], generation: -1 };
+    this.replan(query);
+    return query;
+  }
+
+  /** run(), with every row's place in the order. */
+  runKeyed(query: LiveQuery): KeyedRow[] {
+    const { spec } = query;
+    const filters = sortedFilters(spec);
+    const rows: KeyedRow[] = [];
+    const { parts } = this.replan(query);
+    for (let p = 0; p < parts.length; p++) {
+      const left = spec.limit === undefined ? undefined : spec.limit - rows.length;
+      if (left === 0) break;
+      const part = parts[p];
+      part.keyed ??= this.db.prepare(part.keyedSql).raw(true);
+      for (const [id, text, key] of part.keyed.all(part.bind(spec, filters, left)) as [
+        string,
+        string,
+        SortKey,
+      ][]) {
+        rows.push({ id, text, part: p, key });
+      }
+    }
+    return rows;
+  }
+
+  /**
+   * The row of document `id` if the query (without its limit) returns it, else null: what a
+   * query with no limit needs to know about a document that a write has just touched.
+   */
+  probe(query: LiveQuery, id: string): KeyedRow | null {
+    const { parts } = this.replan(query);
+    // The parts do not overlap; most documents have a value to order by, so look there first.
+    for (const nulls of [false, true]) {
+      for (let p = 0; p < parts.length; p++) {
+        const part = parts[p];
+        if (part.nulls !== nulls) continue;
+        part.probe ??= this.db.prepare(part.probeSql).raw(true);
+        const row = part.probe.get(id, ...query.probeParams[p]) as
+          [string, string, SortKey] | undefined;
+        if (row !== undefined) return { id: row[0], text: row[1], part: p, key: row[2] };
+      }
+    }
+    return null;
+  }
+
+  // A live query keeps its plan until a rolled-back transaction takes indexes with it.
+  private replan(query: LiveQuery): Plan {
+    if (query.generation !== this.generation) {
+      const filters = sortedFilters(query.spec);
+      query.plan = this.plan(query.spec, query.segments, filters);
+      query.probeParams = query.plan.parts.map((part) => part.probeBind(query.spec, filters));
+      query.generation = this.generation;
+    }
+    return query.plan;
+  }
+
+  /** The order of a checked query's rows, as run() returns them. */
+  comparator(spec: QuerySpec): (a: KeyedRow, b: KeyedRow) => number {
+    const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
+    return (a, b) => {
+      if (a.part !== b.part) return a.part - b.part;
+      return sign * (compareSqlValues(a.key, b.key) || compareSqlValues(a.id, b.id));
+    };
+  }
+
   /** The SQL a checked query runs, for benchmarks and query-plan tests. */
   describe(spec: QuerySpec, segments: string[]): PlannedStatement[] {
-    const filters = spec.filters.length > 1 ? [...spec.filters].sort(byField) : spec.filters;
+    const filters = sortedFilters(spec);
     return this.plan(spec, segments, filters).parts.map((part) => ({
       sql: part.sql,
       params: part.bind(spec, filters, spec.limit),
@@ -188,26 +341,41 @@ export class QueryPlanner {
       const index = this.ensureIndex(shape, columns);
       from = `docs${index ? ` INDEXED BY ${index}` : ''} WHERE shape = ${sqlString(shape)} AND collection = ?`;
     }
-    const head = `SELECT id, data FROM ${from}${filters.map((f) => ` AND ${stored(f.field)} = ?`).join('')}`;
+    const conditions = filters.map((f) => ` AND ${stored(f.field)} = ?`).join('');
+    // A probe looks one document up by its path, whatever index the query itself uses.
+    const probeFrom = 'docs INDEXED BY docs_by_path WHERE id = ? AND collection = ?';
     const hasLimit = spec.limit !== undefined;
     const base = (s: QuerySpec, fs: FieldFilter[]) => [
       s.collection,
       ...fs.map((f) => encodeValue(f.value)),
     ];
     const tail = (limit: number | undefined) => (hasLimit ? [limit] : []);
-    const make = (where: string, orderSql: string, cursor: (s: QuerySpec) => unknown[]): Part => {
-      const sql = `${head}${where} ORDER BY ${orderSql}${hasLimit ? ' LIMIT ?' : ''}`;
+    const make = (
+      where: string,
+      orderSql: string,
+      key: string,
+      cursor: (s: QuerySpec) => unknown[],
+      nulls = false,
+    ): Part => {
+      const rest = `${conditions}${where} ORDER BY ${orderSql}${hasLimit ? ' LIMIT ?' : ''}`;
+      const sql = `SELECT id, data FROM ${from}${rest}`;
       return {
         sql,
         statement: this.db.prepare(sql).raw(true),
         bind: (s, fs, limit) => [...base(s, fs), ...cursor(s), ...tail(limit)],
+        keyedSql: `SELECT id, data, ${key} FROM ${from}${rest}`,
+        nulls,
+        probeSql: `SELECT id, data, ${key} FROM ${probeFrom}${conditions}${where}`,
+        probeBind: (s, fs) => [...base(s, fs), ...cursor(s)],
       };
     };
 
     if (!order) {
       const after = spec.startAfter !== undefined;
       return {
-        parts: [make(after ? ' AND id > ?' : '', 'id', (s) => (after ? [s.startAfter?.id] : []))],
+        parts: [
+          make(after ? ' AND id > ?' : '', 'id', 'NULL', (s) => (after ? [s.startAfter?.id] : [])),
+        ],
       };
     }
     return { parts: this.orderedParts(order.field, order.direction === 'asc', spec, make) };
@@ -219,7 +387,13 @@ export class QueryPlanner {
     field: string,
     asc: boolean,
     spec: QuerySpec,
-    make: (where: string, orderSql: string, cursor: (s: QuerySpec) => unknown[]) => Part,
+    make: (
+      where: string,
+      orderSql: string,
+      key: string,
+      cursor: (s: QuerySpec) => unknown[],
+      nulls?: boolean,
+    ) => Part,
   ): Part[] {
     const key = sortKey(field);
     const dir = asc ? 'ASC' : 'DESC';
@@ -258,8 +432,9 @@ export class QueryPlanner {
 
     const parts: Part[] = [];
     const valuesPart = () =>
-      make(valuesWhere, `${key} ${dir}, id ${dir}`, (s) => valueParams.map((p) => p(s)));
-    const nullsPart = () => make(nullsWhere, `id ${dir}`, (s) => nullParams.map((p) => p(s)));
+      make(valuesWhere, `${key} ${dir}, id ${dir}`, key, (s) => valueParams.map((p) => p(s)));
+    const nullsPart = () =>
+      make(nullsWhere, `id ${dir}`, 'NULL', (s) => nullParams.map((p) => p(s)), true);
     if (asc) {
       if (nulls) parts.push(nullsPart());
       if (values) parts.push(valuesPart());

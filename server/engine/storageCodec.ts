@@ -157,34 +157,53 @@ export function decodeDocument(text: string): DocumentData {
   return text.indexOf('"$') < 0 ? parsed : (revive(parsed) as DocumentData);
 }
 
+function isNested(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof GeoPoint)
+  );
+}
+
+function copyMap(map: { [key: string]: unknown }): { [key: string]: unknown } {
+  if (Object.prototype.hasOwnProperty.call(map, '__proto__')) {
+    // Some compilers turn a spread into assignments, which would set the prototype.
+    const out: { [key: string]: unknown } = {};
+    for (const key in map) setOwn(out, key, map[key]);
+    return out;
+  }
+  return { ...map };
+}
+
 function copyValue(value: unknown): unknown {
   if (Array.isArray(value)) {
     const out = value.slice();
     for (let i = 0; i < out.length; i++) {
-      const item = out[i];
-      if (typeof item === 'object' && item !== null) out[i] = copyValue(item);
+      if (isNested(out[i])) out[i] = copyValue(out[i]);
     }
     return out;
   }
-  // Timestamps and geo points are immutable and can be shared.
-  if (value instanceof Timestamp || value instanceof GeoPoint) return value;
-  const map = value as { [key: string]: unknown };
-  let out: { [key: string]: unknown };
-  if (Object.prototype.hasOwnProperty.call(map, '__proto__')) {
-    // Some compilers turn a spread into assignments, which would set the prototype.
-    out = {};
-    for (const key in map) setOwn(out, key, map[key]);
-  } else {
-    out = { ...map };
-  }
+  const out = copyMap(value as { [key: string]: unknown });
   for (const key in out) {
-    const inner = out[key];
-    if (typeof inner === 'object' && inner !== null) setOwn(out, key, copyValue(inner));
+    if (isNested(out[key])) setOwn(out, key, copyValue(out[key]));
   }
   return out;
 }
 
-/** A deep copy of a decoded document: several times cheaper than decoding its text again. */
-export function copyDocument(data: DocumentData): DocumentData {
-  return copyValue(data) as DocumentData;
+/** The fields of a document that hold maps or lists: the ones a copy must copy in turn. */
+export function nestedFields(data: DocumentData): string[] {
+  const fields: string[] = [];
+  for (const key in data) if (isNested(data[key])) fields.push(key);
+  return fields;
+}
+
+/**
+ * A deep copy of a decoded document: several times cheaper than decoding its text again.
+ * Timestamps and geo points are immutable and shared. `nested`: its nestedFields(), if known.
+ */
+export function copyDocument(data: DocumentData, nested = nestedFields(data)): DocumentData {
+  const out = copyMap(data) as DocumentData;
+  for (let i = 0; i < nested.length; i++) setOwn(out, nested[i], copyValue(data[nested[i]]));
+  return out;
 }

@@ -2,11 +2,7 @@
 // token the client last presented, and the client's pushes when it attached its device.
 import { type WebSocket } from 'ws';
 
-import {
-  type DocumentStore,
-  type QuerySpec,
-  type Unsubscribe,
-} from '../../src/platform/DocumentStore';
+import { type QuerySpec, type Unsubscribe } from '../../src/platform/DocumentStore';
 import {
   type ClientMessage,
   decodeQuery,
@@ -18,14 +14,29 @@ import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
 import { decodeWriteData, type Json } from '../../src/platform/wire';
 import { sessionHash } from '../auth/PhoneAuthService';
 import { type BackendServices } from '../BackendServices';
+import { type DocumentEngine } from '../engine/DocumentEngine';
+import { type ResultRow } from '../engine/EngineCore';
+import { type EngineStore } from '../engine/EngineStore';
+import { WireTexts } from './WireTexts';
 
 type Target = { path: string } | { query: QuerySpec };
 type Subscription = { target: Target; unsubscribe: Unsubscribe | null };
+type StoredRow = { readonly id: string; readonly text: string };
+
+// One cache per engine, shared by all its clients: they mostly read the same documents.
+const wireTextsByEngine = new WeakMap<DocumentEngine, WireTexts>();
+
+function wireTextsOf(engine: DocumentEngine): WireTexts {
+  let texts = wireTextsByEngine.get(engine);
+  if (!texts) wireTextsByEngine.set(engine, (texts = new WireTexts()));
+  return texts;
+}
 
 export class ClientSession {
   private uid: string | null = null;
   private tokenHash: string | null = null;
-  private store: DocumentStore;
+  private store: EngineStore;
+  private readonly wireTexts: WireTexts;
   private readonly subs = new Map<number, Subscription>();
   private detachPush: (() => void) | null = null;
   private pushToken: string | null = null;
@@ -36,6 +47,7 @@ export class ClientSession {
     private readonly services: BackendServices,
   ) {
     this.store = services.engine.storeFor(null);
+    this.wireTexts = wireTextsOf(services.engine);
     services.auth.events.on('revoked', this.onRevoked);
     ws.on('message', (raw) => this.receive(String(raw)));
     ws.on('close', () => this.close());
@@ -47,7 +59,17 @@ export class ClientSession {
   };
 
   private send(message: ServerMessage): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  /** Sends a message already in JSON, so that cached document texts are spliced in unparsed. */
+  private sendText(text: string): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+  }
+
+  private wireText(collection: string, row: StoredRow): string {
+    const path = `${collection}/${row.id}`;
+    return this.wireTexts.get(path, row.text, () => this.store.sharedData(path, row.text));
   }
 
   private receive(text: string): void {
@@ -100,6 +122,11 @@ export class ClientSession {
   private async request(message: Extract<ClientMessage, { t: 'req' }>): Promise<void> {
     const { id } = message;
     try {
+      if (message.op === 'query') {
+        const result = await this.queryText(message);
+        this.sendText(`{"t":"res","id":${JSON.stringify(id) ?? 'null'},"result":${result}}`);
+        return;
+      }
       const result = await this.perform(message);
       this.send({ t: 'res', id, result });
     } catch (error) {
@@ -107,13 +134,20 @@ export class ClientSession {
     }
   }
 
+  /** A query's result as wire JSON. */
+  private async queryText(message: Extract<ClientMessage, { t: 'req' }>): Promise<string> {
+    if (!('query' in message)) throw badRequest('query needs a query');
+    const query = decodeQuery(message.query);
+    const rows = await this.store.queryRows(query);
+    const texts: string[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      texts[i] = this.wireText(query.collection, { id: rows[i][0], text: rows[i][1] });
+    }
+    return `[${texts.join(',')}]`;
+  }
+
   private async perform(message: Extract<ClientMessage, { t: 'req' }>): Promise<Json> {
     const store = this.store;
-    if (message.op === 'query') {
-      if (!('query' in message)) throw badRequest('query needs a query');
-      const docs = await store.query(decodeQuery(message.query));
-      return docs.map(encodeDocument);
-    }
     if (!('path' in message) || typeof message.path !== 'string')
       throw badRequest('A path is needed');
     const { path } = message;
@@ -173,11 +207,7 @@ export class ClientSession {
                 live() && this.send({ t: 'doc', sid, doc: doc ? encodeDocument(doc) : null }),
               onError,
             )
-          : this.store.listenQuery(
-              target.query,
-              (docs) => live() && this.send({ t: 'docs', sid, docs: docs.map(encodeDocument) }),
-              onError,
-            );
+          : this.listenQuery(sid, target.query, live, onError);
       // An error delivered synchronously has already dropped the subscription.
       if (!live()) sub.unsubscribe();
     } catch (error) {
@@ -187,6 +217,47 @@ export class ClientSession {
           : new StoreError(StoreErrorCode.internal, 'Internal error'),
       );
     }
+  }
+
+  // After the whole result, each delivery sends only what changed (DocsChange).
+  private listenQuery(
+    sid: number,
+    query: QuerySpec,
+    live: () => boolean,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    const { collection } = query;
+    const head = `"sid":${JSON.stringify(sid) ?? 'null'}`;
+    let sent: Map<string, string> | null = null;
+    return this.store.listenQueryRows(
+      query,
+      (rows: readonly ResultRow[]) => {
+        if (!live()) return;
+        const before = sent;
+        const now = new Map<string, string>();
+        for (const row of rows) now.set(row.id, row.text);
+        sent = now;
+        const put: string[] = [];
+        for (let i = 0; i < rows.length; i++) {
+          if (before?.get(rows[i].id) !== rows[i].text) {
+            put.push(`[${i},${this.wireText(collection, rows[i])}]`);
+          }
+        }
+        if (before === null || put.length === rows.length) {
+          const docs = rows.map((row) => this.wireText(collection, row));
+          this.sendText(`{"t":"docs",${head},"docs":[${docs.join(',')}]}`);
+          return;
+        }
+        const remove: string[] = [];
+        for (const [id, text] of before) {
+          if (now.get(id) !== text) remove.push(`${collection}/${id}`);
+        }
+        this.sendText(
+          `{"t":"docsChange",${head},"remove":${JSON.stringify(remove)},"put":[${put.join(',')}]}`,
+        );
+      },
+      onError,
+    );
   }
 
   private unsubscribe(sid: number): void {

@@ -1,5 +1,6 @@
 // JSON form of store values for the wire: typed values become tagged objects, so that a
-// Timestamp is read back as a Timestamp and a GeoPoint as a GeoPoint.
+// Timestamp is read back as a Timestamp and a GeoPoint as a GeoPoint. Encoding and decoding walk a
+// value once; a map none of whose keys begins with '$' holds no tag and is copied as it is.
 import { StoreError, StoreErrorCode } from './StoreError';
 import {
   type DocumentData,
@@ -15,50 +16,118 @@ import {
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
+type JsonMap = { [key: string]: Json };
+type WriteMap = { [key: string]: WriteValue };
+
 const TAG_TIMESTAMP = '$ts';
 const TAG_GEOPOINT = '$geo';
 const TAG_FIELD_VALUE = '$fv';
 const TAG_MAP = '$map';
+const DOLLAR = 36;
 
 function invalid(message: string): StoreError {
   return new StoreError(StoreErrorCode.invalidArgument, message);
 }
 
+/** Assigns an own property, also for the key "__proto__", which plain assignment would not. */
+function setOwn<T>(map: { [key: string]: T }, key: string, value: T): void {
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    map[key] = value;
+  }
+}
+
 export function encodeValue(value: WriteValue): Json {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw invalid(`Numbers must be finite: ${value}`);
-    return value;
-  }
-  if (value instanceof Timestamp) return { [TAG_TIMESTAMP]: [value.seconds, value.nanoseconds] };
-  if (value instanceof GeoPoint) return { [TAG_GEOPOINT]: [value.latitude, value.longitude] };
-  if (value instanceof FieldValue) {
-    return value.kind === FieldValueKind.increment
-      ? { [TAG_FIELD_VALUE]: value.kind, n: value.operand ?? 0 }
-      : { [TAG_FIELD_VALUE]: value.kind };
-  }
-  if (Array.isArray(value)) return value.map(encodeValue);
-  if (isPlainMap(value)) {
-    const out: { [key: string]: Json } = {};
-    let tagged = false;
-    for (const [key, inner] of Object.entries(value)) {
-      if (inner === undefined) continue;
-      if (key.startsWith('$')) tagged = true;
-      out[key] = encodeValue(inner);
-    }
-    // A map whose own keys look like tags is wrapped, so it cannot be mistaken for one.
-    return tagged ? { [TAG_MAP]: out } : out;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw invalid(`Numbers must be finite: ${value}`);
+      return value;
+    case 'object':
+      if (value === null) return null;
+      if (Array.isArray(value)) {
+        const out: Json[] = new Array(value.length);
+        for (let i = 0; i < value.length; i++) out[i] = encodeValue(value[i]);
+        return out;
+      }
+      if (value instanceof Timestamp) {
+        return { [TAG_TIMESTAMP]: [value.seconds, value.nanoseconds] };
+      }
+      if (value instanceof GeoPoint) return { [TAG_GEOPOINT]: [value.latitude, value.longitude] };
+      if (value instanceof FieldValue) {
+        return value.kind === FieldValueKind.increment
+          ? { [TAG_FIELD_VALUE]: value.kind, n: value.operand ?? 0 }
+          : { [TAG_FIELD_VALUE]: value.kind };
+      }
+      if (isPlainMap(value)) return encodeMap(value as WriteMap);
   }
   throw invalid(`Unsupported value: ${String(value)}`);
 }
 
-export function encodeData(data: WriteData): { [key: string]: Json } {
-  if (!isPlainMap(data)) throw invalid('Document data must be a plain object');
-  return encodeValue(data) as { [key: string]: Json };
+function encodeMap(map: WriteMap): Json {
+  const out: JsonMap = {};
+  let tagged = false;
+  const keys = Object.keys(map);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const inner = map[key];
+    if (inner === undefined) continue;
+    if (key.charCodeAt(0) === DOLLAR) tagged = true;
+    setOwn(out, key, encodeValue(inner));
+  }
+  // A map whose own keys look like tags is wrapped, so it cannot be mistaken for one.
+  return tagged ? { [TAG_MAP]: out } : out;
 }
 
-function decodeTagged(json: { [key: string]: Json }): WriteValue | undefined {
+export function encodeData(data: WriteData): JsonMap {
+  if (!isPlainMap(data)) throw invalid('Document data must be a plain object');
+  return encodeValue(data) as JsonMap;
+}
+
+/**
+ * How to decode: whether write markers are allowed, and whether the JSON may be reused (nothing
+ * else holds it, as after JSON.parse): its maps and arrays then become the decoded value's.
+ */
+type Mode = { markers: boolean; reuse: boolean };
+
+const READ: Mode = { markers: false, reuse: false };
+const READ_REUSING: Mode = { markers: false, reuse: true };
+const WRITE: Mode = { markers: true, reuse: false };
+
+function decode(json: Json, mode: Mode): WriteValue {
+  if (json === null || typeof json !== 'object') return json;
+  if (Array.isArray(json)) {
+    const out: WriteValue[] = mode.reuse ? (json as WriteValue[]) : new Array(json.length);
+    for (let i = 0; i < json.length; i++) out[i] = decode(json[i], mode);
+    return out;
+  }
   const keys = Object.keys(json);
+  for (let i = 0; i < keys.length; i++) {
+    if (keys[i].charCodeAt(0) === DOLLAR) return decodeTagged(json, keys, mode);
+  }
+  return decodeMap(json, keys, mode);
+}
+
+function decodeMap(json: JsonMap, keys: string[], mode: Mode): WriteMap {
+  const out: WriteMap = mode.reuse ? (json as WriteMap) : {};
+  for (let i = 0; i < keys.length; i++) {
+    const inner = json[keys[i]];
+    // Text, numbers and the like stay as they are: in a reused map there is nothing to do.
+    if (mode.reuse && (inner === null || typeof inner !== 'object')) continue;
+    setOwn(out, keys[i], decode(inner, mode));
+  }
+  return out;
+}
+
+function decodeTagged(json: JsonMap, keys: string[], mode: Mode): WriteValue {
   if (keys.length === 1 && keys[0] === TAG_TIMESTAMP) {
     const pair = json[TAG_TIMESTAMP];
     if (Array.isArray(pair) && pair.length === 2) {
@@ -67,62 +136,60 @@ function decodeTagged(json: { [key: string]: Json }): WriteValue | undefined {
   }
   if (keys.length === 1 && keys[0] === TAG_GEOPOINT) {
     const pair = json[TAG_GEOPOINT];
-    if (Array.isArray(pair) && pair.length === 2)
+    if (Array.isArray(pair) && pair.length === 2) {
       return new GeoPoint(Number(pair[0]), Number(pair[1]));
-  }
-  if (keys.length === 1 && keys[0] === TAG_MAP && isPlainMap(json[TAG_MAP])) {
-    return decodeMap(json[TAG_MAP] as { [key: string]: Json });
-  }
-  if (keys.includes(TAG_FIELD_VALUE)) {
-    switch (json[TAG_FIELD_VALUE]) {
-      case FieldValueKind.serverTimestamp:
-        return FieldValue.serverTimestamp();
-      case FieldValueKind.deleteField:
-        return FieldValue.deleteField();
-      case FieldValueKind.increment:
-        if (typeof json.n === 'number') return FieldValue.increment(json.n);
     }
   }
-  if (keys.some((k) => k.startsWith('$')))
-    throw invalid(`Malformed tagged value: ${keys.join(',')}`);
-  return undefined;
+  if (keys.length === 1 && keys[0] === TAG_MAP && isPlainMap(json[TAG_MAP])) {
+    const inner = json[TAG_MAP] as JsonMap;
+    return decodeMap(inner, Object.keys(inner), mode);
+  }
+  if (keys.includes(TAG_FIELD_VALUE)) {
+    const marker = decodeMarker(json);
+    if (marker !== undefined) {
+      if (!mode.markers) throw invalid('A stored value cannot hold a write marker');
+      return marker;
+    }
+  }
+  throw invalid(`Malformed tagged value: ${keys.join(',')}`);
 }
 
-function decodeMap(json: { [key: string]: Json }): { [key: string]: WriteValue } {
-  const out: { [key: string]: WriteValue } = {};
-  for (const [key, inner] of Object.entries(json)) out[key] = decodeWriteValue(inner);
-  return out;
+function decodeMarker(json: JsonMap): FieldValue | undefined {
+  switch (json[TAG_FIELD_VALUE]) {
+    case FieldValueKind.serverTimestamp:
+      return FieldValue.serverTimestamp();
+    case FieldValueKind.deleteField:
+      return FieldValue.deleteField();
+    case FieldValueKind.increment:
+      if (typeof json.n === 'number') return FieldValue.increment(json.n);
+  }
+  return undefined;
 }
 
 /** Decodes a value that may carry write markers (what a client sends). */
 export function decodeWriteValue(json: Json): WriteValue {
-  if (json === null || typeof json !== 'object') return json;
-  if (Array.isArray(json)) return json.map(decodeWriteValue);
-  return decodeTagged(json) ?? decodeMap(json);
+  return decode(json, WRITE);
 }
 
 export function decodeWriteData(json: Json): WriteData {
   if (!isPlainMap(json)) throw invalid('Document data must be an object');
-  const value = decodeWriteValue(json);
+  const value = decode(json, WRITE);
   if (!isPlainMap(value)) throw invalid('Document data must be an object');
   return value as WriteData;
 }
 
 /** Decodes a stored value (what a client reads): markers are refused. */
 export function decodeValue(json: Json): Value {
-  const value = decodeWriteValue(json);
-  assertNoMarkers(value);
-  return value as Value;
+  return decode(json, READ) as Value;
 }
 
-export function decodeData(json: Json): DocumentData {
-  const value = decodeValue(json);
+/**
+ * Decodes a stored document's data. With `reuse`, `json` becomes part of the result (and must
+ * not be used again): for data just parsed, which then needs no copy.
+ */
+export function decodeData(json: Json, options: { reuse?: boolean } = {}): DocumentData {
+  if (!isPlainMap(json)) throw invalid('Document data must be an object');
+  const value = decode(json, options.reuse ? READ_REUSING : READ);
   if (!isPlainMap(value)) throw invalid('Document data must be an object');
   return value as DocumentData;
-}
-
-function assertNoMarkers(value: WriteValue): void {
-  if (value instanceof FieldValue) throw invalid('A stored value cannot hold a write marker');
-  if (Array.isArray(value)) value.forEach(assertNoMarkers);
-  else if (isPlainMap(value)) Object.values(value).forEach(assertNoMarkers);
 }

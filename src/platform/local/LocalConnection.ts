@@ -5,6 +5,7 @@ import { StoreError, StoreErrorCode } from '../StoreError';
 import { type Json } from '../wire';
 import { socketUrl } from './http';
 import {
+  applyDocsChange,
   type ClientMessage,
   decodeError,
   type RequestBody,
@@ -36,6 +37,8 @@ type Listener = {
   target: ListenTarget;
   onSnapshot: (snapshot: Snapshot) => void;
   onError: (error: StoreError) => void;
+  /** A query's last result, which the server's changes apply to. */
+  docs?: WireDocument[];
 };
 
 type Pending = {
@@ -223,6 +226,8 @@ export class LocalConnection {
         entry.reject(unavailable('The connection to the backend was lost'));
       }
     }
+    // The next socket starts every query listener with its whole result again.
+    for (const listener of this.listeners.values()) listener.docs = undefined;
     for (const listener of this.connectedListeners) listener(false);
     if (this.closed) return;
     const { initialMs, maxMs } = this.options.backoff ?? { initialMs: 250, maxMs: 5000 };
@@ -276,9 +281,21 @@ export class LocalConnection {
       case 'doc':
         this.listeners.get(message.sid)?.onSnapshot({ doc: message.doc });
         return;
-      case 'docs':
-        this.listeners.get(message.sid)?.onSnapshot({ docs: message.docs });
+      case 'docs': {
+        const listener = this.listeners.get(message.sid);
+        if (!listener) return;
+        listener.docs = message.docs;
+        listener.onSnapshot({ docs: message.docs });
         return;
+      }
+      case 'docsChange': {
+        const listener = this.listeners.get(message.sid);
+        // A change always follows the whole result on the same socket.
+        if (!listener?.docs) return;
+        listener.docs = applyDocsChange(listener.docs, message);
+        listener.onSnapshot({ docs: listener.docs });
+        return;
+      }
       case 'subError': {
         const listener = this.listeners.get(message.sid);
         if (!listener) return;

@@ -20,6 +20,10 @@ function asStoreError(error: unknown): StoreError {
   return new StoreError(StoreErrorCode.invalidArgument, (error as Error)?.message ?? String(error));
 }
 
+// A response or a document listener's delivery is parsed for its one reader and decoded where it
+// lies; a query listener's documents are kept for the next change, so each delivery decodes a copy.
+const REUSE = { reuse: true };
+
 export class NetworkDocumentStore implements DocumentStore {
   constructor(private readonly connection: LocalConnection) {}
 
@@ -28,7 +32,7 @@ export class NetworkDocumentStore implements DocumentStore {
       { t: 'req', op: 'get', path },
       { offlineLimitMs: OFFLINE_READ_LIMIT_MS },
     );
-    return result === null ? null : decodeDocument(result as WireDocument);
+    return result === null ? null : decodeDocument(result as WireDocument, REUSE);
   }
 
   async query(spec: QuerySpec): Promise<StoredDocument[]> {
@@ -37,7 +41,7 @@ export class NetworkDocumentStore implements DocumentStore {
       { t: 'req', op: 'query', query },
       { offlineLimitMs: OFFLINE_READ_LIMIT_MS },
     );
-    return (result as WireDocument[]).map(decodeDocument);
+    return (result as WireDocument[]).map((doc) => decodeDocument(doc, REUSE));
   }
 
   async set(path: string, data: WriteData): Promise<void> {
@@ -70,7 +74,7 @@ export class NetworkDocumentStore implements DocumentStore {
     return this.connection.listen(
       { path },
       (snapshot) => {
-        if ('doc' in snapshot) onNext(snapshot.doc ? decodeDocument(snapshot.doc) : null);
+        if ('doc' in snapshot) onNext(snapshot.doc ? decodeDocument(snapshot.doc, REUSE) : null);
       },
       onError,
     );
@@ -94,7 +98,7 @@ export class NetworkDocumentStore implements DocumentStore {
     return this.connection.listen(
       { query },
       (snapshot) => {
-        if ('docs' in snapshot) onNext(snapshot.docs.map(decodeDocument));
+        if ('docs' in snapshot) onNext(snapshot.docs.map((doc) => decodeDocument(doc)));
       },
       onError,
     );

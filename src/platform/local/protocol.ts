@@ -18,6 +18,14 @@ export type WireQuery = {
   endAt?: Json;
 };
 
+/**
+ * A query listener's result after a change, as the difference from the result sent before: the
+ * paths of the documents that left or changed, then the documents that joined or changed, each
+ * with its index in the new result, in rising order. The documents in neither list keep their
+ * order, which depends on their own content alone.
+ */
+export type DocsChange = { remove: string[]; put: [index: number, doc: WireDocument][] };
+
 export type RequestOp = 'get' | 'query' | 'set' | 'update' | 'delete' | 'add';
 
 export type WirePush = {
@@ -49,6 +57,7 @@ export type ServerMessage =
   | { t: 'res'; id: number; error: WireError }
   | { t: 'doc'; sid: number; doc: WireDocument | null }
   | { t: 'docs'; sid: number; docs: WireDocument[] }
+  | ({ t: 'docsChange'; sid: number } & DocsChange)
   | { t: 'subError'; sid: number; error: WireError }
   | { t: 'push.attached'; ok: boolean }
   | { t: 'push'; message: WirePush }
@@ -112,8 +121,20 @@ export function encodeDocument(doc: StoredDocument): WireDocument {
   return { path: doc.path, data: encodeData(doc.data) };
 }
 
-export function decodeDocument(doc: WireDocument): StoredDocument {
-  return { path: doc.path, data: decodeData(doc.data) };
+/** `reuse`: the wire document was just parsed and is not kept; its maps become the result's. */
+export function decodeDocument(
+  doc: WireDocument,
+  options: { reuse?: boolean } = {},
+): StoredDocument {
+  return { path: doc.path, data: decodeData(doc.data, options) };
+}
+
+/** The new result: `docs` itself is left as it is. */
+export function applyDocsChange(docs: WireDocument[], change: DocsChange): WireDocument[] {
+  const removed = new Set(change.remove);
+  const next = removed.size === 0 ? docs.slice() : docs.filter((doc) => !removed.has(doc.path));
+  for (const [index, doc] of change.put) next.splice(index, 0, doc);
+  return next;
 }
 
 const KNOWN_CODES = new Set<string>(Object.values(StoreErrorCode));
