@@ -46,6 +46,8 @@ type Pending = {
   resolve: (value: Json) => void;
   reject: (error: StoreError) => void;
   sent: boolean;
+  /** The offline limit of a read, cleared once the request goes out. */
+  offlineTimer?: ReturnType<typeof setTimeout>;
 };
 
 export type ConnectionOptions = {
@@ -111,7 +113,7 @@ export class LocalConnection {
       if (this.isOpen) this.sendPending(entry);
       const limit = options.offlineLimitMs;
       if (limit !== undefined && !entry.sent) {
-        setTimeout(() => {
+        entry.offlineTimer = setTimeout(() => {
           if (entry.sent || this.pending.get(id) !== entry) return;
           this.pending.delete(id);
           reject(unavailable('The backend cannot be reached: the read was not sent'));
@@ -181,8 +183,10 @@ export class LocalConnection {
       socket.onerror = () => {};
       socket.close();
     }
-    for (const entry of this.pending.values())
+    for (const entry of this.pending.values()) {
+      if (entry.offlineTimer !== undefined) clearTimeout(entry.offlineTimer);
       entry.reject(unavailable('The connection is closed'));
+    }
     this.pending.clear();
     this.listeners.clear();
   }
@@ -251,6 +255,7 @@ export class LocalConnection {
 
   private sendPending(entry: Pending): void {
     entry.sent = true;
+    if (entry.offlineTimer !== undefined) clearTimeout(entry.offlineTimer);
     this.send(entry.message);
   }
 
