@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import { DocumentEngine } from '../server/engine/DocumentEngine';
 import { QueryPlanner } from '../server/engine/QueryPlanner';
+import { encodeGeohash } from '../src/helpers/geohash';
 import { type DocumentStore, type QuerySpec } from '../src/platform/DocumentStore';
 import { GeoPoint, serverTimestamp, Timestamp } from '../src/platform/values';
 import { percentile, printTable } from './report';
@@ -15,43 +16,13 @@ const CENTRE = { latitude: 48.8566, longitude: 2.3522 };
 const LIKES = 50_000;
 const CHATS = 100;
 const CHAT_WRITES = 1_000;
-const BASE32 = '0123456789bcdefghjkmnpqrstuvwxyz';
-
-function geohash(latitude: number, longitude: number, precision = 9): string {
-  let [latMin, latMax, lngMin, lngMax] = [-90, 90, -180, 180];
-  let hash = '';
-  let bits = 0;
-  let value = 0;
-  let even = true;
-  while (hash.length < precision) {
-    if (even) {
-      const mid = (lngMin + lngMax) / 2;
-      value = value * 2 + (longitude >= mid ? 1 : 0);
-      if (longitude >= mid) lngMin = mid;
-      else lngMax = mid;
-    } else {
-      const mid = (latMin + latMax) / 2;
-      value = value * 2 + (latitude >= mid ? 1 : 0);
-      if (latitude >= mid) latMin = mid;
-      else latMax = mid;
-    }
-    even = !even;
-    if (++bits === 5) {
-      hash += BASE32[value];
-      bits = 0;
-      value = 0;
-    }
-  }
-  return hash;
-}
-
 /** The centre's cell and its eight neighbours, at 4 characters (about 39 × 20 km). */
 function nineCells(): string[] {
   const [width, height] = [360 / 2 ** 10, 180 / 2 ** 10];
   const cells: string[] = [];
   for (const dy of [-1, 0, 1]) {
     for (const dx of [-1, 0, 1]) {
-      cells.push(geohash(CENTRE.latitude + dy * height, CENTRE.longitude + dx * width, 4));
+      cells.push(encodeGeohash(CENTRE.latitude + dy * height, CENTRE.longitude + dx * width, 4));
     }
   }
   return cells;
@@ -101,7 +72,7 @@ function makeUser(rand: () => number, id: string) {
     user_level: rand() < 0.97 ? 'user' : 'admin',
     user_star: rand() < 0.02 ? 'true' : 'false',
     user_geo_point: {
-      geohash: geohash(latitude, longitude),
+      geohash: encodeGeohash(latitude, longitude),
       geopoint: new GeoPoint(latitude, longitude),
     },
     user_country: 'France',

@@ -1,5 +1,5 @@
 // The workload of the network benchmark, shared by its client side and its server thread.
-import { geohash } from '../server/seed/seedDemoPeople';
+import { encodeGeohash } from '../src/helpers/geohash';
 import { type DocumentStore, type QuerySpec } from '../src/platform/DocumentStore';
 import { GeoPoint, serverTimestamp } from '../src/platform/values';
 
@@ -29,7 +29,7 @@ export function person(next: () => number, id: string) {
     user_star: next() < 0.05 ? 'true' : 'false',
     user_geo_point: {
       geopoint: new GeoPoint(latitude, longitude),
-      geohash: geohash(latitude, longitude),
+      geohash: encodeGeohash(latitude, longitude),
     },
     user_photo_link: '',
     user_reg_date: serverTimestamp(),
@@ -41,7 +41,7 @@ function cells(): string[] {
   const out = new Set<string>();
   for (const dLat of [-0.18, 0, 0.18]) {
     for (const dLng of [-0.36, 0, 0.36]) {
-      out.add(geohash(CENTRE.latitude + dLat, CENTRE.longitude + dLng, 4));
+      out.add(encodeGeohash(CENTRE.latitude + dLat, CENTRE.longitude + dLng, 4));
     }
   }
   return [...out];

@@ -4,20 +4,13 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { encodeGeohash } from '../../src/helpers/geohash';
 import { GeoPoint } from '../../src/platform/values';
 import { createBackendServices } from '../BackendServices';
 import { GeoService } from '../geo/GeoService';
 import { testSettings } from '../settings';
 import { parseDownloadUrl } from '../storage/StorageService';
-import { geohash, seedDemoPeople } from './seedDemoPeople';
-
-test.each([
-  [0, 0, '7zzzzzzzz'],
-  [57.64911, 10.40744, 'u4pruydqq'],
-  [-33.8688, 151.2093, 'r3gx2f77b'],
-])('geohash(%p, %p) is %p', (lat, lng, hash) => {
-  expect(geohash(lat, lng)).toBe(hash);
-});
+import { seedDemoPeople } from './seedDemoPeople';
 
 test('demo people: both genders, adult ages, near the point, with real photos of their own', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-seed-'));
@@ -57,8 +50,11 @@ test('demo people: both genders, adult ages, near the point, with real photos of
         user_country: 'France',
         user_locality: 'Lyon',
       });
-      const point = (data.user_geo_point as { geopoint: GeoPoint; geohash: string }).geopoint;
+      const stored = data.user_geo_point as { geopoint: GeoPoint; geohash: string };
+      const point = stored.geopoint;
       expect(point).toBeInstanceOf(GeoPoint);
+      // The geohash is the app's own encoding of the stored point, so the radius search finds it.
+      expect(stored.geohash).toBe(encodeGeohash(point.latitude, point.longitude));
       expect(Math.abs(point.latitude - 45.75)).toBeLessThan(0.1);
       const gallery = Object.values(data.user_gallery as Record<string, string>);
       expect(gallery.length).toBeGreaterThanOrEqual(2);

@@ -1,5 +1,6 @@
 // Demo people around a point, so discovery has cards: profiles of both genders and many ages,
 // each with a portrait and two to four gallery photos that we draw ourselves.
+import { encodeGeohash } from '../../src/helpers/geohash';
 import { GeoPoint, Timestamp } from '../../src/platform/values';
 import { type BackendServices } from '../BackendServices';
 import { BIOS, FEMALE_NAMES, JOB_TITLES, LAST_NAMES, MALE_NAMES, SCHOOLS } from './demoPeople';
@@ -15,37 +16,6 @@ export type SeedOptions = {
   random?: () => number;
   now?: () => number;
 };
-
-const BASE32 = '0123456789bcdefghjkmnpqrstuvwxyz';
-
-/** Geohash of a point, 9 characters; a coordinate on a midpoint falls into the lower half. */
-export function geohash(latitude: number, longitude: number, length = 9): string {
-  const lat = [-90, 90];
-  const lng = [-180, 180];
-  let hash = '';
-  let bits = 0;
-  let value = 0;
-  let even = true;
-  while (hash.length < length) {
-    const range = even ? lng : lat;
-    const coordinate = even ? longitude : latitude;
-    const mid = (range[0] + range[1]) / 2;
-    value <<= 1;
-    if (coordinate > mid) {
-      value |= 1;
-      range[0] = mid;
-    } else {
-      range[1] = mid;
-    }
-    even = !even;
-    if (++bits === 5) {
-      hash += BASE32[value];
-      bits = 0;
-      value = 0;
-    }
-  }
-  return hash;
-}
 
 /** A point at most `radiusKm` from the centre, evenly spread over the disc. */
 function pointNear(latitude: number, longitude: number, radiusKm: number, next: () => number) {
@@ -120,7 +90,7 @@ export async function seedDemoPeople(
       user_star: next() < 0.1 ? 'true' : 'false',
       user_geo_point: {
         geopoint: new GeoPoint(point.latitude, point.longitude),
-        geohash: geohash(point.latitude, point.longitude),
+        geohash: encodeGeohash(point.latitude, point.longitude),
       },
       user_country: place?.country ?? '',
       user_locality: place?.locality ?? '',
