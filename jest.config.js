@@ -4,6 +4,9 @@ const transformIgnore = [
 ];
 
 module.exports = {
+  // Screen tests render the whole app; on a cold transform cache under a loaded CI machine one can
+  // take well over the 5 s default without anything being wrong.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
