@@ -617,6 +617,43 @@ export function describeDocumentStoreContract(
         expect(seen.values).toHaveLength(3);
       });
 
+      test('a long live result stays equal to a fresh query through joins, edits, moves and removals', async () => {
+        // A conversation list: newest first, entries move up when a chat gets a new message.
+        const list = 'Connections/ann/Conversations';
+        const listSpec = spec(list, { orderBy: { field: 'timestamp', direction: 'desc' } });
+        let state = 7;
+        const next = (n: number) => {
+          state = (state * 1103515245 + 12345) % 2 ** 31;
+          return Math.floor((state / 2 ** 31) * n);
+        };
+        for (let i = 0; i < 60; i++) {
+          await admin.set(`${list}/c${i}`, { n: i, timestamp: new Timestamp(1000 + i, 0) });
+        }
+        const seen = new Deliveries<StoredDocument[]>();
+        const stop = h.as('ann').listenQuery(listSpec, seen.onNext, seen.onError);
+        await seen.nth(1);
+        for (let turn = 0; turn < 12; turn++) {
+          const writes: Promise<unknown>[] = [];
+          for (let w = 0; w < 5; w++) {
+            const id = `c${next(70)}`;
+            const kind = next(4);
+            const time = new Timestamp(next(3) === 0 ? 1000 + next(60) : 2000 + turn * 10 + w, 0);
+            if (kind === 0) writes.push(admin.delete(`${list}/${id}`));
+            else if (kind === 1)
+              writes.push(admin.set(`${list}/${id}`, { n: turn, timestamp: time }));
+            else if (kind === 2)
+              writes.push(admin.set(`${list}/${id}`, { n: -1, note: 'no time' }));
+            else writes.push(admin.set(`${list}/${id}`, { n: turn * 100 + w, timestamp: time }));
+          }
+          await Promise.all(writes);
+          const fresh = await admin.query(listSpec);
+          const last = await seen.find((docs) => JSON.stringify(docs) === JSON.stringify(fresh));
+          expect(last.map((d) => d.data)).toEqual(fresh.map((d) => d.data));
+        }
+        stop();
+        expect(seen.errors).toEqual([]);
+      });
+
       test('deliveries follow the order of the writes', async () => {
         const order: string[] = [];
         const x = new Deliveries<StoredDocument | null>();

@@ -68,6 +68,13 @@ function checkSize(text: string): void {
 /** A document of a query result as stored: its id and its stored text. */
 export type ResultRow = { readonly id: string; readonly text: string };
 
+/**
+ * A document that a re-run of a query listener found added, changed or gone: whether the last
+ * result held it (`was`) and its index in the new one (`at`, -1 when gone). A delivery's changes
+ * come in rising order of `at`, the gone ones first.
+ */
+export type RowChange = { readonly id: string; readonly was: boolean; readonly at: number };
+
 function sameRows(a: readonly ResultRow[], b: readonly ResultRow[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
@@ -348,11 +355,15 @@ export class EngineCore {
     );
   }
 
-  /** listenQuery() as stored rows; a row that did not change is the same object as before. */
+  /**
+   * listenQuery() as stored rows; a row that did not change is the same object as before.
+   * `changes`: what changed since the last delivery, when the engine knows it without comparing
+   * the whole results (null for the first delivery and for re-runs of limited queries).
+   */
   listenQueryRows(
     caller: Caller,
     spec: QuerySpec,
-    onNext: (rows: readonly ResultRow[]) => void,
+    onNext: (rows: readonly ResultRow[], changes: readonly RowChange[] | null) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     return this.watchQuery(caller, spec, (rows) => rows, onNext, onError);
@@ -368,7 +379,7 @@ export class EngineCore {
     caller: Caller,
     spec: QuerySpec,
     present: (rows: readonly ResultRow[], collection: string) => T,
-    onNext: (value: T) => void,
+    onNext: (value: T, changes: readonly RowChange[] | null) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     let segments: string[];
@@ -391,23 +402,30 @@ export class EngineCore {
     const patchable = query.limit === undefined;
     const compare = this.planner.comparator(query);
     let last: KeyedRow[] | undefined;
+    // The rows of `last` by id, kept only while results are patched.
+    let byId: Map<string, KeyedRow> | null = null;
     const listener: Listener = {
       active: true,
       run: (changed) => {
         let rows: KeyedRow[];
+        let changes: RowChange[] | null = null;
         let value: T;
         try {
-          rows =
-            last === undefined || changed === null || !patchable
-              ? this.planner.runKeyed(live)
-              : this.patch(last, changed, live, compare);
-          if (last !== undefined && sameRows(last, rows)) return null;
+          if (last === undefined || changed === null || !patchable) {
+            rows = this.planner.runKeyed(live);
+            if (last !== undefined && sameRows(last, rows)) return null;
+            byId = patchable ? new Map(rows.map((row) => [row.id, row])) : null;
+          } else {
+            byId ??= new Map(last.map((row) => [row.id, row]));
+            ({ rows, changes } = this.patch(last, byId, changed, live, compare));
+            if (rows === last) return null;
+          }
           value = present(rows, query.collection);
         } catch (error) {
           return failure(listener, stop, onError, error);
         }
         last = rows;
-        return delivery(listener, onNext, value);
+        return delivery(listener, (v: T) => onNext(v, changes), value);
       },
     };
     const stop = this.hub.watchCollection(query.collection, listener);
@@ -415,23 +433,43 @@ export class EngineCore {
     return stop;
   }
 
-  /** The result `rows` after writes to the documents `changed`; `rows` itself is kept as it is. */
+  /**
+   * The result `rows` after writes to the documents `changed`, and what changed; `rows` itself is
+   * kept as it is (and returned when nothing changed), `byId` is brought up to date. Rows are
+   * found by their place in the order, so a long result costs no scan.
+   */
   private patch(
     rows: KeyedRow[],
+    byId: Map<string, KeyedRow>,
     changed: ReadonlySet<string>,
     query: LiveQuery,
     compare: (a: KeyedRow, b: KeyedRow) => number,
-  ): KeyedRow[] {
+  ): { rows: KeyedRow[]; changes: RowChange[] } {
     let next = rows;
+    const touched: { id: string; was: boolean; now: KeyedRow | null }[] = [];
     for (const id of changed) {
       const found = this.planner.probe(query, id);
-      const at = next.findIndex((row) => row.id === id);
-      if (at < 0 ? found === null : found !== null && next[at].text === found.text) continue;
+      const before = byId.get(id);
+      if (before === undefined ? found === null : found !== null && before.text === found.text) {
+        continue;
+      }
       if (next === rows) next = rows.slice();
-      if (at >= 0) next.splice(at, 1);
-      if (found !== null) next.splice(insertionPoint(next, found, compare), 0, found);
+      if (before !== undefined) next.splice(insertionPoint(next, before, compare), 1);
+      if (found !== null) {
+        next.splice(insertionPoint(next, found, compare), 0, found);
+        byId.set(id, found);
+      } else {
+        byId.delete(id);
+      }
+      touched.push({ id, was: before !== undefined, now: found });
     }
-    return next;
+    const changes = touched.map(({ id, was, now }) => ({
+      id,
+      was,
+      at: now === null ? -1 : insertionPoint(next, now, compare),
+    }));
+    changes.sort((a, b) => a.at - b.at);
+    return { rows: next, changes };
   }
 
   private put(
@@ -467,8 +505,9 @@ export class EngineCore {
       this.batch = newBatch();
       setImmediate(() => this.commit());
     }
-    // A failed write rolls back its savepoint only; the other writes of the batch stand.
-    this.inTransaction(work);
+    // Each write changes the store by one statement at most, after its checks: a write that fails
+    // has changed nothing (SQLite undoes a failed statement), and the others of the batch stand.
+    work();
   }
 
   private commit(): void {

@@ -8,7 +8,7 @@ import {
 import { type StoreError } from '../../src/platform/StoreError';
 import { type DocumentData, type WriteData } from '../../src/platform/values';
 import { type Caller } from './accessRules';
-import { asStoreError, type EngineCore, type ResultRow } from './EngineCore';
+import { asStoreError, type EngineCore, type ResultRow, type RowChange } from './EngineCore';
 import { type RawRow } from './QueryPlanner';
 
 export class EngineStore implements DocumentStore {
@@ -99,7 +99,7 @@ export class EngineStore implements DocumentStore {
 
   listenQueryRows(
     spec: QuerySpec,
-    onNext: (rows: readonly ResultRow[]) => void,
+    onNext: (rows: readonly ResultRow[], changes: readonly RowChange[] | null) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     return this.core.listenQueryRows(this.caller, spec, onNext, onError);

@@ -15,7 +15,7 @@ import { decodeWriteData, type Json } from '../../src/platform/wire';
 import { sessionHash } from '../auth/PhoneAuthService';
 import { type BackendServices } from '../BackendServices';
 import { type DocumentEngine } from '../engine/DocumentEngine';
-import { type ResultRow } from '../engine/EngineCore';
+import { type ResultRow, type RowChange } from '../engine/EngineCore';
 import { type EngineStore } from '../engine/EngineStore';
 import { WireTexts } from './WireTexts';
 
@@ -228,30 +228,29 @@ export class ClientSession {
   ): Unsubscribe {
     const { collection } = query;
     const head = `"sid":${JSON.stringify(sid) ?? 'null'}`;
+    // The text of each document last sent, by id.
     let sent: Map<string, string> | null = null;
     return this.store.listenQueryRows(
       query,
-      (rows: readonly ResultRow[]) => {
+      (rows, changes) => {
         if (!live()) return;
-        const before = sent;
-        const now = new Map<string, string>();
-        for (const row of rows) now.set(row.id, row.text);
-        sent = now;
-        const put: string[] = [];
-        for (let i = 0; i < rows.length; i++) {
-          if (before?.get(rows[i].id) !== rows[i].text) {
-            put.push(`[${i},${this.wireText(collection, rows[i])}]`);
-          }
+        let change: Change | null = null;
+        if (sent === null) {
+          sent = new Map(rows.map((row) => [row.id, row.text]));
+        } else if (changes) {
+          change = applyChanges(sent, rows, changes);
+        } else {
+          const now = new Map(rows.map((row) => [row.id, row.text]));
+          change = diff(sent, now, rows);
+          sent = now;
         }
-        if (before === null || put.length === rows.length) {
+        if (change === null || change.put.length === rows.length) {
           const docs = rows.map((row) => this.wireText(collection, row));
           this.sendText(`{"t":"docs",${head},"docs":[${docs.join(',')}]}`);
           return;
         }
-        const remove: string[] = [];
-        for (const [id, text] of before) {
-          if (now.get(id) !== text) remove.push(`${collection}/${id}`);
-        }
+        const put = change.put.map((i) => `[${i},${this.wireText(collection, rows[i])}]`);
+        const remove = change.remove.map((id) => `${collection}/${id}`);
         this.sendText(
           `{"t":"docsChange",${head},"remove":${JSON.stringify(remove)},"put":[${put.join(',')}]}`,
         );
@@ -289,6 +288,43 @@ export class ClientSession {
   get currentUid(): string | null {
     return this.uid;
   }
+}
+
+/** Ids that left or changed, and the indexes of new or changed rows in rising order. */
+type Change = { remove: string[]; put: number[] };
+
+/** The engine's own account of a change; `sent` is brought up to date. */
+function applyChanges(
+  sent: Map<string, string>,
+  rows: readonly ResultRow[],
+  changes: readonly RowChange[],
+): Change {
+  const change: Change = { remove: [], put: [] };
+  for (const { id, was, at } of changes) {
+    if (was) change.remove.push(id);
+    if (at >= 0) {
+      change.put.push(at);
+      sent.set(id, rows[at].text);
+    } else {
+      sent.delete(id);
+    }
+  }
+  return change;
+}
+
+/** The change from the texts last sent to those of `rows` (`now`), found by comparing them all. */
+function diff(
+  sent: Map<string, string>,
+  now: Map<string, string>,
+  rows: readonly ResultRow[],
+): Change {
+  const put: number[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if (sent.get(rows[i].id) !== rows[i].text) put.push(i);
+  }
+  const remove: string[] = [];
+  for (const [id, text] of sent) if (now.get(id) !== text) remove.push(id);
+  return { remove, put };
 }
 
 function badRequest(message: string): StoreError {
