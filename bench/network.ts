@@ -14,19 +14,54 @@ import { percentile, printTable } from './report';
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 10_000);
 const CHATS = 100;
-const CHAT_ROUNDS = 20;
+const CHAT_ROUNDS = 100;
 
 const ms = (n: number) => n.toFixed(2);
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
-/** Round trips of a small JSON message to a plain WebSocket echo server, `clients` at once. */
-async function echoRoundTrips(clients: number, rounds: number): Promise<number[]> {
+// A plain WebSocket echo server, in plain JavaScript so that its thread needs no loader.
+const ECHO_SERVER = `
+const { parentPort } = require('node:worker_threads');
+const { WebSocketServer } = require(${JSON.stringify(require.resolve('ws'))});
+const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+server.on('connection', (ws) => ws.on('message', (data) => ws.send(String(data))));
+server.on('listening', () => parentPort.postMessage(server.address().port));
+parentPort.on('message', () => server.close(() => parentPort.postMessage('closed')));
+`;
+
+/** An echo server on the calling thread, or on a thread of its own as the backend runs. */
+async function startEcho(ownThread: boolean): Promise<{ url: string; stop(): Promise<void> }> {
+  if (ownThread) {
+    const worker = new Worker(ECHO_SERVER, { eval: true });
+    const port = await new Promise<number>((r) => worker.once('message', r));
+    return {
+      url: `ws://127.0.0.1:${port}`,
+      stop: async () => {
+        worker.postMessage('stop');
+        await new Promise((r) => worker.once('message', r));
+        await worker.terminate();
+      },
+    };
+  }
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => server.once('listening', r));
   server.on('connection', (ws) => ws.on('message', (data) => ws.send(String(data))));
-  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    stop: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** Round trips of a small JSON message to a plain WebSocket echo server, `clients` at once. */
+async function echoRoundTrips(
+  clients: number,
+  rounds: number,
+  ownThread = false,
+): Promise<number[]> {
+  const echo = await startEcho(ownThread);
   const sockets = await Promise.all(
     Array.from({ length: clients }, () => {
-      const ws = new WebSocket(url);
+      const ws = new WebSocket(echo.url);
       return new Promise<WebSocket>((r) => ws.once('open', () => r(ws)));
     }),
   );
@@ -52,7 +87,7 @@ async function echoRoundTrips(clients: number, rounds: number): Promise<number[]
     if (round >= 2) samples.push(...times);
   }
   for (const ws of sockets) ws.close();
-  await new Promise((r) => server.close(r));
+  await echo.stop();
   return samples;
 }
 
@@ -186,23 +221,28 @@ export async function runNetworkBench(): Promise<void> {
       );
       if (round >= 2) chatSamples.push(...times);
     }
-    const echoCrowd = await echoRoundTrips(CHATS, CHAT_ROUNDS);
+    // The bare round trip runs as the chat does: the server on a thread of its own. An echo
+    // server on the clients' own thread is shown too; it never waits for another thread to wake.
+    const echoCrowd = await echoRoundTrips(CHATS, CHAT_ROUNDS, true);
+    const echoSameThread = await echoRoundTrips(CHATS, CHAT_ROUNDS);
     const chatP99 = percentile(chatSamples, 99);
+    const echoP99 = percentile(echoCrowd, 99);
     printTable(
       `Chat message write → partner's listener, ${CHATS} chats at once, ms`,
       ['path', 'p50', 'p99', 'p99 ÷ echo p99'],
       [
+        ['write → listener', ms(percentile(chatSamples, 50)), ms(chatP99), ratio(chatP99, echoP99)],
         [
-          'write → listener',
-          ms(percentile(chatSamples, 50)),
-          ms(chatP99),
-          (chatP99 / percentile(echoCrowd, 99)).toFixed(2),
+          `ws echo, ${CHATS} sockets at once, server on its own thread`,
+          ms(percentile(echoCrowd, 50)),
+          ms(echoP99),
+          '1.00',
         ],
         [
-          `ws echo, ${CHATS} sockets at once`,
-          ms(percentile(echoCrowd, 50)),
-          ms(percentile(echoCrowd, 99)),
-          '1.00',
+          `ws echo, ${CHATS} sockets at once, server on the clients' thread`,
+          ms(percentile(echoSameThread, 50)),
+          ms(percentile(echoSameThread, 99)),
+          ratio(percentile(echoSameThread, 99), echoP99),
         ],
       ],
     );
