@@ -9,10 +9,10 @@ import { DocumentEngine } from '../server/engine/DocumentEngine';
 import { QueryPlanner } from '../server/engine/QueryPlanner';
 import { encodeGeohash } from '../src/helpers/geohash';
 import { type DocumentStore, type QuerySpec } from '../src/platform/DocumentStore';
-import { GeoPoint, serverTimestamp, Timestamp } from '../src/platform/values';
+import { GeoPoint, serverTimestamp, Timestamp, type WriteData } from '../src/platform/values';
+import { CENTRE, random, userRecord } from './people';
 import { percentile, printTable } from './report';
 
-const CENTRE = { latitude: 48.8566, longitude: 2.3522 };
 const LIKES = 50_000;
 const CHATS = 100;
 const CHAT_WRITES = 1_000;
@@ -28,16 +28,6 @@ function nineCells(): string[] {
   return cells;
 }
 
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function pick<T>(rand: () => number, weighted: [T, number][]): T {
   let r = rand();
   for (const [value, weight] of weighted) {
@@ -46,49 +36,37 @@ function pick<T>(rand: () => number, weighted: [T, number][]): T {
   return weighted[weighted.length - 1][0];
 }
 
-function makeUser(rand: () => number, id: string) {
+function makeUser(rand: () => number, id: string): WriteData {
   const latitude = CENTRE.latitude + (rand() - 0.5) * 1.2;
   const longitude = CENTRE.longitude + (rand() - 0.5) * 1.8;
   const gender = rand() < 0.5 ? 'Male' : 'Female';
-  return {
-    user_id: id,
-    user_photo_link: `http://localhost:8080/files/uploads/users/profiles/${id}.jpg?token=${id}`,
-    user_fullname: `Person ${id}`,
-    user_gender: gender,
-    user_birth_day: 1 + Math.floor(rand() * 28),
-    user_birth_month: 1 + Math.floor(rand() * 12),
-    user_birth_year: 1960 + Math.floor(rand() * 46),
-    user_school: '',
-    user_job_title: 'Engineer',
-    user_bio: 'Likes long walks, good coffee and short bios.',
-    user_phone_number: '+33600000000',
-    user_email: '',
-    user_status: pick(rand, [
-      ['active', 0.9],
-      ['hidden', 0.05],
-      ['flagged', 0.03],
-      ['blocked', 0.02],
-    ]),
-    user_level: rand() < 0.97 ? 'user' : 'admin',
-    user_star: rand() < 0.02 ? 'true' : 'false',
-    user_geo_point: {
-      geohash: encodeGeohash(latitude, longitude),
-      geopoint: new GeoPoint(latitude, longitude),
-    },
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_last_login: serverTimestamp(),
-    user_reg_date: serverTimestamp(),
-    user_device_token: `token-${id}`,
-    user_settings: {
-      user_min_age: 18,
-      user_max_age: 60,
-      user_max_distance: 100.0,
-      user_show_me: gender === 'Male' ? 'women' : 'men',
-    },
-    user_total_likes: Math.floor(rand() * 50),
-    my_total_Likes: Math.floor(rand() * 50),
+  const birth = {
+    day: 1 + Math.floor(rand() * 28),
+    month: 1 + Math.floor(rand() * 12),
+    year: 1960 + Math.floor(rand() * 46),
   };
+  const status = pick(rand, [
+    ['active', 0.9],
+    ['hidden', 0.05],
+    ['flagged', 0.03],
+    ['blocked', 0.02],
+  ]);
+  const level = rand() < 0.97 ? 'user' : 'admin';
+  const star = rand() < 0.02;
+  const likes = { received: Math.floor(rand() * 50), given: Math.floor(rand() * 50) };
+  return userRecord(id, {
+    photoLink: `http://localhost:8080/files/uploads/users/profiles/${id}.jpg?token=${id}`,
+    gender,
+    birth,
+    status,
+    level,
+    star,
+    point: new GeoPoint(latitude, longitude),
+    lastLogin: serverTimestamp(),
+    regDate: serverTimestamp(),
+    maxDistance: 100.0,
+    likes,
+  });
 }
 
 type Timing = { adapter: number[]; direct: number[] };

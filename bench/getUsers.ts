@@ -9,7 +9,6 @@ import { performance } from 'node:perf_hooks';
 import { DocumentEngine } from '../server/engine/DocumentEngine';
 import { QueryPlanner } from '../server/engine/QueryPlanner';
 import { clearAppServices, setAppServices } from '../src/config/services';
-import { encodeGeohash } from '../src/helpers/geohash';
 import {
   collection,
   type DocumentStore,
@@ -23,6 +22,7 @@ import { FakeFileStorage } from '../src/testing/FakeFileStorage';
 import { FakePhoneAuth } from '../src/testing/FakePhoneAuth';
 import { FakePushMessaging } from '../src/testing/FakePushMessaging';
 import { ForwardingStore } from '../src/testing/ForwardingStore';
+import { CENTRE, random, userRecord } from './people';
 import { percentile, printTable } from './report';
 
 const PEOPLE = 10_000;
@@ -32,18 +32,7 @@ const MY_BLOCKS = 40;
 const OTHER_LIKES = 30_000;
 const ITERATIONS = 200;
 const WARM_UP = 20;
-const CENTRE = { latitude: 48.8566, longitude: 2.3522 };
 const ME = 'me';
-
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Most people live within some 30 km of the centre, a few much further out.
 function position(rand: () => number): GeoPoint {
@@ -59,40 +48,28 @@ function person(rand: () => number, id: string): DocumentData {
   const gender = id === ME ? 'Male' : rand() < 0.5 ? 'Male' : 'Female';
   const status = rand();
   const since = Timestamp.fromMillis(1_690_000_000_000 + Math.floor(rand() * 30_000_000_000));
-  return {
-    user_id: id,
-    user_photo_link: `https://storage.test/uploads/users/profiles/${id}/${id}1.jpg?token=t${id}`,
-    user_fullname: `Person ${id}`,
-    user_gender: gender,
-    user_birth_day: 1 + Math.floor(rand() * 28),
-    user_birth_month: 1 + Math.floor(rand() * 12),
-    user_birth_year: 1965 + Math.floor(rand() * 40),
-    user_school: '',
-    user_job_title: 'Engineer',
-    user_bio: 'Likes long walks, good coffee and short bios.',
-    user_phone_number: '+33600000000',
-    user_email: '',
-    user_status: status < 0.9 ? 'active' : status < 0.95 ? 'hidden' : 'flagged',
-    user_level: rand() < 0.98 ? 'user' : 'admin',
-    user_star: rand() < 0.02 ? 'true' : 'false',
-    user_geo_point: {
-      geohash: encodeGeohash(point.latitude, point.longitude),
-      geopoint: point,
-    },
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_last_login: since,
-    user_reg_date: since,
-    user_device_token: `token-${id}`,
-    user_settings: {
-      user_min_age: 18,
-      user_max_age: 60,
-      user_max_distance: 50,
-      user_show_me: gender === 'Male' ? 'women' : 'men',
-    },
-    user_total_likes: Math.floor(rand() * 50),
-    my_total_Likes: Math.floor(rand() * 50),
+  const birth = {
+    day: 1 + Math.floor(rand() * 28),
+    month: 1 + Math.floor(rand() * 12),
+    year: 1965 + Math.floor(rand() * 40),
   };
+  const level = rand() < 0.98 ? 'user' : 'admin';
+  const star = rand() < 0.02;
+  const likes = { received: Math.floor(rand() * 50), given: Math.floor(rand() * 50) };
+  // Plain values only, no write markers: the record doubles as the signed-in user's own.
+  return userRecord(id, {
+    photoLink: `https://storage.test/uploads/users/profiles/${id}/${id}1.jpg?token=t${id}`,
+    gender,
+    birth,
+    status: status < 0.9 ? 'active' : status < 0.95 ? 'hidden' : 'flagged',
+    level,
+    star,
+    point,
+    lastLogin: since,
+    regDate: since,
+    maxDistance: 50,
+    likes,
+  }) as DocumentData;
 }
 
 async function load(engine: DocumentEngine): Promise<DocumentData> {
