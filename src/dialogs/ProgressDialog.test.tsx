@@ -14,7 +14,8 @@ let pressBack: () => boolean | null | undefined = () => false;
 beforeEach(async () => {
   clearDebugLog();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    pressBack = handler;
+    // Since React Native 0.86 the handler receives the back-press event.
+    pressBack = () => handler({} as Parameters<typeof handler>[0]);
     return { remove: () => undefined };
   });
   await renderWithDialogs();
