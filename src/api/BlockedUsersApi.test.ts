@@ -1,5 +1,4 @@
 import { debugLogLines } from '../helpers/debugLog';
-import { BLOCKED_USERS_COLLECTION, BlockedUserFields, BlockedUsersApi } from './BlockedUsersApi';
 import {
   adminFind,
   allRefused,
@@ -13,7 +12,8 @@ import {
   type Social,
   waitForLog,
   waitUntil,
-} from './testSupport';
+} from '../testing/testSupport';
+import { BLOCKED_USERS_COLLECTION, BlockedUserFields, BlockedUsersApi } from './BlockedUsersApi';
 
 let social: Social;
 afterEach(() => social.app.close());

@@ -1,6 +1,5 @@
 import { debugLogLines } from '../helpers/debugLog';
 import { type QuerySnapshot } from '../platform/DocumentStore';
-import { ConversationsApi } from './ConversationsApi';
 import {
   adminGet,
   allRefused,
@@ -13,7 +12,8 @@ import {
   type Person,
   type Social,
   waitUntil,
-} from './testSupport';
+} from '../testing/testSupport';
+import { ConversationsApi } from './ConversationsApi';
 
 let social: Social;
 afterEach(() => social.app.close());

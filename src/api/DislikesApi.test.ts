@@ -1,7 +1,6 @@
 import { debugLogLines } from '../helpers/debugLog';
 import { type QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
-import { DislikesApi } from './DislikesApi';
 import {
   adminFind,
   adminGet,
@@ -18,7 +17,8 @@ import {
   type Social,
   waitForLog,
   waitUntil,
-} from './testSupport';
+} from '../testing/testSupport';
+import { DislikesApi } from './DislikesApi';
 
 let social: Social;
 afterEach(() => social.app.close());

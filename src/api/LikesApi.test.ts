@@ -1,8 +1,6 @@
 import { debugLogLines } from '../helpers/debugLog';
 import { type QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
-import { LikesApi } from './LikesApi';
-import { NotificationsApi } from './NotificationsApi';
 import {
   adminFind,
   adminGet,
@@ -21,7 +19,9 @@ import {
   TEST_PUSH_ENDPOINT,
   waitForLog,
   waitUntil,
-} from './testSupport';
+} from '../testing/testSupport';
+import { LikesApi } from './LikesApi';
+import { NotificationsApi } from './NotificationsApi';
 
 let social: Social;
 afterEach(() => social.app.close());

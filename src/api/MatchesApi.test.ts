@@ -1,8 +1,5 @@
 import { debugLogLines } from '../helpers/debugLog';
 import { type Timestamp } from '../platform/values';
-import { LikesApi } from './LikesApi';
-import { MatchesApi } from './MatchesApi';
-import { NotificationsApi } from './NotificationsApi';
 import {
   adminFind,
   adminGet,
@@ -21,7 +18,10 @@ import {
   TEST_PUSH_ENDPOINT,
   waitForLog,
   waitUntil,
-} from './testSupport';
+} from '../testing/testSupport';
+import { LikesApi } from './LikesApi';
+import { MatchesApi } from './MatchesApi';
+import { NotificationsApi } from './NotificationsApi';
 
 let social: Social;
 afterEach(() => social.app.close());

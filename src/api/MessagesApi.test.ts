@@ -1,7 +1,6 @@
 import { debugLogLines } from '../helpers/debugLog';
 import { type QuerySnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
-import { MessagesApi, MessageType } from './MessagesApi';
 import {
   adminFind,
   adminGet,
@@ -16,7 +15,8 @@ import {
   type Person,
   type Social,
   waitUntil,
-} from './testSupport';
+} from '../testing/testSupport';
+import { MessagesApi, MessageType } from './MessagesApi';
 
 let social: Social;
 afterEach(() => social.app.close());

@@ -2,7 +2,6 @@ import { debugLogLines } from '../helpers/debugLog';
 import { AppModel } from '../models/AppModel';
 import { type QuerySnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
-import { NotificationsApi, PUSH_CLICK_ACTION } from './NotificationsApi';
 import {
   adminFind,
   adminGet,
@@ -21,7 +20,8 @@ import {
   TEST_SERVER_KEY,
   waitForLog,
   waitUntil,
-} from './testSupport';
+} from '../testing/testSupport';
+import { NotificationsApi, PUSH_CLICK_ACTION } from './NotificationsApi';
 
 let social: Social;
 afterEach(() => social.app.close());

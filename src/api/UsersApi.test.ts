@@ -11,7 +11,7 @@ import {
 import { StoreError } from '../platform/StoreError';
 import { type DocumentData, type Value } from '../platform/values';
 import { ForwardingStore, geoPointField, seedUser } from '../testing';
-import { createSocialApp, errorLines, type Person, type Social } from './testSupport';
+import { createSocialApp, errorLines, type Person, type Social } from '../testing/testSupport';
 import { UsersApi } from './UsersApi';
 
 let social: Social;

@@ -1,6 +1,5 @@
 import { debugLogLines } from '../helpers/debugLog';
 import { Timestamp } from '../platform/values';
-import { NotificationsApi } from './NotificationsApi';
 import {
   adminFind,
   adminGet,
@@ -19,7 +18,8 @@ import {
   TEST_PUSH_ENDPOINT,
   waitForLog,
   waitUntil,
-} from './testSupport';
+} from '../testing/testSupport';
+import { NotificationsApi } from './NotificationsApi';
 import { VisitsApi } from './VisitsApi';
 
 let social: Social;

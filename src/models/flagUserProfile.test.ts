@@ -1,3 +1,4 @@
+import { ForwardingStore } from '../testing';
 import {
   adminFind,
   adminGet,
@@ -8,8 +9,7 @@ import {
   errorLines,
   type Social,
   waitUntil,
-} from '../api/testSupport';
-import { ForwardingStore } from '../testing';
+} from '../testing/testSupport';
 import { FLAGGED_USERS_COLLECTION, flagUserProfile } from './flagUserProfile';
 import { UserModel } from './UserModel';
 

@@ -1,4 +1,3 @@
-import { adminGet, errorLines, settle } from '../api/testSupport';
 import { User } from '../datas/User';
 import { debugLogLines } from '../helpers/debugLog';
 import {
@@ -8,6 +7,7 @@ import {
   seedUser,
   type TestApp,
 } from '../testing';
+import { adminGet, errorLines, settle } from '../testing/testSupport';
 import {
   deleteGalleryImage,
   gallerySlotKey,

@@ -1,7 +1,7 @@
-import { adminGet } from '../api/testSupport';
 import { debugLogLines } from '../helpers/debugLog';
 import { GeoPoint, Timestamp } from '../platform/values';
 import { createTestApp, ForwardingStore, type TestApp } from '../testing';
+import { adminGet } from '../testing/testSupport';
 import { signUp } from './signUp';
 import { UserModel } from './UserModel';
 

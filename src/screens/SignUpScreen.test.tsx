@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { adminGet, settle } from '../api/testSupport';
 import { resetShowMeChoice } from '../datas/showMeChoice';
 import { dialogRoutes } from '../dialogs/dialogRoutes';
 import { IMAGE_SOURCE_SHEET_ROUTE, ImageSourceSheet } from '../dialogs/ImageSourceSheet';
@@ -14,6 +13,7 @@ import { DIALOG_OPTIONS } from '../navigation/RootNavigator';
 import { scaffoldMessengerKey } from '../navigation/scaffoldMessenger';
 import { GeoPoint } from '../platform/values';
 import { createTestApp, type TestApp } from '../testing';
+import { adminGet, settle } from '../testing/testSupport';
 
 let app: TestApp;
 afterEach(() => {

@@ -11,9 +11,9 @@ import {
 } from '../platform/DocumentStore';
 import { isStoreError, StoreError, StoreErrorCode } from '../platform/StoreError';
 import { type DocumentData, type Value, type WriteData } from '../platform/values';
-import { createTestApp, type TestApp, type TestAppOptions } from '../testing/createTestApp';
-import { seedAppInfo, seedUser } from '../testing/fixtures';
-import { ForwardingStore } from '../testing/ForwardingStore';
+import { createTestApp, type TestApp, type TestAppOptions } from './createTestApp';
+import { seedAppInfo, seedUser } from './fixtures';
+import { ForwardingStore } from './ForwardingStore';
 
 export const TEST_SERVER_KEY = 'test-server-key';
 export const TEST_PUSH_ENDPOINT = 'http://push.test/fcm/send';
