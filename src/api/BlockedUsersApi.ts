@@ -1,5 +1,6 @@
 import { getAppServices } from '../config/services';
 import { UserFields } from '../datas/User';
+import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import {
@@ -56,11 +57,13 @@ export class BlockedUsersApi {
 
   // Nobody waits for this write: blockUser has already answered.
   private _saveBlockedUser(userId: string, myId: string): void {
-    addDoc(this.blocks(), {
-      [BlockedUserFields.blockedUserId]: userId,
-      [BlockedUserFields.blockedByUserId]: myId,
-      [BlockedUserFields.timestamp]: serverTimestamp(),
-    }).catch((error) => debugLog('_saveBlockedUser() -> error: ', error));
+    track(
+      addDoc(this.blocks(), {
+        [BlockedUserFields.blockedUserId]: userId,
+        [BlockedUserFields.blockedByUserId]: myId,
+        [BlockedUserFields.timestamp]: serverTimestamp(),
+      }).catch((error) => debugLog('_saveBlockedUser() -> error: ', error)),
+    );
   }
 
   /** Whether `blockerId` has blocked `blockedId`; the other direction is a separate question. */
@@ -96,22 +99,24 @@ export class BlockedUsersApi {
 
   /** Undoes the signed-in user's block of `userId`; completes once the lookup is issued. */
   deleteBlockedUser(userId: string): Promise<void> {
-    getDocs(
-      query(
-        this.blocks(),
-        where(BlockedUserFields.blockedUserId, '==', userId),
-        where(BlockedUserFields.blockedByUserId, '==', UserModel.instance.user.user_id),
-      ),
-    )
-      .then(async (result) => {
-        if (result.empty) {
-          debugLog('deleteblock() -> doc does not exists');
-          return;
-        }
-        await deleteDoc(result.docs[0].ref);
-        debugLog('deleteblock() -> success');
-      })
-      .catch((error) => debugLog('deleteblock() -> error: ', error));
+    track(
+      getDocs(
+        query(
+          this.blocks(),
+          where(BlockedUserFields.blockedUserId, '==', userId),
+          where(BlockedUserFields.blockedByUserId, '==', UserModel.instance.user.user_id),
+        ),
+      )
+        .then(async (result) => {
+          if (result.empty) {
+            debugLog('deleteblock() -> doc does not exists');
+            return;
+          }
+          await deleteDoc(result.docs[0].ref);
+          debugLog('deleteblock() -> success');
+        })
+        .catch((error) => debugLog('deleteblock() -> error: ', error)),
+    );
     return Promise.resolve();
   }
 

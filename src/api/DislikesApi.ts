@@ -1,5 +1,6 @@
 import { getAppServices } from '../config/services';
 import { UserFields } from '../datas/User';
+import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import {
@@ -34,37 +35,41 @@ export class DislikesApi {
    */
   dislikeUser(dislikedUserId: string, onResult: (disliked: boolean) => void): Promise<void> {
     const me = UserModel.instance.user.user_id;
-    getDocs(
-      query(
-        collection(this.store, DISLIKES_COLLECTION),
-        where(DislikeFields.dislikedByUserId, '==', me),
-        where(DislikeFields.dislikedUserId, '==', dislikedUserId),
-      ),
-    )
-      .then((snapshot) => {
-        if (snapshot.empty) {
-          this._saveDislike(dislikedUserId);
-          onResult(true);
-          debugLog('dislikeUser() -> success');
-        } else {
-          onResult(false);
-          debugLog('You already disliked the user');
-        }
-      })
-      .catch((error) => debugLog('dislikeUser() -> error: ', error));
+    track(
+      getDocs(
+        query(
+          collection(this.store, DISLIKES_COLLECTION),
+          where(DislikeFields.dislikedByUserId, '==', me),
+          where(DislikeFields.dislikedUserId, '==', dislikedUserId),
+        ),
+      )
+        .then((snapshot) => {
+          if (snapshot.empty) {
+            this._saveDislike(dislikedUserId);
+            onResult(true);
+            debugLog('dislikeUser() -> success');
+          } else {
+            onResult(false);
+            debugLog('You already disliked the user');
+          }
+        })
+        .catch((error) => debugLog('dislikeUser() -> error: ', error)),
+    );
     return Promise.resolve();
   }
 
   _saveDislike(dislikedUserId: string): Promise<void> {
     const userModel = UserModel.instance;
     const me = userModel.user.user_id;
-    addDoc(collection(this.store, DISLIKES_COLLECTION), {
-      [DislikeFields.dislikedUserId]: dislikedUserId,
-      [DislikeFields.dislikedByUserId]: me,
-      [DislikeFields.timestamp]: serverTimestamp(),
-    })
-      .then(() => userModel.updateUserData({ [UserFields.totalDisliked]: increment(1) }, me))
-      .catch((error) => debugLog('_saveDislike() -> error: ', error));
+    track(
+      addDoc(collection(this.store, DISLIKES_COLLECTION), {
+        [DislikeFields.dislikedUserId]: dislikedUserId,
+        [DislikeFields.dislikedByUserId]: me,
+        [DislikeFields.timestamp]: serverTimestamp(),
+      })
+        .then(() => userModel.updateUserData({ [UserFields.totalDisliked]: increment(1) }, me))
+        .catch((error) => debugLog('_saveDislike() -> error: ', error)),
+    );
     return Promise.resolve();
   }
 
@@ -72,25 +77,27 @@ export class DislikesApi {
   deleteDislikedUser(dislikedUserId: string): Promise<void> {
     const userModel = UserModel.instance;
     const me = userModel.user.user_id;
-    getDocs(
-      query(
-        collection(this.store, DISLIKES_COLLECTION),
-        where(DislikeFields.dislikedUserId, '==', dislikedUserId),
-        where(DislikeFields.dislikedByUserId, '==', me),
-      ),
-    )
-      .then(async (snapshot) => {
-        if (snapshot.empty) {
-          debugLog('deleteDislike() -> doc does not exists');
-          return;
-        }
-        await deleteDoc(snapshot.docs[0].ref);
-        // The count comes from the in-memory record; a stale record must not push it below zero.
-        const remaining = Math.max(0, userModel.user.user_total_disliked - 1);
-        userModel.updateUserData({ [UserFields.totalDisliked]: remaining }, me);
-        debugLog('deleteDislike() -> success');
-      })
-      .catch((error) => debugLog('deleteDislike() -> error: ', error));
+    track(
+      getDocs(
+        query(
+          collection(this.store, DISLIKES_COLLECTION),
+          where(DislikeFields.dislikedUserId, '==', dislikedUserId),
+          where(DislikeFields.dislikedByUserId, '==', me),
+        ),
+      )
+        .then(async (snapshot) => {
+          if (snapshot.empty) {
+            debugLog('deleteDislike() -> doc does not exists');
+            return;
+          }
+          await deleteDoc(snapshot.docs[0].ref);
+          // The count comes from the in-memory record; a stale record must not push it below zero.
+          const remaining = Math.max(0, userModel.user.user_total_disliked - 1);
+          userModel.updateUserData({ [UserFields.totalDisliked]: remaining }, me);
+          debugLog('deleteDislike() -> success');
+        })
+        .catch((error) => debugLog('deleteDislike() -> error: ', error)),
+    );
     return Promise.resolve();
   }
 

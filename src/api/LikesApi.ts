@@ -1,5 +1,6 @@
 import { getAppServices } from '../config/services';
 import { UserFields } from '../datas/User';
+import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import {
@@ -43,24 +44,26 @@ export class LikesApi {
     deviceToken: string | null | undefined,
   ): Promise<void> {
     const me = UserModel.instance.user.user_id;
-    getDocs(
-      query(
-        collection(this.store, LIKES_COLLECTION),
-        where(LikeFields.likedByUserId, '==', me),
-        where(LikeFields.likedUserId, '==', likedUserId),
-      ),
-    )
-      .then((snapshot) => {
-        if (snapshot.empty) {
-          onResult(true);
-          this._saveLike(likedUserId, message, deviceToken);
-          debugLog('likeUser() -> success');
-        } else {
-          onResult(false);
-          debugLog('You already liked the user');
-        }
-      })
-      .catch((error) => debugLog('likeUser() -> error: ', error));
+    track(
+      getDocs(
+        query(
+          collection(this.store, LIKES_COLLECTION),
+          where(LikeFields.likedByUserId, '==', me),
+          where(LikeFields.likedUserId, '==', likedUserId),
+        ),
+      )
+        .then((snapshot) => {
+          if (snapshot.empty) {
+            onResult(true);
+            this._saveLike(likedUserId, message, deviceToken);
+            debugLog('likeUser() -> success');
+          } else {
+            onResult(false);
+            debugLog('You already liked the user');
+          }
+        })
+        .catch((error) => debugLog('likeUser() -> error: ', error)),
+    );
     return Promise.resolve();
   }
 
@@ -72,40 +75,44 @@ export class LikesApi {
   ): Promise<void> {
     const userModel = UserModel.instance;
     const me = userModel.user.user_id;
-    addDoc(collection(this.store, LIKES_COLLECTION), {
-      [LikeFields.likedUserId]: likedUserId,
-      [LikeFields.likedByUserId]: me,
-      [LikeFields.timestamp]: serverTimestamp(),
-    })
-      .then(async () => {
-        await userModel.updateUserData({ [UserFields.totalLikes]: increment(1) }, likedUserId);
-        await userModel.updateUserData({ [UserFields.myTotalLikes]: increment(1) }, me);
-        await this.notifications.saveNotification(message, likedUserId, NotificationType.like);
-        await this.notifications.sendPushNotification(
-          message,
-          me,
-          NotificationType.like,
-          deviceToken,
-        );
+    track(
+      addDoc(collection(this.store, LIKES_COLLECTION), {
+        [LikeFields.likedUserId]: likedUserId,
+        [LikeFields.likedByUserId]: me,
+        [LikeFields.timestamp]: serverTimestamp(),
       })
-      .catch((error) => debugLog('_saveLike() -> error: ', error));
+        .then(async () => {
+          await userModel.updateUserData({ [UserFields.totalLikes]: increment(1) }, likedUserId);
+          await userModel.updateUserData({ [UserFields.myTotalLikes]: increment(1) }, me);
+          await this.notifications.saveNotification(message, likedUserId, NotificationType.like);
+          await this.notifications.sendPushNotification(
+            message,
+            me,
+            NotificationType.like,
+            deviceToken,
+          );
+        })
+        .catch((error) => debugLog('_saveLike() -> error: ', error)),
+    );
     return Promise.resolve();
   }
 
   /** Withdraws the signed-in user's like of `likedUserId`; counters stay as they are. */
   deleteLike(likedUserId: string): Promise<void> {
-    getDocs(
-      query(
-        collection(this.store, LIKES_COLLECTION),
-        where(LikeFields.likedUserId, '==', likedUserId),
-        where(LikeFields.likedByUserId, '==', UserModel.instance.user.user_id),
-      ),
-    )
-      .then((snapshot) => {
-        if (snapshot.empty) throw new Error(`No like of ${likedUserId} to delete`);
-        return deleteDoc(snapshot.docs[0].ref);
-      })
-      .catch((error) => debugLog('deleteLike() -> error: ', error));
+    track(
+      getDocs(
+        query(
+          collection(this.store, LIKES_COLLECTION),
+          where(LikeFields.likedUserId, '==', likedUserId),
+          where(LikeFields.likedByUserId, '==', UserModel.instance.user.user_id),
+        ),
+      )
+        .then((snapshot) => {
+          if (snapshot.empty) throw new Error(`No like of ${likedUserId} to delete`);
+          return deleteDoc(snapshot.docs[0].ref);
+        })
+        .catch((error) => debugLog('deleteLike() -> error: ', error)),
+    );
     return Promise.resolve();
   }
 

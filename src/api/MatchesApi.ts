@@ -1,4 +1,5 @@
 import { getAppServices } from '../config/services';
+import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import {
@@ -33,25 +34,27 @@ export class MatchesApi {
    */
   checkMatch(onResult: (matched: boolean) => void, otherUserId: string): Promise<void> {
     const me = UserModel.instance.user.user_id;
-    getDocs(
-      query(
-        collection(this.store, LIKES_COLLECTION),
-        where(LikeFields.likedUserId, '==', me),
-        where(LikeFields.likedByUserId, '==', otherUserId),
-      ),
-    )
-      .then(async (snapshot) => {
-        if (!snapshot.empty) {
-          onResult(true);
-          await this._saveMatch(me, otherUserId);
-          await this._saveMatch(otherUserId, me);
-          debugLog('checkMatch() -> true');
-        } else {
-          onResult(false);
-          debugLog('checkMatch() -> false');
-        }
-      })
-      .catch((error) => debugLog('checkMatch() -> error: ', error));
+    track(
+      getDocs(
+        query(
+          collection(this.store, LIKES_COLLECTION),
+          where(LikeFields.likedUserId, '==', me),
+          where(LikeFields.likedByUserId, '==', otherUserId),
+        ),
+      )
+        .then(async (snapshot) => {
+          if (!snapshot.empty) {
+            onResult(true);
+            await this._saveMatch(me, otherUserId);
+            await this._saveMatch(otherUserId, me);
+            debugLog('checkMatch() -> true');
+          } else {
+            onResult(false);
+            debugLog('checkMatch() -> false');
+          }
+        })
+        .catch((error) => debugLog('checkMatch() -> error: ', error)),
+    );
     return Promise.resolve();
   }
 

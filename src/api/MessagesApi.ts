@@ -1,4 +1,5 @@
 import { getAppServices } from '../config/services';
+import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import {
@@ -108,9 +109,11 @@ export class MessagesApi {
         await deleteDoc(message.ref);
       }
       if (!isDoubleDel) {
-        this.conversations
-          .deleteConverce(otherId)
-          .catch((error) => debugLog('deleteConverce() -> error: ', error));
+        track(
+          this.conversations
+            .deleteConverce(otherId)
+            .catch((error) => debugLog('deleteConverce() -> error: ', error)),
+        );
       }
     }
     if (isDoubleDel) {

@@ -1,5 +1,6 @@
 import { pushEndpoint } from '../config/pushEndpoint';
 import { getAppServices } from '../config/services';
+import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
@@ -68,8 +69,10 @@ export class NotificationsApi {
 
   /** Completes at once; the write goes on in the background and never fails the caller. */
   saveNotification(message: string, receiverId: string, type: NotificationType): Promise<void> {
-    this._saveNotification(message, receiverId, type).catch((error) =>
-      debugLog('saveNotification() -> error: ', error),
+    track(
+      this._saveNotification(message, receiverId, type).catch((error) =>
+        debugLog('saveNotification() -> error: ', error),
+      ),
     );
     return Promise.resolve();
   }

@@ -1,5 +1,6 @@
 import { getAppServices } from '../config/services';
 import { UserFields } from '../datas/User';
+import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import {
@@ -39,22 +40,24 @@ export class VisitsApi {
   ): Promise<void> {
     const me = UserModel.instance.user.user_id;
     if (visitedUserId === me) return Promise.resolve();
-    getDocs(
-      query(
-        collection(this.store, VISITS_COLLECTION),
-        where(VisitFields.visitedByUserId, '==', me),
-        where(VisitFields.visitedUserId, '==', visitedUserId),
-      ),
-    )
-      .then((snapshot) => {
-        if (snapshot.empty) {
-          this._saveVisit(message, deviceToken, visitedUserId);
-          debugLog('visitUserProfile() -> success');
-        } else {
-          debugLog('You already visited the user');
-        }
-      })
-      .catch((error) => debugLog('visitUserProfile() -> error: ', error));
+    track(
+      getDocs(
+        query(
+          collection(this.store, VISITS_COLLECTION),
+          where(VisitFields.visitedByUserId, '==', me),
+          where(VisitFields.visitedUserId, '==', visitedUserId),
+        ),
+      )
+        .then((snapshot) => {
+          if (snapshot.empty) {
+            this._saveVisit(message, deviceToken, visitedUserId);
+            debugLog('visitUserProfile() -> success');
+          } else {
+            debugLog('You already visited the user');
+          }
+        })
+        .catch((error) => debugLog('visitUserProfile() -> error: ', error)),
+    );
     return Promise.resolve();
   }
 
@@ -66,22 +69,24 @@ export class VisitsApi {
   ): Promise<void> {
     const userModel = UserModel.instance;
     const me = userModel.user.user_id;
-    addDoc(collection(this.store, VISITS_COLLECTION), {
-      [VisitFields.visitedUserId]: visitedUserId,
-      [VisitFields.visitedByUserId]: me,
-      [VisitFields.timestamp]: serverTimestamp(),
-    })
-      .then(async () => {
-        await userModel.updateUserData({ [UserFields.totalVisits]: increment(1) }, visitedUserId);
-        await this.notifications.saveNotification(message, visitedUserId, NotificationType.visit);
-        await this.notifications.sendPushNotification(
-          message,
-          me,
-          NotificationType.visit,
-          deviceToken,
-        );
+    track(
+      addDoc(collection(this.store, VISITS_COLLECTION), {
+        [VisitFields.visitedUserId]: visitedUserId,
+        [VisitFields.visitedByUserId]: me,
+        [VisitFields.timestamp]: serverTimestamp(),
       })
-      .catch((error) => debugLog('_saveVisit() -> error: ', error));
+        .then(async () => {
+          await userModel.updateUserData({ [UserFields.totalVisits]: increment(1) }, visitedUserId);
+          await this.notifications.saveNotification(message, visitedUserId, NotificationType.visit);
+          await this.notifications.sendPushNotification(
+            message,
+            me,
+            NotificationType.visit,
+            deviceToken,
+          );
+        })
+        .catch((error) => debugLog('_saveVisit() -> error: ', error)),
+    );
     return Promise.resolve();
   }
 

@@ -1,3 +1,4 @@
+import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import {
   collection,
@@ -21,12 +22,14 @@ export function deleteEachInBackground(
   value: string,
   lines: { doneLine: string; errorLine: string },
 ): Promise<void> {
-  getDocs(query(collection(store, collectionName), where(field, '==', value)))
-    .then(async (snapshot) => {
-      if (snapshot.empty) return;
-      for (const document of snapshot.docs) await deleteDoc(document.ref);
-      debugLog(lines.doneLine);
-    })
-    .catch((error) => debugLog(lines.errorLine, error));
+  track(
+    getDocs(query(collection(store, collectionName), where(field, '==', value)))
+      .then(async (snapshot) => {
+        if (snapshot.empty) return;
+        for (const document of snapshot.docs) await deleteDoc(document.ref);
+        debugLog(lines.doneLine);
+      })
+      .catch((error) => debugLog(lines.errorLine, error)),
+  );
   return Promise.resolve();
 }

@@ -1,6 +1,7 @@
 import { type AppServices, getAppServices } from '../config/services';
-import { type FieldMap, User, UserFields, UserStatus } from '../datas/User';
+import { type FieldMap, User, UserFields, USERS_COLLECTION, UserStatus } from '../datas/User';
 import { AppHelper } from '../helpers/AppHelper';
+import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import type { PickedPlace } from '../platform/Device';
 import {
@@ -29,7 +30,6 @@ import {
 import { signUp, type SignUpArgs } from './signUp';
 import { checkUserMaxDistance, updateUserLocation } from './userLocation';
 
-export const USERS_COLLECTION = 'Users';
 export const PUSH_TOPIC = 'NOTIFY_USERS';
 
 type Route = () => void;
@@ -119,8 +119,10 @@ export class UserModel extends ChangeNotifier {
       return;
     }
     this.updateUserObject(data);
-    this.updateUserDeviceToken().catch((error) =>
-      debugLog('updateUserDeviceToken() -> error: ', error),
+    track(
+      this.updateUserDeviceToken().catch((error) =>
+        debugLog('updateUserDeviceToken() -> error: ', error),
+      ),
     );
     if (geopoint.latitude === 0 && geopoint.longitude === 0) {
       updateLocationScreen();
@@ -162,8 +164,10 @@ export class UserModel extends ChangeNotifier {
    * once; a failed write is only logged.
    */
   updateUserData(map: WriteData, userId: string): Promise<void> {
-    updateDoc(this.userRef(userId), map).catch((error) =>
-      debugLog('updateUserData() -> error: ', error),
+    track(
+      updateDoc(this.userRef(userId), map).catch((error) =>
+        debugLog('updateUserData() -> error: ', error),
+      ),
     );
     return Promise.resolve();
   }
