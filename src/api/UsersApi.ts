@@ -1,8 +1,18 @@
 import { getAppServices } from '../config/services';
-import { type FieldMap, UserFields, UserStatus } from '../datas/User';
+import {
+  type FieldMap,
+  Gender,
+  ShowMe,
+  UserFields,
+  UserLevel,
+  USERS_COLLECTION,
+  UserSettingsFields,
+  UserStar,
+  UserStatus,
+} from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
 import { getDocsWithinRadius } from '../helpers/geoQuery';
-import { UserModel, USERS_COLLECTION } from '../models/UserModel';
+import { UserModel } from '../models/UserModel';
 import {
   collection,
   type DocumentSnapshot,
@@ -17,23 +27,6 @@ import { type Value } from '../platform/values';
 import { BlockedUsersApi, removeUserDocs } from './BlockedUsersApi';
 import { DislikeFields } from './DislikesApi';
 import { LikeFields, LIKES_COLLECTION } from './LikesApi';
-
-// Keys of the `user_settings` map of a `Users` document.
-export const UserSettingsFields = {
-  showMe: 'user_show_me',
-  maxDistance: 'user_max_distance',
-  minAge: 'user_min_age',
-  maxAge: 'user_max_age',
-} as const;
-
-export const Gender = { male: 'Male', female: 'Female' } as const;
-
-export const ShowMe = { men: 'men', women: 'women', everyone: 'everyone' } as const;
-
-export const UserLevel = { user: 'user' } as const;
-
-/** `user_star` is stored as text, not as a boolean. */
-export const UserStar = { starred: 'true', plain: 'false' } as const;
 
 const STARRED_LIMIT = 100;
 const GENERAL_LIMIT = 500;

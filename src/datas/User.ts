@@ -2,6 +2,8 @@ import { GeoPoint, isPlainMap, Timestamp, type Value } from '../platform/values'
 
 export type FieldMap = { [key: string]: Value };
 
+export const USERS_COLLECTION = 'Users';
+
 // Keys of a `Users` document.
 export const UserFields = {
   id: 'user_id',
@@ -41,6 +43,24 @@ export const UserStatus = {
   flagged: 'flagged',
 } as const;
 export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus];
+
+// Keys of the `user_settings` map of a `Users` document.
+export const UserSettingsFields = {
+  showMe: 'user_show_me',
+  maxDistance: 'user_max_distance',
+  minAge: 'user_min_age',
+  maxAge: 'user_max_age',
+} as const;
+
+export const Gender = { male: 'Male', female: 'Female' } as const;
+
+/** Stored `user_show_me` values. */
+export const ShowMe = { men: 'men', women: 'women', everyone: 'everyone' } as const;
+
+export const UserLevel = { user: 'user' } as const;
+
+/** `user_star` is stored as text, not as a boolean. */
+export const UserStar = { starred: 'true', plain: 'false' } as const;
 
 /** The signed-in user's or another person's profile, read from a `Users` document. Never edited. */
 export class User {

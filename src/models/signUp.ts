@@ -1,16 +1,23 @@
 import type { AppServices } from '../config/services';
-import { UserFields, UserStatus } from '../datas/User';
+import {
+  UserFields,
+  UserLevel,
+  USERS_COLLECTION,
+  UserSettingsFields,
+  UserStar,
+  UserStatus,
+} from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
 import { storedGeoPoint } from '../helpers/storedPosition';
 import { doc, setDoc } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
 import { StorageFolders, uploadFile } from './profilePhotos';
-import { type UserModel, USERS_COLLECTION } from './UserModel';
+import type { UserModel } from './UserModel';
 
 export const NEW_USER_SETTINGS = {
-  user_min_age: 18,
-  user_max_age: 100,
-  user_max_distance: 100.0,
+  [UserSettingsFields.minAge]: 18,
+  [UserSettingsFields.maxAge]: 100,
+  [UserSettingsFields.maxDistance]: 100.0,
 } as const;
 
 type SignUpModel = Pick<
@@ -61,8 +68,8 @@ export async function signUp(
       [UserFields.phoneNumber]: firebaseUser.phoneNumber ?? '',
       [UserFields.email]: firebaseUser.email ?? '',
       [UserFields.status]: UserStatus.active,
-      [UserFields.level]: 'user',
-      [UserFields.star]: 'false',
+      [UserFields.level]: UserLevel.user,
+      [UserFields.star]: UserStar.plain,
       [UserFields.geoPoint]: geoPoint,
       [UserFields.country]: '',
       [UserFields.locality]: '',

@@ -1,6 +1,5 @@
-import { UserSettingsFields } from '../api/UsersApi';
 import type { AppServices } from '../config/services';
-import { UserFields } from '../datas/User';
+import { UserFields, UserSettingsFields } from '../datas/User';
 import { deviceLocation, getUserAddress } from '../helpers/appLocation';
 import { debugLog } from '../helpers/debugLog';
 import { type LatLng, snapPosition, storedGeoPoint } from '../helpers/storedPosition';

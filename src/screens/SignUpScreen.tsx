@@ -10,6 +10,7 @@ import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { TermsOfServiceRow } from '../components/TermsOfServiceRow';
 import { getShowMeChoice } from '../datas/showMeChoice';
+import { Gender, UserFields, UserSettingsFields } from '../datas/User';
 import { errorDialog, successDialog } from '../dialogs/alertDialogs';
 import { showImageSourceSheet } from '../dialogs/ImageSourceSheet';
 import { showShowMeDialogRegis } from '../dialogs/ShowMeDialogRegis';
@@ -25,7 +26,7 @@ import { WheelDatePicker } from '../plugins/WheelDatePicker';
 import { formatDigits, partsOf, yearsBefore } from '../plugins/wheelDates';
 import { colors, fontSizes, pillRadius, spacing } from '../theme/theme';
 
-export const GENDERS = ['Male', 'Female'] as const;
+export const GENDERS = [Gender.male, Gender.female] as const;
 
 const MIN_AGE = 18;
 const MAX_AGE = 100;
@@ -142,11 +143,14 @@ export function SignUpScreen() {
     void model.signUp(
       () => {
         const userId = model.user.user_id;
-        void model.updateUserData({ 'user_settings.user_show_me': getShowMeChoice() }, userId);
+        void model.updateUserData(
+          { [`${UserFields.settings}.${UserSettingsFields.showMe}`]: getShowMeChoice() },
+          userId,
+        );
         void model.updateUserData(
           {
-            'user_settings.user_min_age': chosenAges.current.min,
-            'user_settings.user_max_age': chosenAges.current.max,
+            [`${UserFields.settings}.${UserSettingsFields.minAge}`]: chosenAges.current.min,
+            [`${UserFields.settings}.${UserSettingsFields.maxAge}`]: chosenAges.current.max,
           },
           userId,
         );
