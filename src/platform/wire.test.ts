@@ -51,9 +51,22 @@ describe('stored values', () => {
     ['an unknown tag', { n: { $date: 1 } }, /Malformed tagged value/],
     ['a tag with more keys', { n: { $ts: [1, 2], x: 1 } }, /Malformed tagged value/],
     ['a typed value as the whole document', { $ts: [1, 2] }, /must be an object/],
-  ])('%s is refused on reading', (_label, json, message) => {
-    expect(() => decodeData(json)).toThrow(message);
-    expect(() => decodeData(overTheWire(json), { reuse: true })).toThrow(message);
+    ['a fractional timestamp', { n: { $ts: [1.5, 0] } }, /must be integers/],
+    ['a timestamp given as text', { n: { $ts: ['1', '0'] } }, /Malformed tagged value/],
+    ['a point off the globe', { n: { $geo: [0, 1e300] } }, /Longitude/],
+  ])('%s is refused on reading as a bad argument', (_label, json, message) => {
+    for (const reuse of [false, true]) {
+      let thrown: unknown;
+      try {
+        decodeData(overTheWire(json), { reuse });
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toMatchObject({
+        code: 'invalid-argument',
+        message: expect.stringMatching(message),
+      });
+    }
   });
 });
 

@@ -129,16 +129,12 @@ function decodeMap(json: JsonMap, keys: string[], mode: Mode): WriteMap {
 
 function decodeTagged(json: JsonMap, keys: string[], mode: Mode): WriteValue {
   if (keys.length === 1 && keys[0] === TAG_TIMESTAMP) {
-    const pair = json[TAG_TIMESTAMP];
-    if (Array.isArray(pair) && pair.length === 2) {
-      return new Timestamp(Number(pair[0]), Number(pair[1]));
-    }
+    const pair = numberPair(json[TAG_TIMESTAMP]);
+    if (pair) return typed(() => new Timestamp(pair[0], pair[1]));
   }
   if (keys.length === 1 && keys[0] === TAG_GEOPOINT) {
-    const pair = json[TAG_GEOPOINT];
-    if (Array.isArray(pair) && pair.length === 2) {
-      return new GeoPoint(Number(pair[0]), Number(pair[1]));
-    }
+    const pair = numberPair(json[TAG_GEOPOINT]);
+    if (pair) return typed(() => new GeoPoint(pair[0], pair[1]));
   }
   if (keys.length === 1 && keys[0] === TAG_MAP && isPlainMap(json[TAG_MAP])) {
     const inner = json[TAG_MAP] as JsonMap;
@@ -154,6 +150,24 @@ function decodeTagged(json: JsonMap, keys: string[], mode: Mode): WriteValue {
   throw invalid(`Malformed tagged value: ${keys.join(',')}`);
 }
 
+function numberPair(json: Json): [number, number] | null {
+  return Array.isArray(json) &&
+    json.length === 2 &&
+    typeof json[0] === 'number' &&
+    typeof json[1] === 'number'
+    ? [json[0], json[1]]
+    : null;
+}
+
+/** A typed value whose constructor refuses what is out of range: that is bad input, not a fault. */
+function typed<T>(make: () => T): T {
+  try {
+    return make();
+  } catch (error) {
+    throw invalid(error instanceof RangeError ? error.message : 'Malformed tagged value');
+  }
+}
+
 function decodeMarker(json: JsonMap): FieldValue | undefined {
   switch (json[TAG_FIELD_VALUE]) {
     case FieldValueKind.serverTimestamp:
@@ -161,7 +175,7 @@ function decodeMarker(json: JsonMap): FieldValue | undefined {
     case FieldValueKind.deleteField:
       return FieldValue.deleteField();
     case FieldValueKind.increment:
-      if (typeof json.n === 'number') return FieldValue.increment(json.n);
+      if (typeof json.n === 'number') return typed(() => FieldValue.increment(json.n as number));
   }
   return undefined;
 }
