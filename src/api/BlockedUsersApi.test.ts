@@ -1,3 +1,4 @@
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import {
   adminFind,
@@ -10,8 +11,6 @@ import {
   errorLines,
   outsiderAttempts,
   type Social,
-  waitForLog,
-  waitUntil,
 } from '../testing/testSupport';
 import { BLOCKED_USERS_COLLECTION, BlockedUserFields, BlockedUsersApi } from './BlockedUsersApi';
 
@@ -26,10 +25,8 @@ async function block(by: typeof ANN, ...people: (typeof ANN)[]): Promise<void> {
   await social.actAs(by);
   const api = new BlockedUsersApi();
   for (const person of people) await api.blockUser(person.id);
-  await waitUntil(
-    async () => (await blocks({ blocked_by_user_id: by.id })).length === people.length,
-    'the blocks to be stored',
-  );
+  await settleBackground();
+  expect(await blocks({ blocked_by_user_id: by.id })).toHaveLength(people.length);
 }
 
 describe('blockUser and isBlocked', () => {
@@ -39,7 +36,7 @@ describe('blockUser and isBlocked', () => {
     const api = new BlockedUsersApi();
 
     await expect(api.blockUser(BOB.id)).resolves.toBe(true);
-    await waitUntil(async () => (await blocks()).length === 1, 'the block');
+    await settleBackground();
     await expect(api.blockUser(BOB.id)).resolves.toBe(false);
 
     const stored = await blocks();
@@ -96,12 +93,14 @@ describe('undoing blocks', () => {
     const api = new BlockedUsersApi();
 
     await api.deleteBlockedUser(BOB.id);
-    await waitForLog('deleteblock() -> success');
+    await settleBackground();
     expect(await pairs()).toEqual(['ann>carol', 'bob>ann']);
+    expect(debugLogLines()).toContain('deleteblock() -> success');
 
     await api.deleteBlockedUser(BOB.id);
-    await waitForLog('deleteblock() -> doc does not exists');
+    await settleBackground();
     expect(await pairs()).toEqual(['ann>carol', 'bob>ann']);
+    expect(debugLogLines()).toContain('deleteblock() -> doc does not exists');
     expect(errorLines()).toEqual([]);
   });
 
@@ -113,7 +112,7 @@ describe('undoing blocks', () => {
     await social.actAs(ANN);
 
     await new BlockedUsersApi().deleteBlockedUsers();
-    await waitForLog('deleteblockedUsers() -> success');
+    await settleBackground();
 
     expect(await pairs()).toEqual(['bob>ann', 'carol>bob']);
     expect(errorLines()).toEqual([]);
@@ -125,7 +124,7 @@ describe('undoing blocks', () => {
     await social.actAs(ANN);
     await new BlockedUsersApi().deleteBlockedUsers();
     await new BlockedUsersApi().deleteBlockedUser(CAROL.id);
-    await waitForLog('deleteblock() -> doc does not exists');
+    await settleBackground();
 
     expect(debugLogLines()).not.toContain('deleteblockedUsers() -> success');
     expect(await pairs()).toEqual(['bob>ann']);

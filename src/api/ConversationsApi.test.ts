@@ -1,5 +1,6 @@
 import { debugLogLines } from '../helpers/debugLog';
 import { type QuerySnapshot } from '../platform/DocumentStore';
+import { eventually } from '../testing/eventually';
 import {
   adminGet,
   allRefused,
@@ -11,7 +12,6 @@ import {
   outsiderAttempts,
   type Person,
   type Social,
-  waitUntil,
 } from '../testing/testSupport';
 import { ConversationsApi } from './ConversationsApi';
 
@@ -45,12 +45,10 @@ test('getConversations lists the latest chat first, and a new message replaces i
   const rows = () =>
     latest?.docs.map((d) => `${d.id}:${d.get('last_message')}:${d.get('message_read')}`);
 
-  await waitUntil(() => latest?.size === 2, 'two entries');
-  expect(rows()).toEqual(['carol:hi Ann:false', 'bob:hi Bob:true']);
+  await eventually(() => expect(rows()).toEqual(['carol:hi Ann:false', 'bob:hi Bob:true']));
 
   await talk(BOB, ANN, 'hello again');
-  await waitUntil(() => rows()?.[0] === 'bob:hello again:false', "Bob's reply on top");
-  expect(rows()).toEqual(['bob:hello again:false', 'carol:hi Ann:false']);
+  await eventually(() => expect(rows()).toEqual(['bob:hello again:false', 'carol:hi Ann:false']));
   expect(await entry(BOB, ANN)).toMatchObject({ last_message: 'hello again', message_read: true });
   stop();
   expect(errorLines()).toEqual([]);

@@ -1,3 +1,4 @@
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { type QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
@@ -13,10 +14,7 @@ import {
   errorLines,
   FailingStore,
   outsiderAttempts,
-  settle,
   type Social,
-  waitForLog,
-  waitUntil,
 } from '../testing/testSupport';
 import { DislikesApi } from './DislikesApi';
 
@@ -34,10 +32,9 @@ describe('dislikeUser', () => {
     const results: boolean[] = [];
 
     await api.dislikeUser(BOB.id, (ok) => results.push(ok));
-    await waitUntil(async () => (await disliked(ANN.id)) === 1, 'the counter');
+    await settleBackground();
     await api.dislikeUser(BOB.id, (ok) => results.push(ok));
-    await waitForLog('You already disliked the user');
-    await settle();
+    await settleBackground();
 
     expect(results).toEqual([true, false]);
     expect(await adminFind(social.app, 'Dislikes')).toEqual([
@@ -63,18 +60,18 @@ describe('dislikeUser', () => {
     const results: boolean[] = [];
 
     await api.dislikeUser(BOB.id, (ok) => results.push(ok));
-    await waitUntil(() => errorLines().length > 0, 'the logged failure');
-    await settle();
+    await settleBackground();
 
     expect(results).toEqual([true]);
     expect(await disliked(ANN.id)).toBeUndefined();
+    expect(errorLines()).toEqual(['_saveDislike() -> error: StoreError: add failed']);
   });
 
   test('a third person can neither read nor change the pass of two others', async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
     await new DislikesApi().dislikeUser(BOB.id, () => {});
-    await waitUntil(async () => (await disliked(ANN.id)) === 1, 'the counter');
+    await settleBackground();
     const [pass] = await adminFind(social.app, 'Dislikes');
 
     const ways = await outsiderAttempts(
@@ -110,8 +107,7 @@ describe('deleteDislikedUser', () => {
     await social.actAs(ANN, { user_total_disliked: inMemory });
 
     await new DislikesApi().deleteDislikedUser(BOB.id);
-    await waitForLog('deleteDislike() -> success');
-    await settle();
+    await settleBackground();
 
     expect(await adminFind(social.app, 'Dislikes')).toEqual([]);
     expect(await disliked(ANN.id)).toBe(written);
@@ -123,8 +119,7 @@ describe('deleteDislikedUser', () => {
     await social.actAs(ANN);
 
     await new DislikesApi().deleteDislikedUser(CAROL.id);
-    await waitForLog('deleteDislike() -> doc does not exists');
-    await settle();
+    await settleBackground();
 
     expect(await adminFind(social.app, 'Dislikes')).toHaveLength(1);
     expect(await disliked(ANN.id)).toBe(3);
@@ -137,8 +132,7 @@ describe('deleteDislikedUser', () => {
     await new DislikesApi(
       new FailingStore(social.app.services.store, { delete: {} }),
     ).deleteDislikedUser(BOB.id);
-    await waitUntil(() => errorLines().length > 0, 'the logged failure');
-    await settle();
+    await settleBackground();
 
     expect(errorLines()).toEqual(['deleteDislike() -> error: StoreError: delete failed']);
     expect(await disliked(ANN.id)).toBe(3);
@@ -228,7 +222,7 @@ describe('bulk deletes', () => {
       await seedGraph();
 
       await new DislikesApi()[operation]();
-      await waitForLog(`${operation}() -> deleted`);
+      await settleBackground();
 
       expect(await remaining()).toEqual(left);
       expect(await disliked(ANN.id)).toBeUndefined();
@@ -243,7 +237,7 @@ describe('bulk deletes', () => {
 
     await new DislikesApi().deleteDislikedUsers();
     await new DislikesApi().deleteDislikedMeUsers();
-    await settle();
+    await settleBackground();
 
     expect(debugLogLines().length).toBe(before);
   });

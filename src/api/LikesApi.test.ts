@@ -1,3 +1,4 @@
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { type QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
@@ -14,11 +15,8 @@ import {
   FailingStore,
   outsiderAttempts,
   recordingFetch,
-  settle,
   type Social,
   TEST_PUSH_ENDPOINT,
-  waitForLog,
-  waitUntil,
 } from '../testing/testSupport';
 import { LikesApi } from './LikesApi';
 import { NotificationsApi } from './NotificationsApi';
@@ -50,7 +48,7 @@ describe('likeUser', () => {
     const results: boolean[] = [];
 
     await api.likeUser(BOB.id, LIKE_TEXT, (liked) => results.push(liked), BOB.token);
-    await waitForLog('sendPushNotification() -> success');
+    await settleBackground();
 
     expect(results).toEqual([true]);
     expect(await adminFind(social.app, 'Likes')).toEqual([
@@ -96,11 +94,10 @@ describe('likeUser', () => {
     const { api, pushes } = likesApi();
     const results: boolean[] = [];
     await api.likeUser(BOB.id, LIKE_TEXT, (liked) => results.push(liked), BOB.token);
-    await waitForLog('sendPushNotification() -> success');
+    await settleBackground();
 
     await api.likeUser(BOB.id, LIKE_TEXT, (liked) => results.push(liked), BOB.token);
-    await waitForLog('You already liked the user');
-    await settle();
+    await settleBackground();
 
     expect(results).toEqual([true, false]);
     expect(await adminFind(social.app, 'Likes')).toHaveLength(1);
@@ -117,8 +114,7 @@ describe('likeUser', () => {
     const results: boolean[] = [];
 
     await api.likeUser(BOB.id, LIKE_TEXT, (liked) => results.push(liked), BOB.token);
-    await waitUntil(() => errorLines().length > 0, 'the logged failure');
-    await settle();
+    await settleBackground();
 
     expect(errorLines()).toEqual(['likeUser() -> error: StoreError: query failed']);
     expect(results).toEqual([]);
@@ -133,10 +129,10 @@ describe('likeUser', () => {
     const results: boolean[] = [];
 
     await api.likeUser(BOB.id, LIKE_TEXT, (liked) => results.push(liked), BOB.token);
-    await waitUntil(() => errorLines().length > 0, 'the logged failure');
-    await settle();
+    await settleBackground();
 
     expect(results).toEqual([true]);
+    expect(errorLines()).toEqual(['_saveLike() -> error: StoreError: add failed']);
     expect(await counters(BOB.id)).toEqual({ received: undefined, given: undefined });
     expect(await counters(ANN.id)).toEqual({ received: undefined, given: undefined });
     expect(await adminFind(social.app, 'Notifications')).toEqual([]);
@@ -147,7 +143,7 @@ describe('likeUser', () => {
     social = await createSocialApp();
     await social.actAs(ANN);
     await likesApi().api.likeUser(BOB.id, LIKE_TEXT, () => {}, BOB.token);
-    await waitForLog('sendPushNotification() -> success');
+    await settleBackground();
     const [like] = await adminFind(social.app, 'Likes');
 
     const ways = await outsiderAttempts(
@@ -168,11 +164,12 @@ describe('deleteLike', () => {
     await social.actAs(ANN);
     const { api } = likesApi();
     await api.likeUser(BOB.id, LIKE_TEXT, () => {}, BOB.token);
-    await waitForLog('sendPushNotification() -> success');
+    await settleBackground();
 
     await api.deleteLike(BOB.id);
-    await waitUntil(async () => (await adminFind(social.app, 'Likes')).length === 0, 'the delete');
+    await settleBackground();
 
+    expect(await adminFind(social.app, 'Likes')).toEqual([]);
     expect(await counters(BOB.id)).toEqual({ received: 1, given: undefined });
     expect(await counters(ANN.id)).toEqual({ received: undefined, given: 1 });
     expect(errorLines()).toEqual([]);
@@ -189,7 +186,7 @@ describe('deleteLike', () => {
     await social.actAs(ANN);
 
     await likesApi().api.deleteLike(BOB.id);
-    await waitUntil(() => errorLines().length > 0, 'the logged error');
+    await settleBackground();
 
     expect(errorLines()).toEqual([expect.stringMatching(/^deleteLike\(\) -> error: /)]);
     expect(await adminFind(social.app, 'Likes')).toHaveLength(1);
@@ -290,7 +287,7 @@ describe('bulk deletes', () => {
     await social.actAs(ANN);
 
     await likesApi().api[operation]();
-    await waitForLog(`${operation}() -> deleted`);
+    await settleBackground();
 
     expect(await remaining()).toEqual(left);
     expect(errorLines()).toEqual([]);
@@ -302,8 +299,9 @@ describe('bulk deletes', () => {
     const { api } = likesApi(new FailingStore(social.app.services.store, { delete: { nth: 2 } }));
 
     await api.deleteLikedUsers();
-    await waitUntil(() => errorLines().length > 0, 'the logged failure');
+    await settleBackground();
 
+    expect(errorLines()).toEqual(['deleteLikedUsers() -> error: StoreError: delete failed']);
     expect(await remaining()).toHaveLength(3);
     expect(debugLogLines()).not.toContain('deleteLikedUsers() -> deleted');
   });
@@ -315,7 +313,7 @@ describe('bulk deletes', () => {
 
     await likesApi().api.deleteLikedUsers();
     await likesApi().api.deleteLikedMeUsers();
-    await settle();
+    await settleBackground();
 
     expect(debugLogLines().length).toBe(before);
   });

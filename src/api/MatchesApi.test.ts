@@ -1,3 +1,4 @@
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { type Timestamp } from '../platform/values';
 import {
@@ -13,11 +14,8 @@ import {
   outsiderAttempts,
   type Person,
   recordingFetch,
-  settle,
   type Social,
   TEST_PUSH_ENDPOINT,
-  waitForLog,
-  waitUntil,
 } from '../testing/testSupport';
 import { LikesApi } from './LikesApi';
 import { MatchesApi } from './MatchesApi';
@@ -38,12 +36,10 @@ async function swipeRight(liker: Person, liked: Person): Promise<boolean> {
     endpoint: () => TEST_PUSH_ENDPOINT,
   });
   let matched: boolean | undefined;
-  const pushesBefore = debugLogLines().filter((l) => l === 'sendPushNotification() -> success');
   await new MatchesApi(store).checkMatch((result) => (matched = result), liked.id);
   await new LikesApi(store, notifications).likeUser(liked.id, 'hi', () => {}, liked.token);
-  await waitForLog('sendPushNotification() -> success', pushesBefore.length + 1);
-  await waitUntil(() => matched !== undefined, 'the match check');
-  await settle();
+  await settleBackground();
+  expect(matched).toBeDefined();
   return matched!;
 }
 
@@ -83,8 +79,7 @@ describe('checkMatch', () => {
       () => (called = true),
       ANN.id,
     );
-    await waitUntil(() => errorLines().length > 0, 'the logged failure');
-    await settle();
+    await settleBackground();
 
     expect(errorLines()).toEqual(['checkMatch() -> error: StoreError: query failed']);
     expect(called).toBe(false);
@@ -103,8 +98,7 @@ describe('checkMatch', () => {
     await new MatchesApi(
       new FailingStore(social.app.services.store, { set: { nth: 1 } }),
     ).checkMatch((result) => results.push(result), ANN.id);
-    await waitUntil(() => errorLines().length > 0, 'the logged failure');
-    await settle();
+    await settleBackground();
 
     expect(results).toEqual([true]);
     expect(await matchOf(BOB, ANN)).toBeUndefined();

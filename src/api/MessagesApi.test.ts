@@ -1,6 +1,8 @@
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { type QuerySnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
+import { eventually } from '../testing/eventually';
 import {
   adminFind,
   adminGet,
@@ -14,7 +16,6 @@ import {
   outsiderAttempts,
   type Person,
   type Social,
-  waitUntil,
 } from '../testing/testSupport';
 import { MessagesApi, MessageType } from './MessagesApi';
 
@@ -168,17 +169,17 @@ test('getMessages lists the own copy oldest first, whatever the partner deleted'
   await send(ANN, BOB, 'three');
   await social.actAs(BOB);
   await new MessagesApi().deleteChat(ANN.id);
-  await waitUntil(async () => (await entry(BOB, ANN)) === undefined, "Bob's entry to go");
+  await settleBackground();
+  expect(await entry(BOB, ANN)).toBeUndefined();
 
   await social.actAs(ANN);
   let latest: QuerySnapshot | undefined;
   const stop = new MessagesApi().getMessages(BOB.id, (snapshot) => (latest = snapshot));
-  await waitUntil(() => latest?.size === 3, 'three messages');
-  expect(latest!.docs.map((d) => d.get('message_text'))).toEqual(['one', 'two', 'three']);
+  const texts = () => latest?.docs.map((d) => d.get('message_text'));
+  await eventually(() => expect(texts()).toEqual(['one', 'two', 'three']));
 
   await send(BOB, ANN, 'four');
-  await waitUntil(() => latest?.size === 4, 'the fourth message');
-  expect(latest!.docs.map((d) => d.get('message_text'))).toEqual(['one', 'two', 'three', 'four']);
+  await eventually(() => expect(texts()).toEqual(['one', 'two', 'three', 'four']));
   stop();
 });
 
@@ -200,8 +201,9 @@ describe('deleteChat', () => {
     await social.actAs(ANN);
 
     await new MessagesApi().deleteChat(BOB.id);
-    await waitUntil(async () => (await entry(ANN, BOB)) === undefined, "Ann's entry to go");
+    await settleBackground();
 
+    expect(await entry(ANN, BOB)).toBeUndefined();
     expect(await copy(ANN, BOB)).toEqual([]);
     expect(social.app.storage.deleted).toEqual([annPhoto]);
     expect(await copy(BOB, ANN)).toHaveLength(3);

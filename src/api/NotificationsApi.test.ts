@@ -1,7 +1,9 @@
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { AppModel } from '../models/AppModel';
 import { type QuerySnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
+import { eventually } from '../testing/eventually';
 import {
   adminFind,
   adminGet,
@@ -14,12 +16,9 @@ import {
   errorLines,
   outsiderAttempts,
   recordingFetch,
-  settle,
   type Social,
   TEST_PUSH_ENDPOINT,
   TEST_SERVER_KEY,
-  waitForLog,
-  waitUntil,
 } from '../testing/testSupport';
 import { NotificationsApi, PUSH_CLICK_ACTION } from './NotificationsApi';
 
@@ -121,7 +120,7 @@ describe('saveNotification', () => {
     const api = new NotificationsApi();
 
     await api.saveNotification('Ann, liked you', BOB.id, 'like');
-    await waitForLog('saveNotification() -> success');
+    await settleBackground();
 
     const [notification] = await adminFind(social.app, 'Notifications');
     expect(notification).toEqual({
@@ -145,7 +144,7 @@ describe('saveNotification', () => {
     const api = new NotificationsApi(social.app.backend.as(CAROL.id));
 
     await expect(api.saveNotification('x', BOB.id, 'like')).resolves.toBeUndefined();
-    await waitUntil(() => errorLines().length > 0, 'the logged refusal');
+    await settleBackground();
 
     expect(errorLines()).toEqual([
       expect.stringMatching(/^saveNotification\(\) -> error: .*permissions/),
@@ -182,8 +181,7 @@ describe('reading and deleting', () => {
     const messages = () => snapshots[snapshots.length - 1]?.docs.map((d) => d.get('n_message'));
 
     const unsubscribe = new NotificationsApi().getNotifications((s) => snapshots.push(s));
-    await waitUntil(() => snapshots.length > 0, 'the first inbox');
-    expect(messages()).toEqual(['carol → bob', 'ann → bob']);
+    await eventually(() => expect(messages()).toEqual(['carol → bob', 'ann → bob']));
 
     await social.app.backend.admin.add('Notifications', {
       n_sender_id: ANN.id,
@@ -191,7 +189,7 @@ describe('reading and deleting', () => {
       n_message: 'ann → bob again',
       timestamp: new Timestamp(500, 0),
     });
-    await waitUntil(() => messages()?.length === 3, 'the new notification');
+    await eventually(() => expect(messages()).toHaveLength(3));
     expect(messages()?.[0]).toBe('ann → bob again');
     unsubscribe();
   });
@@ -214,7 +212,7 @@ describe('reading and deleting', () => {
     await social.actAs(CAROL);
 
     await new NotificationsApi().deleteUserSentNotifications();
-    await waitForLog('deleteUserSentNotifications() -> deleted');
+    await settleBackground();
 
     expect((await adminFind(social.app, 'Notifications')).map((n) => n.n_message).sort()).toEqual([
       'ann → bob',
@@ -229,7 +227,7 @@ describe('reading and deleting', () => {
 
     await api.deleteUserNotifications();
     await api.deleteUserSentNotifications();
-    await settle();
+    await settleBackground();
 
     expect(debugLogLines()).toEqual(['AppInfo object -> updated!', 'User object -> updated!']);
   });

@@ -1,3 +1,4 @@
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { Timestamp } from '../platform/values';
 import {
@@ -13,11 +14,8 @@ import {
   FailingStore,
   outsiderAttempts,
   recordingFetch,
-  settle,
   type Social,
   TEST_PUSH_ENDPOINT,
-  waitForLog,
-  waitUntil,
 } from '../testing/testSupport';
 import { NotificationsApi } from './NotificationsApi';
 import { VisitsApi } from './VisitsApi';
@@ -45,10 +43,9 @@ describe('visitUserProfile', () => {
     const { api, pushes } = visitsApi();
 
     await api.visitUserProfile(VISIT_TEXT, BOB.token, BOB.id);
-    await waitForLog('sendPushNotification() -> success');
+    await settleBackground();
     await api.visitUserProfile(VISIT_TEXT, BOB.token, BOB.id);
-    await waitForLog('You already visited the user');
-    await settle();
+    await settleBackground();
 
     expect(await adminFind(social.app, 'Visits')).toEqual([
       {
@@ -86,7 +83,7 @@ describe('visitUserProfile', () => {
     const before = debugLogLines().length;
 
     await api.visitUserProfile(VISIT_TEXT, ANN.token, ANN.id);
-    await settle();
+    await settleBackground();
 
     expect(await adminFind(social.app, 'Visits')).toEqual([]);
     expect(await visits(ANN.id)).toBeUndefined();
@@ -100,8 +97,7 @@ describe('visitUserProfile', () => {
     const { api, pushes } = visitsApi(new FailingStore(social.app.services.store, { add: {} }));
 
     await api.visitUserProfile(VISIT_TEXT, BOB.token, BOB.id);
-    await waitUntil(() => errorLines().length > 0, 'the logged failure');
-    await settle();
+    await settleBackground();
 
     expect(await visits(BOB.id)).toBeUndefined();
     expect(await adminFind(social.app, 'Notifications')).toEqual([]);
@@ -112,7 +108,7 @@ describe('visitUserProfile', () => {
     social = await createSocialApp();
     await social.actAs(ANN);
     await visitsApi().api.visitUserProfile(VISIT_TEXT, BOB.token, BOB.id);
-    await waitForLog('sendPushNotification() -> success');
+    await settleBackground();
     const [visit] = await adminFind(social.app, 'Visits');
 
     const ways = await outsiderAttempts(
@@ -176,7 +172,7 @@ describe('getUserVisits and deleteVisitedUsers', () => {
     const { api } = visitsApi();
 
     await api.deleteVisitedUsers();
-    await waitForLog('deleteVisitedUsers() -> deleted');
+    await settleBackground();
 
     expect(await adminFind(social.app, 'Visits', { visited_by_user_id: ANN.id })).toEqual([]);
     expect(await api.getUserVisits()).toHaveLength(20);
@@ -190,7 +186,7 @@ describe('getUserVisits and deleteVisitedUsers', () => {
     const before = debugLogLines().length;
 
     await visitsApi().api.deleteVisitedUsers();
-    await settle();
+    await settleBackground();
 
     expect(debugLogLines().length).toBe(before);
   });

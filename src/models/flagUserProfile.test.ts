@@ -1,3 +1,4 @@
+import { settleBackground } from '../helpers/background';
 import { ForwardingStore } from '../testing';
 import {
   adminFind,
@@ -8,7 +9,6 @@ import {
   createSocialApp,
   errorLines,
   type Social,
-  waitUntil,
 } from '../testing/testSupport';
 import { FLAGGED_USERS_COLLECTION, flagUserProfile } from './flagUserProfile';
 import { UserModel } from './UserModel';
@@ -24,7 +24,8 @@ test('each report is stored and the reported person leaves discovery as "flagged
   social = await createSocialApp();
   await social.actAs(ANN);
   await flag(BOB.id, 'Fake profile');
-  await waitUntil(async () => (await statusOf(BOB.id)) === 'flagged', 'Bob to be flagged');
+  await settleBackground();
+  expect(await statusOf(BOB.id)).toBe('flagged');
   await social.actAs(CAROL);
   await flag(BOB.id, 'spam everywhere');
 

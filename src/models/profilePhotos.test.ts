@@ -1,4 +1,5 @@
 import { User } from '../datas/User';
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import {
   createTestApp,
@@ -7,7 +8,7 @@ import {
   seedUser,
   type TestApp,
 } from '../testing';
-import { adminGet, errorLines, settle } from '../testing/testSupport';
+import { adminGet, errorLines } from '../testing/testSupport';
 import {
   deleteGalleryImage,
   gallerySlotKey,
@@ -73,7 +74,7 @@ test('replacing gallery slot 4 deletes the old photo, uploads the new one and se
     'uploads/users/gallery/u1/u11700000000123',
   ]);
   const newUrl = app.storage.urlOf('uploads/users/gallery/u1/u11700000000123');
-  await settle();
+  await settleBackground();
   expect((await storedDoc())?.user_gallery).toEqual({ ...gallery, image_4: newUrl });
   // The record is left for the document's listener to refresh.
   expect(UserModel.instance.user.user_gallery).toEqual(gallery);
@@ -102,7 +103,7 @@ test('a first gallery photo skips the delete; a new profile photo replaces user_
   );
 
   expect(app.storage.deleted).toEqual([profile]);
-  await settle();
+  await settleBackground();
   const doc = await storedDoc();
   expect(doc?.user_photo_link).toBe(app.storage.urlOf('uploads/users/profiles/u1/u11700000000124'));
   expect(doc?.user_gallery).toEqual({
@@ -148,7 +149,7 @@ test('deleting slot 2 removes its photo and its key; the other slots stay', asyn
   await deleteGalleryImage(UserModel.instance, app.storage, gallery.image_2, 2);
 
   expect(app.storage.deleted).toEqual([gallery.image_2]);
-  await settle();
+  await settleBackground();
   expect((await storedDoc())?.user_gallery).toEqual({
     image_1: gallery.image_1,
     image_4: gallery.image_4,
