@@ -1,5 +1,5 @@
 import { navigationRef } from './navigationRef';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './routeNames';
 
 /**
  * Makes `name` the only route, on the next turn of the event loop so that it never runs inside

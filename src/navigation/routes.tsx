@@ -3,7 +3,6 @@ import type { ComponentType } from 'react';
 
 import { BlockedAccountScreen } from '../screens/BlockedAccountScreen';
 import { HomeScreen } from '../screens/HomeScreen';
-import type { PassportScreenParams } from '../screens/openPassportScreen';
 import { PassportScreen } from '../screens/PassportScreen';
 import { PhoneNumberScreen } from '../screens/PhoneNumberScreen';
 import { SignInScreen } from '../screens/SignInScreen';
@@ -12,22 +11,19 @@ import { SplashScreen } from '../screens/SplashScreen';
 import { UpdateAppScreen } from '../screens/UpdateAppScreen';
 import { UpdateLocationScreen } from '../screens/UpdateLocationScreen';
 import { VerificationCodeScreen } from '../screens/VerificationCodeScreen';
-
-/** Every page of the root stack and its parameters. */
-export type RootStackParamList = {
-  SplashScreen: undefined;
-  SignInScreen: undefined;
-  PhoneNumberScreen: undefined;
-  VerificationCodeScreen: { verificationId: string };
-  SignUpScreen: undefined;
-  UpdateLocationScreen: undefined;
-  PassportScreen: PassportScreenParams | undefined;
-  HomeScreen: undefined;
-  BlockedAccountScreen: undefined;
-  UpdateAppScreen: undefined;
-};
-
-export type RouteName = keyof RootStackParamList;
+import {
+  BLOCKED_ACCOUNT_SCREEN,
+  HOME_SCREEN,
+  PASSPORT_SCREEN,
+  PHONE_NUMBER_SCREEN,
+  type RouteName,
+  SIGN_IN_SCREEN,
+  SIGN_UP_SCREEN,
+  SPLASH_SCREEN,
+  UPDATE_APP_SCREEN,
+  UPDATE_LOCATION_SCREEN,
+  VERIFICATION_CODE_SCREEN,
+} from './routeNames';
 
 export type PageRoute = {
   // Screens take their parameters through the navigation hooks.
@@ -39,16 +35,16 @@ export type PageRoute = {
 
 /** The pages of the root stack. */
 export const pageRoutes: { [Name in RouteName]: PageRoute } = {
-  SplashScreen: { component: SplashScreen },
-  SignInScreen: { component: SignInScreen },
-  PhoneNumberScreen: { component: PhoneNumberScreen, titleKey: 'phone_number' },
-  VerificationCodeScreen: { component: VerificationCodeScreen },
-  SignUpScreen: { component: SignUpScreen, titleKey: 'sign_up' },
-  UpdateLocationScreen: { component: UpdateLocationScreen, titleKey: 'your_current_location' },
-  PassportScreen: { component: PassportScreen, titleKey: 'travel_to_any_country_or_city' },
-  HomeScreen: { component: HomeScreen },
-  BlockedAccountScreen: { component: BlockedAccountScreen },
-  UpdateAppScreen: { component: UpdateAppScreen, titleKey: 'update_application' },
+  [SPLASH_SCREEN]: { component: SplashScreen },
+  [SIGN_IN_SCREEN]: { component: SignInScreen },
+  [PHONE_NUMBER_SCREEN]: { component: PhoneNumberScreen, titleKey: 'phone_number' },
+  [VERIFICATION_CODE_SCREEN]: { component: VerificationCodeScreen },
+  [SIGN_UP_SCREEN]: { component: SignUpScreen, titleKey: 'sign_up' },
+  [UPDATE_LOCATION_SCREEN]: { component: UpdateLocationScreen, titleKey: 'your_current_location' },
+  [PASSPORT_SCREEN]: { component: PassportScreen, titleKey: 'travel_to_any_country_or_city' },
+  [HOME_SCREEN]: { component: HomeScreen },
+  [BLOCKED_ACCOUNT_SCREEN]: { component: BlockedAccountScreen },
+  [UPDATE_APP_SCREEN]: { component: UpdateAppScreen, titleKey: 'update_application' },
 };
 
-export const INITIAL_ROUTE: RouteName = 'SplashScreen';
+export const INITIAL_ROUTE: RouteName = SPLASH_SCREEN;

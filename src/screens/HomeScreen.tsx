@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
+import { HOME_SCREEN } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
 import { colors, fontSizes } from '../theme/theme';
 import { openPassportScreen } from './openPassportScreen';
@@ -47,7 +48,7 @@ export function HomeScreen() {
         () => {
           showScaffoldMessage(i18n.translate('location_updated_successfully'));
           // A new home screen loads every tab again for the new position.
-          if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace('HomeScreen'));
+          if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(HOME_SCREEN));
         },
         () => showScaffoldMessage(i18n.translate('we_were_unable_to_update_your_location')),
       );

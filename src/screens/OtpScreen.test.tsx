@@ -17,17 +17,17 @@ async function renderOtp() {
   );
   const routeCallback = jest.fn();
   await renderWithApp(
-    OtpScreen.withGradientBackground({
-      title: 'Code',
-      subTitle: 'Type it',
-      otpLength: 6,
-      validateOtp,
-      routeCallback,
-      titleColor: '#FFFFFF',
-      topColor: '#E91E63',
-      bottomColor: '#F06292',
-      icon: null,
-    }),
+    <OtpScreen
+      title="Code"
+      subTitle="Type it"
+      otpLength={6}
+      validateOtp={validateOtp}
+      routeCallback={routeCallback}
+      titleColor="#FFFFFF"
+      topColor="#E91E63"
+      bottomColor="#F06292"
+      icon={null}
+    />,
   );
   return { pending, validateOtp, routeCallback };
 }

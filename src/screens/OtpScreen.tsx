@@ -34,7 +34,7 @@ type Cells = readonly (string | null)[];
 
 const emptyCells = (length: number): Cells => Array.from({ length }, () => null);
 
-/** Code entry with a keypad of its own; the last digit submits the code. */
+/** Code entry over a diagonal gradient, with a keypad of its own; the last digit submits the code. */
 export function OtpScreen({
   title,
   subTitle,
@@ -186,9 +186,6 @@ function BackArrow({ color }: { color: string }) {
     </Svg>
   );
 }
-
-/** The code screen over a diagonal gradient of the two colours. */
-OtpScreen.withGradientBackground = (config: OtpScreenConfig) => <OtpScreen {...config} />;
 
 const styles = StyleSheet.create({
   // The gradient's colours may be translucent: they lie over the app's white.

@@ -5,11 +5,12 @@ import { loadAppLocalizations } from '../helpers/AppLocalizations';
 import { UserModel } from '../models/UserModel';
 import { AppFrame } from '../navigation/AppFrame';
 import { navigationRef } from '../navigation/navigationRef';
+import { PASSPORT_SCREEN as PASSPORT_SCREEN_ROUTE } from '../navigation/routeNames';
 import { pageRoutes } from '../navigation/routes';
 import type { PickedPlace, PlaceSearchResult } from '../platform/Device';
 import { screenToWorld, unproject, viewportAt } from '../plugins/worldMap/worldMapGeometry';
 import { createTestApp, geoPointField, makePlacemark, seedUser, type TestApp } from '../testing';
-import { openPassportScreen, PASSPORT_SCREEN_ROUTE } from './openPassportScreen';
+import { openPassportScreen } from './openPassportScreen';
 import { PassportScreen } from './PassportScreen';
 
 let app: TestApp;

@@ -5,15 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { getAppServices } from '../config/services';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { useUserModel } from '../models/hooks';
+import type { RootStackParamList } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
 import { PlacePicker, type PlacePickerTexts } from '../plugins/PlacePicker';
 import { colors } from '../theme/theme';
-import { type PassportScreenParams, settlePassportRequest } from './openPassportScreen';
+import { settlePassportRequest } from './openPassportScreen';
 
-type Props = NativeStackScreenProps<
-  { PassportScreen: PassportScreenParams | undefined },
-  'PassportScreen'
->;
+type Props = NativeStackScreenProps<RootStackParamList, 'PassportScreen'>;
 
 /** Travel: pick a place on the map or by name; the screen closes with it. */
 export function PassportScreen({ navigation, route }: Props) {

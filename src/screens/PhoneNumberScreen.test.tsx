@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stackNames } from '../dialogs/renderWithDialogs';
 import { navigationRef } from '../navigation/navigationRef';
+import { PHONE_NUMBER_SCREEN } from '../navigation/routeNames';
 import { createTestApp, seedAppInfo, type TestApp } from '../testing';
-import { PHONE_NUMBER_SCREEN } from './PhoneNumberScreen';
 import { renderSignInScreens } from './renderSignInScreens';
 
 let app: TestApp;

@@ -19,12 +19,10 @@ import { ProgressDialog } from '../dialogs/ProgressDialog';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { VerificationFailure, verifyPhoneNumber } from '../models/phoneSignIn';
 import { textFieldTheme } from '../navigation/appTheme';
+import { VERIFICATION_CODE_SCREEN, type VerificationCodeParams } from '../navigation/routeNames';
 import { CountryCodePicker } from '../plugins/CountryCodePicker';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { routeSignedInUser } from './routeSignedInUser';
-import { VERIFICATION_CODE_SCREEN, type VerificationCodeParams } from './VerificationCodeScreen';
-
-export const PHONE_NUMBER_SCREEN = 'PhoneNumberScreen';
 
 /** The field lets through the digits 0 to 9 only. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');

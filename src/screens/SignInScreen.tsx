@@ -9,8 +9,8 @@ import { LinearGradientFill } from '../components/LinearGradientFill';
 import { TermsOfServiceRow } from '../components/TermsOfServiceRow';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { APP_TITLE } from '../navigation/appTheme';
+import { PHONE_NUMBER_SCREEN } from '../navigation/routeNames';
 import { colors, spacing } from '../theme/theme';
-import { PHONE_NUMBER_SCREEN } from './PhoneNumberScreen';
 
 const background = require('../../assets/images/background_image.jpg');
 

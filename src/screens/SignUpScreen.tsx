@@ -18,6 +18,7 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { useUserModel } from '../models/hooks';
 import { _nextScreen } from '../navigation/nextScreen';
+import { SIGN_IN_SCREEN, UPDATE_LOCATION_SCREEN } from '../navigation/routeNames';
 import type { PickedImage } from '../platform/Device';
 import { DropdownField } from '../plugins/DropdownField';
 import { FormTextField } from '../plugins/FormTextField';
@@ -89,7 +90,7 @@ export function SignUpScreen() {
           accessibilityRole="button"
           onPress={async () => {
             await model.signOut();
-            _nextScreen('SignInScreen');
+            _nextScreen(SIGN_IN_SCREEN);
           }}
           hitSlop={8}
           style={styles.signOut}
@@ -155,7 +156,7 @@ export function SignUpScreen() {
           userId,
         );
         successDialog(t('your_account_has_been_created_successfully'), {
-          positiveAction: () => _nextScreen('UpdateLocationScreen'),
+          positiveAction: () => _nextScreen(UPDATE_LOCATION_SCREEN),
         });
       },
       (error) => {

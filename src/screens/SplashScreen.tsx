@@ -11,6 +11,14 @@ import { debugLog } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import { APP_TITLE } from '../navigation/appTheme';
 import { _nextScreen } from '../navigation/nextScreen';
+import {
+  BLOCKED_ACCOUNT_SCREEN,
+  HOME_SCREEN,
+  SIGN_IN_SCREEN,
+  SIGN_UP_SCREEN,
+  UPDATE_APP_SCREEN,
+  UPDATE_LOCATION_SCREEN,
+} from '../navigation/routeNames';
 import { colors } from '../theme/theme';
 
 type Failure = 'settings' | 'account';
@@ -44,18 +52,18 @@ export function SplashScreen() {
       const storeVersion = await new AppHelper(services).getAppStoreVersion();
       debugLog('storeVersion: ', storeVersion);
       if (storeVersion > appBuildNumber(services.platform)) {
-        _nextScreen('UpdateAppScreen');
+        _nextScreen(UPDATE_APP_SCREEN);
         debugLog('Go to update screen');
         return;
       }
       phase = 'account';
       await UserModel.instance.authUserAccount(
-        () => _nextScreen('HomeScreen'),
-        () => _nextScreen('SignUpScreen'),
-        () => _nextScreen('UpdateLocationScreen'),
+        () => _nextScreen(HOME_SCREEN),
+        () => _nextScreen(SIGN_UP_SCREEN),
+        () => _nextScreen(UPDATE_LOCATION_SCREEN),
         {
-          blockedScreen: () => _nextScreen('BlockedAccountScreen'),
-          signInScreen: () => _nextScreen('SignInScreen'),
+          blockedScreen: () => _nextScreen(BLOCKED_ACCOUNT_SCREEN),
+          signInScreen: () => _nextScreen(SIGN_IN_SCREEN),
         },
       );
     };

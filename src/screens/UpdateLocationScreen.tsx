@@ -17,6 +17,7 @@ import { debugLog } from '../helpers/debugLog';
 import { snapPosition } from '../helpers/storedPosition';
 import { UserModel } from '../models/UserModel';
 import { _nextScreen } from '../navigation/nextScreen';
+import { HOME_SCREEN } from '../navigation/routeNames';
 import type { Position } from '../platform/Device';
 import { colors, spacing } from '../theme/theme';
 
@@ -64,7 +65,7 @@ export function UpdateLocationScreen() {
       await progress.hide();
       if (!mounted.current) return;
       successDialog(`${t('location_updated_successfully')}\n\n${country}, ${locality}`, {
-        positiveAction: () => _nextScreen('HomeScreen'),
+        positiveAction: () => _nextScreen(HOME_SCREEN),
       });
     };
 

@@ -4,10 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { stackNames } from '../dialogs/renderWithDialogs';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
+import { PHONE_NUMBER_SCREEN, VERIFICATION_CODE_SCREEN } from '../navigation/routeNames';
 import { createTestApp, geoPointField, seedAppInfo, seedUser, type TestApp } from '../testing';
-import { PHONE_NUMBER_SCREEN } from './PhoneNumberScreen';
 import { renderSignInScreens } from './renderSignInScreens';
-import { VERIFICATION_CODE_SCREEN } from './VerificationCodeScreen';
 
 let app: TestApp;
 afterEach(() => app.close());

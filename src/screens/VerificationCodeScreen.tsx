@@ -8,14 +8,10 @@ import { errorDialog } from '../dialogs/alertDialogs';
 import { ProgressDialog } from '../dialogs/ProgressDialog';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { signInWithOTP } from '../models/phoneSignIn';
+import { PHONE_NUMBER_SCREEN, type VerificationCodeParams } from '../navigation/routeNames';
 import { colors } from '../theme/theme';
 import { OtpScreen } from './OtpScreen';
-import { PHONE_NUMBER_SCREEN } from './PhoneNumberScreen';
 import { routeSignedInUser } from './routeSignedInUser';
-
-export const VERIFICATION_CODE_SCREEN = 'VerificationCodeScreen';
-
-export type VerificationCodeParams = { verificationId: string };
 
 function withOpacity(hex: string, opacity: number): string {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -51,19 +47,19 @@ export function VerificationCodeScreen() {
 
   return (
     <View testID="verificationCode.screen" style={styles.root}>
-      {OtpScreen.withGradientBackground({
-        title: i18n.translate('verification_code'),
-        subTitle: i18n.translate('please_enter_the_sms_code_sent'),
-        otpLength: 6,
-        validateOtp,
-        routeCallback: () => {},
+      <OtpScreen
+        title={i18n.translate('verification_code')}
+        subTitle={i18n.translate('please_enter_the_sms_code_sent')}
+        otpLength={6}
+        validateOtp={validateOtp}
+        routeCallback={() => {}}
         // The way back to correct the number; on the web there is no other but the browser's.
-        onBack: (navigation) => navigation.popTo(PHONE_NUMBER_SCREEN),
-        backLabel: i18n.translate('back'),
-        titleColor: colors.white,
-        topColor: colors.primary,
-        bottomColor: PRIMARY_70,
-        icon: (
+        onBack={(navigation) => navigation.popTo(PHONE_NUMBER_SCREEN)}
+        backLabel={i18n.translate('back')}
+        titleColor={colors.white}
+        topColor={colors.primary}
+        bottomColor={PRIMARY_70}
+        icon={
           <View style={styles.badge}>
             <SvgIcon
               icon="assets/icons/phone_icon.svg"
@@ -72,8 +68,8 @@ export function VerificationCodeScreen() {
               color={colors.primary}
             />
           </View>
-        ),
-      })}
+        }
+      />
     </View>
   );
 }

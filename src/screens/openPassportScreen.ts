@@ -1,11 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '../navigation/navigationRef';
+import { PASSPORT_SCREEN, type PassportScreenParams } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
-
-export const PASSPORT_SCREEN_ROUTE = 'PassportScreen';
-
-export type PassportScreenParams = { requestId?: string };
 
 // The place cannot travel back in navigation state, so the route carries an id into this table.
 const waiting = new Map<string, (place: PickedPlace | null) => void>();
@@ -21,7 +18,7 @@ export function openPassportScreen(): Promise<PickedPlace | null> {
     const requestId = `passport-${++nextRequest}`;
     waiting.set(requestId, resolve);
     const params: PassportScreenParams = { requestId };
-    navigationRef.dispatch(StackActions.push(PASSPORT_SCREEN_ROUTE, params));
+    navigationRef.dispatch(StackActions.push(PASSPORT_SCREEN, params));
   });
 }
 

@@ -3,9 +3,10 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import { loadAppLocalizations } from '../helpers/AppLocalizations';
 import { AppFrame } from '../navigation/AppFrame';
 import type { ExtraScreen } from '../navigation/RootNavigator';
+import { PHONE_NUMBER_SCREEN, VERIFICATION_CODE_SCREEN } from '../navigation/routeNames';
 import { pageRoutes } from '../navigation/routes';
-import { PHONE_NUMBER_SCREEN, PhoneNumberScreen } from './PhoneNumberScreen';
-import { VERIFICATION_CODE_SCREEN, VerificationCodeScreen } from './VerificationCodeScreen';
+import { PhoneNumberScreen } from './PhoneNumberScreen';
+import { VerificationCodeScreen } from './VerificationCodeScreen';
 
 // The sign-in pages for tests; once the route table lists them, it serves them instead.
 const SIGN_IN_PAGES: ExtraScreen[] = [

@@ -3,6 +3,12 @@ import { AppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import { _nextScreen } from '../navigation/nextScreen';
+import {
+  BLOCKED_ACCOUNT_SCREEN,
+  HOME_SCREEN,
+  SIGN_UP_SCREEN,
+  UPDATE_LOCATION_SCREEN,
+} from '../navigation/routeNames';
 
 /**
  * Sends a freshly signed-in user where the account check says; each target replaces the whole
@@ -11,10 +17,10 @@ import { _nextScreen } from '../navigation/nextScreen';
 export function routeSignedInUser(): Promise<void> {
   return UserModel.instance
     .authUserAccount(
-      () => _nextScreen('HomeScreen'),
-      () => _nextScreen('SignUpScreen'),
-      () => _nextScreen('UpdateLocationScreen'),
-      { blockedScreen: () => _nextScreen('BlockedAccountScreen') },
+      () => _nextScreen(HOME_SCREEN),
+      () => _nextScreen(SIGN_UP_SCREEN),
+      () => _nextScreen(UPDATE_LOCATION_SCREEN),
+      { blockedScreen: () => _nextScreen(BLOCKED_ACCOUNT_SCREEN) },
     )
     .catch((error) => {
       debugLog('authUserAccount() -> error: ', error);

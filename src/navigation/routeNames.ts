@@ -1,0 +1,33 @@
+// The pages of the root stack by name. Screens navigate by these names and never import each
+// other, so no screen module needs another one loaded first.
+export const SPLASH_SCREEN = 'SplashScreen';
+export const SIGN_IN_SCREEN = 'SignInScreen';
+export const PHONE_NUMBER_SCREEN = 'PhoneNumberScreen';
+export const VERIFICATION_CODE_SCREEN = 'VerificationCodeScreen';
+export const SIGN_UP_SCREEN = 'SignUpScreen';
+export const UPDATE_LOCATION_SCREEN = 'UpdateLocationScreen';
+export const PASSPORT_SCREEN = 'PassportScreen';
+export const HOME_SCREEN = 'HomeScreen';
+export const BLOCKED_ACCOUNT_SCREEN = 'BlockedAccountScreen';
+export const UPDATE_APP_SCREEN = 'UpdateAppScreen';
+
+export type VerificationCodeParams = { verificationId: string };
+
+/** The passport page answers the request that opened it, if any. */
+export type PassportScreenParams = { requestId?: string };
+
+/** Every page of the root stack and its parameters. */
+export type RootStackParamList = {
+  [SPLASH_SCREEN]: undefined;
+  [SIGN_IN_SCREEN]: undefined;
+  [PHONE_NUMBER_SCREEN]: undefined;
+  [VERIFICATION_CODE_SCREEN]: VerificationCodeParams;
+  [SIGN_UP_SCREEN]: undefined;
+  [UPDATE_LOCATION_SCREEN]: undefined;
+  [PASSPORT_SCREEN]: PassportScreenParams | undefined;
+  [HOME_SCREEN]: undefined;
+  [BLOCKED_ACCOUNT_SCREEN]: undefined;
+  [UPDATE_APP_SCREEN]: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
