@@ -190,7 +190,7 @@ async function queryBench(count: number): Promise<string[][]> {
     console.log(`rows: general ${sizes[0].length}, starred ${sizes[1].length}`);
     return rows;
   } finally {
-    engine.close();
+    await engine.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -257,7 +257,7 @@ async function listenerBench(): Promise<string[]> {
       '',
     ];
   } finally {
-    engine.close();
+    await engine.close();
   }
 }
 

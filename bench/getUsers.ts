@@ -225,7 +225,7 @@ export async function runGetUsersBench(): Promise<void> {
   } finally {
     UserModel.resetInstance();
     clearAppServices();
-    engine.close();
+    await engine.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

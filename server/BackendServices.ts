@@ -26,7 +26,7 @@ export type BackendServices = {
   /** Loaded on first use: the town index takes a second or two to build. */
   geo(): GeoService;
   admin(): DocumentStore;
-  close(): void;
+  close(): Promise<void>;
 };
 
 export type ServiceOptions = {
@@ -68,8 +68,8 @@ export function createBackendServices(
     push: new PushRelay(db, options.now),
     geo: () => (geo ??= GeoService.load()),
     admin,
-    close() {
-      engine.close();
+    async close() {
+      await engine.close();
       db.close();
     },
   };

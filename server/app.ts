@@ -262,7 +262,7 @@ export function createBackendApp(
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      services.close();
+      await services.close();
     },
   };
 }

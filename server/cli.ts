@@ -142,7 +142,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
     }
     throw new UsageError(`Unknown settings action "${action}"`);
   } finally {
-    services.close();
+    await services.close();
   }
 }
 

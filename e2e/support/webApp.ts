@@ -122,7 +122,7 @@ export async function startWebApp(): Promise<WebApp> {
         try {
           return await work(engine.adminStore());
         } finally {
-          engine.close();
+          await engine.close();
         }
       },
       async stop() {

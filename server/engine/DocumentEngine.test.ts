@@ -1,6 +1,7 @@
+import { spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
 
@@ -131,7 +132,7 @@ describe('storage', () => {
       shape: 'Things',
       data: '{"a":{"$$ts":"mine","at":{"$ts":"062135596800.000000005"}},"p":{"$geo":[1.5,-2]},"z":1}',
     });
-    engine.close();
+    await engine.close();
   });
 
   test('a field named __proto__ is stored as a field and pollutes nothing', async () => {
@@ -147,7 +148,7 @@ describe('storage', () => {
     });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(({} as Record<string, unknown>).deep).toBeUndefined();
-    engine.close();
+    await engine.close();
   });
 
   test('a file database keeps documents, types and indexes across a reopen', async () => {
@@ -158,7 +159,7 @@ describe('storage', () => {
       expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
       await first.adminStore().set('Users/a', { user_status: 'active', at: serverTimestamp() });
       await first.adminStore().query(users(eq('user_status', 'active')));
-      first.close();
+      await first.close();
 
       const second = new DocumentEngine({ filename });
       const indexes = second.db
@@ -173,7 +174,7 @@ describe('storage', () => {
           data: { user_status: 'active', at: new Timestamp(1_700_000_000, 123_000_000) },
         },
       ]);
-      second.close();
+      await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -190,7 +191,7 @@ describe('server time', () => {
     expect(chat.map((d) => d.path)).toEqual(['Messages/x/y/c', 'Messages/x/y/a', 'Messages/x/y/b']);
     expect(chat[0].data.timestamp).toEqual(Timestamp.fromMillis(1_000));
     expect(chat[2].data.timestamp).toEqual(new Timestamp(1, 2_000));
-    engine.close();
+    await engine.close();
   });
 });
 
@@ -272,7 +273,7 @@ describe('live query results', () => {
     }
     await settled();
     stop();
-    engine.close();
+    await engine.close();
   });
 });
 
@@ -287,8 +288,8 @@ describe('writes to a file, grouped by turn', () => {
     dir = mkdtempSync(join(tmpdir(), 'engine-'));
     engine = new DocumentEngine({ filename: join(dir, 'docs.sqlite') });
   });
-  afterEach(() => {
-    engine.close();
+  afterEach(async () => {
+    await engine.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -361,4 +362,57 @@ describe('writes to a file, grouped by turn', () => {
     expect(seen).toEqual(['Things/kept', 'Things/next']);
     stop();
   });
+});
+
+describe('closing a file database', () => {
+  // A process of its own: a checkpoint thread ended in the middle of a call into SQLite brings
+  // the whole process down, and only now and then.
+  const closeRightAfterWrites = (dir: string, rounds: number) => `
+    const { join } = require('node:path');
+    const { DocumentEngine } = require('./server/engine/DocumentEngine');
+    const dir = ${JSON.stringify(dir)};
+    const files = [0, 1, 2].map((n) => join(dir, 'docs' + n + '.sqlite'));
+    (async () => {
+      for (let round = 0; round < ${rounds}; round++) {
+        const engine = new DocumentEngine({ filename: files[round % files.length] });
+        const store = engine.adminStore();
+        // Committed: the thread is asked for a checkpoint.
+        await store.set('Things/r' + round, { round, text: 'x'.repeat(4000) });
+        for (let turn = 0; turn < round % 4; turn++) await new Promise(setImmediate);
+        // Committed by the close itself.
+        void store.set('Things/r' + round + '-last', { round });
+        await engine.close();
+      }
+      let kept = 0;
+      for (const filename of files) {
+        const engine = new DocumentEngine({ filename });
+        kept += (await engine.adminStore().query({ collection: 'Things', filters: [] })).length;
+        await engine.close();
+      }
+      console.log(kept);
+    })();
+  `;
+
+  test('right after writes, many times over: the process lives and every write is kept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'engine-'));
+    try {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', '--eval', closeRightAfterWrites(dir, 200)],
+        { cwd: resolve(__dirname, '../..') },
+      );
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk) => (stdout += chunk));
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      const code = await new Promise((done) => child.on('close', done));
+      expect({ code, stdout, fatal: /FATAL.*/.exec(stderr)?.[0] ?? null }).toEqual({
+        code: 0,
+        stdout: '400\n',
+        fatal: null,
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

@@ -21,6 +21,7 @@ export class DocumentEngine {
   private readonly core: EngineCore;
   private readonly admin: DocumentStore;
   private readonly checkpointer: WalCheckpointer | null;
+  private closing: Promise<void> | null = null;
 
   constructor(options: DocumentEngineOptions = {}) {
     const filename = options.filename ?? IN_MEMORY;
@@ -52,10 +53,20 @@ export class DocumentEngine {
     return this.admin;
   }
 
-  close(): void {
-    if (!this.db.open) return;
+  /**
+   * Commits what is waiting, then closes the database once the checkpoint thread has ended. An
+   * engine in memory has no such thread: it is closed by the time this returns.
+   */
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
+    // The thread stops first, so the last commit asks it for nothing.
+    const stopped = this.checkpointer?.close();
     this.core.close();
-    this.checkpointer?.close();
+    if (stopped) await stopped;
     this.db.close();
   }
 }

@@ -16,7 +16,13 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.filename);
 db.pragma('busy_timeout = 1000');
-parentPort.on('message', () => {
+parentPort.on('message', (message) => {
+  if (message === 'close') {
+    db.close();
+    // With its port closed the thread has nothing left to wait for, and ends.
+    parentPort.close();
+    return;
+  }
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
   } catch {
@@ -28,9 +34,11 @@ parentPort.on('message', () => {
 
 export class WalCheckpointer {
   private readonly worker: Worker;
+  private readonly exited: Promise<void>;
   private running = false;
   private again = false;
   private stopped = false;
+  private closing = false;
 
   constructor(private readonly db: Database.Database) {
     db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
@@ -40,6 +48,7 @@ export class WalCheckpointer {
     });
     // A checkpoint never keeps the process alive.
     this.worker.unref();
+    this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
     this.worker.on('message', () => {
       this.running = false;
       if (this.again) this.start();
@@ -53,16 +62,27 @@ export class WalCheckpointer {
     else this.start();
   }
 
-  close(): void {
+  /**
+   * Asks for no more checkpoints; settles once the thread has closed its connection and ended.
+   * The thread is never terminated: ending it in the middle of a call into SQLite kills the
+   * whole process.
+   */
+  close(): Promise<void> {
     this.stopped = true;
-    void this.worker.terminate();
+    if (!this.closing) {
+      this.closing = true;
+      // Until then the thread keeps the process alive: an exit would end it just the same.
+      this.worker.ref();
+      this.worker.postMessage('close');
+    }
+    return this.exited;
   }
 
   private start(): void {
     if (this.stopped) return;
     this.again = false;
     this.running = true;
-    this.worker.postMessage(null);
+    this.worker.postMessage('checkpoint');
   }
 
   // Without the thread, the writer checkpoints as often as SQLite would.

@@ -6,7 +6,7 @@ export type TestBackend = {
   as(uid: string): DocumentStore;
   anonymous: DocumentStore;
   admin: DocumentStore;
-  close(): void;
+  close(): Promise<void>;
 };
 
 /**

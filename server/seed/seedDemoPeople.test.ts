@@ -69,7 +69,7 @@ test('demo people: both genders, adult ages, near the point, with real photos of
       }
     }
   } finally {
-    services.close();
+    await services.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -35,8 +35,8 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  backend.close();
+afterEach(async () => {
+  await backend.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
