@@ -4,6 +4,10 @@ import { WebSocket } from 'ws';
 import { LocalConnection } from '../src/platform/local/LocalConnection';
 import { isStoreError } from '../src/platform/StoreError';
 
+// The clock is fake; sockets still run on the real event loop.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
 test('a read that cannot be sent fails as unavailable; a write keeps waiting', async () => {
   // Port 9 (discard) has nothing listening on loopback.
   const connection = new LocalConnection({
@@ -13,21 +17,23 @@ test('a read that cannot be sent fails as unavailable; a write keeps waiting', a
     backoff: { initialMs: 20, maxMs: 40 },
   });
   try {
-    const read = connection.request(
-      { t: 'req', op: 'get', path: 'AppInfo/settings' },
-      { offlineLimitMs: 100 },
-    );
+    let readError: unknown = null;
+    connection
+      .request({ t: 'req', op: 'get', path: 'AppInfo/settings' }, { offlineLimitMs: 100 })
+      .catch((error: unknown) => (readError = error));
     let writeSettled = false;
     connection.request({ t: 'req', op: 'set', path: 'Users/a', data: {} }).then(
       () => (writeSettled = true),
       () => (writeSettled = true),
     );
-    const error = await read.then(
-      () => null,
-      (e: unknown) => e,
-    );
-    expect(isStoreError(error, 'unavailable')).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+
+    await jest.advanceTimersByTimeAsync(99);
+    expect(readError).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(isStoreError(readError, 'unavailable')).toBe(true);
+
+    // Long after the read's limit, through many reconnection attempts, the write still waits.
+    await jest.advanceTimersByTimeAsync(10_000);
     expect(writeSettled).toBe(false);
   } finally {
     connection.close();

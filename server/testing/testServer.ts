@@ -114,15 +114,5 @@ export function clientAt(
   return Object.assign(backend, { storageEntries: storage.entries });
 }
 
-/** Waits until `check` passes (it throws until then), polling briefly. */
-export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 3000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
-      await new Promise((r) => setTimeout(r, 15));
-    }
-  }
-}
+// Server tests wait for outcomes with the same helper as the app's.
+export { eventually } from '../../src/testing/eventually';
