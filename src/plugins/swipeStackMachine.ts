@@ -200,6 +200,9 @@ export type SwipeCallbacks = {
   onEnd?: () => void;
 };
 
+/** A card that has left: its former index, its side, and whether it was the last. */
+export type SwipeOutcome = { index: number; position: SwiperPosition; ended: boolean };
+
 /** What the stack draws of one card. */
 export type DrawnCard = {
   index: number;
@@ -310,19 +313,24 @@ export class SwipeStackMachine {
     if (this.elapsed >= movement.duration) this.complete();
   }
 
-  /** End of the running movement: a thrown card leaves and is reported; then all is reset. */
-  complete(): void {
+  /**
+   * End of the running movement: a thrown card leaves and is reported (and returned); then all
+   * is reset.
+   */
+  complete(): SwipeOutcome | null {
     const movement = this.movement;
-    if (!movement) return;
+    if (!movement) return null;
     const position = positionOf(movement.to.dx);
     this.movement = null;
     this.elapsed = 0;
     this.pose = REST_POSE;
     this.grip = INITIAL_GRIP;
-    if (!movement.throws) return;
+    if (!movement.throws) return null;
     this.count -= 1;
-    this.callbacks.onSwipe?.(this.count, position);
-    if (this.count === 0) this.callbacks.onEnd?.();
+    const outcome = { index: this.count, position, ended: this.count === 0 };
+    this.callbacks.onSwipe?.(outcome.index, position);
+    if (outcome.ended) this.callbacks.onEnd?.();
+    return outcome;
   }
 
   /** The cards drawn, bottom first, with what each is drawn with. */
