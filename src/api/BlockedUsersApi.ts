@@ -2,7 +2,7 @@ import { getAppServices } from '../config/services';
 import { UserFields } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
-import { UserModel } from '../models/UserModel';
+import { currentSession } from '../models/session';
 import {
   addDoc,
   collection,
@@ -32,7 +32,7 @@ export class BlockedUsersApi {
 
   /** True when a new block was recorded, false when the signed-in user had already blocked `userId`. */
   async blockUser(userId: string): Promise<boolean> {
-    const myId = UserModel.instance.user.user_id;
+    const myId = currentSession().user.user_id;
     let result: QuerySnapshot;
     try {
       result = await getDocs(
@@ -88,7 +88,7 @@ export class BlockedUsersApi {
     const result = await getDocs(
       query(
         this.blocks(),
-        where(BlockedUserFields.blockedByUserId, '==', UserModel.instance.user.user_id),
+        where(BlockedUserFields.blockedByUserId, '==', currentSession().user.user_id),
       ),
     );
     removeUserDocs(
@@ -104,7 +104,7 @@ export class BlockedUsersApi {
         query(
           this.blocks(),
           where(BlockedUserFields.blockedUserId, '==', userId),
-          where(BlockedUserFields.blockedByUserId, '==', UserModel.instance.user.user_id),
+          where(BlockedUserFields.blockedByUserId, '==', currentSession().user.user_id),
         ),
       )
         .then(async (result) => {
@@ -126,7 +126,7 @@ export class BlockedUsersApi {
       this.store,
       BLOCKED_USERS_COLLECTION,
       BlockedUserFields.blockedByUserId,
-      UserModel.instance.user.user_id,
+      currentSession().user.user_id,
       { doneLine: 'deleteblockedUsers() -> success', errorLine: 'deleteblockedUsers() -> error: ' },
     );
   }

@@ -1,6 +1,6 @@
 import { getAppServices } from '../config/services';
 import { debugLog } from '../helpers/debugLog';
-import { UserModel } from '../models/UserModel';
+import { currentSession } from '../models/session';
 import {
   collection,
   deleteDoc,
@@ -67,7 +67,7 @@ export class ConversationsApi {
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe {
-    const myId = UserModel.instance.user.user_id;
+    const myId = currentSession().user.user_id;
     return onSnapshot(
       query(
         collection(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION),
@@ -80,7 +80,7 @@ export class ConversationsApi {
 
   /** Deletes the signed-in user's entry for `otherId` and, with `isDoubleDel`, the partner's too. */
   async deleteConverce(otherId: string, isDoubleDel = false): Promise<void> {
-    const myId = UserModel.instance.user.user_id;
+    const myId = currentSession().user.user_id;
     await deleteDoc(
       doc(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION, otherId),
     );

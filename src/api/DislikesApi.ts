@@ -2,7 +2,7 @@ import { getAppServices } from '../config/services';
 import { UserFields } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
-import { UserModel } from '../models/UserModel';
+import { currentSession } from '../models/session';
 import {
   addDoc,
   collection,
@@ -34,7 +34,7 @@ export class DislikesApi {
    * for a person already passed over.
    */
   dislikeUser(dislikedUserId: string, onResult: (disliked: boolean) => void): Promise<void> {
-    const me = UserModel.instance.user.user_id;
+    const me = currentSession().user.user_id;
     track(
       getDocs(
         query(
@@ -59,15 +59,15 @@ export class DislikesApi {
   }
 
   _saveDislike(dislikedUserId: string): Promise<void> {
-    const userModel = UserModel.instance;
-    const me = userModel.user.user_id;
+    const session = currentSession();
+    const me = session.user.user_id;
     track(
       addDoc(collection(this.store, DISLIKES_COLLECTION), {
         [DislikeFields.dislikedUserId]: dislikedUserId,
         [DislikeFields.dislikedByUserId]: me,
         [DislikeFields.timestamp]: serverTimestamp(),
       })
-        .then(() => userModel.updateUserData({ [UserFields.totalDisliked]: increment(1) }, me))
+        .then(() => session.updateUserData({ [UserFields.totalDisliked]: increment(1) }, me))
         .catch((error) => debugLog('_saveDislike() -> error: ', error)),
     );
     return Promise.resolve();
@@ -75,8 +75,8 @@ export class DislikesApi {
 
   /** Withdraws the signed-in user's pass on `dislikedUserId`; completes once the lookup is issued. */
   deleteDislikedUser(dislikedUserId: string): Promise<void> {
-    const userModel = UserModel.instance;
-    const me = userModel.user.user_id;
+    const session = currentSession();
+    const me = session.user.user_id;
     track(
       getDocs(
         query(
@@ -92,8 +92,8 @@ export class DislikesApi {
           }
           await deleteDoc(snapshot.docs[0].ref);
           // The count comes from the in-memory record; a stale record must not push it below zero.
-          const remaining = Math.max(0, userModel.user.user_total_disliked - 1);
-          userModel.updateUserData({ [UserFields.totalDisliked]: remaining }, me);
+          const remaining = Math.max(0, session.user.user_total_disliked - 1);
+          session.updateUserData({ [UserFields.totalDisliked]: remaining }, me);
           debugLog('deleteDislike() -> success');
         })
         .catch((error) => debugLog('deleteDislike() -> error: ', error)),
@@ -114,7 +114,7 @@ export class DislikesApi {
         this.store,
         DISLIKES_COLLECTION,
         DislikeFields.dislikedByUserId,
-        UserModel.instance.user.user_id,
+        currentSession().user.user_id,
         options,
         paged,
       );
@@ -139,7 +139,7 @@ export class DislikesApi {
       this.store,
       DISLIKES_COLLECTION,
       field,
-      UserModel.instance.user.user_id,
+      currentSession().user.user_id,
       {
         doneLine: `${operation}() -> deleted`,
         errorLine: `${operation}() -> error: `,

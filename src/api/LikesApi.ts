@@ -2,7 +2,7 @@ import { getAppServices } from '../config/services';
 import { UserFields } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
-import { UserModel } from '../models/UserModel';
+import { currentSession } from '../models/session';
 import {
   addDoc,
   collection,
@@ -43,7 +43,7 @@ export class LikesApi {
     onResult: (liked: boolean) => void,
     deviceToken: string | null | undefined,
   ): Promise<void> {
-    const me = UserModel.instance.user.user_id;
+    const me = currentSession().user.user_id;
     track(
       getDocs(
         query(
@@ -73,8 +73,8 @@ export class LikesApi {
     message: string,
     deviceToken: string | null | undefined,
   ): Promise<void> {
-    const userModel = UserModel.instance;
-    const me = userModel.user.user_id;
+    const session = currentSession();
+    const me = session.user.user_id;
     track(
       addDoc(collection(this.store, LIKES_COLLECTION), {
         [LikeFields.likedUserId]: likedUserId,
@@ -82,8 +82,8 @@ export class LikesApi {
         [LikeFields.timestamp]: serverTimestamp(),
       })
         .then(async () => {
-          await userModel.updateUserData({ [UserFields.totalLikes]: increment(1) }, likedUserId);
-          await userModel.updateUserData({ [UserFields.myTotalLikes]: increment(1) }, me);
+          await session.updateUserData({ [UserFields.totalLikes]: increment(1) }, likedUserId);
+          await session.updateUserData({ [UserFields.myTotalLikes]: increment(1) }, me);
           await this.notifications.saveNotification(message, likedUserId, NotificationType.like);
           await this.notifications.sendPushNotification(
             message,
@@ -104,7 +104,7 @@ export class LikesApi {
         query(
           collection(this.store, LIKES_COLLECTION),
           where(LikeFields.likedUserId, '==', likedUserId),
-          where(LikeFields.likedByUserId, '==', UserModel.instance.user.user_id),
+          where(LikeFields.likedByUserId, '==', currentSession().user.user_id),
         ),
       )
         .then((snapshot) => {
@@ -132,7 +132,7 @@ export class LikesApi {
         this.store,
         LIKES_COLLECTION,
         field,
-        UserModel.instance.user.user_id,
+        currentSession().user.user_id,
         options,
       );
     } catch (error) {
@@ -156,7 +156,7 @@ export class LikesApi {
       this.store,
       LIKES_COLLECTION,
       field,
-      UserModel.instance.user.user_id,
+      currentSession().user.user_id,
       {
         doneLine: `${operation}() -> deleted`,
         errorLine: `${operation}() -> error: `,

@@ -1,7 +1,7 @@
 import { getAppServices } from '../config/services';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
-import { UserModel } from '../models/UserModel';
+import { currentSession } from '../models/session';
 import {
   collection,
   deleteDoc,
@@ -33,7 +33,7 @@ export class MatchesApi {
    * writes the match, the signed-in user's side first. Completes once the lookup is issued.
    */
   checkMatch(onResult: (matched: boolean) => void, otherUserId: string): Promise<void> {
-    const me = UserModel.instance.user.user_id;
+    const me = currentSession().user.user_id;
     track(
       getDocs(
         query(
@@ -71,7 +71,7 @@ export class MatchesApi {
 
   /** Deletes both sides, the signed-in user's first; stops at the first failure, which it passes on. */
   async deleteMatch(otherUserId: string): Promise<void> {
-    const me = UserModel.instance.user.user_id;
+    const me = currentSession().user.user_id;
     await deleteDoc(this.matchRef(me, otherUserId));
     await deleteDoc(this.matchRef(otherUserId, me));
   }
@@ -83,7 +83,7 @@ export class MatchesApi {
         collection(
           this.store,
           CONNECTIONS_COLLECTION,
-          UserModel.instance.user.user_id,
+          currentSession().user.user_id,
           MATCHES_COLLECTION,
         ),
         orderBy(MatchFields.timestamp, 'desc'),

@@ -1,7 +1,7 @@
 import { getAppServices } from '../config/services';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
-import { UserModel } from '../models/UserModel';
+import { currentSession } from '../models/session';
 import {
   addDoc,
   collection,
@@ -79,7 +79,7 @@ export class MessagesApi {
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe {
-    const myId = UserModel.instance.user.user_id;
+    const myId = currentSession().user.user_id;
     return onSnapshot(
       query(
         collection(this.store, MESSAGES_COLLECTION, myId, otherId),
@@ -96,7 +96,7 @@ export class MessagesApi {
    * the partner's photos instead of the entry. Stops at the first failure.
    */
   async deleteChat(otherId: string, isDoubleDel = false): Promise<void> {
-    const myId = UserModel.instance.user.user_id;
+    const myId = currentSession().user.user_id;
     const mine = await getDocs(collection(this.store, MESSAGES_COLLECTION, myId, otherId));
     if (!mine.empty) {
       for (const message of mine.docs) {

@@ -3,7 +3,7 @@ import { getAppServices } from '../config/services';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { AppModel } from '../models/AppModel';
-import { UserModel } from '../models/UserModel';
+import { currentSession } from '../models/session';
 import {
   addDoc,
   collection,
@@ -82,7 +82,7 @@ export class NotificationsApi {
     receiverId: string,
     type: NotificationType,
   ): Promise<void> {
-    const sender = UserModel.instance.user;
+    const sender = currentSession().user;
     await addDoc(collection(this.store, NOTIFICATIONS_COLLECTION), {
       [NotificationFields.senderId]: sender.user_id,
       [NotificationFields.senderFullname]: sender.user_fullname,
@@ -138,7 +138,7 @@ export class NotificationsApi {
     return onSnapshot(
       query(
         collection(this.store, NOTIFICATIONS_COLLECTION),
-        where(NotificationFields.receiverId, '==', UserModel.instance.user.user_id),
+        where(NotificationFields.receiverId, '==', currentSession().user.user_id),
         orderBy(NotificationFields.timestamp, 'desc'),
       ),
       onNext,
@@ -151,7 +151,7 @@ export class NotificationsApi {
     const snapshot = await getDocs(
       query(
         collection(this.store, NOTIFICATIONS_COLLECTION),
-        where(NotificationFields.receiverId, '==', UserModel.instance.user.user_id),
+        where(NotificationFields.receiverId, '==', currentSession().user.user_id),
       ),
     );
     if (snapshot.empty) return;
@@ -165,7 +165,7 @@ export class NotificationsApi {
       this.store,
       NOTIFICATIONS_COLLECTION,
       NotificationFields.senderId,
-      UserModel.instance.user.user_id,
+      currentSession().user.user_id,
       {
         doneLine: 'deleteUserSentNotifications() -> deleted',
         errorLine: 'deleteUserSentNotifications() -> error: ',

@@ -12,7 +12,8 @@ import {
 } from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
 import { getDocsWithinRadius } from '../helpers/geoQuery';
-import { UserModel } from '../models/UserModel';
+import { calculateUserAge } from '../helpers/userAge';
+import { currentSession } from '../models/session';
 import {
   collection,
   type DocumentSnapshot,
@@ -46,8 +47,7 @@ export class UsersApi {
    * Each person stands once, at his first place.
    */
   async getUsers(dislikes: readonly DocumentSnapshot[]): Promise<QueryDocumentSnapshot[]> {
-    const model = UserModel.instance;
-    const me = model.user;
+    const me = currentSession().user;
     const settings = me.user_settings;
     const gender = targetGender(me.user_gender, settings);
 
@@ -121,7 +121,7 @@ export class UsersApi {
         (birthField(user, UserFields.birthMonth) ?? DEFAULT_BIRTH.month) - 1,
         birthField(user, UserFields.birthDay) ?? DEFAULT_BIRTH.day,
       );
-      const age = model.calculateUserAge(birthDate);
+      const age = calculateUserAge(birthDate);
       return minAge <= age && age <= maxAge;
     });
   }

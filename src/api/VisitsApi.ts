@@ -2,7 +2,7 @@ import { getAppServices } from '../config/services';
 import { UserFields } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
-import { UserModel } from '../models/UserModel';
+import { currentSession } from '../models/session';
 import {
   addDoc,
   collection,
@@ -38,7 +38,7 @@ export class VisitsApi {
     deviceToken: string | null | undefined,
     visitedUserId: string,
   ): Promise<void> {
-    const me = UserModel.instance.user.user_id;
+    const me = currentSession().user.user_id;
     if (visitedUserId === me) return Promise.resolve();
     track(
       getDocs(
@@ -67,8 +67,8 @@ export class VisitsApi {
     deviceToken: string | null | undefined,
     visitedUserId: string,
   ): Promise<void> {
-    const userModel = UserModel.instance;
-    const me = userModel.user.user_id;
+    const session = currentSession();
+    const me = session.user.user_id;
     track(
       addDoc(collection(this.store, VISITS_COLLECTION), {
         [VisitFields.visitedUserId]: visitedUserId,
@@ -76,7 +76,7 @@ export class VisitsApi {
         [VisitFields.timestamp]: serverTimestamp(),
       })
         .then(async () => {
-          await userModel.updateUserData({ [UserFields.totalVisits]: increment(1) }, visitedUserId);
+          await session.updateUserData({ [UserFields.totalVisits]: increment(1) }, visitedUserId);
           await this.notifications.saveNotification(message, visitedUserId, NotificationType.visit);
           await this.notifications.sendPushNotification(
             message,
@@ -97,7 +97,7 @@ export class VisitsApi {
         this.store,
         VISITS_COLLECTION,
         VisitFields.visitedUserId,
-        UserModel.instance.user.user_id,
+        currentSession().user.user_id,
         options,
       );
     } catch (error) {
@@ -112,7 +112,7 @@ export class VisitsApi {
       this.store,
       VISITS_COLLECTION,
       VisitFields.visitedByUserId,
-      UserModel.instance.user.user_id,
+      currentSession().user.user_id,
       { doneLine: 'deleteVisitedUsers() -> deleted', errorLine: 'deleteVisitedUsers() -> error: ' },
     );
   }

@@ -7,7 +7,7 @@ import {
   storeVersion,
 } from '../datas/AppInfo';
 import { AppModel } from '../models/AppModel';
-import { UserModel } from '../models/UserModel';
+import { currentSession } from '../models/session';
 import type { Placemark, Position } from '../platform/Device';
 import { doc, type DocumentStore, getDoc } from '../platform/DocumentStore';
 import {
@@ -109,11 +109,11 @@ export class AppHelper {
     longitude: number,
     userId: string,
   ): Promise<void> {
-    return updateUserLocation(UserModel.instance, country, latitude, locality, longitude, userId);
+    return updateUserLocation(currentSession(), country, latitude, locality, longitude, userId);
   }
 
   /** Whole km from the signed-in user's stored point. */
   getDistanceBetweenUsers(latitude: number, longitude: number): number {
-    return getDistanceBetweenUsers(UserModel.instance.user.geopoint, latitude, longitude);
+    return getDistanceBetweenUsers(currentSession().user.geopoint, latitude, longitude);
   }
 }

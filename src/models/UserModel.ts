@@ -1,8 +1,8 @@
 import { type AppServices, getAppServices } from '../config/services';
 import { type FieldMap, User, UserFields, USERS_COLLECTION, UserStatus } from '../datas/User';
-import { AppHelper } from '../helpers/AppHelper';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
+import { calculateUserAge } from '../helpers/userAge';
 import type { PickedPlace } from '../platform/Device';
 import {
   doc,
@@ -27,6 +27,7 @@ import {
   type UpdateProfileImageArgs,
   uploadFile,
 } from './profilePhotos';
+import { registerSession, type Session } from './session';
 import { signUp, type SignUpArgs } from './signUp';
 import { checkUserMaxDistance, updateUserLocation } from './userLocation';
 
@@ -44,18 +45,16 @@ export type AuthUserAccountRoutes = {
 let instance: UserModel | null = null;
 
 /** The process-wide session model: who is signed in, his `User` record and his account's writes. */
-export class UserModel extends ChangeNotifier {
+export class UserModel extends ChangeNotifier implements Session {
   /** True while account creation runs. */
   isLoading = false;
 
   protected readonly services: AppServices;
-  protected readonly appHelper: AppHelper;
   private record: User | null = null;
 
   constructor(services: AppServices = getAppServices()) {
     super();
     this.services = services;
-    this.appHelper = new AppHelper(services);
   }
 
   static get instance(): UserModel {
@@ -280,15 +279,12 @@ export class UserModel extends ChangeNotifier {
 
   /** Whole years from `birthDate` to `today`, both local dates; the birthday itself counts. */
   calculateUserAge(birthDate: Date, today: Date = new Date()): number {
-    let age = today.getFullYear() - birthDate.getFullYear();
-    const month = today.getMonth();
-    const birthMonth = birthDate.getMonth();
-    if (month < birthMonth || (month === birthMonth && today.getDate() < birthDate.getDate())) {
-      age--;
-    }
-    return age;
+    return calculateUserAge(birthDate, today);
   }
 }
+
+// The services reach the signed-in user through the session, not through this module.
+registerSession(() => UserModel.instance);
 
 function required(route: Route | undefined, name: string): Route {
   if (!route) throw new Error(`authUserAccount(): the ${name} callback was left out`);
