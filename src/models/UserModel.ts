@@ -196,19 +196,12 @@ export class UserModel extends ChangeNotifier implements Session {
         [UserFields.bio]: bio,
       },
       this.user.user_id,
-    ).then(
-      () => {
-        this.isLoading = false;
-        this.notifyListeners();
-        debugLog('updateProfile() -> success');
-        onSuccess();
-      },
-      () => {
-        this.isLoading = false;
-        this.notifyListeners();
-        debugLog('updateProfile() -> error');
-      },
-    );
+    ).then(() => {
+      this.isLoading = false;
+      this.notifyListeners();
+      debugLog('updateProfile() -> success');
+      onSuccess();
+    });
     return Promise.resolve();
   }
 
