@@ -30,34 +30,95 @@ export type BackendSettings = z.infer<typeof settingsSchema>;
 
 export class SettingsError extends Error {}
 
-function flag(argv: string[], name: string): string | undefined {
-  const i = argv.findIndex((a) => a === `--${name}` || a.startsWith(`--${name}=`));
+/** Where a setting is read from: its variable, and its flag when it has one. */
+type Source = { variable: string; flag?: string; switch?: boolean };
+
+const SOURCES = {
+  port: { variable: 'PORT', flag: 'port' },
+  host: { variable: 'HOST', flag: 'host' },
+  dataDir: { variable: 'DATA_DIR', flag: 'data-dir' },
+  // The flag takes no value: present, it turns the endpoints off.
+  devEndpoints: { variable: 'DEV_ENDPOINTS', flag: 'no-dev-endpoints', switch: true },
+  testNumbers: { variable: 'TEST_PHONE_NUMBERS', flag: 'test-numbers' },
+  maxUploadBytes: { variable: 'MAX_UPLOAD_BYTES', flag: 'max-upload-bytes' },
+  publicUrl: { variable: 'PUBLIC_URL', flag: 'public-url' },
+  webDir: { variable: 'WEB_DIR', flag: 'web-dir' },
+  logRequests: { variable: 'LOG_REQUESTS' },
+} as const satisfies Record<keyof BackendSettings, Source>;
+
+const nameOf = (source: Source) =>
+  source.flag ? `${source.variable} (--${source.flag})` : source.variable;
+
+function flag(argv: string[], source: Source): string | undefined {
+  const name = `--${source.flag}`;
+  const i = argv.findIndex((a) => a === name || a.startsWith(`${name}=`));
   if (i < 0) return undefined;
   const arg = argv[i];
-  if (arg.includes('=')) return arg.slice(arg.indexOf('=') + 1);
+  if (arg !== name) return arg.slice(name.length + 1);
   const next = argv[i + 1];
   if (next === undefined || next.startsWith('--')) {
-    throw new SettingsError(`--${name} needs a value`);
+    throw new SettingsError(`Bad setting ${nameOf(source)}: the flag needs a value`);
   }
   return next;
 }
 
-function bool(text: string | undefined, fallback: boolean): boolean {
-  if (text === undefined || text === '') return fallback;
+/** The flag, else the variable; an empty value counts as not given. */
+function given(argv: string[], env: NodeJS.ProcessEnv, source: Source): string | undefined {
+  const fromFlag = source.flag === undefined || source.switch ? undefined : flag(argv, source);
+  return fromFlag || env[source.variable] || undefined;
+}
+
+// Each reads one value, or throws what is wrong with it.
+
+function port(text: string): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n > 65535) {
+    throw new Error(`expected a port number from 0 to 65535, got "${text}"`);
+  }
+  return n;
+}
+
+function onOff(text: string): boolean {
   if (/^(1|true|yes|on)$/i.test(text)) return true;
   if (/^(0|false|no|off)$/i.test(text)) return false;
-  throw new SettingsError(`Expected on/off, got "${text}"`);
+  throw new Error(`expected on or off (1/0, true/false, yes/no, on/off), got "${text}"`);
+}
+
+function bytes(text: string): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n === 0 || !Number.isSafeInteger(n)) {
+    throw new Error(`expected a whole number of bytes above 0, got "${text}"`);
+  }
+  return n;
 }
 
 /** "+15555550100=123456,+15555550101=654321" */
-function parseTestNumbers(text: string | undefined): Record<string, string> {
+function testNumbers(text: string): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const entry of (text ?? '').split(',').map((s) => s.trim())) {
-    if (!entry) continue;
-    const [number, code] = entry.split('=').map((s) => s.trim());
-    out[number] = code ?? '';
-  }
+  const entries = text.split(',').map((s) => s.trim());
+  entries.forEach((entry, i) => {
+    if (!entry) return;
+    const [number, code, extra] = entry.split('=').map((s) => s.trim());
+    // The codes are secrets: the message names the entry, never its text.
+    if (!E164.test(number) || !/^\d{6}$/.test(code ?? '') || extra !== undefined) {
+      throw new Error(`entry ${i + 1} is not +<international number>=<six-digit code>`);
+    }
+    out[number] = code;
+  });
   return out;
+}
+
+function url(text: string): string {
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(text);
+  } catch {
+    // told below
+  }
+  if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+    throw new Error(`expected an http:// or https:// address, got "${text}"`);
+  }
+  return text.replace(/\/+$/, '');
 }
 
 export function readSettings(
@@ -65,25 +126,30 @@ export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
   root: string = path.resolve(__dirname, '..'),
 ): BackendSettings {
-  const devOff = argv.includes('--no-dev-endpoints');
-  const raw = {
-    port: flag(argv, 'port') ?? env.PORT ?? DEFAULT_PORT,
-    host: flag(argv, 'host') ?? env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(root, flag(argv, 'data-dir') ?? env.DATA_DIR ?? '.data'),
-    devEndpoints: devOff ? false : bool(env.DEV_ENDPOINTS, true),
-    testNumbers: parseTestNumbers(flag(argv, 'test-numbers') ?? env.TEST_PHONE_NUMBERS),
-    maxUploadBytes:
-      flag(argv, 'max-upload-bytes') ?? env.MAX_UPLOAD_BYTES ?? DEFAULT_MAX_UPLOAD_BYTES,
-    publicUrl: flag(argv, 'public-url') ?? (env.PUBLIC_URL || undefined),
-    webDir: path.resolve(root, flag(argv, 'web-dir') ?? env.WEB_DIR ?? 'dist'),
-    logRequests: bool(env.LOG_REQUESTS, true),
+  const read = <T>(key: keyof typeof SOURCES, parse: (text: string) => T, fallback: T): T => {
+    const source: Source = SOURCES[key];
+    const text = given(argv, env, source);
+    if (text === undefined) return fallback;
+    try {
+      return parse(text);
+    } catch (error) {
+      throw new SettingsError(`Bad setting ${nameOf(source)}: ${(error as Error).message}`);
+    }
   };
-  const parsed = settingsSchema.safeParse(raw);
-  if (!parsed.success) {
-    const lines = parsed.error.issues.map((i) => `${i.path.join('.') || 'settings'}: ${i.message}`);
-    throw new SettingsError(`Bad setting — ${lines.join('; ')}`);
-  }
-  return parsed.data;
+  const text = (value: string) => value;
+  return {
+    port: read('port', port, DEFAULT_PORT),
+    host: read('host', text, '0.0.0.0'),
+    dataDir: path.resolve(root, read('dataDir', text, '.data')),
+    devEndpoints: argv.includes(`--${SOURCES.devEndpoints.flag}`)
+      ? false
+      : read('devEndpoints', onOff, true),
+    testNumbers: read('testNumbers', testNumbers, {}),
+    maxUploadBytes: read('maxUploadBytes', bytes, DEFAULT_MAX_UPLOAD_BYTES),
+    publicUrl: read('publicUrl', url, undefined),
+    webDir: path.resolve(root, read('webDir', text, 'dist')),
+    logRequests: read('logRequests', onOff, true),
+  };
 }
 
 /** Settings for tests and benchmarks: a given data directory, quiet, dev endpoints on. */
