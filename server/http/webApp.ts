@@ -1,4 +1,6 @@
 // Serves the exported web app: files of the export folder, index.html for every other page.
+// Text files go out as the brotli or gzip twin written next to them at export time; files whose
+// names carry a content hash are cached for good, the rest are checked again on every load.
 import fs from 'node:fs';
 import { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -22,8 +24,48 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Files worth compressing; images and woff fonts are compressed already. */
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.txt',
+]);
+
+/** The twins a compressed file may have, best first, by their `Content-Encoding`. */
+export const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** A twin is current when it is as new as its file, to the millisecond file times keep. */
+export function twinIsCurrent(twin: fs.Stats, file: fs.Stats): boolean {
+  return Math.floor(twin.mtimeMs) >= Math.floor(file.mtimeMs);
+}
+
+// The bundler names its output `name-<md5>.js` and its assets `name.<md5>.png`.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+export const CACHE_REVALIDATE = 'no-cache';
+const CACHE_SHORT = 'public, max-age=3600';
+
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Brelly</title>
 <p>The web app has not been built yet. <code>npm start</code> builds it before the server starts.</p>`;
+
+function statFile(file: string): fs.Stats | null {
+  try {
+    const stat = fs.statSync(file);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
+}
 
 function fileIn(root: string, pathname: string): string | null {
   let decoded: string;
@@ -36,11 +78,23 @@ function fileIn(root: string, pathname: string): string | null {
   const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
   const relative = path.relative(root, file);
   if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
-  try {
-    return fs.statSync(file).isFile() ? file : null;
-  } catch {
-    return null;
+  return statFile(file) ? file : null;
+}
+
+/** Content codings the client takes (`q=0` refuses one). */
+function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
   }
+  return accepted;
+}
+
+export function cacheControlFor(file: string, isIndex: boolean): string {
+  if (isIndex) return CACHE_REVALIDATE;
+  return HASHED_NAME.test(path.basename(file)) ? CACHE_IMMUTABLE : CACHE_SHORT;
 }
 
 export function serveWebApp(
@@ -58,19 +112,51 @@ export function serveWebApp(
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
-    if (!fs.existsSync(index)) {
+    if (!statFile(index)) {
       res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8' }).end(NOT_BUILT);
       return;
     }
     file = index;
   }
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const size = fs.statSync(file).size;
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': size,
-    'Cache-Control': file === index ? 'no-cache' : 'public, max-age=3600',
-  });
+  const source = statFile(file);
+  if (!source) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  const ext = path.extname(file).toLowerCase();
+  const headers: Record<string, string | number> = {
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    'Cache-Control': cacheControlFor(file, file === index),
+  };
+  let body = file;
+  let stat = source;
+  let coding = 'identity';
+  if (COMPRESSIBLE.has(ext)) {
+    headers.Vary = 'Accept-Encoding';
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    for (const encoding of ENCODINGS) {
+      if (!accepted.has(encoding.name)) continue;
+      const twin = statFile(file + encoding.suffix);
+      // A twin older than its file was left by an earlier export.
+      if (!twin || !twinIsCurrent(twin, source)) continue;
+      body = file + encoding.suffix;
+      stat = twin;
+      coding = encoding.name;
+      headers['Content-Encoding'] = encoding.name;
+      break;
+    }
+  }
+  const etag = `"${source.size.toString(36)}-${Math.floor(source.mtimeMs).toString(36)}-${coding}"`;
+  headers.ETag = etag;
+  const known = String(req.headers['if-none-match'] ?? '')
+    .split(',')
+    .map((t) => t.trim());
+  if (known.includes(etag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  headers['Content-Length'] = stat.size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
-  else fs.createReadStream(file).pipe(res);
+  else fs.createReadStream(body).pipe(res);
 }
