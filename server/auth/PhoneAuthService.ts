@@ -67,7 +67,7 @@ function codeHash(verificationId: string, code: string): string {
 }
 
 export class PhoneAuthService {
-  /** Emits "revoked" with the uid of a session that signed out. */
+  /** Emits "revoked" with the sessionHash of a session that was signed out or revoked. */
   readonly events = new EventEmitter();
   private readonly db: ServiceDatabase;
   private readonly now: () => number;

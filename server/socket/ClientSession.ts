@@ -100,9 +100,6 @@ export class ClientSession {
       case 'push.ack':
         if (this.pushToken) this.services.push.ack(this.pushToken, String(message.messageId));
         break;
-      case 'ping':
-        this.send({ t: 'pong', n: message.n });
-        break;
     }
   }
 

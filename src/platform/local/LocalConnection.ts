@@ -158,18 +158,6 @@ export class LocalConnection {
     if (this.isOpen) this.send({ t: 'push.ack', messageId });
   }
 
-  /** Round trip of a bare message through the server, in milliseconds. */
-  ping(): Promise<number> {
-    const started = Date.now();
-    const n = this.nextId++;
-    return new Promise((resolve) => {
-      this.pongs.set(n, () => resolve(Date.now() - started));
-      this.ensureSocket();
-      if (this.isOpen) this.send({ t: 'ping', n });
-    });
-  }
-  private readonly pongs = new Map<number, () => void>();
-
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
@@ -215,7 +203,6 @@ export class LocalConnection {
       this.send({ t: 'push.attach', token: this.push.token, secret: this.push.secret });
     for (const [sid, listener] of this.listeners) this.sendSubscribe(sid, listener.target);
     for (const entry of this.pending.values()) this.sendPending(entry);
-    for (const n of this.pongs.keys()) this.send({ t: 'ping', n });
     for (const listener of this.connectedListeners) listener(true);
   }
 
@@ -244,9 +231,7 @@ export class LocalConnection {
   }
 
   private hasWork(): boolean {
-    return (
-      this.listeners.size > 0 || this.pending.size > 0 || this.push !== null || this.pongs.size > 0
-    );
+    return this.listeners.size > 0 || this.pending.size > 0 || this.push !== null;
   }
 
   private send(message: ClientMessage): void {
@@ -315,12 +300,6 @@ export class LocalConnection {
         if (!message.ok) this.push = null;
         this.onPushAttached?.(message.ok);
         return;
-      case 'pong': {
-        const done = this.pongs.get(message.n);
-        this.pongs.delete(message.n);
-        done?.();
-        return;
-      }
     }
   }
 }
