@@ -2,8 +2,10 @@ import path from 'node:path';
 
 import { type BackendSettings, readSettings, SettingsError } from './settings';
 
+type Env = Record<string, string>;
+
 const root = path.resolve('/', 'brelly');
-const read = (argv: string[], env: NodeJS.ProcessEnv = {}) => readSettings(argv, env, root);
+const read = (argv: string[], env: Env = {}) => readSettings(argv, env, root);
 
 const defaults: BackendSettings = {
   port: 8080,
@@ -29,7 +31,7 @@ const allEmpty = {
   LOG_REQUESTS: '',
 };
 
-test.each<[string, string[], NodeJS.ProcessEnv, Partial<BackendSettings>]>([
+test.each<[string, string[], Env, Partial<BackendSettings>]>([
   ['nothing given', [], {}, {}],
   ['empty variables count as unset', [], allEmpty, {}],
   ['an empty flag leaves the variable', ['--port='], { PORT: '7000' }, { port: 7000 }],
@@ -74,7 +76,7 @@ test.each<[string, string[], NodeJS.ProcessEnv, Partial<BackendSettings>]>([
   expect(read(argv, env)).toEqual({ ...defaults, ...expected });
 });
 
-test.each<[string[], NodeJS.ProcessEnv, RegExp]>([
+test.each<[string[], Env, RegExp]>([
   [[], { PORT: 'abc' }, /^Bad setting PORT \(--port\): .*"abc"/],
   [['--port', '65536'], {}, /^Bad setting PORT \(--port\): .*0 to 65535/],
   [['--port=-1'], {}, /^Bad setting PORT \(--port\)/],

@@ -30,6 +30,8 @@ export type BackendSettings = z.infer<typeof settingsSchema>;
 
 export class SettingsError extends Error {}
 
+type Environment = Readonly<Record<string, string | undefined>>;
+
 /** Where a setting is read from: its variable, and its flag when it has one. */
 type Source = { variable: string; flag?: string; switch?: boolean };
 
@@ -63,7 +65,7 @@ function flag(argv: string[], source: Source): string | undefined {
 }
 
 /** The flag, else the variable; an empty value counts as not given. */
-function given(argv: string[], env: NodeJS.ProcessEnv, source: Source): string | undefined {
+function given(argv: string[], env: Environment, source: Source): string | undefined {
   const fromFlag = source.flag === undefined || source.switch ? undefined : flag(argv, source);
   return fromFlag || env[source.variable] || undefined;
 }
@@ -123,7 +125,7 @@ function url(text: string): string {
 
 export function readSettings(
   argv: string[] = process.argv.slice(2),
-  env: NodeJS.ProcessEnv = process.env,
+  env: Environment = process.env,
   root: string = path.resolve(__dirname, '..'),
 ): BackendSettings {
   const read = <T>(key: keyof typeof SOURCES, parse: (text: string) => T, fallback: T): T => {
