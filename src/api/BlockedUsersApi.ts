@@ -17,6 +17,7 @@ import {
 } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
 import { deleteEachInBackground } from './deleteEach';
+import { getPairRecords, type PairFields } from './pairRecords';
 
 export const BLOCKED_USERS_COLLECTION = 'BlockedUsers';
 
@@ -25,6 +26,11 @@ export const BlockedUserFields = {
   blockedByUserId: 'blocked_by_user_id',
   timestamp: 'timestamp',
 } as const;
+
+const BLOCK_PAIR: PairFields = {
+  by: BlockedUserFields.blockedByUserId,
+  on: BlockedUserFields.blockedUserId,
+};
 
 /** Blocks between people: one store-assigned document per blocking pair. */
 export class BlockedUsersApi {
@@ -35,13 +41,7 @@ export class BlockedUsersApi {
     const myId = currentSession().user.user_id;
     let result: QuerySnapshot;
     try {
-      result = await getDocs(
-        query(
-          this.blocks(),
-          where(BlockedUserFields.blockedByUserId, '==', myId),
-          where(BlockedUserFields.blockedUserId, '==', userId),
-        ),
-      );
+      result = await getPairRecords(this.store, BLOCKED_USERS_COLLECTION, BLOCK_PAIR, myId, userId);
     } catch (error) {
       debugLog('blockUser() -> error: ', error);
       throw error;
@@ -69,12 +69,12 @@ export class BlockedUsersApi {
   /** Whether `blockerId` has blocked `blockedId`; the other direction is a separate question. */
   async isBlocked(blockerId: string, blockedId: string): Promise<boolean> {
     try {
-      const result = await getDocs(
-        query(
-          this.blocks(),
-          where(BlockedUserFields.blockedByUserId, '==', blockerId),
-          where(BlockedUserFields.blockedUserId, '==', blockedId),
-        ),
+      const result = await getPairRecords(
+        this.store,
+        BLOCKED_USERS_COLLECTION,
+        BLOCK_PAIR,
+        blockerId,
+        blockedId,
       );
       return !result.empty;
     } catch (error) {
@@ -100,12 +100,12 @@ export class BlockedUsersApi {
   /** Undoes the signed-in user's block of `userId`; completes once the lookup is issued. */
   deleteBlockedUser(userId: string): Promise<void> {
     track(
-      getDocs(
-        query(
-          this.blocks(),
-          where(BlockedUserFields.blockedUserId, '==', userId),
-          where(BlockedUserFields.blockedByUserId, '==', currentSession().user.user_id),
-        ),
+      getPairRecords(
+        this.store,
+        BLOCKED_USERS_COLLECTION,
+        BLOCK_PAIR,
+        currentSession().user.user_id,
+        userId,
       )
         .then(async (result) => {
           if (result.empty) {

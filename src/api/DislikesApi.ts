@@ -8,14 +8,12 @@ import {
   collection,
   deleteDoc,
   type DocumentStore,
-  getDocs,
-  query,
   type QueryDocumentSnapshot,
-  where,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
 import { deleteEachInBackground } from './deleteEach';
 import { newestFirst, type PageOptions } from './paging';
+import { getPairRecords, type PairFields } from './pairRecords';
 
 export const DISLIKES_COLLECTION = 'Dislikes';
 
@@ -24,6 +22,11 @@ export const DislikeFields = {
   dislikedByUserId: 'disliked_by_user_id',
   timestamp: 'timestamp',
 } as const;
+
+const DISLIKE_PAIR: PairFields = {
+  by: DislikeFields.dislikedByUserId,
+  on: DislikeFields.dislikedUserId,
+};
 
 /** Passes ("dislikes"): private to the one who passed, counted on his own document. */
 export class DislikesApi {
@@ -36,13 +39,7 @@ export class DislikesApi {
   dislikeUser(dislikedUserId: string, onResult: (disliked: boolean) => void): Promise<void> {
     const me = currentSession().user.user_id;
     track(
-      getDocs(
-        query(
-          collection(this.store, DISLIKES_COLLECTION),
-          where(DislikeFields.dislikedByUserId, '==', me),
-          where(DislikeFields.dislikedUserId, '==', dislikedUserId),
-        ),
-      )
+      getPairRecords(this.store, DISLIKES_COLLECTION, DISLIKE_PAIR, me, dislikedUserId)
         .then((snapshot) => {
           if (snapshot.empty) {
             this._saveDislike(dislikedUserId);
@@ -78,13 +75,7 @@ export class DislikesApi {
     const session = currentSession();
     const me = session.user.user_id;
     track(
-      getDocs(
-        query(
-          collection(this.store, DISLIKES_COLLECTION),
-          where(DislikeFields.dislikedUserId, '==', dislikedUserId),
-          where(DislikeFields.dislikedByUserId, '==', me),
-        ),
-      )
+      getPairRecords(this.store, DISLIKES_COLLECTION, DISLIKE_PAIR, me, dislikedUserId)
         .then(async (snapshot) => {
           if (snapshot.empty) {
             debugLog('deleteDislike() -> doc does not exists');

@@ -8,15 +8,13 @@ import {
   collection,
   deleteDoc,
   type DocumentStore,
-  getDocs,
-  query,
   type QueryDocumentSnapshot,
-  where,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
 import { deleteEachInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { newestFirst, type PageOptions } from './paging';
+import { getPairRecords, type PairFields } from './pairRecords';
 
 export const LIKES_COLLECTION = 'Likes';
 
@@ -25,6 +23,8 @@ export const LikeFields = {
   likedByUserId: 'liked_by_user_id',
   timestamp: 'timestamp',
 } as const;
+
+const LIKE_PAIR: PairFields = { by: LikeFields.likedByUserId, on: LikeFields.likedUserId };
 
 /** Likes between people, the two like counters, and the notice to the liked person. */
 export class LikesApi {
@@ -45,13 +45,7 @@ export class LikesApi {
   ): Promise<void> {
     const me = currentSession().user.user_id;
     track(
-      getDocs(
-        query(
-          collection(this.store, LIKES_COLLECTION),
-          where(LikeFields.likedByUserId, '==', me),
-          where(LikeFields.likedUserId, '==', likedUserId),
-        ),
-      )
+      getPairRecords(this.store, LIKES_COLLECTION, LIKE_PAIR, me, likedUserId)
         .then((snapshot) => {
           if (snapshot.empty) {
             onResult(true);
@@ -100,12 +94,12 @@ export class LikesApi {
   /** Withdraws the signed-in user's like of `likedUserId`; counters stay as they are. */
   deleteLike(likedUserId: string): Promise<void> {
     track(
-      getDocs(
-        query(
-          collection(this.store, LIKES_COLLECTION),
-          where(LikeFields.likedUserId, '==', likedUserId),
-          where(LikeFields.likedByUserId, '==', currentSession().user.user_id),
-        ),
+      getPairRecords(
+        this.store,
+        LIKES_COLLECTION,
+        LIKE_PAIR,
+        currentSession().user.user_id,
+        likedUserId,
       )
         .then((snapshot) => {
           if (snapshot.empty) throw new Error(`No like of ${likedUserId} to delete`);

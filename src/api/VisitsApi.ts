@@ -7,15 +7,13 @@ import {
   addDoc,
   collection,
   type DocumentStore,
-  getDocs,
-  query,
   type QueryDocumentSnapshot,
-  where,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
 import { deleteEachInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { newestFirst, type PageOptions } from './paging';
+import { getPairRecords, type PairFields } from './pairRecords';
 
 export const VISITS_COLLECTION = 'Visits';
 
@@ -24,6 +22,8 @@ export const VisitFields = {
   visitedByUserId: 'visited_by_user_id',
   timestamp: 'timestamp',
 } as const;
+
+const VISIT_PAIR: PairFields = { by: VisitFields.visitedByUserId, on: VisitFields.visitedUserId };
 
 /** Profile visits, recorded once per visiting pair, with a notice to the visited person. */
 export class VisitsApi {
@@ -41,13 +41,7 @@ export class VisitsApi {
     const me = currentSession().user.user_id;
     if (visitedUserId === me) return Promise.resolve();
     track(
-      getDocs(
-        query(
-          collection(this.store, VISITS_COLLECTION),
-          where(VisitFields.visitedByUserId, '==', me),
-          where(VisitFields.visitedUserId, '==', visitedUserId),
-        ),
-      )
+      getPairRecords(this.store, VISITS_COLLECTION, VISIT_PAIR, me, visitedUserId)
         .then((snapshot) => {
           if (snapshot.empty) {
             this._saveVisit(message, deviceToken, visitedUserId);
