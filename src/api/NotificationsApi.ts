@@ -7,9 +7,7 @@ import { currentSession } from '../models/session';
 import {
   addDoc,
   collection,
-  deleteDoc,
   type DocumentStore,
-  getDocs,
   onSnapshot,
   orderBy,
   query,
@@ -19,7 +17,7 @@ import {
 } from '../platform/DocumentStore';
 import type { StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
-import { deleteEachInBackground } from './deleteEach';
+import { deleteEach, deleteEachInBackground } from './deleteEach';
 
 export const NOTIFICATIONS_COLLECTION = 'Notifications';
 
@@ -148,15 +146,13 @@ export class NotificationsApi {
 
   /** Completes when every received notification is deleted; failures reach the caller. */
   async deleteUserNotifications(): Promise<void> {
-    const snapshot = await getDocs(
-      query(
-        collection(this.store, NOTIFICATIONS_COLLECTION),
-        where(NotificationFields.receiverId, '==', currentSession().user.user_id),
-      ),
+    const deleted = await deleteEach(
+      this.store,
+      NOTIFICATIONS_COLLECTION,
+      NotificationFields.receiverId,
+      currentSession().user.user_id,
     );
-    if (snapshot.empty) return;
-    for (const notification of snapshot.docs) await deleteDoc(notification.ref);
-    debugLog('deleteUserNotifications() -> deleted');
+    if (deleted) debugLog('deleteUserNotifications() -> deleted');
   }
 
   /** Completes once the lookup is issued; the deletes follow in the background. */

@@ -11,9 +11,26 @@ import {
 
 /**
  * Reads once the documents of `collectionName` whose `field` equals `value` and deletes them one
- * by one in result order, each delete awaited. Completes as soon as the read is issued; `doneLine`
- * is logged after the last delete, and a failure as `errorLine` with the error, ending the run
- * there (what was deleted stays deleted).
+ * by one in result order, each delete awaited; false when there were none. The first failure ends
+ * the run there (what was deleted stays deleted).
+ */
+export async function deleteEach(
+  store: DocumentStore,
+  collectionName: string,
+  field: string,
+  value: string,
+): Promise<boolean> {
+  const snapshot = await getDocs(
+    query(collection(store, collectionName), where(field, '==', value)),
+  );
+  if (snapshot.empty) return false;
+  for (const document of snapshot.docs) await deleteDoc(document.ref);
+  return true;
+}
+
+/**
+ * `deleteEach` in the background: completes as soon as the read is issued; `doneLine` is logged
+ * after the last delete, and a failure as `errorLine` with the error.
  */
 export function deleteEachInBackground(
   store: DocumentStore,
@@ -23,11 +40,9 @@ export function deleteEachInBackground(
   lines: { doneLine: string; errorLine: string },
 ): Promise<void> {
   track(
-    getDocs(query(collection(store, collectionName), where(field, '==', value)))
-      .then(async (snapshot) => {
-        if (snapshot.empty) return;
-        for (const document of snapshot.docs) await deleteDoc(document.ref);
-        debugLog(lines.doneLine);
+    deleteEach(store, collectionName, field, value)
+      .then((deleted) => {
+        if (deleted) debugLog(lines.doneLine);
       })
       .catch((error) => debugLog(lines.errorLine, error)),
   );
