@@ -1,4 +1,4 @@
-import { getCountries } from 'libphonenumber-js';
+import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 
 import type * as countryCodes from './countryCodes';
 import { allCountries, findCountry, flagEmoji, searchCountries } from './countryCodes';
@@ -8,7 +8,8 @@ test('every country of the phone-number library is listed once, with its dial co
   expect(listed.map((c) => c.code).sort()).toEqual([...getCountries()].sort());
   expect(findCountry('US')).toMatchObject({ name: 'United States', dialCode: '+1', flag: '🇺🇸' });
   expect(findCountry('GB')).toMatchObject({ dialCode: '+44' });
-  expect(listed.every((c) => /^\+\d{1,4}$/.test(c.dialCode) && c.name !== '')).toBe(true);
+  expect(listed.filter((c) => c.dialCode !== `+${getCountryCallingCode(c.code)}`)).toEqual([]);
+  expect(listed.every((c) => c.name !== '')).toBe(true);
   expect(flagEmoji('fr')).toBe('🇫🇷');
 });
 

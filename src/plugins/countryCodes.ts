@@ -1,5 +1,6 @@
 import englishNames from 'i18n-iso-countries/langs/en.json';
-import { type CountryCode, getCountries, getCountryCallingCode } from 'libphonenumber-js';
+import type { CountryCode } from 'libphonenumber-js';
+import metadata from 'libphonenumber-js/min/metadata';
 
 /** One entry of the country-code picker. */
 export type CountryDialCode = {
@@ -17,6 +18,14 @@ const EXTRA_NAMES: Readonly<Record<string, readonly string[]>> = {
   AC: ['Ascension Island'],
   TA: ['Tristan da Cunha'],
 };
+
+// The picker needs only each country's calling code: read from the smallest metadata, without the
+// library's parsing and formatting code, which the app never runs.
+const CALLING_CODES = new Map<CountryCode, string>(
+  Object.entries(metadata.country_calling_codes).flatMap(([callingCode, codes]) =>
+    codes.map((code): [CountryCode, string] => [code, callingCode]),
+  ),
+);
 
 const TABLE = englishNames.countries as Readonly<Record<string, string | readonly string[]>>;
 
@@ -53,12 +62,12 @@ export function foldForSearch(text: string): string {
 }
 
 export function dialCodeOf(code: CountryCode): string {
-  return `+${getCountryCallingCode(code)}`;
+  return `+${CALLING_CODES.get(code)}`;
 }
 
 function buildCountries(): CountryDialCode[] {
   const nameOf = displayNames();
-  return getCountries()
+  return [...CALLING_CODES.keys()]
     .map((code) => {
       const aliases = tableNames(code);
       const name = nameOf?.(code) ?? aliases[0] ?? code;
