@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
 import { confirmDialog, errorDialog, infoDialog, successDialog } from './alertDialogs';
-import { openDialog, renderWithDialogs, stackNames } from './renderWithDialogs';
 
 const hidden = { includeHiddenElements: true };
 
-beforeEach(async () => {
-  await renderWithDialogs();
-});
+/** A page with the alert that `open` shows over it. */
+const openOverPage = (open: () => unknown) =>
+  renderWithApp(<Text>the page</Text>, { dialog: open });
 
 test.each([
   ['success', () => successDialog('Saved'), 'Success'],
@@ -16,7 +17,7 @@ test.each([
 ])(
   'a %s alert without a negative action has one button and the default title',
   async (kind, open, title) => {
-    await openDialog(() => open());
+    await openOverPage(() => open());
     expect(screen.getByTestId('dialog.title')).toHaveTextContent(title);
     expect(screen.getByTestId(`dialog.icon.${kind}`)).toBeTruthy();
     expect(screen.queryByTestId('dialog.button.negative')).toBeNull();
@@ -25,7 +26,7 @@ test.each([
 );
 
 test('a confirm alert shows the negative button first, labelled "CANCEL"', async () => {
-  await openDialog(() =>
+  await openOverPage(() =>
     confirmDialog('Delete it?', { negativeAction: (close) => close(), positiveAction: jest.fn() }),
   );
   const buttons = screen.getAllByRole('button');
@@ -39,16 +40,16 @@ test('a confirm alert shows the negative button first, labelled "CANCEL"', async
 });
 
 test('"OK" without a handler only closes the dialog', async () => {
-  await openDialog(() => successDialog('Saved'));
-  expect(stackNames()).toEqual(['Page', 'AlertDialog']);
+  await openOverPage(() => successDialog('Saved'));
+  expect(stackNames()).toEqual([TEST_PAGE, 'AlertDialog']);
   fireEvent.press(screen.getByTestId('dialog.button.positive'));
-  expect(stackNames()).toEqual(['Page']);
+  expect(stackNames()).toEqual([TEST_PAGE]);
 });
 
 test('a passed handler replaces the default close and gets the closer', async () => {
   let closeIt: (() => void) | undefined;
   const negative = jest.fn();
-  await openDialog(() =>
+  await openOverPage(() =>
     errorDialog('Failed', {
       title: 'Delete match',
       negativeAction: negative,
@@ -60,27 +61,29 @@ test('a passed handler replaces the default close and gets the closer', async ()
   );
   expect(screen.getByTestId('dialog.title')).toHaveTextContent('Delete match');
   fireEvent.press(screen.getByText('Delete'));
-  expect(stackNames()).toEqual(['Page', 'AlertDialog']);
+  expect(stackNames()).toEqual([TEST_PAGE, 'AlertDialog']);
 
   fireEvent.press(screen.getByTestId('dialog.button.negative'));
   expect(negative).toHaveBeenCalledTimes(1);
-  expect(stackNames()).toEqual(['Page', 'AlertDialog']);
+  expect(stackNames()).toEqual([TEST_PAGE, 'AlertDialog']);
 
   act(() => closeIt?.());
-  expect(stackNames()).toEqual(['Page']);
+  expect(stackNames()).toEqual([TEST_PAGE]);
 });
 
 test('closing a lower dialog leaves the one above it open', async () => {
   let closeFirst: (() => void) | undefined;
-  await openDialog(() => infoDialog('first', { positiveAction: (close) => (closeFirst = close) }));
+  await openOverPage(() =>
+    infoDialog('first', { positiveAction: (close) => (closeFirst = close) }),
+  );
   fireEvent.press(screen.getByTestId('dialog.button.positive'));
   await openDialog(() => successDialog('second'));
-  expect(stackNames()).toEqual(['Page', 'AlertDialog', 'AlertDialog']);
+  expect(stackNames()).toEqual([TEST_PAGE, 'AlertDialog', 'AlertDialog']);
 
   act(() => closeFirst?.());
-  expect(stackNames()).toEqual(['Page', 'AlertDialog']);
+  expect(stackNames()).toEqual([TEST_PAGE, 'AlertDialog']);
   expect(screen.getByTestId('dialog.message', hidden)).toHaveTextContent('second');
   // A second close of the same dialog does nothing.
   act(() => closeFirst?.());
-  expect(stackNames()).toEqual(['Page', 'AlertDialog']);
+  expect(stackNames()).toEqual([TEST_PAGE, 'AlertDialog']);
 });

@@ -1,17 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { loadAppLocalizations } from '../helpers/AppLocalizations';
 import { UserModel } from '../models/UserModel';
-import { AppFrame } from '../navigation/AppFrame';
 import { navigationRef } from '../navigation/navigationRef';
-import { PASSPORT_SCREEN as PASSPORT_SCREEN_ROUTE } from '../navigation/routeNames';
-import { pageRoutes } from '../navigation/routes';
 import type { PickedPlace, PlaceSearchResult } from '../platform/Device';
 import { screenToWorld, unproject, viewportAt } from '../plugins/worldMap/worldMapGeometry';
 import { createTestApp, geoPointField, makePlacemark, seedUser, type TestApp } from '../testing';
+import { renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
 import { openPassportScreen } from './openPassportScreen';
-import { PassportScreen } from './PassportScreen';
 
 let app: TestApp;
 afterEach(() => app.close());
@@ -28,12 +24,6 @@ const tokyo: PlaceSearchResult = {
   label: 'Tokyo, Tokyo, Japan',
 };
 
-const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-
-function Host() {
-  return <Text>host</Text>;
-}
-
 /** Opens the passport over a host page, as the home and settings screens do. */
 async function openPassport(): Promise<{ result: Promise<PickedPlace | null> }> {
   app = createTestApp({ signedInAs: 'me' });
@@ -44,20 +34,7 @@ async function openPassport(): Promise<{ result: Promise<PickedPlace | null> }> 
   UserModel.instance.updateUserObject(doc);
   app.device.geocoder.placemarks = [makePlacemark({ country: 'France', locality: 'Lyon' })];
   app.device.geocoder.places = [tokyo];
-  await loadAppLocalizations();
-  render(
-    <AppFrame
-      initialRouteName="Host"
-      extraScreens={[
-        { name: 'Host', component: Host },
-        // The root stack has the page once its route is registered; mount it here until then.
-        ...(PASSPORT_SCREEN_ROUTE in pageRoutes
-          ? []
-          : [{ name: PASSPORT_SCREEN_ROUTE, component: PassportScreen }]),
-      ]}
-    />,
-  );
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await renderWithApp(<Text>host</Text>);
   let result!: Promise<PickedPlace | null>;
   await act(async () => {
     result = openPassportScreen();
@@ -100,7 +77,7 @@ test('a town found by name closes the screen with it', async () => {
     city: { name: 'Tokyo' },
     locality: 'Tokyo',
   });
-  expect(routeNames()).toEqual(['Host']);
+  expect(stackNames()).toEqual([TEST_PAGE]);
 });
 
 test('a name that matches nothing says so', async () => {

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { stackNames } from '../dialogs/renderWithDialogs';
 import { navigationRef } from '../navigation/navigationRef';
 import { PHONE_NUMBER_SCREEN } from '../navigation/routeNames';
 import { createTestApp, seedAppInfo, type TestApp } from '../testing';
-import { renderSignInScreens } from './renderSignInScreens';
+import { nextTurn, openDialog, renderWithApp, stackNames } from '../testing/renderWithApp';
 
 let app: TestApp;
 afterEach(() => app.close());
@@ -14,16 +13,12 @@ const hidden = { includeHiddenElements: true };
 async function openPhoneScreen() {
   app = createTestApp();
   await seedAppInfo(app.backend, {});
-  await renderSignInScreens(PHONE_NUMBER_SCREEN);
+  await renderWithApp({ initialRoute: PHONE_NUMBER_SCREEN });
   return screen.getByTestId('phoneNumber.input.number');
 }
 
-// The progress dialog's modal finishes mounting on the next turn.
 async function pressContinue() {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('phoneNumber.button.continue'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await openDialog(() => fireEvent.press(screen.getByTestId('phoneNumber.button.continue')));
   expect(stackNames()).toContain('ProgressDialog');
 }
 
@@ -43,7 +38,7 @@ test('the chosen country gives its dial code, found by name or by code', async (
   // The modal finishes mounting on the next turn.
   await act(async () => {
     fireEvent.press(screen.getByTestId('phoneNumber.countryPicker.open'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
   });
   fireEvent.changeText(screen.getByTestId('phoneNumber.countryPicker.search'), 'united king');
   expect(screen.queryByTestId('phoneNumber.countryPicker.item.US')).toBeNull();

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { stackNames } from '../dialogs/renderWithDialogs';
 import { AppModel } from '../models/AppModel';
 import { navigationRef } from '../navigation/navigationRef';
 import { createTestApp, type TestApp } from '../testing';
-import { renderSignInScreens } from './renderSignInScreens';
+import { renderWithApp, stackNames } from '../testing/renderWithApp';
 
 let app: TestApp;
 afterEach(() => app.close());
@@ -15,7 +14,7 @@ const PRIVACY = 'https://brelly.test/privacy';
 async function openSignIn() {
   app = createTestApp();
   AppModel.instance.setAppInfo({ terms_of_service_url: TERMS, privacy_policy_url: PRIVACY });
-  await renderSignInScreens('SignInScreen');
+  await renderWithApp({ initialRoute: 'SignInScreen' });
 }
 
 test('the phone button opens the phone number screen on top; back returns', async () => {

@@ -1,12 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { stackNames } from '../dialogs/renderWithDialogs';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
 import { PHONE_NUMBER_SCREEN, VERIFICATION_CODE_SCREEN } from '../navigation/routeNames';
 import { createTestApp, geoPointField, seedAppInfo, seedUser, type TestApp } from '../testing';
-import { renderSignInScreens } from './renderSignInScreens';
+import { openDialog, renderWithApp, stackNames } from '../testing/renderWithApp';
 
 let app: TestApp;
 afterEach(() => app.close());
@@ -17,16 +16,18 @@ async function openCodeScreen() {
   app = createTestApp();
   await seedAppInfo(app.backend, { app_email: 'help@brelly.test' });
   app.auth.acceptCode('v-1', '123456', 'me');
-  await renderSignInScreens(VERIFICATION_CODE_SCREEN, { verificationId: 'v-1' });
+  await renderWithApp({
+    initialRoute: VERIFICATION_CODE_SCREEN,
+    params: { verificationId: 'v-1' },
+  });
 }
 
 // Each key press that completes the code opens a modal, which finishes mounting a turn later.
 async function type(keys: string) {
   for (const key of keys) {
-    await act(async () => {
-      fireEvent.press(screen.getByTestId(`otp.key.${key === '<' ? 'backspace' : key}`, hidden));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await openDialog(() =>
+      fireEvent.press(screen.getByTestId(`otp.key.${key === '<' ? 'backspace' : key}`, hidden)),
+    );
   }
 }
 
@@ -106,10 +107,10 @@ test.each([
   await seedAppInfo(app.backend, {});
   const params = { verificationId: 'v-1' };
   if (below.length > 0) {
-    await renderSignInScreens(PHONE_NUMBER_SCREEN);
+    await renderWithApp({ initialRoute: PHONE_NUMBER_SCREEN });
     act(() => navigationRef.dispatch(StackActions.push(VERIFICATION_CODE_SCREEN, params)));
   } else {
-    await renderSignInScreens(VERIFICATION_CODE_SCREEN, params);
+    await renderWithApp({ initialRoute: VERIFICATION_CODE_SCREEN, params });
   }
   expect(stackNames()).toEqual([...below, VERIFICATION_CODE_SCREEN]);
 

@@ -2,10 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { debugLogLines } from '../helpers/debugLog';
 import { AppModel } from '../models/AppModel';
+import { BLOCKED_ACCOUNT_SCREEN, UPDATE_APP_SCREEN } from '../navigation/routeNames';
 import type { PlatformName } from '../platform/Device';
 import { createTestApp, renderWithApp, type TestApp } from '../testing';
-import { BlockedAccountScreen } from './BlockedAccountScreen';
-import { UpdateAppScreen } from './UpdateAppScreen';
 
 let app: TestApp;
 afterEach(() => app.close());
@@ -31,7 +30,7 @@ describe('UpdateAppScreen', () => {
     ['ios', 'updateApp.badge.appleStore', 'https://apps.apple.com/app/id99'],
   ] as const)('on %s its badge is %s and opens the store page', async (platform, badge, url) => {
     start(platform);
-    await renderWithApp(<UpdateAppScreen />);
+    await renderWithApp({ initialRoute: UPDATE_APP_SCREEN });
     expect(screen.getByTestId(badge)).toBeTruthy();
     expect(screen.getByText('A new version of Brelly is available!')).toBeTruthy();
 
@@ -41,7 +40,7 @@ describe('UpdateAppScreen', () => {
 
   test('on the web the App Store badge is shown and a tap only logs that there is no store', async () => {
     start('web');
-    await renderWithApp(<UpdateAppScreen />);
+    await renderWithApp({ initialRoute: UPDATE_APP_SCREEN });
     expect(screen.getByTestId('updateApp.badge.appleStore')).toBeTruthy();
     fireEvent.press(screen.getByTestId('updateApp.button.store'));
     await waitFor(() =>
@@ -59,7 +58,7 @@ describe('BlockedAccountScreen', () => {
     ['an empty line without one', {}, ''],
   ])('shows %s', async (_name, settings, email) => {
     start('android', settings);
-    await renderWithApp(<BlockedAccountScreen />);
+    await renderWithApp({ initialRoute: BLOCKED_ACCOUNT_SCREEN });
     expect(screen.getByText('Your account has been blocked.')).toBeTruthy();
     expect(screen.getByTestId('blockedAccount.email').props.children).toBe(email);
     expect(screen.queryAllByRole('button')).toEqual([]);

@@ -1,4 +1,5 @@
 export * from './createTestApp';
+export * from './eventually';
 export * from './fakeDevice';
 export * from './FakeFileStorage';
 export * from './FakePhoneAuth';

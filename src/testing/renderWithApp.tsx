@@ -1,34 +1,71 @@
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { loadAppLocalizations } from '../helpers/AppLocalizations';
 import { AppFrame } from '../navigation/AppFrame';
+import { navigationRef } from '../navigation/navigationRef';
+import type { RouteName } from '../navigation/routeNames';
+import { fakeTimersOn } from './eventually';
 
-export const TEST_SCREEN = 'TestScreen';
+/** The page a test's own element is mounted as, under the app's stack. */
+export const TEST_PAGE = 'TestPage';
 
-export type RenderTarget = ReactElement | { initialRoute: string; params?: object };
+/** A page of the root stack to start at, with its parameters. */
+export type AppStart = { initialRoute: RouteName; params?: object };
+
+export type AppOptions = {
+  /** Opens a dialog over the first page the way the app does, e.g. `() => successDialog('Saved')`. */
+  dialog?: () => unknown;
+};
 
 /**
- * Mounts the app frame (translations, message area, the root stack under the app-wide navigator
- * handle). Given an element, it becomes the one page of the stack, so dialogs can open over it.
+ * Mounts the app frame (translations, message area, the root stack with its pages and dialog
+ * routes under the app-wide navigator handle) and waits until the first page is shown. Given an
+ * element instead of a route, it becomes the one page below the app's own dialogs and pages.
  * Install services first (createTestApp).
  */
-export async function renderWithApp(target: RenderTarget): Promise<RenderResult> {
+export async function renderWithApp(
+  start: AppStart | ReactElement,
+  options: AppOptions = {},
+): Promise<RenderResult> {
   await loadAppLocalizations();
-  if (isRoute(target)) {
-    return render(
-      <AppFrame initialRouteName={target.initialRoute} initialParams={target.params} />,
+  let view: RenderResult;
+  if (isRoute(start)) {
+    view = render(<AppFrame initialRouteName={start.initialRoute} initialParams={start.params} />);
+  } else {
+    const TestPage = () => start;
+    view = render(
+      <AppFrame
+        initialRouteName={TEST_PAGE}
+        extraScreens={[{ name: TEST_PAGE, component: TestPage }]}
+      />,
     );
   }
-  const TestScreen = () => target;
-  return render(
-    <AppFrame
-      initialRouteName={TEST_SCREEN}
-      extraScreens={[{ name: TEST_SCREEN, component: TestScreen }]}
-    />,
-  );
+  await act(async () => {});
+  if (!navigationRef.isReady()) throw new Error('renderWithApp(): the root stack did not mount');
+  if (options.dialog) await openDialog(options.dialog);
+  return view;
 }
 
-function isRoute(target: RenderTarget): target is { initialRoute: string; params?: object } {
-  return typeof (target as { initialRoute?: unknown }).initialRoute === 'string';
+/** Runs `open` and lets the dialog's modal container finish mounting (it defers an update). */
+export async function openDialog(open: () => unknown): Promise<void> {
+  await act(async () => {
+    open();
+    await nextTurn();
+  });
+}
+
+/** Route names of the root stack, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** One turn of the event loop, on the fake clock when it stands in for the real one. */
+export async function nextTurn(): Promise<void> {
+  if (fakeTimersOn()) await jest.advanceTimersByTimeAsync(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function isRoute(start: AppStart | ReactElement): start is AppStart {
+  return typeof (start as { initialRoute?: unknown }).initialRoute === 'string';
 }

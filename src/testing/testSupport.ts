@@ -1,5 +1,5 @@
 // Shared support for the service tests: several people on one in-process engine (access rules on),
-// waiting for background work by what it leaves behind, and reading records past the rules.
+// and reading records past the rules.
 import { debugLogLines } from '../helpers/debugLog';
 import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
@@ -62,39 +62,6 @@ export async function createSocialApp(
       UserModel.instance.updateUserObject(record as DocumentData);
     },
   };
-}
-
-const POLL_MS = 2;
-
-/** Polls `condition` until it holds; fails with `what` after `timeoutMs`. */
-export async function waitUntil(
-  condition: () => boolean | Promise<boolean>,
-  what = 'condition',
-  timeoutMs = 2000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await condition()) return;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
-}
-
-/**
- * Lets background chains run to their end. The in-process engine answers every request within the
- * turn it was made in, so a few turns of the event loop settle any chain; for checking that
- * nothing (more) happened, where no outcome can be waited for.
- */
-export async function settle(turns = 10): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Waits until the debug log holds `line` (`count` times when given). */
-export function waitForLog(line: string, count = 1): Promise<void> {
-  return waitUntil(
-    () => debugLogLines().filter((l) => l === line).length >= count,
-    `the log line "${line}"${count > 1 ? ` ×${count}` : ''}`,
-  );
 }
 
 /** Log lines of failures, which no allowed flow should produce. */
