@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createTestApp } from '../testing/createTestApp';
@@ -6,6 +6,9 @@ import { renderWithApp } from '../testing/renderWithApp';
 import { navigationRef } from './navigationRef';
 import { _nextScreen } from './nextScreen';
 import { scaffoldMessengerKey } from './scaffoldMessenger';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 test('_nextScreen replaces the whole stack on the next turn, not at once', async () => {
   createTestApp({ signedInAs: 'u1' });
@@ -16,6 +19,7 @@ test('_nextScreen replaces the whole stack on the next turn, not at once', async
   act(() => _nextScreen('HomeScreen'));
   expect(navigationRef.getCurrentRoute()?.name).toBe('SignUpScreen');
 
+  await act(() => jest.advanceTimersByTimeAsync(0));
   expect(await screen.findByTestId('home.screen')).toBeTruthy();
   expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen']);
   expect(navigationRef.canGoBack()).toBe(false);
@@ -37,6 +41,8 @@ test('the root message area shows one bar at a time and drops it after its durat
   });
   expect(screen.getByTestId('messageBar.text')).toHaveTextContent('second');
   expect(screen.getByTestId('messageBar')).toHaveStyle({ backgroundColor: 'green' });
-  // Real timers: a loaded machine may take well over the bar's 60 ms to get there.
-  await waitFor(() => expect(screen.queryByTestId('messageBar')).toBeNull(), { timeout: 5000 });
+  act(() => jest.advanceTimersByTime(59));
+  expect(screen.getByTestId('messageBar.text')).toHaveTextContent('second');
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.queryByTestId('messageBar')).toBeNull();
 });

@@ -1,22 +1,23 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetShowMeChoice } from '../datas/showMeChoice';
-import { dialogRoutes } from '../dialogs/dialogRoutes';
-import { IMAGE_SOURCE_SHEET_ROUTE, ImageSourceSheet } from '../dialogs/ImageSourceSheet';
-import { SHOW_ME_DIALOG_REGIS_ROUTE, ShowMeDialogRegis } from '../dialogs/ShowMeDialogRegis';
-import { AppLocalizations, loadAppLocalizations } from '../helpers/AppLocalizations';
+import { IMAGE_SOURCE_SHEET_ROUTE } from '../dialogs/ImageSourceSheet';
+import { AppLocalizations } from '../helpers/AppLocalizations';
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
-import { AppFrame } from '../navigation/AppFrame';
-import { navigationRef } from '../navigation/navigationRef';
-import { DIALOG_OPTIONS } from '../navigation/RootNavigator';
+import { SIGN_UP_SCREEN } from '../navigation/routeNames';
 import { scaffoldMessengerKey } from '../navigation/scaffoldMessenger';
 import { GeoPoint } from '../platform/values';
 import { createTestApp, type TestApp } from '../testing';
-import { adminGet, settle } from '../testing/testSupport';
+import { renderWithApp, stackNames } from '../testing/renderWithApp';
+import { adminGet } from '../testing/testSupport';
 
 let app: TestApp;
+// The screen looks at the show-me choice on a timer: the tests move the clock instead of waiting.
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  jest.useRealTimers();
   app.close();
   resetShowMeChoice();
   jest.restoreAllMocks();
@@ -25,20 +26,12 @@ afterEach(() => {
 const hidden = { includeHiddenElements: true };
 const t = (key: string) => AppLocalizations.of().translate(key);
 
-// The sheet and the dialog of this screen, unless the app's stack has them already.
-const ownRoutes = [
-  { name: IMAGE_SOURCE_SHEET_ROUTE, component: ImageSourceSheet, options: DIALOG_OPTIONS },
-  { name: SHOW_ME_DIALOG_REGIS_ROUTE, component: ShowMeDialogRegis, options: DIALOG_OPTIONS },
-].filter((route) => !dialogRoutes.some((d) => d.name === route.name));
-
 async function renderSignUp() {
   app = createTestApp({ signedInAs: 'me', phoneNumber: '+15550001111' });
-  await loadAppLocalizations();
-  render(<AppFrame initialRouteName="SignUpScreen" extraScreens={ownRoutes} />);
+  await renderWithApp({ initialRoute: SIGN_UP_SCREEN });
   await screen.findByTestId('signup.button.create');
 }
 
-const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID, hidden));
 
 async function createAccount() {
@@ -96,11 +89,9 @@ async function acceptSuccess() {
   expect(screen.getByTestId('dialog.message')).toHaveTextContent(
     t('your_account_has_been_created_successfully'),
   );
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('dialog.button.positive'));
-    await settle();
-  });
-  expect(stackNames()).toEqual(['UpdateLocationScreen']);
+  await act(async () => fireEvent.press(screen.getByTestId('dialog.button.positive')));
+  await settleBackground();
+  await waitFor(() => expect(stackNames()).toEqual(['UpdateLocationScreen']));
 }
 
 const storedDoc = () => adminGet(app, 'Users/me');
@@ -220,7 +211,8 @@ test('the chosen show-me option and age range reach the settings', async () => {
   expect(debugLogLines()).toContain('Selected option: Men');
   press('showMeRegis.button.save');
   expect(debugLogLines()).toContain('Show me option() -> saved');
-  expect(await screen.findByText('men', {}, { timeout: 2500 })).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(screen.getByText('men')).toBeTruthy();
 
   // Choosing and cancelling changes nothing; the dialog opens on "everyone" again.
   press('signup.button.showMe');
@@ -316,12 +308,9 @@ test('the wheels open 25 years back until a birthday is picked, then on the pick
 
 test('signing out returns to the sign-in screen as the only route', async () => {
   await renderSignUp();
-  await act(async () => {
-    fireEvent.press(await screen.findByTestId('signup.button.signOut'));
-    await settle();
-  });
+  fireEvent.press(await screen.findByTestId('signup.button.signOut'));
+  await waitFor(() => expect(stackNames()).toEqual(['SignInScreen']));
   expect(app.auth.currentUser).toBeNull();
-  expect(stackNames()).toEqual(['SignInScreen']);
 });
 
 test('the photo sheet: a cancelled pick or crop keeps it open; its cross closes it', async () => {
