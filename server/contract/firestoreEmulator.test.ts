@@ -1,0 +1,32 @@
+import {
+  EMULATOR_PROJECT_ID,
+  emulatorClients,
+  readFirestoreRules,
+} from '../firebase/emulatorClients';
+import { describeWithFirestoreEmulator } from '../firebase/emulatorSuite';
+import { describeDocumentStoreContract } from './documentStoreContract';
+
+describeWithFirestoreEmulator('the web adapter against the Firestore emulator', (emulator) => {
+  let rulesLoaded = false;
+
+  // Fresh clients for every test: an SDK keeps what it saw in its cache, and documents cleared
+  // behind its back would come back from there as stale first deliveries.
+  describeDocumentStoreContract('web adapter on the Firestore emulator, rules loaded', async () => {
+    if (!rulesLoaded) {
+      await emulator().loadRules(EMULATOR_PROJECT_ID, readFirestoreRules());
+      rulesLoaded = true;
+    }
+    await emulator().clear(EMULATOR_PROJECT_ID);
+    const clients = emulatorClients(emulator());
+    return {
+      as: clients.as,
+      get anonymous() {
+        return clients.anonymous;
+      },
+      get admin() {
+        return clients.admin;
+      },
+      close: () => clients.close(),
+    };
+  });
+});
