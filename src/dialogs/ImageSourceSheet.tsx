@@ -8,6 +8,7 @@ import { SvgIcon } from '../components/SvgIcon';
 import { getAppServices } from '../config/services';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { useMountedRef } from '../helpers/useMountedRef';
 import { navigationRef } from '../navigation/navigationRef';
 import type { PickedImage } from '../platform/Device';
 import { colors, fontSizes, spacing } from '../theme/theme';
@@ -39,15 +40,14 @@ export function ImageSourceSheet({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const { id } = route.params;
   const busy = useRef(false);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       openSheets.delete(id);
-    };
-  }, [id]);
+    },
+    [id],
+  );
 
   const close = useCallback(() => {
     const state = navigation.getState();
@@ -61,7 +61,7 @@ export function ImageSourceSheet({ navigation, route }: Props) {
     if (!cropper) throw new Error('No image cropper is installed');
     const cropped = await cropper.cropSquare(file);
     const onSelected = openSheets.get(id);
-    if (mounted.current && onSelected) onSelected(cropped, close);
+    if (mountedRef.current && onSelected) onSelected(cropped, close);
   };
 
   const pick = async (source: 'camera' | 'gallery') => {
@@ -73,7 +73,7 @@ export function ImageSourceSheet({ navigation, route }: Props) {
       if (!picker) throw new Error('No image picker is installed');
       const file =
         source === 'camera' ? await picker.pickFromCamera() : await picker.pickFromLibrary();
-      if (file && mounted.current) await selectedImage(file);
+      if (file && mountedRef.current) await selectedImage(file);
     } catch (error) {
       debugLog('ImageSourceSheet() -> error: ', error);
     } finally {

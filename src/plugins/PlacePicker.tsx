@@ -13,6 +13,7 @@ import {
 
 import { DefaultButton } from '../components/DefaultButton';
 import { SvgIcon } from '../components/SvgIcon';
+import { useMountedRef } from '../helpers/useMountedRef';
 import type { Geocoder, PickedPlace, Placemark, PlaceSearchResult } from '../platform/Device';
 import { cardShape, colors, fontSizes, pillRadius, spacing } from '../theme/theme';
 import { WorldMap } from './worldMap/WorldMap';
@@ -62,16 +63,9 @@ export function PlacePicker({ geocoder, initialPosition, texts, onPlacePicked }:
     initialPosition ? { state: 'finding', point: initialPosition } : null,
   );
   const [focus, setFocus] = useState<{ point: LatLng; zoom: number } | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const searchRun = useRef(0);
   const lookupRun = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Names the point of a 'finding' selection; a newer pick makes a late answer stale.
   const resolve = useCallback(
@@ -79,16 +73,16 @@ export function PlacePicker({ geocoder, initialPosition, texts, onPlacePicked }:
       const run = ++lookupRun.current;
       geocoder.reverseGeocode(point.latitude, point.longitude).then(
         (marks) => {
-          if (!mounted.current || run !== lookupRun.current) return;
+          if (!mountedRef.current || run !== lookupRun.current) return;
           setSelection(describeMark(point, marks[0] ?? null));
         },
         () => {
-          if (!mounted.current || run !== lookupRun.current) return;
+          if (!mountedRef.current || run !== lookupRun.current) return;
           setSelection({ state: 'failed', point });
         },
       );
     },
-    [geocoder],
+    [geocoder, mountedRef],
   );
 
   useEffect(() => {
@@ -108,18 +102,18 @@ export function PlacePicker({ geocoder, initialPosition, texts, onPlacePicked }:
       setSearching(true);
       geocoder.searchPlaces(text, SEARCH_LIMIT).then(
         (found) => {
-          if (!mounted.current || run !== searchRun.current) return;
+          if (!mountedRef.current || run !== searchRun.current) return;
           setResults(found);
           setSearching(false);
         },
         () => {
-          if (!mounted.current || run !== searchRun.current) return;
+          if (!mountedRef.current || run !== searchRun.current) return;
           setResults([]);
           setSearching(false);
         },
       );
     },
-    [geocoder],
+    [geocoder, mountedRef],
   );
 
   useEffect(() => {

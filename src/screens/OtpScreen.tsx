@@ -1,12 +1,13 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { LinearGradientFill } from '../components/LinearGradientFill';
 import { debugLog } from '../helpers/debugLog';
+import { useMountedRef } from '../helpers/useMountedRef';
 import { CodeKeypad } from '../plugins/CodeKeypad';
 import { colors } from '../theme/theme';
 
@@ -54,14 +55,7 @@ export function OtpScreen({
   const cellsRef = useRef<Cells>(emptyCells(otpLength));
   const [cells, setCells] = useState<Cells>(() => emptyCells(otpLength));
   const [validating, setValidating] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const show = (next: Cells) => {
     cellsRef.current = next;
@@ -73,7 +67,7 @@ export function OtpScreen({
       setValidating(true);
       validateOtp(code).then(
         (message) => {
-          if (!mounted.current) return;
+          if (!mountedRef.current) return;
           setValidating(false);
           if (message === null || message === undefined) {
             routeCallback(navigation);
@@ -84,11 +78,11 @@ export function OtpScreen({
         },
         (error) => {
           debugLog('validateOtp() -> error: ', error);
-          if (mounted.current) setValidating(false);
+          if (mountedRef.current) setValidating(false);
         },
       );
     },
-    [validateOtp, routeCallback, navigation, otpLength],
+    [validateOtp, routeCallback, navigation, otpLength, mountedRef],
   );
 
   const onDigit = (digit: string) => {

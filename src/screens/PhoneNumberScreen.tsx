@@ -1,6 +1,6 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -17,6 +17,7 @@ import { SvgIcon } from '../components/SvgIcon';
 import { getAppServices } from '../config/services';
 import { ProgressDialog } from '../dialogs/ProgressDialog';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
+import { useMountedRef } from '../helpers/useMountedRef';
 import { VerificationFailure, verifyPhoneNumber } from '../models/phoneSignIn';
 import { textFieldTheme } from '../navigation/appTheme';
 import { VERIFICATION_CODE_SCREEN, type VerificationCodeParams } from '../navigation/routeNames';
@@ -40,14 +41,7 @@ export function PhoneNumberScreen() {
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
   const progressDialog = useMemo(() => new ProgressDialog(), []);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const validate = (text: string): string | null =>
     text === '' ? i18n.translate('please_enter_your_phone_number') : null;
@@ -73,7 +67,7 @@ export function PhoneNumberScreen() {
       },
       (reason) => {
         void progressDialog.hide();
-        if (reason === VerificationFailure.invalidNumber && mounted.current) {
+        if (reason === VerificationFailure.invalidNumber && mountedRef.current) {
           showScaffoldMessage(i18n.translate('we_were_unable_to_verify_your_number'), colors.error);
         }
       },

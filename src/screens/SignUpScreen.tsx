@@ -16,6 +16,7 @@ import { showImageSourceSheet } from '../dialogs/ImageSourceSheet';
 import { showShowMeDialogRegis } from '../dialogs/ShowMeDialogRegis';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { useMountedRef } from '../helpers/useMountedRef';
 import { useUserModel } from '../models/hooks';
 import { _nextScreen } from '../navigation/nextScreen';
 import { SIGN_IN_SCREEN, UPDATE_LOCATION_SCREEN } from '../navigation/routeNames';
@@ -68,13 +69,7 @@ export function SignUpScreen() {
   // Field errors show from the first "create account" on, and follow the fields after that.
   const [validated, setValidated] = useState(false);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   // The show-me dialog keeps its choice outside this screen: look at it again every second.
   useEffect(() => {
@@ -116,7 +111,7 @@ export function SignUpScreen() {
 
   const openPhotoSheet = () =>
     showImageSourceSheet((file, close) => {
-      if (!file || !mounted.current) return;
+      if (!file || !mountedRef.current) return;
       setPhoto(file);
       close();
     });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppLogo } from '../components/AppLogo';
@@ -8,6 +8,7 @@ import { getAppServices } from '../config/services';
 import { AppHelper } from '../helpers/AppHelper';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { useMountedRef } from '../helpers/useMountedRef';
 import { UserModel } from '../models/UserModel';
 import { APP_TITLE } from '../navigation/appTheme';
 import { _nextScreen } from '../navigation/nextScreen';
@@ -36,14 +37,7 @@ export function SplashScreen() {
   const i18n = useAppLocalizations();
   const [failure, setFailure] = useState<Failure | null>(null);
   const [attempt, setAttempt] = useState(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   useEffect(() => {
     let phase: Failure = 'settings';
@@ -69,9 +63,9 @@ export function SplashScreen() {
     };
     start().catch((error) => {
       debugLog('SplashScreen -> error: ', error);
-      if (mounted.current) setFailure(phase);
+      if (mountedRef.current) setFailure(phase);
     });
-  }, [attempt]);
+  }, [attempt, mountedRef]);
 
   const retry = useCallback(() => {
     setFailure(null);

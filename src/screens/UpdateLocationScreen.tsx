@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { DefaultButton } from '../components/DefaultButton';
@@ -15,6 +15,7 @@ import {
 } from '../helpers/appLocation';
 import { debugLog } from '../helpers/debugLog';
 import { snapPosition } from '../helpers/storedPosition';
+import { useMountedRef } from '../helpers/useMountedRef';
 import { UserModel } from '../models/UserModel';
 import { _nextScreen } from '../navigation/nextScreen';
 import { HOME_SCREEN } from '../navigation/routeNames';
@@ -25,21 +26,14 @@ import { colors, spacing } from '../theme/theme';
 export function UpdateLocationScreen() {
   const i18n = useAppLocalizations();
   const progress = useRef(new ProgressDialog()).current;
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const getLocation = useCallback(async () => {
     const t = (key: string) => i18n.translate(key);
     const services = getAppServices();
     const fail = async (message: string) => {
       await progress.hide();
-      if (mounted.current) errorDialog(message);
+      if (mountedRef.current) errorDialog(message);
     };
     const unableTo = (hintKey: string) =>
       `${t('we_are_unable_to_get_your_device_current_location')}, ${t(hintKey)}`;
@@ -63,7 +57,7 @@ export function UpdateLocationScreen() {
         uid,
       );
       await progress.hide();
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       successDialog(`${t('location_updated_successfully')}\n\n${country}, ${locality}`, {
         positiveAction: () => _nextScreen(HOME_SCREEN),
       });
@@ -116,7 +110,7 @@ export function UpdateLocationScreen() {
     // A permission the platform cannot name gets no callback: treat it as refused rather than
     // leave the progress dialog up for ever.
     if (!answered) await fail(t('location_permissions_are_denied'));
-  }, [i18n, progress]);
+  }, [i18n, progress, mountedRef]);
 
   return (
     <ScrollView
