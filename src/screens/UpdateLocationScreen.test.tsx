@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { debugLogLines } from '../helpers/debugLog';
 import { encodeGeohash } from '../helpers/geohash';
-import { navigationRef } from '../navigation/navigationRef';
 import { GeoPoint } from '../platform/values';
 import {
   createTestApp,
@@ -10,13 +9,17 @@ import {
   makePlacemark,
   renderWithApp,
   seedUser,
+  stackNames,
   type TestApp,
 } from '../testing';
 
 let app: TestApp;
-afterEach(() => app.close());
-
-const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+// The progress dialog settles on the app's clock: a fake one here.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  app.close();
+});
 const stored = async () => (await app.backend.admin.get('Users/me'))?.data;
 
 const UNABLE = "We couldn't get your device's current location";
@@ -31,8 +34,8 @@ async function openScreen(setUp: (app: TestApp) => void = () => {}) {
 
 async function pressAndReadDialog(button: ReturnType<typeof screen.getByTestId>) {
   fireEvent.press(button);
-  const message = await screen.findByTestId('dialog.message', {}, { timeout: 3000 });
-  expect(routeNames()).not.toContain('ProgressDialog');
+  const message = await screen.findByTestId('dialog.message');
+  expect(stackNames()).not.toContain('ProgressDialog');
   return message;
 }
 
@@ -105,7 +108,7 @@ test.each(failures)(
 
     // After closing the dialog the button works again.
     fireEvent.press(screen.getByTestId('dialog.button.positive'));
-    await waitFor(() => expect(routeNames()).toEqual(['UpdateLocationScreen']));
+    await waitFor(() => expect(stackNames()).toEqual(['UpdateLocationScreen']));
     expect(await pressAndReadDialog(button)).toHaveTextContent(message);
   },
 );
@@ -149,7 +152,7 @@ test('denied, then granted on request: the position is read and stored, then hom
   );
 
   fireEvent.press(screen.getByTestId('dialog.button.positive'));
-  await waitFor(() => expect(routeNames()).toEqual(['HomeScreen']));
+  await waitFor(() => expect(stackNames()).toEqual(['HomeScreen']));
 });
 
 test('a permission the platform cannot name closes the progress with the denied dialog', async () => {
