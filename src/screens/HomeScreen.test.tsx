@@ -5,10 +5,15 @@ import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
 import { GeoPoint } from '../platform/values';
 import { createTestApp, geoPointField, seedUser, type TestApp } from '../testing';
-import { renderWithApp } from '../testing/renderWithApp';
+import { renderWithApp, stackNames } from '../testing/renderWithApp';
 
 let app: TestApp;
-afterEach(() => app.close());
+// The place search waits for typing to pause, on the app's clock: a fake one here.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  app.close();
+});
 
 const osaka = {
   latitude: 34.69374,
@@ -51,7 +56,7 @@ test('a place picked on the passport is stored (snapped) and the home screen is 
   expect(debugLogLines()).toContain('_goToPassportScreen() -> result: Japan, Osaka');
   expect(await screen.findByText('Your location has been updated')).toBeTruthy();
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.key).not.toBe(firstKey));
-  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen']);
+  expect(stackNames()).toEqual(['HomeScreen']);
   // The home screen keeps the session's record in step with the stored document.
   await waitFor(() => expect(UserModel.instance.user.user_country).toBe('Japan'));
 });

@@ -10,7 +10,12 @@ import { renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
 import { openPassportScreen } from './openPassportScreen';
 
 let app: TestApp;
-afterEach(() => app.close());
+// The place search waits for typing to pause, on the app's clock: a fake one here.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  app.close();
+});
 
 const HOME = { latitude: 45.76, longitude: 4.84 };
 const MAP_SIZE = { width: 400, height: 600 };
