@@ -1,0 +1,205 @@
+// firestore.rules on the emulator, through the rules test kit. The contract suite runs the
+// engine's whole access table over the web adapter; these cases look at the rules' own corners.
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import firebase from 'firebase/compat/app';
+
+import { readFirestoreRules } from './emulatorClients';
+import { describeWithFirestoreEmulator } from './emulatorSuite';
+
+type Db = firebase.firestore.Firestore;
+type Case = [
+  who: string | null,
+  label: string,
+  run: (db: Db) => Promise<unknown>,
+  allowed: boolean,
+];
+
+const user = (id: string, extra: object = {}) => ({
+  user_id: id,
+  user_fullname: `${id} Doe`,
+  user_level: 'user',
+  user_star: 'false',
+  user_status: 'active',
+  ...extra,
+});
+
+const CASES: Case[] = [
+  // Nobody signed in sees the configuration document and nothing else.
+  [null, 'get AppInfo/settings', (db) => db.doc('AppInfo/settings').get(), true],
+  [null, 'get AppInfo/other', (db) => db.doc('AppInfo/other').get(), false],
+  [null, 'list Users', (db) => db.collection('Users').get(), false],
+  ['ann', 'write AppInfo/settings', (db) => db.doc('AppInfo/settings').set({ a: 1 }), false],
+  // Account creation.
+  ['eve', 'create own user', (db) => db.doc('Users/eve').set(user('eve')), true],
+  [
+    'eve',
+    'create own user, explicitly unverified',
+    (db) => db.doc('Users/eve').set(user('eve', { user_is_verified: false })),
+    true,
+  ],
+  [
+    'eve',
+    'create own user without a status',
+    (db) => db.doc('Users/eve').set({ ...user('eve'), user_status: null }),
+    false,
+  ],
+  // Counters raised by others: exactly one each, a non-number counting as 0.
+  [
+    'bob',
+    'raise a counter that holds text',
+    (db) => db.doc('Users/ann').update({ user_total_likes: 1 }),
+    true,
+  ],
+  [
+    'bob',
+    'raise a text counter to 2',
+    (db) => db.doc('Users/ann').update({ user_total_likes: 2 }),
+    false,
+  ],
+  [
+    'ann',
+    'raise both counters at once',
+    (db) => db.doc('Users/bob').update({ user_total_likes: 5, user_total_visits: 1 }),
+    true,
+  ],
+  [
+    'ann',
+    'remove a counter',
+    (db) =>
+      db.doc('Users/bob').update({ user_total_likes: firebase.firestore.FieldValue.delete() }),
+    false,
+  ],
+  // Statuses.
+  ['cat', 'leave "blocked"', (db) => db.doc('Users/cat').update({ user_status: 'active' }), false],
+  ['dan', 'stay "flagged"', (db) => db.doc('Users/dan').update({ user_bio: 'hi' }), true],
+  [
+    'ann',
+    'flag an active user',
+    (db) => db.doc('Users/bob').update({ user_status: 'flagged' }),
+    true,
+  ],
+  [
+    'ann',
+    'flag a blocked user',
+    (db) => db.doc('Users/cat').update({ user_status: 'flagged' }),
+    false,
+  ],
+  // Relation records: queries must name the caller.
+  [
+    'ann',
+    'list her own likes',
+    (db) => db.collection('Likes').where('liked_by_user_id', '==', 'ann').get(),
+    true,
+  ],
+  [
+    'ann',
+    "list bob's likes",
+    (db) => db.collection('Likes').where('liked_user_id', '==', 'bob').get(),
+    false,
+  ],
+  [
+    'bob',
+    'mark a received notification read',
+    (db) => db.doc('Notifications/n1').update({ n_read: true }),
+    true,
+  ],
+  [
+    'ann',
+    'mark a sent notification read',
+    (db) => db.doc('Notifications/n1').update({ n_read: true }),
+    false,
+  ],
+  // Connections: both people read an entry, only its owner lists them.
+  [
+    'bob',
+    "get ann's match entry of him",
+    (db) => db.doc('Connections/ann/Matches/bob').get(),
+    true,
+  ],
+  ['bob', "list ann's matches", (db) => db.collection('Connections/ann/Matches').get(), false],
+  [
+    'ann',
+    'write below an entry',
+    (db) => db.doc('Connections/ann/Matches/bob/More/x').set({ a: 1 }),
+    false,
+  ],
+  // Messages keep their sender.
+  [
+    'bob',
+    'edit a message, sender kept',
+    (db) => db.doc('Messages/ann/bob/m1').update({ message_text: 'edited' }),
+    true,
+  ],
+  [
+    'bob',
+    'edit a message, sender changed',
+    (db) => db.doc('Messages/ann/bob/m1').update({ user_id: 'bob' }),
+    false,
+  ],
+  [
+    'cat',
+    'post in a chat of others',
+    (db) => db.collection('Messages/ann/bob').add({ user_id: 'cat', message_text: 'hi' }),
+    false,
+  ],
+  // Reports are written, never read.
+  [
+    'ann',
+    'report someone',
+    (db) =>
+      db.collection('FlaggedUsers').add({ flagged_by_user_id: 'ann', flagged_user_id: 'bob' }),
+    true,
+  ],
+  ['ann', 'read a report', (db) => db.doc('FlaggedUsers/f1').get(), false],
+];
+
+describeWithFirestoreEmulator('firestore.rules', (emulator) => {
+  let env: RulesTestEnvironment;
+
+  beforeAll(async () => {
+    env = await initializeTestEnvironment({
+      projectId: 'demo-brelly-rules',
+      firestore: { host: emulator().host, port: emulator().port, rules: readFirestoreRules() },
+    });
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+  });
+
+  beforeEach(async () => {
+    await env.clearFirestore();
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore();
+      await db.doc('AppInfo/settings').set({ max_search_radius: 100 });
+      await db.doc('AppInfo/other').set({ a: 1 });
+      await db.doc('Users/ann').set(user('ann', { user_total_likes: 'many' }));
+      await db.doc('Users/bob').set(user('bob', { user_total_likes: 4 }));
+      await db.doc('Users/cat').set(user('cat', { user_status: 'blocked' }));
+      await db.doc('Users/dan').set(user('dan', { user_status: 'flagged' }));
+      await db
+        .doc('Notifications/n1')
+        .set({ n_sender_id: 'ann', n_receiver_id: 'bob', n_read: false });
+      await db.doc('Connections/ann/Matches/bob').set({ user_id: 'bob' });
+      await db.doc('Messages/ann/bob/m1').set({ user_id: 'ann', message_text: 'hi' });
+      await db.doc('FlaggedUsers/f1').set({ flagged_by_user_id: 'ann', flagged_user_id: 'bob' });
+    });
+  });
+
+  test.each(
+    CASES.map(
+      ([who, label, run, allowed]) =>
+        [who ?? 'nobody', label, allowed ? 'allowed' : 'refused', who, run] as const,
+    ),
+  )('%s: %s -> %s', async (_name, _label, outcome, who, run) => {
+    const context = who === null ? env.unauthenticatedContext() : env.authenticatedContext(who);
+    const attempt = run(context.firestore());
+    if (outcome === 'allowed') await assertSucceeds(attempt);
+    else await assertFails(attempt);
+  });
+});
