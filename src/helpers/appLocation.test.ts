@@ -1,3 +1,4 @@
+import { settleBackground } from '../helpers/background';
 import { UserModel } from '../models/UserModel';
 import { type LocationPermission, LocationTimeoutError } from '../platform/Device';
 import { GeoPoint } from '../platform/values';
@@ -16,8 +17,6 @@ beforeEach(() => {
   app = createTestApp({ signedInAs: 'me' });
 });
 afterEach(() => app.close());
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('checkLocationPermission', () => {
   type Case = {
@@ -140,7 +139,7 @@ test('updateUserLocation stores the point snapped to two decimals, with that poi
   await seedUser(app.backend, { user_id: 'me' });
 
   await updateUserLocation(UserModel.instance, 'France', 48.85661, 'Paris', 2.352219, 'me');
-  await flush();
+  await settleBackground();
 
   const data = (await app.backend.admin.get('Users/me'))?.data;
   expect(data?.user_geo_point).toEqual({

@@ -1,13 +1,14 @@
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { type DocumentSnapshot } from '../platform/DocumentStore';
 import { deleteField, increment, serverTimestamp, Timestamp } from '../platform/values';
 import { createTestApp, geoPointField, seedUser, type TestApp } from '../testing';
+import { eventually } from '../testing/eventually';
 import { PUSH_TOPIC, UserModel } from './UserModel';
 
 let app: TestApp;
 afterEach(() => app.close());
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const stored = async (id = 'me') => (await app.backend.admin.get(`Users/${id}`))?.data;
 
 function routes() {
@@ -37,7 +38,7 @@ describe('authUserAccount', () => {
       () => {},
       () => (loadedAtCallback = model.user.user_id === 'me'),
     );
-    await flush();
+    await settleBackground();
 
     expect(loadedAtCallback).toBe(true);
     expect(app.push.topics).toEqual([PUSH_TOPIC]);
@@ -59,7 +60,7 @@ describe('authUserAccount', () => {
     const { calls, args } = routes();
 
     await UserModel.instance.authUserAccount(...args);
-    await flush();
+    await settleBackground();
 
     expect(calls).toEqual(['blocked']);
     expect(UserModel.instance.hasUser).toBe(false);
@@ -74,7 +75,7 @@ describe('authUserAccount', () => {
     await seedUser(app.backend, { user_id: 'me', user_device_token: 'token-1' });
 
     await UserModel.instance.authUserAccount(...routes().args);
-    await flush();
+    await settleBackground();
 
     expect(app.push.topics).toEqual([PUSH_TOPIC]);
     expect((await stored())?.user_device_token).toBe('token-1');
@@ -145,11 +146,10 @@ describe('reads', () => {
     const stop = UserModel.instance.getUserStream((s: DocumentSnapshot) =>
       bios.push(s.get('user_bio')),
     );
-    await flush();
+    await eventually(() => expect(bios).toEqual(['first']));
     await app.backend.as('me').update('Users/me', { user_bio: 'second' });
-    await flush();
+    await eventually(() => expect(bios).toEqual(['first', 'second']));
     stop();
-    expect(bios).toEqual(['first', 'second']);
   });
 });
 
@@ -169,7 +169,7 @@ describe('writes', () => {
       'me',
     );
     await model.updateUserData({ user_total_likes: increment(1) }, 'other');
-    await flush();
+    await settleBackground();
 
     const mine = await stored('me');
     expect(mine?.user_settings).toEqual({
@@ -189,7 +189,7 @@ describe('writes', () => {
     await expect(
       UserModel.instance.updateUserData({ user_bio: 'x' }, 'missing'),
     ).resolves.toBeUndefined();
-    await flush();
+    await settleBackground();
     expect(debugLogLines().some((l) => l.startsWith('updateUserData() -> error: '))).toBe(true);
   });
 
@@ -209,7 +209,7 @@ describe('writes', () => {
       doc.user_job_title as string,
       'Arts',
     );
-    await flush();
+    await settleBackground();
 
     expect(spy).toHaveBeenCalledWith('Users/me', {
       user_school: 'Arts',

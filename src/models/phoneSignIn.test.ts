@@ -1,11 +1,10 @@
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { createTestApp, type TestApp } from '../testing';
 import { signInWithOTP, verifyPhoneNumber } from './phoneSignIn';
 
 let app: TestApp;
 afterEach(() => app.close());
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function startVerification() {
   app = createTestApp();
@@ -66,7 +65,7 @@ describe('verifyPhoneNumber', () => {
       verificationId: 'auto',
       smsCode: '000000',
     });
-    await flush();
+    await settleBackground();
     expect(app.auth.currentUser?.uid).toBe('me');
     expect(calls).toEqual(['complete']);
     expect(debugLogLines()).toContain('verificationComplete() -> signedIn');
@@ -79,7 +78,7 @@ describe('verifyPhoneNumber', () => {
       verificationId: 'x',
       smsCode: '1',
     });
-    await flush();
+    await settleBackground();
     expect(app.auth.currentUser).toBeNull();
     expect(calls).toEqual([]);
   });

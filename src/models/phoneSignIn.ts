@@ -1,3 +1,4 @@
+import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import type { PhoneAuth } from '../platform/PhoneAuth';
 
@@ -31,12 +32,14 @@ export async function verifyPhoneNumber(
   try {
     await auth.verifyPhoneNumber(phoneNumber, AUTO_RETRIEVAL_TIMEOUT_MS, {
       verificationCompleted: (credential) => {
-        auth.signInWithCredential(credential).then(
-          () => {
-            onComplete();
-            debugLog('verificationComplete() -> signedIn');
-          },
-          (error) => debugLog('verificationComplete() -> error: ', error),
+        track(
+          auth.signInWithCredential(credential).then(
+            () => {
+              onComplete();
+              debugLog('verificationComplete() -> signedIn');
+            },
+            (error) => debugLog('verificationComplete() -> error: ', error),
+          ),
         );
       },
       codeSent: (verificationId) => {

@@ -1,3 +1,4 @@
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { encodeGeohash } from '../helpers/geohash';
 import type { PickedPlace } from '../platform/Device';
@@ -17,7 +18,6 @@ import { UserModel } from './UserModel';
 let app: TestApp;
 afterEach(() => app.close());
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const stored = async () => (await app.backend.admin.get('Users/me'))?.data;
 
 const HOME = { user_geo_point: geoPointField(10, 20), user_country: 'Chad', user_locality: 'Sarh' };
@@ -69,7 +69,7 @@ describe('updateUserLocation from the device', () => {
 
       const { calls, done } = run(model, false);
       await done;
-      await flush();
+      await settleBackground();
 
       expect(calls).toEqual(['success']);
       expect(app.device.location.requests).toEqual([{ accuracy: 'high', timeLimitMs: undefined }]);
@@ -103,7 +103,7 @@ describe('updateUserLocation from the device', () => {
 
       const { calls, done } = run(model, false);
       await done;
-      await flush();
+      await settleBackground();
 
       expect(calls).toEqual([`failure: ${message}`]);
       expect(await stored()).toMatchObject(HOME);
@@ -142,7 +142,7 @@ describe('updateUserLocation for a passport place', () => {
 
       const { calls, done } = run(model, true, picked);
       await done;
-      await flush();
+      await settleBackground();
 
       expect(calls).toEqual(['success']);
       expect(app.device.location.requests).toEqual([]);
@@ -163,7 +163,7 @@ describe('updateUserLocation for a passport place', () => {
 
     const { calls, done } = run(model, true, place({ country: null, city: null, locality: null }));
     await done;
-    await flush();
+    await settleBackground();
 
     expect(calls).toEqual(['success']);
     expect(await stored()).toMatchObject(HOME);
@@ -188,7 +188,7 @@ test.each([
     AppModel.instance.setAppInfo({ max_search_radius: maximum });
 
     await checkUserMaxDistance(model);
-    await flush();
+    await settleBackground();
 
     expect((await stored())?.user_settings).toEqual({
       user_min_age: 18,
