@@ -6,7 +6,12 @@ import { createTestApp, seedAppInfo, type TestApp } from '../testing';
 import { nextTurn, openDialog, renderWithApp, stackNames } from '../testing/renderWithApp';
 
 let app: TestApp;
-afterEach(() => app.close());
+// The progress dialog settles on the app's clock: a fake one here.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  app.close();
+});
 
 const hidden = { includeHiddenElements: true };
 
@@ -115,7 +120,7 @@ test('automatic completion of a new number replaces the stack with account creat
     }),
   );
 
-  expect(await screen.findByTestId('signUp.screen', {}, { timeout: 3000 })).toBeTruthy();
+  expect(await screen.findByTestId('signUp.screen')).toBeTruthy();
   expect(stackNames()).toEqual(['SignUpScreen']);
   expect(screen.queryByTestId('phoneNumber.screen', hidden)).toBeNull();
 });

@@ -8,7 +8,12 @@ import { createTestApp, geoPointField, seedAppInfo, seedUser, type TestApp } fro
 import { openDialog, renderWithApp, stackNames } from '../testing/renderWithApp';
 
 let app: TestApp;
-afterEach(() => app.close());
+// The progress dialog settles on the app's clock: a fake one here.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  app.close();
+});
 
 const hidden = { includeHiddenElements: true };
 
