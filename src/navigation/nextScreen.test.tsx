@@ -1,7 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { UserModel } from '../models/UserModel';
 import { createTestApp } from '../testing/createTestApp';
+import { seedUser } from '../testing/fixtures';
 import { renderWithApp } from '../testing/renderWithApp';
 import { navigationRef } from './navigationRef';
 import { _nextScreen } from './nextScreen';
@@ -11,7 +13,8 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 test('_nextScreen replaces the whole stack on the next turn, not at once', async () => {
-  createTestApp({ signedInAs: 'u1' });
+  const app = createTestApp({ signedInAs: 'u1' });
+  UserModel.instance.updateUserObject(await seedUser(app.backend, { user_id: 'u1' }));
   await renderWithApp(<Text>start page</Text>);
   act(() => navigationRef.navigate('SignUpScreen'));
   expect(navigationRef.getRootState()?.routes).toHaveLength(2);

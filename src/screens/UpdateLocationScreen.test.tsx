@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { debugLogLines } from '../helpers/debugLog';
 import { encodeGeohash } from '../helpers/geohash';
+import { UserModel } from '../models/UserModel';
 import { GeoPoint } from '../platform/values';
 import {
   createTestApp,
@@ -20,13 +21,15 @@ afterEach(() => {
   jest.useRealTimers();
   app.close();
 });
+
 const stored = async () => (await app.backend.admin.get('Users/me'))?.data;
 
 const UNABLE = "We couldn't get your device's current location";
 
 async function openScreen(setUp: (app: TestApp) => void = () => {}) {
   app = createTestApp({ signedInAs: 'me' });
-  await seedUser(app.backend, { user_id: 'me' });
+  // Start-up loads the record before it opens this page.
+  UserModel.instance.updateUserObject(await seedUser(app.backend, { user_id: 'me' }));
   setUp(app);
   await renderWithApp({ initialRoute: 'UpdateLocationScreen' });
   return screen.findByTestId('updateLocation.button.getLocation');
