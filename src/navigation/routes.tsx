@@ -1,16 +1,18 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { BlockedAccountScreen } from '../screens/BlockedAccountScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { PassportScreen } from '../screens/PassportScreen';
-import { PhoneNumberScreen } from '../screens/PhoneNumberScreen';
-import { SignInScreen } from '../screens/SignInScreen';
-import { SignUpScreen } from '../screens/SignUpScreen';
-import { SplashScreen } from '../screens/SplashScreen';
-import { UpdateAppScreen } from '../screens/UpdateAppScreen';
-import { UpdateLocationScreen } from '../screens/UpdateLocationScreen';
-import { VerificationCodeScreen } from '../screens/VerificationCodeScreen';
+import {
+  BlockedAccountScreen,
+  HomeScreen,
+  PassportScreen,
+  PhoneNumberScreen,
+  SignInScreen,
+  SignUpScreen,
+  SplashScreen,
+  UpdateAppScreen,
+  UpdateLocationScreen,
+  VerificationCodeScreen,
+} from './pages';
 import {
   BLOCKED_ACCOUNT_SCREEN,
   HOME_SCREEN,

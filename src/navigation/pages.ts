@@ -1,0 +1,12 @@
+// The pages of the root stack. On a phone the whole app is one bundle already on the device; on
+// the web (pages.web.ts) every page but the first ones comes as a chunk of its own.
+export { BlockedAccountScreen } from '../screens/BlockedAccountScreen';
+export { HomeScreen } from '../screens/HomeScreen';
+export { PassportScreen } from '../screens/PassportScreen';
+export { PhoneNumberScreen } from '../screens/PhoneNumberScreen';
+export { SignInScreen } from '../screens/SignInScreen';
+export { SignUpScreen } from '../screens/SignUpScreen';
+export { SplashScreen } from '../screens/SplashScreen';
+export { UpdateAppScreen } from '../screens/UpdateAppScreen';
+export { UpdateLocationScreen } from '../screens/UpdateLocationScreen';
+export { VerificationCodeScreen } from '../screens/VerificationCodeScreen';

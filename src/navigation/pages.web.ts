@@ -1,0 +1,47 @@
+// The pages of the root stack on the web: the splash and sign-in screens come with the first
+// chunk, every other page as a chunk of its own.
+import { whenIdle } from '../helpers/whenIdle';
+import { lazyPage } from './lazyPage';
+
+export { SignInScreen } from '../screens/SignInScreen';
+export { SplashScreen } from '../screens/SplashScreen';
+
+export const BlockedAccountScreen = lazyPage(() =>
+  import('../screens/BlockedAccountScreen').then((m) => m.BlockedAccountScreen),
+);
+export const HomeScreen = lazyPage(() => import('../screens/HomeScreen').then((m) => m.HomeScreen));
+export const PassportScreen = lazyPage(() =>
+  import('../screens/PassportScreen').then((m) => m.PassportScreen),
+);
+export const PhoneNumberScreen = lazyPage(() =>
+  import('../screens/PhoneNumberScreen').then((m) => m.PhoneNumberScreen),
+);
+export const SignUpScreen = lazyPage(() =>
+  import('../screens/SignUpScreen').then((m) => m.SignUpScreen),
+);
+export const UpdateAppScreen = lazyPage(() =>
+  import('../screens/UpdateAppScreen').then((m) => m.UpdateAppScreen),
+);
+export const UpdateLocationScreen = lazyPage(() =>
+  import('../screens/UpdateLocationScreen').then((m) => m.UpdateLocationScreen),
+);
+export const VerificationCodeScreen = lazyPage(() =>
+  import('../screens/VerificationCodeScreen').then((m) => m.VerificationCodeScreen),
+);
+
+// Fetched ahead, one after another in the order a new person meets them, once the page is idle:
+// going to the next page then does not wait.
+whenIdle(async () => {
+  for (const page of [
+    PhoneNumberScreen,
+    VerificationCodeScreen,
+    SignUpScreen,
+    UpdateLocationScreen,
+    HomeScreen,
+    PassportScreen,
+    BlockedAccountScreen,
+    UpdateAppScreen,
+  ]) {
+    await page.preload().catch(() => {});
+  }
+});
