@@ -8,12 +8,8 @@ import { currentPlatform } from './config/platform';
 import { setAppServices } from './config/services';
 import { debugLog } from './helpers/debugLog';
 import { AppFrame } from './navigation/AppFrame';
+import { deviceServices } from './platform/device/deviceServices';
 import { chooseGeocoder } from './platform/device/geocoder';
-import { DeviceImageCropper } from './platform/device/imageCropper';
-import { DeviceImagePicker } from './platform/device/imagePicker';
-import { ExpoDeviceLocation } from './platform/device/location';
-import { DeviceShareSheet } from './platform/device/shareSheet';
-import { DeviceUrlOpener } from './platform/device/urlOpener';
 
 /** The app frame; its first screen is the splash screen. */
 export function MyApp() {
@@ -28,12 +24,8 @@ export async function startUp(): Promise<void> {
   setAppServices({
     ...backend,
     platform,
-    location: new ExpoDeviceLocation(),
+    ...deviceServices(),
     geocoder: chooseGeocoder({ cloudProject: options.kind === 'cloud', backend: backend.geocoder }),
-    imagePicker: new DeviceImagePicker(),
-    imageCropper: new DeviceImageCropper(),
-    urlOpener: new DeviceUrlOpener(),
-    shareSheet: new DeviceShareSheet(),
   });
   if (platform === 'ios') {
     await backend.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });

@@ -1,0 +1,40 @@
+import { whenIdle } from '../../helpers/whenIdle';
+import type { DeviceLocation, ImageCropper, ImagePicker, ShareSheet, UrlOpener } from '../Device';
+import { deferredPort } from './deferredPort';
+import type { DeviceServices } from './deviceServices';
+
+/**
+ * The device adapters over expo modules, each fetched as a chunk of its own: the first screen
+ * needs none of them. They are fetched once the page is idle, so that a tap that opens a file
+ * chooser or a prompt finds its code there and keeps the browser's permission to open it.
+ */
+export function deviceServices(): DeviceServices {
+  const location = deferredPort<DeviceLocation>(
+    () => import('./location').then((m) => new m.ExpoDeviceLocation()),
+    {
+      isLocationServiceEnabled: true,
+      checkPermission: true,
+      requestPermission: true,
+      getCurrentPosition: true,
+    },
+  );
+  const imagePicker = deferredPort<ImagePicker>(
+    () => import('./imagePicker').then((m) => new m.DeviceImagePicker()),
+    { pickFromCamera: true, pickFromLibrary: true },
+  );
+  const imageCropper = deferredPort<ImageCropper>(
+    () => import('./imageCropper').then((m) => new m.DeviceImageCropper()),
+    { cropSquare: true },
+  );
+  const urlOpener = deferredPort<UrlOpener>(
+    () => import('./urlOpener').then((m) => new m.DeviceUrlOpener()),
+    { canOpen: true, open: true },
+  );
+  const shareSheet = deferredPort<ShareSheet>(
+    () => import('./shareSheet').then((m) => new m.DeviceShareSheet()),
+    { share: true },
+  );
+  const ports = [location, imagePicker, imageCropper, urlOpener, shareSheet];
+  whenIdle(() => ports.forEach((port) => port.preload().catch(() => {})));
+  return { location, imagePicker, imageCropper, urlOpener, shareSheet };
+}
