@@ -20,7 +20,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/bench', '<rootDir>/e2e'],
+      roots: ['<rootDir>/server', '<rootDir>/functions', '<rootDir>/bench', '<rootDir>/e2e'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

@@ -1,4 +1,5 @@
 import { type WirePush } from '../../src/platform/local/protocol';
+import { createTestBackend } from '../engine/testing';
 import { openServiceDatabase } from '../serviceDatabase';
 import { PushRelay, type SendRequest } from './PushRelay';
 
@@ -87,4 +88,30 @@ test('a topic push reaches every subscribed device', () => {
   expect(relay.send(likePush('/topics/NOTIFY_USERS'))).toEqual({ message_id: expect.any(Number) });
   expect(relay.queued(a.token)).toHaveLength(1);
   expect(relay.queued(b.token)).toHaveLength(0);
+});
+
+test('a push from a signed-in caller gets the hosted relay’s checks before it is queued', async () => {
+  const relay = new PushRelay(openServiceDatabase(null));
+  const backend = createTestBackend();
+  const bob = relay.registerDevice();
+  const cat = relay.registerDevice();
+  await backend.admin.set('Users/bob', { user_device_token: bob.token });
+  await backend.admin.set('Users/cat', { user_device_token: cat.token });
+  await backend.admin.set('Likes/l1', { liked_by_user_id: 'ann', liked_user_id: 'bob' });
+  const deps = {
+    verifyCaller: (token: string) => (token === 'ann-session' ? 'ann' : null),
+    store: backend.admin,
+  };
+  const forged = { ...likePush(bob.token), data: { n_type: 'like', n_sender_id: 'bob' } };
+
+  expect((await relay.relay('key=server-key', likePush(bob.token), deps)).status).toBe(401);
+  expect((await relay.relay('Bearer ann-session', forged, deps)).status).toBe(403);
+  expect((await relay.relay('Bearer ann-session', likePush(cat.token), deps)).status).toBe(403);
+  expect(relay.queued(bob.token)).toEqual([]);
+  expect(relay.queued(cat.token)).toEqual([]);
+
+  const answer = await relay.relay('Bearer ann-session', likePush(bob.token), deps);
+  expect(answer).toMatchObject({ status: 200, body: { success: 1 } });
+  expect(relay.queued(bob.token).map((m) => m.data.n_sender_id)).toEqual(['ann']);
+  await backend.close();
 });

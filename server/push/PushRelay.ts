@@ -2,44 +2,52 @@
 // over its socket, answers shaped like the hosted legacy send service.
 import crypto from 'node:crypto';
 
-import { z } from 'zod';
-
+import {
+  legacyAnswer,
+  LegacyError,
+  type LegacyResult,
+  type LegacySendRequest,
+  legacySendRequestSchema,
+  type LegacySendResult,
+  type QuotaState,
+  type RelationReader,
+  type RelayAnswer,
+  relayPush,
+  takeQuota,
+  TOPIC_PREFIX,
+} from '../../functions/src/pushRelay';
+import { type DocumentStore } from '../../src/platform/DocumentStore';
 import { type WirePush } from '../../src/platform/local/protocol';
 import { randomToken, sameSecret, sha256 } from '../secrets';
 import { type ServiceDatabase } from '../serviceDatabase';
 
 const TOPIC = /^[a-zA-Z0-9_.~%-]{1,900}$/;
-const TOPIC_PREFIX = '/topics/';
 
 /** The legacy send request, as the app posts it. */
-export const sendRequestSchema = z.object({
-  notification: z
-    .object({
-      title: z.string().optional(),
-      body: z.string().optional(),
-      color: z.string().optional(),
-      sound: z.string().optional(),
-    })
-    .passthrough()
-    .optional(),
-  priority: z.enum(['high', 'normal']).optional(),
-  data: z.record(z.union([z.string(), z.number(), z.boolean(), z.null()])).optional(),
-  to: z.string().nullable().optional(),
-});
-export type SendRequest = z.infer<typeof sendRequestSchema>;
+export const sendRequestSchema = legacySendRequestSchema;
+export type SendRequest = LegacySendRequest;
+export type SendResult = LegacySendResult;
 
-export type SendResult = {
-  multicast_id: number;
-  success: number;
-  failure: number;
-  canonical_ids: number;
-  results: ({ message_id: string } | { error: string })[];
-};
+/** The relation reads of the push checks over a document store with the operator's rights. */
+export function storeRelationReader(store: DocumentStore): RelationReader {
+  return {
+    async idsWhere(collection, equal, limit) {
+      const docs = await store.query({
+        collection,
+        filters: Object.entries(equal).map(([field, value]) => ({ field, op: '==', value })),
+        limit,
+      });
+      return docs.map((doc) => doc.path.slice(doc.path.lastIndexOf('/') + 1));
+    },
+    exists: async (path) => (await store.get(path)) !== null,
+  };
+}
 
 export type Deliver = (message: WirePush) => void;
 
 export class PushRelay {
   private readonly attached = new Map<string, Set<Deliver>>();
+  private readonly quotas = new Map<string, QuotaState>();
 
   constructor(
     private readonly db: ServiceDatabase,
@@ -116,6 +124,32 @@ export class PushRelay {
     return rows.map((r) => JSON.parse(r.payload) as WirePush);
   }
 
+  /**
+   * A push from a signed-in caller (`Authorization: Bearer <session token>`), with the checks of
+   * the hosted relay: the sender named is the caller, the receiver someone he is in touch with,
+   * and he is within his quota. `store` reads with the operator's rights.
+   */
+  relay(
+    authorization: string | undefined,
+    body: unknown,
+    deps: { verifyCaller: (token: string) => string | null; store: DocumentStore },
+  ): Promise<RelayAnswer> {
+    return relayPush(
+      { authorization, body },
+      {
+        verifyCaller: async (token) => deps.verifyCaller(token),
+        reader: storeRelationReader(deps.store),
+        quota: async (sender) => {
+          const taken = takeQuota(this.quotas.get(sender) ?? null, this.now());
+          this.quotas.set(sender, taken.state);
+          return taken;
+        },
+        deliver: async (request, token) => this.deliverTo(token, request),
+      },
+    );
+  }
+
+  /** Sends as the operator: to a device token or to every device of a topic. */
   send(request: SendRequest): SendResult | { message_id: number } {
     const multicastId = crypto.randomInt(1, 2 ** 47);
     const to = request.to ?? null;
@@ -127,24 +161,17 @@ export class PushRelay {
       for (const { token } of rows) this.enqueue(token, request);
       return { message_id: multicastId };
     }
-    const fail = (error: string): SendResult => ({
-      multicast_id: multicastId,
-      success: 0,
-      failure: 1,
-      canonical_ids: 0,
-      results: [{ error }],
-    });
-    if (to === null || to === '') return fail('MissingRegistration');
-    const known = this.db.prepare('select 1 from push_devices where token = ?').get(to);
-    if (!known) return fail('NotRegistered');
-    const messageId = this.enqueue(to, request);
-    return {
-      multicast_id: multicastId,
-      success: 1,
-      failure: 0,
-      canonical_ids: 0,
-      results: [{ message_id: messageId }],
-    };
+    const result: LegacyResult =
+      to === null || to === ''
+        ? { error: LegacyError.missingRegistration }
+        : this.deliverTo(to, request);
+    return legacyAnswer(result, multicastId);
+  }
+
+  private deliverTo(token: string, request: SendRequest): LegacyResult {
+    const known = this.db.prepare('select 1 from push_devices where token = ?').get(token);
+    if (!known) return { error: LegacyError.notRegistered };
+    return { message_id: this.enqueue(token, request) };
   }
 
   private enqueue(token: string, request: SendRequest): string {
