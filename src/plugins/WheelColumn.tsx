@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useMountedRef } from '../helpers/useMountedRef';
 import { colors, fontSizes } from '../theme/theme';
 
 export const WHEEL_ITEM_HEIGHT = 40;
@@ -33,6 +34,7 @@ type Props = {
 export function WheelColumn({ items, selected, onSelect, testID, flex = 1 }: Props) {
   const scroller = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mountedRef = useMountedRef();
   const index = Math.max(
     0,
     items.findIndex((item) => item.value === selected),
@@ -62,6 +64,9 @@ export function WheelColumn({ items, selected, onSelect, testID, flex = 1 }: Pro
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // The web's scroll view reports the end of a scroll a moment later, even from a wheel that
+    // has closed meanwhile; its detached node then reads offset 0, the first row.
+    if (!mountedRef.current) return;
     const offsetY = event.nativeEvent.contentOffset.y;
     if (settleTimer.current) clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(() => settle(offsetY), SETTLE_MS);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WheelDatePicker } from './WheelDatePicker';
-import { clampDay, daysOf, formatDigits, monthsOf, yearsBefore } from './wheelDates';
+import { clampDay, daysOf, formatDigits, monthsOf } from './wheelDates';
 
 const MIN = { year: 1920, month: 1, day: 1 };
 const MAX = { year: 2024, month: 3, day: 15 };
@@ -34,11 +34,6 @@ test('the last year offers only the months and days up to the latest date', () =
   expect(daysOf(2024, 3, MIN, MAX).at(-1)).toBe(15);
   expect(daysOf(2023, 2, MIN, MAX)).toHaveLength(28);
   expect(formatDigits({ year: 2000, month: 5, day: 9 })).toBe('2000-05-09');
-});
-
-test('years before a day keep its day of month, or the last one when that month is shorter', () => {
-  expect(yearsBefore(new Date(2024, 4, 10, 15, 30), 25)).toEqual(new Date(1999, 4, 10));
-  expect(yearsBefore(new Date(2024, 1, 29), 25)).toEqual(new Date(1999, 1, 28));
 });
 
 function renderPicker() {
@@ -93,3 +88,21 @@ test.each(['datePicker.button.cancel', 'datePicker.backdrop'])(
     expect(handlers.onConfirm).not.toHaveBeenCalled();
   },
 );
+
+test('a scroll that a wheel reports after the picker has gone picks nothing', () => {
+  jest.useFakeTimers();
+  try {
+    const handlers = renderPicker();
+    fireEvent.press(screen.getByTestId('datePicker.day.15'));
+    fireEvent.press(screen.getByTestId('datePicker.button.done'));
+    expect(handlers.onConfirm).toHaveBeenCalledWith(new Date(2000, 0, 15));
+    // The web's scroll view reports a scroll end 100 ms late, read off the detached node: top.
+    const lateScroll = screen.getByTestId('datePicker.day').props.onScroll;
+    screen.unmount();
+    lateScroll({ nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    jest.runOnlyPendingTimers();
+    expect(handlers.onChanged).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});

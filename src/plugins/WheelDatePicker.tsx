@@ -22,7 +22,7 @@ type Props = {
   doneLabel: string;
   cancelLabel: string;
   /** Each turn of a wheel, with the date now shown (local midnight). */
-  onChanged: (date: Date) => void;
+  onChanged?: (date: Date) => void;
   onConfirm: (date: Date) => void;
   onCancel: () => void;
   /** After a confirm or a cancel, when the picker goes away. */
@@ -57,7 +57,7 @@ export function WheelDatePicker({
   const turn = (next: DayParts) => {
     const fitted = clampDay(next, min, max);
     setParts(fitted);
-    onChanged(toDate(fitted));
+    onChanged?.(toDate(fitted));
   };
   const cancel = () => {
     onCancel();

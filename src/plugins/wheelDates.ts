@@ -27,16 +27,6 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
 }
 
-/** The same day `years` earlier, on the month's last day when that year's month is shorter. */
-export function yearsBefore(date: Date, years: number): Date {
-  const year = date.getFullYear() - years;
-  return new Date(
-    year,
-    date.getMonth(),
-    Math.min(date.getDate(), daysInMonth(year, date.getMonth() + 1)),
-  );
-}
-
 function key({ year, month, day }: DayParts): number {
   return year * 10000 + month * 100 + day;
 }

@@ -274,16 +274,7 @@ test('a failed creation shows the error dialog over the form as it was filled', 
   expect(await storedDoc()).toBeUndefined();
 });
 
-test('the date picker logs its cancel and its close', async () => {
-  await renderSignUp();
-  press('signup.button.birthday');
-  await screen.findByTestId('signup.datePicker');
-  press('signup.datePicker.button.cancel');
-  expect(debugLogLines().slice(-2)).toEqual(['onCancel', '----- onClose -----']);
-  expect(screen.getByTestId('signup.text.birthday')).toHaveTextContent(t('select_your_birthday'));
-});
-
-test('the wheels open 25 years back until a birthday is picked, then on the picked one', async () => {
+test('the wheels open on the birth date held: today until one is picked, then the picked one', async () => {
   await renderSignUp();
   const wheelsShow = async (date: Date) => {
     press('signup.button.birthday');
@@ -297,13 +288,38 @@ test('the wheels open 25 years back until a birthday is picked, then on the pick
     }
   };
 
-  await wheelsShow(yearsAgo(25));
-  // Opening the wheels picks nothing: the form still holds "now".
+  await wheelsShow(new Date());
   press('signup.datePicker.button.cancel');
-  expect(screen.getByTestId('signup.text.birthday')).toHaveTextContent(t('select_your_birthday'));
-
   await pickBirthday(yearsAgo(40));
   await wheelsShow(yearsAgo(40));
+});
+
+test('cancel after turning the wheels keeps nothing, neither the first birthday nor a change', async () => {
+  await renderSignUp();
+  const turnAndCancel = async () => {
+    press('signup.button.birthday');
+    await screen.findByTestId('signup.datePicker');
+    press('signup.datePicker.year.1990');
+    press('signup.datePicker.month.3');
+    press('signup.datePicker.day.7');
+    press('signup.datePicker.button.cancel');
+    await waitFor(() => expect(screen.queryByTestId('signup.datePicker')).toBeNull());
+  };
+
+  await turnAndCancel();
+  expect(screen.getByTestId('signup.text.birthday')).toHaveTextContent(t('select_your_birthday'));
+  expect(debugLogLines().slice(-2)).toEqual(['onCancel', '----- onClose -----']);
+
+  const picked = yearsAgo(30);
+  await pickBirthday(picked);
+  await turnAndCancel();
+  const digits = `${picked.getFullYear()}-${String(picked.getMonth() + 1).padStart(2, '0')}-${String(picked.getDate()).padStart(2, '0')}`;
+  expect(screen.getByTestId('signup.text.birthday')).toHaveTextContent(digits);
+  // Done right away keeps the date the wheels opened on.
+  press('signup.button.birthday');
+  await screen.findByTestId('signup.datePicker');
+  press('signup.datePicker.button.done');
+  expect(screen.getByTestId('signup.text.birthday')).toHaveTextContent(digits);
 });
 
 test('signing out returns to the sign-in screen as the only route', async () => {

@@ -25,7 +25,7 @@ import { DropdownField } from '../plugins/DropdownField';
 import { FormTextField } from '../plugins/FormTextField';
 import { RangeSlider } from '../plugins/RangeSlider';
 import { WheelDatePicker } from '../plugins/WheelDatePicker';
-import { formatDigits, partsOf, yearsBefore } from '../plugins/wheelDates';
+import { formatDigits, partsOf } from '../plugins/wheelDates';
 import { colors, fontSizes, pillRadius, spacing } from '../theme/theme';
 
 export const GENDERS = [Gender.male, Gender.female] as const;
@@ -34,8 +34,6 @@ const MIN_AGE = 18;
 const MAX_AGE = 100;
 const AGE_DIVISIONS = 100;
 const EARLIEST_BIRTH_DATE = new Date(1920, 0, 1);
-// Until a birthday is picked the wheels open this many years back, not on today at the very end.
-const WHEELS_START_AGE = 25;
 const AGE_MESSAGE_MS = 7000;
 const SHOW_ME_REFRESH_MS = 1000;
 const PHOTO_RADIUS = 60;
@@ -351,14 +349,12 @@ export function SignUpScreen() {
       {datePickerOpen ? (
         <WheelDatePicker
           testID="signup.datePicker"
-          initialDate={
-            birthdayLabel === null ? yearsBefore(new Date(), WHEELS_START_AGE) : birthDate
-          }
+          initialDate={birthDate}
           minDate={EARLIEST_BIRTH_DATE}
           maxDate={new Date()}
           doneLabel={t('DONE')}
           cancelLabel={t('CANCEL')}
-          onChanged={pickBirthDate}
+          // Turning the wheels only previews a date: "done" keeps it, "cancel" keeps nothing.
           onConfirm={pickBirthDate}
           onCancel={() => debugLog('onCancel')}
           onClose={() => {
