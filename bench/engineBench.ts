@@ -10,6 +10,7 @@ import { QueryPlanner } from '../server/engine/QueryPlanner';
 import { encodeGeohash } from '../src/helpers/geohash';
 import { type DocumentStore, type QuerySpec } from '../src/platform/DocumentStore';
 import { GeoPoint, serverTimestamp, Timestamp, type WriteData } from '../src/platform/values';
+import { type Figure } from './goals';
 import { CENTRE, random, userRecord } from './people';
 import { percentile, printTable } from './report';
 
@@ -134,7 +135,9 @@ async function loadPeople(engine: DocumentEngine, count: number): Promise<number
   return (performance.now() - start) / 1000;
 }
 
-async function queryBench(count: number): Promise<string[][]> {
+const DISCOVERY_BUDGET = 1.5;
+
+async function queryBench(count: number): Promise<{ rows: string[][]; discovery: Timing }> {
   const dir = mkdtempSync(join(tmpdir(), 'engine-bench-'));
   const engine = new DocumentEngine({ filename: join(dir, 'bench.sqlite') });
   try {
@@ -183,12 +186,15 @@ async function queryBench(count: number): Promise<string[][]> {
       ['Likes page 2 (limit 20)', [nextPage]],
     ];
     const rows: string[][] = [];
+    let discovery: Timing | null = null;
     for (const [name, specs] of results) {
-      rows.push(row(`${count / 1000}k: ${name}`, await time(engine, store, specs, iterations)));
+      const timing = await time(engine, store, specs, iterations);
+      if (specs.length === cells.length + 2) discovery = timing;
+      rows.push(row(`${count / 1000}k: ${name}`, timing));
     }
     const sizes = await Promise.all([store.query(general), store.query(starred)]);
     console.log(`rows: general ${sizes[0].length}, starred ${sizes[1].length}`);
-    return rows;
+    return { rows, discovery: discovery! };
   } finally {
     await engine.close();
     rmSync(dir, { recursive: true, force: true });
@@ -261,13 +267,25 @@ async function listenerBench(): Promise<string[]> {
   }
 }
 
-export async function engineBench(): Promise<void> {
+export async function engineBench(): Promise<Figure[]> {
   const rows: string[][] = [];
-  for (const count of [10_000, 100_000]) rows.push(...(await queryBench(count)));
+  const figures: Figure[] = [];
+  for (const count of [10_000, 100_000]) {
+    const { rows: counted, discovery } = await queryBench(count);
+    rows.push(...counted);
+    const p50 = percentile(discovery.adapter, 50) / percentile(discovery.direct, 50);
+    figures.push({
+      goal: `discovery load through the adapter ÷ the same SQL, ${count.toLocaleString('en')} people, p50`,
+      measured: `${p50.toFixed(2)}×`,
+      target: `≤ ${DISCOVERY_BUDGET}×`,
+      met: p50 <= DISCOVERY_BUDGET,
+    });
+  }
   rows.push(await listenerBench());
   printTable(
     'Document engine (ms; adapter = in-process DocumentStore, SQL = same statements on the handle)',
     ['case', 'adapter p50', 'adapter p99', 'SQL p50', 'SQL p99', 'p50 ratio', 'p99 ratio'],
     rows,
   );
+  return figures;
 }

@@ -1,20 +1,26 @@
-// `npm run bench`: runs every benchmark module in turn. Figures are printed, never asserted.
+// `npm run bench`: runs every benchmark module in turn, then prints the figures the goals name
+// next to their targets. Figures are printed, never asserted.
 import { engineBench } from './engineBench';
 import { runGetUsersBench } from './getUsers';
+import { type Figure, printGoals } from './goals';
 import { runNetworkBench } from './network';
+import { runWebBench } from './webFirstScreen';
 
-const modules: [string, () => Promise<void>][] = [
+const modules: [string, () => Promise<Figure[] | void>][] = [
   ['document engine', engineBench],
   ['discovery (getUsers)', runGetUsersBench],
   ['network', runNetworkBench],
+  ['web app', runWebBench],
 ];
 
 async function main(): Promise<void> {
+  const figures: Figure[] = [];
   for (const [name, run] of modules) {
     const start = Date.now();
-    await run();
+    figures.push(...((await run()) ?? []));
     console.log(`(${name}: ${((Date.now() - start) / 1000).toFixed(1)} s)`);
   }
+  printGoals(figures);
 }
 
 main().catch((error: unknown) => {

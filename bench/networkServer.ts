@@ -1,39 +1,85 @@
-// The server thread of the network benchmark: a real backend with the stored people, which also
-// mints sessions and times the same queries in-process for comparison.
-import { parentPort, workerData } from 'node:worker_threads';
-
+// The server process of the network benchmark: a real backend with the stored people, which also
+// mints sessions, seeds chats, times the same queries in-process and reports its own CPU time and
+// memory. A process of its own, as on its own machine: clients neither slow it nor count in it.
 import { startTestServer } from '../server/testing/testServer';
+import { Timestamp } from '../src/platform/values';
 import { DISCOVERY, person, QUERY_RUNS, random, timeRuns } from './networkWorkload';
 
-type Request = { id: number } & (
-  { t: 'sessions'; uids: string[] } | { t: 'inProcess'; name: string } | { t: 'stop' }
-);
+export type ServerRequest =
+  | { t: 'sessions'; uids: string[] }
+  | { t: 'inProcess'; name: string }
+  | { t: 'seedChat'; chat: string; sender: string; count: number }
+  | { t: 'usage' }
+  | { t: 'restart' }
+  | { t: 'stop' };
+
+export type ServerUsage = { cpuMs: number; rssBytes: number; heapBytes: number };
+
+type Envelope = { id: number } & ServerRequest;
+
+function usage(): ServerUsage {
+  const cpu = process.cpuUsage();
+  const memory = process.memoryUsage();
+  return {
+    cpuMs: (cpu.user + cpu.system) / 1000,
+    rssBytes: memory.rss,
+    heapBytes: memory.heapUsed,
+  };
+}
 
 async function main(): Promise<void> {
   const server = await startTestServer();
-  const admin = server.app.services.admin();
+  const people = Number(process.env.BENCH_SERVER_PEOPLE ?? 10_000);
   const next = random(42);
-  const people = (workerData as { people: number }).people;
-  for (let i = 0; i < people; i++) await admin.set(`Users/u${i}`, person(next, `u${i}`));
-  const port = parentPort!;
-  port.on('message', async (request: Request) => {
-    if (request.t === 'sessions') {
-      const tokens = request.uids.map((uid) => server.app.services.auth.issueSession(uid));
-      port.postMessage({ t: 'result', id: request.id, value: tokens });
-    } else if (request.t === 'inProcess') {
-      const run = DISCOVERY.find(([name]) => name === request.name)![1];
-      const store = server.app.services.engine.storeFor('u0');
-      port.postMessage({
-        t: 'result',
-        id: request.id,
-        value: await timeRuns(() => run(store), QUERY_RUNS),
-      });
-    } else {
-      await server.close();
-      port.postMessage({ t: 'result', id: request.id, value: null });
+  const admin = () => server.app.services.admin();
+  for (let i = 0; i < people; i++) await admin().set(`Users/u${i}`, person(next, `u${i}`));
+  const answer = (id: number, value: unknown) => process.send!({ t: 'result', id, value });
+  process.on('message', async (request: Envelope) => {
+    switch (request.t) {
+      case 'sessions':
+        answer(
+          request.id,
+          request.uids.map((uid) => server.app.services.auth.issueSession(uid)),
+        );
+        break;
+      case 'inProcess': {
+        const run = DISCOVERY.find(([name]) => name === request.name)![1];
+        const store = server.app.services.engine.storeFor('u0');
+        answer(request.id, await timeRuns(() => run(store), QUERY_RUNS));
+        break;
+      }
+      case 'seedChat': {
+        // Old messages a second apart, all before any the benchmark sends.
+        const start = Math.floor(Date.now() / 1000) - request.count - 60;
+        for (let i = 0; i < request.count; i++) {
+          await admin().add(request.chat, {
+            user_id: request.sender,
+            message_type: 'text',
+            message_text: `old message ${i}`,
+            message_img_link: '',
+            timestamp: new Timestamp(start + i, 0),
+          });
+        }
+        answer(request.id, null);
+        break;
+      }
+      case 'usage':
+        answer(request.id, usage());
+        break;
+      case 'restart': {
+        const started = performance.now();
+        await server.restart();
+        answer(request.id, performance.now() - started);
+        break;
+      }
+      case 'stop':
+        await server.close();
+        answer(request.id, null);
+        process.disconnect();
+        break;
     }
   });
-  port.postMessage({ t: 'ready', baseUrl: server.baseUrl });
+  process.send!({ t: 'ready', baseUrl: server.baseUrl, loaded: usage() });
 }
 
 void main();
