@@ -146,6 +146,22 @@ function mapSvg() {
 </svg>`;
 }
 
+// What a person's photo shows until it has loaded: a soft blush backdrop and a pale silhouette.
+function photoPlaceholderSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 200">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="0.3" y2="1">
+      <stop offset="0" stop-color="#FCE4EC"/>
+      <stop offset="1" stop-color="#E8DDE3"/>
+    </linearGradient>
+  </defs>
+  <rect width="160" height="200" fill="url(#bg)"/>
+  <circle cx="80" cy="82" r="27" fill="#FFFFFF" fill-opacity="0.75"/>
+  <path d="M30 200 C30 150 52 126 80 126 C108 126 130 150 130 200 Z" fill="#FFFFFF"
+        fill-opacity="0.75"/>
+</svg>`;
+}
+
 async function png(svg, file, width, height, scales = [1, 2, 3]) {
   for (const scale of scales) {
     const suffix = scale === 1 ? '' : `@${scale}x`;
@@ -158,7 +174,18 @@ async function png(svg, file, width, height, scales = [1, 2, 3]) {
   }
 }
 
+// Images that can also be drawn on their own: `node scripts/make-images.js photo_placeholder`.
+const separately = {
+  photo_placeholder: () =>
+    png(photoPlaceholderSvg(), path.join(images, 'photo_placeholder.png'), 160, 200, [1]),
+};
+
 async function main() {
+  const only = process.argv[2];
+  if (only) {
+    for (const [name, draw] of Object.entries(separately)) if (name.includes(only)) await draw();
+    return;
+  }
   await png(logoSvg(), path.join(images, 'app_logo.png'), 120, 120);
   // Browser tab and home-screen icon of the web app.
   await png(logoSvg(), path.join(images, 'favicon.png'), 48, 48, [1]);
@@ -168,6 +195,7 @@ async function main() {
   await png(verifiedSvg(), path.join(images, 'verified_badge.png'), 20, 20);
   await png(cameraSvg(), path.join(images, 'camera.png'), 48, 48);
   await png(mapSvg(), path.join(icons, 'map.png'), 30, 30);
+  await separately.photo_placeholder();
 
   const [w, h] = [1080, 1920];
   const background = path.join(images, 'background_image.jpg');

@@ -28,6 +28,7 @@ import PhoneIcon from '../../assets/icons/phone_icon.svg';
 import PhotoIcon from '../../assets/icons/photo_icon.svg';
 import PlaneIcon from '../../assets/icons/plane_icon.svg';
 import QuestionIcon from '../../assets/icons/question_icon.svg';
+import RestoreIcon from '../../assets/icons/restore_icon.svg';
 import SearchIcon from '../../assets/icons/search_icon.svg';
 import SendIcon from '../../assets/icons/send_icon.svg';
 import SettingsIcon from '../../assets/icons/settings_icon.svg';
@@ -67,6 +68,7 @@ export const icons = {
   photo_icon: PhotoIcon,
   plane_icon: PlaneIcon,
   question_icon: QuestionIcon,
+  restore_icon: RestoreIcon,
   search_icon: SearchIcon,
   send_icon: SendIcon,
   settings_icon: SettingsIcon,

@@ -2,6 +2,8 @@
 
 export const colors = {
   primary: '#E91E63',
+  /** The primary colour dark enough for small white text on it, or as small text on white. */
+  primaryDark: '#C2185B',
   accent: '#FF4081',
   background: '#FFFFFF',
   white: '#FFFFFF',
@@ -16,6 +18,8 @@ export const colors = {
   error: '#E53935',
   warning: '#FFA000',
   info: '#1E88E5',
+  /** Counter circles: white numbers stay readable on it. */
+  counterRed: '#D32F2F',
   /** Veil over full-screen pictures and modal backdrops. */
   scrim: 'rgba(0, 0, 0, 0.4)',
 } as const;

@@ -1,0 +1,38 @@
+import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
+import type { StyleProp } from 'react-native';
+
+const placeholder = require('../../assets/images/photo_placeholder.png');
+
+type Props = {
+  uri: string | null | undefined;
+  /** What the picture shows, for screen readers; "" for one that only decorates. */
+  alt: string;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  testID?: string;
+};
+
+/**
+ * A photo from the network: a soft placeholder until it has loaded, then a short fade-in; kept in
+ * the memory and disk caches so a card seen again shows at once.
+ */
+export function AppImage({ uri, alt, style, contentFit = 'cover', testID }: Props) {
+  return (
+    <Image
+      testID={testID}
+      source={uri ? { uri } : null}
+      placeholder={placeholder}
+      placeholderContentFit="cover"
+      contentFit={contentFit}
+      transition={250}
+      cachePolicy="memory-disk"
+      recyclingKey={uri ?? undefined}
+      accessible={alt !== ''}
+      accessibilityLabel={alt}
+      alt={alt}
+      // A photo on a card must not start the browser's own drag of the picture.
+      draggable={false}
+      style={style}
+    />
+  );
+}
