@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { parseSettingValue, runCli } from './cli';
+import { publicBaseUrl } from './main';
 
 test.each([
   ['max_search_radius', '150', 150],
@@ -45,4 +46,31 @@ test('settings set, show (key masked) and unset act on the data directory', asyn
     else process.env.DATA_DIR = previous;
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+// Seeded photo links are read by browsers and phones long after the seeding: they must name the
+// server as it runs, from the same settings.
+test.each([
+  [
+    'PUBLIC_URL wins',
+    { publicUrl: 'https://brelly.example', host: '0.0.0.0', port: 8080 },
+    [],
+    'https://brelly.example',
+  ],
+  [
+    'the one address listened on',
+    { host: '127.0.0.1', port: 9123 },
+    ['192.168.1.5'],
+    'http://127.0.0.1:9123',
+  ],
+  [
+    'all addresses: the network one',
+    { host: '0.0.0.0', port: 9000 },
+    ['192.168.1.5'],
+    'http://192.168.1.5:9000',
+  ],
+  ['all addresses, no network', { host: '::', port: 9000 }, [], 'http://localhost:9000'],
+  ['an IPv6 address', { host: '::1', port: 9000 }, [], 'http://[::1]:9000'],
+])('links start where others reach the server: %s', (_name, settings, network, expected) => {
+  expect(publicBaseUrl(settings, settings.port, network)).toBe(expected);
 });

@@ -1,7 +1,7 @@
 // Operator CLI: `npm run backend -- <command>`. It works on the data directory directly; the
 // running server sees the changes on its next read.
 import { createBackendServices, SETTINGS_PATH } from './BackendServices';
-import { lanAddresses } from './main';
+import { publicBaseUrl } from './main';
 import { mask } from './secrets';
 import { seedDemoPeople } from './seed/seedDemoPeople';
 import { readSettings, SettingsError } from './settings';
@@ -96,8 +96,8 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       const latitude = numberOption(rest, 'lat', 48.8566, -90, 90);
       const longitude = numberOption(rest, 'lng', 2.3522, -180, 180);
       const radiusKm = numberOption(rest, 'radius-km', 25, 0, 500);
-      const host =
-        settings.publicUrl ?? `http://${lanAddresses()[0] ?? 'localhost'}:${settings.port}`;
+      // The server's own settings (PORT, HOST, PUBLIC_URL) say where its photos are found.
+      const host = publicBaseUrl(settings);
       out(`Seeding ${count} demo people within ${radiusKm} km of ${latitude}, ${longitude}…`);
       const uids = await seedDemoPeople(services, {
         count,
