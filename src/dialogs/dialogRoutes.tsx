@@ -4,9 +4,11 @@ import type { ComponentType } from 'react';
 import { AlertDialog } from './AlertDialog';
 import { ALERT_DIALOG_ROUTE } from './alertDialogs';
 import { IMAGE_SOURCE_SHEET_ROUTE, ImageSourceSheet } from './ImageSourceSheet';
+import { ITS_MATCH_DIALOG_ROUTE } from './itsMatchDialogs';
 import { PROGRESS_DIALOG_ROUTE } from './ProgressDialog';
 import { ProgressDialogView } from './ProgressDialogView';
 import { SHOW_ME_DIALOG_REGIS_ROUTE, ShowMeDialogRegis } from './ShowMeDialogRegis';
+import { ItsMatchDialog } from './signedInDialogs';
 
 export type DialogRoute = {
   name: string;
@@ -28,4 +30,5 @@ export const dialogRoutes: DialogRoute[] = [
   { name: PROGRESS_DIALOG_ROUTE, component: ProgressDialogView, options: overPage },
   { name: IMAGE_SOURCE_SHEET_ROUTE, component: ImageSourceSheet, options: overPage },
   { name: SHOW_ME_DIALOG_REGIS_ROUTE, component: ShowMeDialogRegis, options: overPage },
+  { name: ITS_MATCH_DIALOG_ROUTE, component: ItsMatchDialog, options: overPage },
 ];

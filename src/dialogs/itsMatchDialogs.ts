@@ -1,0 +1,39 @@
+import { StackActions } from '@react-navigation/native';
+import type { RefObject } from 'react';
+
+import type { User } from '../datas/User';
+import { debugLog } from '../helpers/debugLog';
+import { navigationRef } from '../navigation/navigationRef';
+import type { SwipeStackHandle } from '../plugins/SwipeStack';
+
+export const ITS_MATCH_DIALOG_ROUTE = 'ItsMatchDialog';
+
+export type ItsMatchSpec = {
+  user: User;
+  /** The discover tab's stack, which "keep swiping" throws on; none elsewhere. */
+  stack: RefObject<SwipeStackHandle | null> | null;
+  keepPassing: boolean;
+};
+
+// The record and the stack cannot travel in navigation state: the route carries an id into this.
+const open = new Map<string, ItsMatchSpec>();
+let nextId = 0;
+
+export function itsMatchSpec(id: string): ItsMatchSpec | undefined {
+  return open.get(id);
+}
+
+export function forgetItsMatch(id: string): void {
+  open.delete(id);
+}
+
+/** Opens the it's-a-match dialog for `user` over the top route. */
+export function showItsMatchDialog(spec: ItsMatchSpec): void {
+  if (!navigationRef.isReady()) {
+    debugLog("It's-a-match dialog not shown: no navigator yet");
+    return;
+  }
+  const id = `match-${++nextId}`;
+  open.set(id, spec);
+  navigationRef.dispatch(StackActions.push(ITS_MATCH_DIALOG_ROUTE, { id }));
+}
