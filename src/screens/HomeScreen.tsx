@@ -1,27 +1,146 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { type ComponentType, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConversationFields, ConversationsApi } from '../api/ConversationsApi';
+import { NotificationFields, NotificationsApi } from '../api/NotificationsApi';
+import type { IconName } from '../components/icons';
+import { NotificationCounter } from '../components/NotificationCounter';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
+import { SvgIcon } from '../components/SvgIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
 import { HOME_SCREEN } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
-import { colors, fontSizes } from '../theme/theme';
+import type { QuerySnapshot } from '../platform/DocumentStore';
+import { DiscoverTab } from '../tabs/DiscoverTab';
+import { TabPlaceholder } from '../tabs/TabPlaceholder';
+import { colors, fontSizes, spacing } from '../theme/theme';
+import { openPageIfPresent } from './openPageIfPresent';
 import { openPassportScreen } from './openPassportScreen';
 
 const appLogo = require('../../assets/images/app_logo.png');
 const mapImage = require('../../assets/icons/map.png');
 
+// Pages the top bar opens; they join the app with their own screens.
+export const SETTINGS_SCREEN = 'SettingsFrestScreen';
+export const NOTIFICATIONS_SCREEN = 'NotificationsScreen';
+
+/** How many documents of a live list hold `false` in `field`; a missing field does not count. */
+export function countFalse(snapshot: QuerySnapshot, field: string): number {
+  return snapshot.docs.filter((doc) => doc.get(field) === false).length;
+}
+
+const Tab = createBottomTabNavigator();
+
+type TabSpec = {
+  name: string;
+  labelKey: string;
+  icon: IconName;
+  focusedIcon: IconName;
+  size?: number;
+  body: ComponentType;
+};
+
+function MatchesTabBody() {
+  const i18n = useAppLocalizations();
+  return (
+    <TabPlaceholder
+      icon="heart_icon"
+      title={i18n.translate('matches')}
+      text={i18n.translate('no_match')}
+      testID="matches.tab"
+    />
+  );
+}
+
+function ConversationsTabBody() {
+  const i18n = useAppLocalizations();
+  return (
+    <TabPlaceholder
+      icon="message_icon"
+      title={i18n.translate('conversations')}
+      text={i18n.translate('no_conversation')}
+      testID="conversations.tab"
+    />
+  );
+}
+
+function ProfileTabBody() {
+  const i18n = useAppLocalizations();
+  const model = useUserModel();
+  return (
+    <TabPlaceholder
+      icon="user_icon"
+      title={i18n.translate('profile')}
+      text={model.hasUser ? model.user.user_fullname : ''}
+      testID="profile.tab"
+    />
+  );
+}
+
+const TABS: readonly TabSpec[] = [
+  {
+    name: 'DiscoverTab',
+    labelKey: 'discover',
+    icon: 'search_icon',
+    focusedIcon: 'search_icon',
+    size: 27,
+    body: DiscoverTab,
+  },
+  {
+    name: 'MatchesTab',
+    labelKey: 'matches',
+    icon: 'heart_icon',
+    focusedIcon: 'heart_2_icon',
+    body: MatchesTabBody,
+  },
+  {
+    name: 'ConversationsTab',
+    labelKey: 'conversations',
+    icon: 'message_icon',
+    focusedIcon: 'message_2_icon',
+    size: 30,
+    body: ConversationsTabBody,
+  },
+  {
+    name: 'ProfileTab',
+    labelKey: 'profile',
+    icon: 'user_icon',
+    focusedIcon: 'user_2_icon',
+    body: ProfileTabBody,
+  },
+];
+
+const CONVERSATIONS_TAB = 'ConversationsTab';
+const TAB_BAR_HEIGHT = 62;
+
+// Each selection draws the tab's body afresh; the one left behind is dropped with all it held.
+function freshOnFocus(Body: ComponentType): ComponentType {
+  function FreshTab() {
+    return useIsFocused() ? <Body /> : null;
+  }
+  return FreshTab;
+}
+
+const TAB_SCREENS = TABS.map((tab) => ({ ...tab, component: freshOnFocus(tab.body) }));
+
 /**
- * The signed-in user's main screen. For now it carries the top bar with the passport shortcut and
- * keeps the session's record in step with the stored document; the tabs come with their screens.
+ * The signed-in user's main screen: four tabs behind a bottom bar, a top bar with the logo and
+ * the settings, passport and notification shortcuts, and the two live counters. While it exists
+ * it keeps the session's record in step with the stored document.
  */
 export function HomeScreen() {
   const i18n = useAppLocalizations();
   const navigation = useNavigation();
+  const [unreadNotifications, setUnreadNotifications] = useState<number | null>(null);
+  const [unreadConversations, setUnreadConversations] = useState<number | null>(null);
 
   // The record follows the stored document for as long as the screen exists.
   useEffect(() => {
@@ -30,14 +149,36 @@ export function HomeScreen() {
     try {
       unsubscribe = model.getUserStream(
         (snapshot) => {
-          if (snapshot.exists()) model.updateUserObject(snapshot.data());
+          if (!snapshot.exists()) return;
+          // A document that does not make a record (an operator's typo) leaves the old one.
+          try {
+            model.updateUserObject(snapshot.data());
+          } catch (error) {
+            debugLog('updateUserObject() -> error: ', error);
+          }
         },
-        () => {},
+        (error) => debugLog('getUserStream() -> error: ', error),
       );
     } catch (error) {
       debugLog('getUserStream() -> error: ', error);
     }
     return unsubscribe;
+  }, []);
+
+  useEffect(() => {
+    const notifications = new NotificationsApi();
+    const conversations = new ConversationsApi();
+    const stops = [
+      notifications.getNotifications(
+        (snapshot) => setUnreadNotifications(countFalse(snapshot, NotificationFields.read)),
+        () => setUnreadNotifications(null),
+      ),
+      conversations.getConversations(
+        (snapshot) => setUnreadConversations(countFalse(snapshot, ConversationFields.messageRead)),
+        () => setUnreadConversations(null),
+      ),
+    ];
+    return () => stops.forEach((stop) => stop());
   }, []);
 
   const updateUserLocation = useCallback(
@@ -70,49 +211,147 @@ export function HomeScreen() {
   }, [updateUserLocation]);
 
   useLayoutEffect(() => {
+    const bell = <SvgIcon icon="bell_icon" width={33} height={33} testID="home.icon.bell" />;
+    const unread = unreadNotifications ?? 0;
     navigation.setOptions({
       headerShown: true,
       headerTitleAlign: 'left',
       headerTitle: () => (
         <View style={styles.titleRow}>
-          <Image source={appLogo} style={styles.logo} />
-          <Text style={styles.titleText}>Brelly</Text>
+          <Image source={appLogo} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
+          <Text style={styles.titleText} role="heading">
+            Brelly
+          </Text>
         </View>
       ),
       headerRight: () => (
-        <Pressable
-          testID="home.button.passport"
-          accessibilityRole="button"
-          accessibilityLabel={i18n.translate('travel_to_any_country_or_city')}
-          onPress={() => void goToPassportScreen()}
-          hitSlop={8}
-          style={styles.action}
-        >
-          <Image source={mapImage} style={styles.mapIcon} resizeMode="contain" />
-        </Pressable>
+        <View style={styles.actions}>
+          <Pressable
+            testID="home.button.settings"
+            accessibilityRole="button"
+            accessibilityLabel={i18n.translate('settings')}
+            onPress={() => openPageIfPresent(SETTINGS_SCREEN)}
+            hitSlop={6}
+            style={styles.action}
+          >
+            <SvgIcon icon="settings_icon" width={30} height={30} color={colors.grey500} />
+          </Pressable>
+          <Pressable
+            testID="home.button.passport"
+            accessibilityRole="button"
+            accessibilityLabel={i18n.translate('travel_to_any_country_or_city')}
+            onPress={() => void goToPassportScreen()}
+            hitSlop={6}
+            style={styles.action}
+          >
+            <Image source={mapImage} style={styles.mapIcon} resizeMode="contain" alt="" />
+          </Pressable>
+          <Pressable
+            testID="home.button.notifications"
+            accessibilityRole="button"
+            accessibilityLabel={
+              unread > 0
+                ? `${i18n.translate('notifications')}, ${unread} ${i18n.translate('unread')}`
+                : i18n.translate('notifications')
+            }
+            onPress={() => openPageIfPresent(NOTIFICATIONS_SCREEN)}
+            hitSlop={6}
+            style={styles.action}
+          >
+            {unread > 0 ? (
+              <NotificationCounter icon={bell} count={unread} testID="home.counter.notifications" />
+            ) : (
+              bell
+            )}
+          </Pressable>
+        </View>
       ),
     });
-  }, [navigation, i18n, goToPassportScreen]);
+  }, [navigation, i18n, goToPassportScreen, unreadNotifications]);
 
+  const unreadChats = unreadConversations ?? 0;
+  // Room for the larger icons, their counter and the label under them, above the home indicator.
+  const tabBarHeight = TAB_BAR_HEIGHT + useSafeAreaInsets().bottom;
   return (
-    <View testID="home.screen" style={styles.root}>
-      <Text style={styles.placeholder}>{i18n.translate('discover')}</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <View testID="home.screen" style={styles.root}>
+        <Tab.Navigator
+          screenOptions={{
+            headerShown: false,
+            tabBarLabelPosition: 'below-icon',
+            tabBarActiveTintColor: colors.primaryDark,
+            tabBarInactiveTintColor: colors.grey700,
+            tabBarStyle: [styles.tabBar, { height: tabBarHeight }],
+            tabBarLabelStyle: styles.tabLabel,
+          }}
+        >
+          {TAB_SCREENS.map((tab) => {
+            const label = i18n.translate(tab.labelKey);
+            const counted = tab.name === CONVERSATIONS_TAB && unreadChats > 0;
+            return (
+              <Tab.Screen
+                key={tab.name}
+                name={tab.name}
+                component={tab.component}
+                options={{
+                  title: label,
+                  tabBarButtonTestID: `home.tab.${tab.labelKey}`,
+                  tabBarAccessibilityLabel: counted
+                    ? `${label}, ${unreadChats} ${i18n.translate('unread')}`
+                    : label,
+                  tabBarIcon: ({ focused }) => {
+                    const size = tab.size ?? 23;
+                    const icon = (
+                      <SvgIcon
+                        icon={focused ? tab.focusedIcon : tab.icon}
+                        width={size}
+                        height={size}
+                        color={focused ? colors.primary : colors.grey}
+                        testID={`home.tab.${tab.labelKey}.icon`}
+                      />
+                    );
+                    return counted ? (
+                      <NotificationCounter
+                        icon={icon}
+                        count={unreadChats}
+                        testID="home.counter.conversations"
+                      />
+                    ) : (
+                      icon
+                    );
+                  },
+                }}
+              />
+            );
+          })}
+        </Tab.Navigator>
+      </View>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-    padding: 24,
-  },
-  placeholder: { fontSize: 22, fontWeight: '700', color: colors.black, textAlign: 'center' },
+  root: { flex: 1, backgroundColor: colors.background },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 40, height: 40 },
-  titleText: { marginLeft: 5, fontSize: fontSizes.large, color: colors.grey700, fontWeight: '600' },
-  action: { paddingHorizontal: 8, justifyContent: 'center' },
+  titleText: {
+    marginLeft: 5,
+    fontSize: fontSizes.large,
+    color: colors.grey700,
+    fontWeight: '600',
+  },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs },
+  action: { paddingHorizontal: 7, justifyContent: 'center' },
   mapIcon: { width: 30, height: 30 },
+  tabBar: {
+    backgroundColor: colors.white,
+    borderTopColor: colors.divider,
+    paddingTop: 6,
+    ...Platform.select({
+      ios: { shadowOpacity: 0, elevation: 0 },
+      web: { boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)' },
+      default: { elevation: 8 },
+    }),
+  },
+  tabLabel: { fontSize: 12, fontWeight: '600' },
 });

@@ -1,0 +1,329 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DislikesApi } from '../api/DislikesApi';
+import { LikesApi } from '../api/LikesApi';
+import { MatchesApi } from '../api/MatchesApi';
+import { UsersApi } from '../api/UsersApi';
+import { VisitsApi } from '../api/VisitsApi';
+import { CicleButton } from '../components/CicleButton';
+import { DefaultButton } from '../components/DefaultButton';
+import { NoData } from '../components/NoData';
+import { Processing } from '../components/Processing';
+import { ProfileCard, ProfileCardPage } from '../components/ProfileCard';
+import { SvgIcon } from '../components/SvgIcon';
+import { User, UserFields } from '../datas/User';
+import { showItsMatchDialog } from '../dialogs/itsMatchDialogs';
+import { openReportDialog } from '../dialogs/openReportDialog';
+import { preloadSignedInDialogs } from '../dialogs/signedInDialogs';
+import { useAppLocalizations } from '../helpers/AppLocalizations';
+import { debugLog } from '../helpers/debugLog';
+import { firstName } from '../helpers/firstName';
+import { UserModel } from '../models/UserModel';
+import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
+import {
+  MovementKind,
+  type SwiperItem,
+  SwiperPosition,
+  SwipeStack,
+  type SwipeStackHandle,
+} from '../plugins/SwipeStack';
+import { openChatScreen } from '../screens/openChatScreen';
+import { openPageIfPresent } from '../screens/openPageIfPresent';
+import { openProfileScreen } from '../screens/openProfileScreen';
+import { colors, fontSizes, spacing } from '../theme/theme';
+
+export const DISLIKED_PROFILES_SCREEN = 'DislikedProfilesScreen';
+
+/** A candidate: his `Users` document and the record built from it. */
+type Person = { doc: QueryDocumentSnapshot; user: User };
+
+type Content =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; people: readonly Person[] };
+
+/** Candidates whose document does not make a record are left out: a card could not show them. */
+function peopleOf(docs: readonly QueryDocumentSnapshot[]): Person[] {
+  const people: Person[] = [];
+  for (const doc of docs) {
+    try {
+      people.push({ doc, user: User.fromDocument(doc.data()) });
+    } catch (error) {
+      debugLog('getUsers() -> skipped ', doc.id, ': ', error);
+    }
+  }
+  return people;
+}
+
+function deviceTokenOf(doc: QueryDocumentSnapshot): string | null {
+  const token = doc.get(UserFields.deviceToken);
+  return typeof token === 'string' ? token : null;
+}
+
+/**
+ * The first tab: nearby people as a stack of cards with five round buttons under it. Pass and
+ * like throw the top card and record it; a card thrown by hand records what the button of its
+ * side records. A mutual like shows the it's-a-match dialog.
+ */
+export function DiscoverTab() {
+  const i18n = useAppLocalizations();
+  const stack = useRef<SwipeStackHandle>(null);
+  const [content, setContent] = useState<Content>({ kind: 'loading' });
+  const services = useMemo(
+    () => ({
+      likes: new LikesApi(),
+      dislikes: new DislikesApi(),
+      matches: new MatchesApi(),
+      visits: new VisitsApi(),
+      users: new UsersApi(),
+    }),
+    [],
+  );
+
+  // A match must not wait for the dialog's code.
+  useEffect(() => {
+    preloadSignedInDialogs().catch((error) =>
+      debugLog('preloadSignedInDialogs() -> error: ', error),
+    );
+  }, []);
+
+  // Every attempt loads once: at the start, when the last card has left, and on a retry.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    const load = async () => {
+      const dislikes = await services.dislikes.getDislikedUsers(false);
+      await UserModel.instance.checkUserMaxDistance();
+      const users = await services.users.getUsers(dislikes);
+      if (!shown) return;
+      // The old list stays until this one replaces it.
+      setContent({ kind: 'ready', people: peopleOf(users) });
+      debugLog('getUsers() -> ', users.length);
+      debugLog('getDislikedUsers() -> ', dislikes.length);
+    };
+    load().catch((error) => {
+      debugLog('getUsers() -> error: ', error);
+      // The old (empty) stack would wait for ever: say so and offer another try.
+      if (shown) setContent({ kind: 'failed' });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [services, attempt]);
+
+  const reload = useCallback(() => setAttempt((n) => n + 1), []);
+  const retry = useCallback(() => {
+    setContent({ kind: 'loading' });
+    reload();
+  }, [reload]);
+
+  const people = content.kind === 'ready' ? content.people : null;
+
+  /** The person on top of the stack, or null when it is empty. */
+  const topPerson = useCallback((): Person | null => {
+    const index = stack.current?.currentIndex ?? -1;
+    return index < 0 || !people ? null : (people[index] ?? null);
+  }, [people]);
+
+  const likeUser = useCallback(
+    (person: Person) => {
+      const me = UserModel.instance.user;
+      void services.matches.checkMatch((matched) => {
+        if (matched) showItsMatchDialog({ user: person.user, stack, keepPassing: true });
+      }, person.user.user_id);
+      void services.likes.likeUser(
+        person.user.user_id,
+        `${firstName(me.user_fullname)}, ${i18n.translate('liked_your_profile_click_and_see')}`,
+        (result) => debugLog('likeResult: ', result),
+        deviceTokenOf(person.doc),
+      );
+    },
+    [services, i18n],
+  );
+
+  const dislikeUser = useCallback(
+    (person: Person) => {
+      void services.dislikes.dislikeUser(person.user.user_id, (result) =>
+        debugLog('onDislikeResult: ', result),
+      );
+    },
+    [services],
+  );
+
+  const matchUser = useCallback(
+    async (person: Person) => {
+      const me = UserModel.instance.user.user_id;
+      try {
+        await services.matches.saveMatch(me, person.user.user_id);
+        await services.matches.saveMatch(person.user.user_id, me);
+        openChatScreen(person.user);
+      } catch (error) {
+        debugLog('matchUser() -> error: ', error);
+      }
+    },
+    [services],
+  );
+
+  // A second press while a card is moving does nothing: the throw is refused, so nothing is
+  // recorded twice.
+  const pass = () => {
+    const person = topPerson();
+    if (person && stack.current?.swipeLeft()) dislikeUser(person);
+  };
+  const like = () => {
+    const person = topPerson();
+    if (person && stack.current?.swipeRight()) likeUser(person);
+  };
+  const message = () => {
+    const person = topPerson();
+    if (!person || !stack.current?.swipeRight()) return;
+    likeUser(person);
+    void matchUser(person);
+  };
+  const view = () => {
+    const person = topPerson();
+    if (!person) return;
+    openProfileScreen(person.user, {
+      showActions: false,
+      hidePass: false,
+      fromPassedOverList: false,
+    });
+    const me = UserModel.instance.user;
+    void services.visits.visitUserProfile(
+      `${firstName(me.user_fullname)}, ${i18n.translate('visited_your_profile_click_and_see')}`,
+      deviceTokenOf(person.doc),
+      person.user.user_id,
+    );
+  };
+  const restore = () => openPageIfPresent(DISLIKED_PROFILES_SCREEN);
+
+  const onSwipe = useCallback(
+    (index: number, position: SwiperPosition, kind: MovementKind) => {
+      // Buttons record their own throws; a throw by hand counts as the button of its side.
+      if (kind !== MovementKind.dragThrow || !people?.[index]) return;
+      if (position === SwiperPosition.Right) likeUser(people[index]);
+      else if (position === SwiperPosition.Left) dislikeUser(people[index]);
+    },
+    [people, likeUser, dislikeUser],
+  );
+
+  // Built once per load: a redraw must not bring back the cards already thrown.
+  const cards = useMemo<SwiperItem[]>(
+    () =>
+      (people ?? []).map((person) => ({
+        key: person.doc.id,
+        builder: () => (
+          <ProfileCard
+            page={ProfileCardPage.discover}
+            user={person.user}
+            onReport={(user) => openReportDialog(user.user_id)}
+            testID={`discover.card.${person.user.user_id}`}
+          />
+        ),
+      })),
+    [people],
+  );
+
+  if (content.kind === 'loading') {
+    return <Processing text={i18n.translate('loading')} testID="discover.loading" />;
+  }
+  if (content.kind === 'failed') {
+    return (
+      <View style={styles.failed} testID="discover.failed">
+        <SvgIcon icon="search_icon" width={100} height={100} color={colors.primary} />
+        <Text style={styles.failedText}>
+          {i18n.translate('we_could_not_load_people_around_you')}
+        </Text>
+        <DefaultButton testID="discover.button.retry" onPressed={retry} style={styles.retry}>
+          {i18n.translate('TRY_AGAIN')}
+        </DefaultButton>
+      </View>
+    );
+  }
+  if (content.people.length === 0) {
+    return (
+      <NoData
+        icon="search_icon"
+        text={i18n.translate('no_user_found_around_you_please_try_again_later')}
+        testID="discover.empty"
+      />
+    );
+  }
+
+  const small = 10;
+  const large = 15;
+  return (
+    <View style={styles.tab} testID="discover.tab">
+      <SwipeStack
+        ref={stack}
+        cards={cards}
+        onSwipe={onSwipe}
+        onEnd={reload}
+        testID="discover.stack"
+      />
+      <View style={styles.buttons} pointerEvents="box-none">
+        <CicleButton
+          backgroundColor={colors.white}
+          icon={<SvgIcon icon="restore_icon" width={22} height={22} color={colors.warning} />}
+          onPress={restore}
+          padding={small}
+          label={i18n.translate('disliked_profiles')}
+          testID={'discover.button.restore'}
+        />
+        <CicleButton
+          backgroundColor={colors.white}
+          icon={<SvgIcon icon="close_icon" width={30} height={30} color={colors.error} />}
+          onPress={pass}
+          padding={large}
+          label={i18n.translate('pass')}
+          testID={'discover.button.pass'}
+        />
+        <CicleButton
+          backgroundColor={colors.primary}
+          icon={<SvgIcon icon="message_icon" width={30} height={30} color={colors.white} />}
+          onPress={message}
+          padding={large}
+          label={i18n.translate('like_and_send_a_message')}
+          testID={'discover.button.message'}
+        />
+        <CicleButton
+          backgroundColor={colors.white}
+          icon={<SvgIcon icon="heart_icon" width={30} height={30} color={colors.primary} />}
+          onPress={like}
+          padding={large}
+          label={i18n.translate('like')}
+          testID={'discover.button.like'}
+        />
+        <CicleButton
+          backgroundColor={colors.white}
+          icon={<SvgIcon icon="eye_icon" width={22} height={22} color={colors.info} />}
+          onPress={view}
+          padding={small}
+          label={i18n.translate('view_profile')}
+          testID={'discover.button.view'}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, padding: spacing.m, backgroundColor: colors.background },
+  buttons: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: spacing.xl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.l,
+  },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
+  failedText: {
+    fontSize: fontSizes.large,
+    textAlign: 'center',
+    marginTop: spacing.m,
+    color: colors.text,
+  },
+  retry: { marginTop: spacing.xl, minWidth: 180 },
+});
