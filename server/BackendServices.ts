@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { type DocumentStore } from '../src/platform/DocumentStore';
-import { PhoneAuthService } from './auth/PhoneAuthService';
+import { PhoneAuthService, type SignInLimits } from './auth/PhoneAuthService';
 import { DocumentEngine } from './engine/DocumentEngine';
 import { GeoService } from './geo/GeoService';
 import { PushRelay } from './push/PushRelay';
@@ -33,6 +33,8 @@ export type ServiceOptions = {
   now?: () => number;
   log?: (line: string) => void;
   geo?: GeoService;
+  /** Tests loosen or tighten the sign-in limits; the defaults are the server's. */
+  signInLimits?: Partial<SignInLimits>;
 };
 
 export function createBackendServices(
@@ -55,6 +57,7 @@ export function createBackendServices(
       db,
       devEndpoints: settings.devEndpoints,
       testNumbers: settings.testNumbers,
+      limits: options.signInLimits,
       now: options.now,
       log: options.log,
     }),

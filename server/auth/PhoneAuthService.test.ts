@@ -1,17 +1,27 @@
+import { sha256 } from '../secrets';
 import { openServiceDatabase } from '../serviceDatabase';
 import {
+  type AuthError,
   AuthErrorCode,
   CODE_LIFETIME_MS,
+  DEFAULT_SIGN_IN_LIMITS,
   MAX_CODE_ATTEMPTS,
   PhoneAuthService,
+  SESSION_IDLE_MS,
 } from './PhoneAuthService';
 
 const NUMBER = '+14155550123';
 
-function makeAuth(options: { devEndpoints?: boolean; testNumbers?: Record<string, string> } = {}) {
+function makeAuth(
+  options: {
+    devEndpoints?: boolean;
+    testNumbers?: Record<string, string>;
+    db?: ReturnType<typeof openServiceDatabase>;
+  } = {},
+) {
   let clock = 1_700_000_000_000;
   const lines: string[] = [];
-  const db = openServiceDatabase(null);
+  const db = options.db ?? openServiceDatabase(null);
   const auth = new PhoneAuthService({
     db,
     devEndpoints: options.devEndpoints ?? true,
@@ -21,7 +31,7 @@ function makeAuth(options: { devEndpoints?: boolean; testNumbers?: Record<string
   });
   const codeOf = (verificationId: string) =>
     auth.pendingCodes().find((c) => c.verificationId === verificationId)!.code;
-  return { auth, db, lines, codeOf, advance: (ms: number) => (clock += ms) };
+  return { auth, db, lines, codeOf, advance: (ms: number) => (clock += ms), now: () => clock };
 }
 
 function failureCode(action: () => unknown): string | undefined {
@@ -128,4 +138,186 @@ test('tokens are stored hashed, and sign-out revokes them', () => {
   auth.signOut(token);
   expect(auth.uidForToken(token)).toBeNull();
   expect(revoked).toHaveLength(1);
+});
+
+describe('limits', () => {
+  const { requestIntervalMs, windowMs, failuresPerNumber } = DEFAULT_SIGN_IN_LIMITS;
+  const refusal = (action: () => unknown) => {
+    try {
+      action();
+    } catch (error) {
+      return error as AuthError;
+    }
+    throw new Error('The action was not refused');
+  };
+
+  test('a new code ends the one before, which then answers as expired, as an old one does', () => {
+    const { auth, codeOf, advance } = makeAuth();
+    const first = auth.requestCode(NUMBER);
+    const firstCode = codeOf(first.verificationId);
+    advance(requestIntervalMs);
+    const second = auth.requestCode(NUMBER);
+    expect(auth.pendingCodes().map((c) => c.verificationId)).toEqual([second.verificationId]);
+    expect(failureCode(() => auth.signIn(first.verificationId, firstCode))).toBe(
+      AuthErrorCode.codeExpired,
+    );
+    // A code that simply ran out still says so after other requests have tidied up.
+    advance(CODE_LIFETIME_MS);
+    auth.requestCode('+14155550124');
+    expect(failureCode(() => auth.signIn(second.verificationId, '000000'))).toBe(
+      AuthErrorCode.codeExpired,
+    );
+  });
+
+  test('a number waits between code requests and has a few an hour, with the wait in the answer', () => {
+    const { auth, codeOf, advance } = makeAuth();
+    auth.requestCode(NUMBER);
+    const early = refusal(() => auth.requestCode(NUMBER));
+    expect(early).toMatchObject({ code: AuthErrorCode.tooManyRequests, retryAfterMs: 30_000 });
+    expect(early.message).toMatch(/try again in 30 seconds/);
+    for (let i = 1; i < DEFAULT_SIGN_IN_LIMITS.requestsPerNumber; i++) {
+      advance(requestIntervalMs);
+      auth.requestCode(NUMBER);
+    }
+    advance(requestIntervalMs);
+    const hourly = refusal(() => auth.requestCode(NUMBER));
+    expect(hourly.message).toMatch(/for this number: try again in 5\d minutes/);
+    advance(hourly.retryAfterMs!);
+    const { verificationId } = auth.requestCode(NUMBER);
+    // Whoever signs in with the code may ask again at once (another install of his).
+    auth.signIn(verificationId, codeOf(verificationId));
+    expect(() => auth.requestCode(NUMBER)).not.toThrow();
+  });
+
+  test('an attacker with a new address for every try gets ten guesses an hour at one number', () => {
+    const { auth, codeOf, advance, now } = makeAuth();
+    const start = now();
+    let address = 0;
+    let verificationId: string | null = null;
+    let tries = 0;
+    const checked: number[] = [];
+    const rightCodeAnswers = new Set<string | undefined>();
+    const at = (prefix: string) => `${prefix}.${address >> 8}.${address & 255}`;
+    // Two hours of a guess every second; each code gets four, so it never dies of them.
+    while (now() - start < 2 * windowMs) {
+      address++;
+      if (verificationId === null || tries === MAX_CODE_ATTEMPTS - 1) {
+        try {
+          verificationId = auth.requestCode(NUMBER, at('10.0')).verificationId;
+          tries = 0;
+        } catch {
+          // Asked too soon: the attacker keeps his code and waits.
+        }
+      }
+      if (verificationId !== null && tries < MAX_CODE_ATTEMPTS - 1) {
+        tries++;
+        const right = codeOf(verificationId);
+        const answer = failureCode(() =>
+          auth.signIn(verificationId!, right === '000000' ? '000001' : '000000', at('10.1')),
+        );
+        if (answer === AuthErrorCode.invalidCode) checked.push(now());
+        // While the number waits, even the right code is turned away.
+        if (answer === AuthErrorCode.tooManyRequests) {
+          rightCodeAnswers.add(failureCode(() => auth.signIn(verificationId!, right, at('10.2'))));
+        }
+      }
+      advance(1000);
+    }
+    const mostInAnHour = Math.max(
+      ...checked.map((t) => checked.filter((u) => u >= t && u < t + windowMs).length),
+    );
+    expect(mostInAnHour).toBe(failuresPerNumber);
+    expect(checked.length).toBeLessThanOrEqual(2 * failuresPerNumber);
+    expect([...rightCodeAnswers]).toEqual([AuthErrorCode.tooManyRequests]);
+  });
+
+  test('one address is limited across numbers, in code requests and in wrong codes', () => {
+    const { auth, codeOf, advance } = makeAuth();
+    const { requestsPerAddress, failuresPerAddress } = DEFAULT_SIGN_IN_LIMITS;
+    const numberOf = (i: number) => `+1415555${String(1000 + i)}`;
+    const ids = Array.from(
+      { length: requestsPerAddress },
+      (_, i) => auth.requestCode(numberOf(i), '10.0.0.1').verificationId,
+    );
+    expect(refusal(() => auth.requestCode(numberOf(99), '10.0.0.1')).message).toMatch(
+      /from this address/,
+    );
+    expect(() => auth.requestCode(numberOf(99), '10.0.0.2')).not.toThrow();
+    for (let i = 0; i < failuresPerAddress; i++) {
+      const id = ids[i % ids.length];
+      const wrong = codeOf(id) === '000000' ? '000001' : '000000';
+      failureCode(() => auth.signIn(id, wrong, '10.0.0.3'));
+    }
+    expect(refusal(() => auth.signIn(ids[29], codeOf(ids[29]), '10.0.0.3')).message).toMatch(
+      /wrong codes from this address/,
+    );
+    advance(windowMs);
+    expect(() => auth.requestCode(numberOf(100), '10.0.0.1')).not.toThrow();
+  });
+});
+
+describe('sessions', () => {
+  const signedIn = (made: ReturnType<typeof makeAuth>, number = NUMBER) => {
+    const { verificationId } = made.auth.requestCode(number);
+    return made.auth.signIn(verificationId, made.codeOf(verificationId)).token;
+  };
+
+  test('a session in use stays; one left idle for a month is signed out', () => {
+    const made = makeAuth();
+    const { auth, advance } = made;
+    const used = signedIn(made);
+    const idle = signedIn(made, '+14155550124');
+    for (let day = 0; day < 40; day++) {
+      advance(24 * 60 * 60 * 1000);
+      expect(auth.uidForToken(used)).not.toBeNull();
+    }
+    expect(auth.uidForToken(idle)).toBeNull();
+    advance(SESSION_IDLE_MS + 1);
+    expect(auth.uidForToken(used)).toBeNull();
+  });
+
+  test("the operator lists a number's sessions and revokes them, which the sockets hear of", () => {
+    const made = makeAuth();
+    const { auth } = made;
+    const first = signedIn(made);
+    made.advance(1000);
+    const second = signedIn(made);
+    const other = signedIn(made, '+14155550124');
+    const listed = auth.sessionsOf(NUMBER);
+    expect(listed).toEqual([
+      expect.objectContaining({ createdAt: made.now() }),
+      expect.objectContaining({ createdAt: made.now() - 1000 }),
+    ]);
+    expect(JSON.stringify(listed)).not.toContain(first);
+    const revoked: string[] = [];
+    auth.events.on('revoked', (hash: string) => revoked.push(hash));
+    expect(auth.revokeSessions(NUMBER, listed[1].id)).toBe(1);
+    expect(auth.uidForToken(first)).toBeNull();
+    expect(auth.uidForToken(second)).not.toBeNull();
+    expect(auth.revokeSessions(NUMBER)).toBe(1);
+    expect([auth.uidForToken(second), revoked.length]).toEqual([null, 2]);
+    expect(auth.uidForToken(other)).not.toBeNull();
+  });
+
+  test('sessions stored before idle times were kept still sign in', () => {
+    const db = openServiceDatabase(null);
+    db.exec(`
+      create table auth_accounts (
+        uid text primary key, phone_number text not null unique, created_at integer not null);
+      create table auth_sessions (
+        token_hash text primary key, uid text not null, created_at integer not null);
+      insert into auth_accounts values ('u1', '${NUMBER}', 1700000000000);
+    `);
+    const created = 1_700_000_000_000 - 1000;
+    db.prepare('insert into auth_sessions values (?, ?, ?)').run(
+      sha256('old-token'),
+      'u1',
+      created,
+    );
+    const { auth } = makeAuth({ db });
+    expect(auth.uidForToken('old-token')).toBe('u1');
+    expect(auth.sessionsOf(NUMBER)).toEqual([
+      expect.objectContaining({ createdAt: created, lastUsedAt: created }),
+    ]);
+  });
 });
