@@ -17,6 +17,7 @@ import {
   type ServiceOptions,
 } from './BackendServices';
 import { HttpError, readBody, readJson, sendError, sendJson } from './http/httpKit';
+import { legalPageRoutes } from './http/legalPages';
 import { serveWebApp } from './http/webApp';
 import { sendRequestSchema } from './push/PushRelay';
 import { sameSecret } from './secrets';
@@ -68,6 +69,7 @@ export function createBackendApp(
 
   const routes: Record<string, Route> = {
     'GET /healthz': (_req, res) => sendJson(res, 200, { status: 'ok' }),
+    ...legalPageRoutes,
 
     'POST /auth/verification': async (req, res) => {
       const body = await readJson(req, verificationBody);

@@ -2,6 +2,7 @@
 import os from 'node:os';
 
 import { createBackendApp } from './app';
+import { pointLegalLinksAtOwnPages } from './http/legalPages';
 import { type BackendSettings, readSettings, SettingsError } from './settings';
 
 /** Addresses a phone on the same network can use. */
@@ -42,6 +43,13 @@ export async function runServer(argv = process.argv.slice(2), env = process.env)
   }
   const app = createBackendApp(settings);
   const port = await app.listen();
+  const linked = await pointLegalLinksAtOwnPages(
+    app.services.admin(),
+    publicBaseUrl(settings, port),
+  );
+  if (linked.length > 0) {
+    console.log(`Pointed ${linked.join(' and ')} at this server's own pages (AppInfo/settings)`);
+  }
   console.log(`Brelly local backend — data in ${settings.dataDir}`);
   console.log(`  Local:   http://localhost:${port}/`);
   for (const address of lanAddresses()) console.log(`  Network: http://${address}:${port}/`);
