@@ -18,27 +18,13 @@ import {
 import type { StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
 import { deleteEach, deleteEachInBackground } from './deleteEach';
+import {
+  NotificationFields,
+  NOTIFICATIONS_COLLECTION,
+  NotificationType,
+} from './notificationRecord';
 
-export const NOTIFICATIONS_COLLECTION = 'Notifications';
-
-export const NotificationFields = {
-  senderId: 'n_sender_id',
-  senderFullname: 'n_sender_fullname',
-  senderPhotoLink: 'n_sender_photo_link',
-  receiverId: 'n_receiver_id',
-  type: 'n_type',
-  message: 'n_message',
-  read: 'n_read',
-  timestamp: 'timestamp',
-} as const;
-
-export const NotificationType = {
-  like: 'like',
-  visit: 'visit',
-  message: 'message',
-  alert: 'alert',
-} as const;
-export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
+export { NotificationFields, NOTIFICATIONS_COLLECTION, NotificationType };
 
 /** The action under which the receiving app opens itself when a push is tapped. */
 export const PUSH_CLICK_ACTION = 'BRELLY_NOTIFICATION_CLICK';

@@ -1,0 +1,23 @@
+// Keys and types of a `Notifications` document, in a module of their own so that the operator's
+// tools on the server can write records of the same shape without loading the app's service.
+
+export const NOTIFICATIONS_COLLECTION = 'Notifications';
+
+export const NotificationFields = {
+  senderId: 'n_sender_id',
+  senderFullname: 'n_sender_fullname',
+  senderPhotoLink: 'n_sender_photo_link',
+  receiverId: 'n_receiver_id',
+  type: 'n_type',
+  message: 'n_message',
+  read: 'n_read',
+  timestamp: 'timestamp',
+} as const;
+
+export const NotificationType = {
+  like: 'like',
+  visit: 'visit',
+  message: 'message',
+  alert: 'alert',
+} as const;
+export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
