@@ -3,10 +3,14 @@ import http from 'node:http';
 import path from 'node:path';
 
 import sharp from 'sharp';
+import WebSocket from 'ws';
 
 import { memoryStorage } from '../src/platform/local/keyValueStorage';
+import { SOCKET_PATH } from '../src/platform/local/protocol';
 import { type PushMessage } from '../src/platform/PushMessaging';
+import { HEARTBEAT_MS } from './app';
 import { SETTINGS_PATH } from './BackendServices';
+import { openServiceDatabase } from './serviceDatabase';
 import { clientFor, eventually, startTestServer, type TestServer } from './testing/testServer';
 
 const TEST_NUMBER = '+15555550100';
@@ -89,6 +93,16 @@ test('a code requested for a number is listed by the dev endpoint and signs in',
   const signIn = await post('/auth/sign-in', { verificationId, code: listed[0].code });
   const { token, user } = await signIn.json();
   expect(user).toEqual({ uid: expect.any(String), phoneNumber: '+14155550123', email: null });
+
+  // Asking again at once for a number whose code is waiting is a clear refusal with the wait.
+  await post('/auth/verification', { phoneNumber: '+14155550124' });
+  const again = await post('/auth/verification', { phoneNumber: '+14155550124' });
+  expect(again.status).toBe(429);
+  expect(again.headers.get('retry-after')).toBe('30');
+  expect((await again.json()).error).toMatchObject({
+    code: 'too-many-requests',
+    message: expect.stringContaining('30 seconds'),
+  });
 
   const session = () =>
     fetch(`${server.baseUrl}/auth/session`, { headers: { Authorization: `Bearer ${token}` } });
@@ -215,7 +229,109 @@ test('an upload through the adapter is served as an image without metadata; refu
   client.close();
 });
 
-test('the reverse geocoding route refuses what are not coordinates', async () => {
-  expect((await fetch(`${server.baseUrl}/geo/reverse?lat=abc&lng=2`)).status).toBe(400);
-  expect((await fetch(`${server.baseUrl}/geo/reverse?lat=91&lng=2`)).status).toBe(400);
+test.each(['lat=abc&lng=2', 'lat=91&lng=2', 'lat=&lng=', 'lng=2', ''])(
+  'the reverse geocoding route refuses %p as coordinates',
+  async (query) => {
+    const answer = await fetch(`${server.baseUrl}/geo/reverse?${query}`);
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error.code).toBe('invalid-argument');
+  },
+);
+
+test("answers are readable by the app's own pages only; the dev codes by none", async () => {
+  const own = server.baseUrl;
+  const allowed = async (route: string, origin: string, method = 'GET') =>
+    (await fetch(`${server.baseUrl}${route}`, { method, headers: { Origin: origin } })).headers.get(
+      'access-control-allow-origin',
+    );
+  expect(await allowed('/healthz', own)).toBe(own);
+  expect(await allowed('/healthz', 'https://elsewhere.example')).toBeNull();
+  expect(await allowed('/auth/session', 'https://elsewhere.example', 'OPTIONS')).toBeNull();
+  expect(await allowed('/dev/verification-codes', own)).toBeNull();
+  expect(await allowed('/dev/verification-codes', 'https://elsewhere.example')).toBeNull();
+});
+
+test('the dev codes answer only a caller that is on this machine and names it', async () => {
+  const devCodes = (host: string) =>
+    new Promise<number>((resolve, reject) =>
+      http
+        .get(
+          {
+            host: '127.0.0.1',
+            port: server.port,
+            path: '/dev/verification-codes',
+            headers: { host },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        )
+        .on('error', reject),
+    );
+  expect(await devCodes(`localhost:${server.port}`)).toBe(200);
+  expect(await devCodes(`127.0.0.1:${server.port}`)).toBe(200);
+  // A page whose own name was pointed at this machine.
+  expect(await devCodes(`evil.example:${server.port}`)).toBe(404);
+});
+
+test('a socket that answers pings is kept through an hour of heartbeats; a silent one is dropped', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+  const local = await startTestServer();
+  const url = `ws://127.0.0.1:${local.port}${SOCKET_PATH}`;
+  const healthy = new WebSocket(url);
+  const silent = new WebSocket(url, { autoPong: false });
+  try {
+    await Promise.all([healthy, silent].map((ws) => new Promise((r) => ws.once('open', r))));
+    const answers: string[] = [];
+    healthy.on('message', (data) => answers.push(String(data)));
+    for (let beat = 0; beat < 120; beat++) {
+      const pinged = new Promise((resolve) => healthy.once('ping', resolve));
+      jest.advanceTimersByTime(HEARTBEAT_MS);
+      await pinged;
+      // The pong went out before this frame: once it is answered, the server has the pong.
+      const answered = answers.length + 1;
+      healthy.send(JSON.stringify({ t: 'auth', token: null }));
+      while (answers.length < answered) await new Promise((r) => healthy.once('message', r));
+    }
+    expect(healthy.readyState).toBe(WebSocket.OPEN);
+    expect(silent.readyState).toBe(WebSocket.CLOSED);
+  } finally {
+    jest.useRealTimers();
+    healthy.close();
+    silent.close();
+    await local.close();
+  }
+});
+
+test('a session revoked by another process ends on its sockets at the next heartbeat', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+  const local = await startTestServer();
+  const ws = new WebSocket(`ws://127.0.0.1:${local.port}${SOCKET_PATH}`);
+  try {
+    const token = local.app.services.auth.issueSession('ann');
+    const nextAuth = () =>
+      new Promise<string | null>((resolve) =>
+        ws.on('message', function onMessage(data) {
+          const message = JSON.parse(String(data)) as { t: string; uid: string | null };
+          if (message.t !== 'auth') return;
+          ws.off('message', onMessage);
+          resolve(message.uid);
+        }),
+      );
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify({ t: 'auth', token }));
+    expect(await nextAuth()).toBe('ann');
+    // As the operator's command does, on its own connection to the data directory.
+    const cli = openServiceDatabase(local.dataDir);
+    cli.prepare('delete from auth_sessions').run();
+    cli.close();
+    const signedOut = nextAuth();
+    jest.advanceTimersByTime(HEARTBEAT_MS);
+    expect(await signedOut).toBeNull();
+  } finally {
+    jest.useRealTimers();
+    ws.close();
+    await local.close();
+  }
 });

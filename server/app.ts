@@ -1,8 +1,8 @@
 // The local backend as an app object: HTTP routes and the WebSocket over the services. The entry
 // (main.ts) reads the settings, builds this, listens and shuts it down.
-import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
+import { pipeline } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
 import { z } from 'zod';
@@ -16,19 +16,49 @@ import {
   serverKey,
   type ServiceOptions,
 } from './BackendServices';
-import { HttpError, readBody, readJson, sendError, sendJson } from './http/httpKit';
+import {
+  clientAddress,
+  HttpError,
+  isLocalRequest,
+  readBody,
+  readJson,
+  readQuery,
+  sendError,
+  sendJson,
+} from './http/httpKit';
 import { legalPageRoutes } from './http/legalPages';
 import { serveWebApp } from './http/webApp';
 import { sendRequestSchema } from './push/PushRelay';
 import { sameSecret } from './secrets';
 import { type BackendSettings } from './settings';
-import { ClientSession } from './socket/ClientSession';
+import { ClientSession, type SocketLimits } from './socket/ClientSession';
 import { StorageError } from './storage/StorageService';
 
-const verificationBody = z.object({ phoneNumber: z.string() });
-const signInBody = z.object({ verificationId: z.string(), code: z.string() });
-const deleteFileBody = z.object({ url: z.string() });
-const topicBody = z.object({ token: z.string(), secret: z.string(), topic: z.string() });
+const text = (max: number) => z.string().max(max);
+const verificationBody = z.object({ phoneNumber: text(64) });
+const signInBody = z.object({ verificationId: text(128), code: text(32) });
+const deleteFileBody = z.object({ url: text(4096) });
+const topicBody = z.object({ token: text(512), secret: text(512), topic: text(512) });
+const objectQuery = z.object({ path: text(1024).default('') });
+const downloadQuery = z.object({ token: text(512).default('') });
+const degrees = (max: number) =>
+  z
+    .string({ required_error: 'is needed' })
+    .trim()
+    .min(1, 'is needed')
+    .transform(Number)
+    .pipe(z.number({ invalid_type_error: 'must be a number' }).min(-max).max(max));
+const reverseQuery = z.object({ lat: degrees(90), lng: degrees(180) });
+const searchQuery = z.object({
+  q: z
+    .string()
+    .default('')
+    .transform((q) => q.slice(0, 200)),
+  limit: z
+    .string()
+    .optional()
+    .transform((limit) => Math.min(50, Math.max(1, Number(limit) || 10))),
+});
 
 const AUTH_STATUS: Record<AuthErrorCode, number> = {
   'invalid-phone-number': 400,
@@ -36,8 +66,11 @@ const AUTH_STATUS: Record<AuthErrorCode, number> = {
   'invalid-verification-code': 400,
   'code-expired': 400,
   'too-many-attempts': 429,
+  'too-many-requests': 429,
   unauthenticated: 401,
 };
+
+export const HEARTBEAT_MS = 30_000;
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -51,10 +84,17 @@ export type BackendApp = {
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 
-export function createBackendApp(
-  settings: BackendSettings,
-  options: ServiceOptions = {},
-): BackendApp {
+export type AppOptions = ServiceOptions & { socketLimits?: Partial<SocketLimits> };
+
+function requestUrl(target: string | undefined): URL {
+  try {
+    return new URL(target ?? '/', 'http://local');
+  } catch {
+    throw new HttpError(400, 'invalid-argument', 'Malformed request target');
+  }
+}
+
+export function createBackendApp(settings: BackendSettings, options: AppOptions = {}): BackendApp {
   const log = options.log ?? ((line: string) => console.log(line));
   const services = createBackendServices(settings, { ...options, log });
   const { auth, storage, push } = services;
@@ -66,6 +106,15 @@ export function createBackendApp(
   };
   const callerUid = (req: IncomingMessage) =>
     auth.uidForToken(bearerToken(req.headers.authorization));
+  const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : null;
+  // Pages of the app's own origin may read answers; a browser elsewhere gets none.
+  const allowedOrigin = (req: IncomingMessage): string | null => {
+    const { origin, host = '' } = req.headers;
+    if (typeof origin !== 'string') return null;
+    const own =
+      HOST_HEADER.test(host) && (origin === `http://${host}` || origin === `https://${host}`);
+    return own || origin === publicOrigin ? origin : null;
+  };
 
   const routes: Record<string, Route> = {
     'GET /healthz': (_req, res) => sendJson(res, 200, { status: 'ok' }),
@@ -73,11 +122,11 @@ export function createBackendApp(
 
     'POST /auth/verification': async (req, res) => {
       const body = await readJson(req, verificationBody);
-      sendJson(res, 200, auth.requestCode(body.phoneNumber));
+      sendJson(res, 200, auth.requestCode(body.phoneNumber, clientAddress(req)));
     },
     'POST /auth/sign-in': async (req, res) => {
       const body = await readJson(req, signInBody);
-      const { token, account } = auth.signIn(body.verificationId, body.code);
+      const { token, account } = auth.signIn(body.verificationId, body.code, clientAddress(req));
       sendJson(res, 200, { token, user: account });
     },
     'POST /auth/sign-out': (req, res) => {
@@ -90,14 +139,17 @@ export function createBackendApp(
       if (!account) throw new AuthError(AuthErrorCode.unauthenticated, 'Not signed in');
       sendJson(res, 200, { user: account });
     },
-    'GET /dev/verification-codes': (_req, res) => {
-      if (!settings.devEndpoints) throw new HttpError(404, 'not-found', 'Not found');
+    // For this machine only: the codes would sign anyone in.
+    'GET /dev/verification-codes': (req, res) => {
+      if (!settings.devEndpoints || !isLocalRequest(req)) {
+        throw new HttpError(404, 'not-found', 'Not found');
+      }
       sendJson(res, 200, auth.pendingCodes());
     },
 
     'POST /storage/o': async (req, res, url) => {
       const uid = callerUid(req);
-      const objectPath = url.searchParams.get('path') ?? '';
+      const objectPath = readQuery(url, objectQuery).path;
       const bytes = await readBody(req, storage.maxUploadBytes, () => storage.tooLarge());
       const downloadUrl = await storage.upload(uid, objectPath, bytes, baseUrl(req));
       sendJson(res, 200, { downloadUrl });
@@ -105,7 +157,7 @@ export function createBackendApp(
     'GET /storage/url': (req, res, url) => {
       const downloadUrl = storage.downloadUrlFor(
         callerUid(req),
-        url.searchParams.get('path') ?? '',
+        readQuery(url, objectQuery).path,
         baseUrl(req),
       );
       sendJson(res, 200, { downloadUrl });
@@ -137,37 +189,31 @@ export function createBackendApp(
     },
 
     'GET /geo/reverse': (_req, res, url) => {
-      const lat = Number(url.searchParams.get('lat'));
-      const lng = Number(url.searchParams.get('lng'));
-      if (
-        !url.searchParams.has('lat') ||
-        !url.searchParams.has('lng') ||
-        !(Math.abs(lat) <= 90) ||
-        !(Math.abs(lng) <= 180)
-      ) {
-        throw new HttpError(400, 'invalid-argument', 'lat and lng must be degrees');
-      }
+      const { lat, lng } = readQuery(url, reverseQuery);
       sendJson(res, 200, { placemarks: services.geo().reverseGeocode(lat, lng) });
     },
     'GET /geo/search': (_req, res, url) => {
-      const limit = Math.min(50, Math.max(1, Number(url.searchParams.get('limit')) || 10));
-      const text = (url.searchParams.get('q') ?? '').slice(0, 200);
-      sendJson(res, 200, { results: services.geo().searchPlaces(text, limit) });
+      const { q, limit } = readQuery(url, searchQuery);
+      sendJson(res, 200, { results: services.geo().searchPlaces(q, limit) });
     },
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
-    const url = new URL(req.url ?? '/', 'http://local');
+    let pathname = '(malformed target)';
     // Paths only: query strings may carry download tokens.
     if (settings.logRequests) {
       res.once('finish', () =>
-        log(`${req.method} ${url.pathname} ${res.statusCode} ${Date.now() - started}ms`),
+        log(`${req.method} ${pathname} ${res.statusCode} ${Date.now() - started}ms`),
       );
     }
-    res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Vary', 'Origin');
     try {
+      const url = requestUrl(req.url);
+      pathname = url.pathname;
+      const origin = pathname.startsWith('/dev/') ? null : allowedOrigin(req);
+      if (origin) res.setHeader('Access-Control-Allow-Origin', origin);
       if (req.method === 'OPTIONS') {
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -181,13 +227,14 @@ export function createBackendApp(
       if (route) await route(req, res, url);
       else if (req.method === 'GET' && url.pathname.startsWith('/storage/o/')) {
         const objectPath = decodeURIComponent(url.pathname.slice('/storage/o/'.length));
-        const file = storage.open(objectPath, url.searchParams.get('token') ?? '');
+        const file = storage.read(objectPath, readQuery(url, downloadQuery).token);
         res.writeHead(200, {
           'Content-Type': file.contentType,
           'Content-Length': file.size,
           'Cache-Control': 'private, max-age=3600',
         });
-        fs.createReadStream(file.filePath).pipe(res);
+        // A read that fails now (the disk) can only cut the answer short.
+        pipeline(file.stream(), res, () => {});
       } else if (req.method === 'GET' || req.method === 'HEAD') {
         serveWebApp(settings.webDir, url.pathname, req, res);
       } else {
@@ -196,34 +243,46 @@ export function createBackendApp(
     } catch (error) {
       if (res.headersSent) res.destroy();
       else if (error instanceof HttpError) sendError(res, error.status, error.code, error.message);
-      else if (error instanceof AuthError)
+      else if (error instanceof AuthError) {
+        if (error.retryAfterMs !== undefined) {
+          res.setHeader('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
+        }
         sendError(res, AUTH_STATUS[error.code], error.code, error.message);
-      else if (error instanceof StorageError)
+      } else if (error instanceof StorageError)
         sendError(res, error.status, error.code, error.message);
       else if (error instanceof URIError) sendError(res, 400, 'invalid-argument', 'Malformed path');
       else {
-        log(`Request failed: ${req.method} ${url.pathname}: ${(error as Error)?.message ?? error}`);
+        log(`Request failed: ${req.method} ${pathname}: ${(error as Error)?.message ?? error}`);
         sendError(res, 500, 'internal', 'Internal error');
       }
     }
   }
 
-  const server = http.createServer((req, res) => void handle(req, res));
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`Request failed: ${(error as Error)?.message ?? error}`);
+      res.destroy();
+    });
+  });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
   const sessions = new Set<ClientSession>();
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://local').pathname !== SOCKET_PATH) {
+    socket.on('error', () => socket.destroy());
+    let pathname: string | null = null;
+    try {
+      pathname = requestUrl(req.url).pathname;
+    } catch {
+      // A target that does not parse is no socket path either.
+    }
+    if (pathname !== SOCKET_PATH) {
       socket.destroy();
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => {
-      const session = new ClientSession(ws, services);
-      sessions.add(session);
-      ws.on('close', () => sessions.delete(session));
-    });
+    sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
   });
 
-  // Dead peers (a phone that left the network) are dropped so their listeners stop.
+  // Dead peers (a phone that left the network) are dropped so their listeners stop; sessions the
+  // operator revoked from the command line end here too.
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
       const alive = ws as typeof ws & { brellyAlive?: boolean };
@@ -233,12 +292,16 @@ export function createBackendApp(
         ws.ping();
       }
     }
-  }, 30_000);
+    for (const session of sessions) session.recheck();
+  }, HEARTBEAT_MS);
   heartbeat.unref();
   sockets.on('connection', (ws) => {
     const alive = ws as typeof ws & { brellyAlive?: boolean };
     alive.brellyAlive = true;
     ws.on('pong', () => (alive.brellyAlive = true));
+    const session = new ClientSession(ws, services, options.socketLimits);
+    sessions.add(session);
+    ws.on('close', () => sessions.delete(session));
   });
 
   return {

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createBackendServices } from './BackendServices';
 import { parseSettingValue, runCli } from './cli';
+import { readSettings } from './settings';
 import { publicBaseUrl } from './main';
 
 test.each([
@@ -73,4 +75,30 @@ test.each([
   ['an IPv6 address', { host: '::1', port: 9000 }, [], 'http://[::1]:9000'],
 ])('links start where others reach the server: %s', (_name, settings, network, expected) => {
   expect(publicBaseUrl(settings, settings.port, network)).toBe(expected);
+});
+
+test("sessions list and revoke act on a number's sessions in the data directory", async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-cli-'));
+  const previous = process.env.DATA_DIR;
+  process.env.DATA_DIR = dataDir;
+  try {
+    const services = createBackendServices(readSettings([], process.env), { log: () => {} });
+    const token = services.auth.issueSession('u1', '+14155550123');
+    services.close();
+    const lines: string[] = [];
+    const out = (line: string) => lines.push(line);
+    await runCli(['sessions', 'list', '+14155550123'], out);
+    expect(lines).toEqual([expect.stringMatching(/^[0-9a-f]{12} {2}signed in .* last used /)]);
+    expect(lines[0]).not.toContain(token);
+    await runCli(['sessions', 'revoke', '+14155550123'], out);
+    await runCli(['sessions', 'list', '+14155550123'], out);
+    expect(lines.slice(1)).toEqual([
+      'Revoked 1 session of +14155550123.',
+      'No sessions for +14155550123.',
+    ]);
+  } finally {
+    if (previous === undefined) delete process.env.DATA_DIR;
+    else process.env.DATA_DIR = previous;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

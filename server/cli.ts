@@ -30,6 +30,9 @@ const HELP = `Usage: npm run backend -- <command>
   seed [--count N] [--lat D --lng D] [--radius-km R]
                                add N demo people (default 120, 50–200) around a point
   codes                        list the sign-in codes waiting on the running server
+  sessions list <number>       the sessions of a phone number (+14155550123)
+  sessions revoke <number> [id]
+                               sign out all of them, or the one listed with that id
 
 Settings flags and variables (PORT, DATA_DIR, PUBLIC_URL, …) are the server's.`;
 
@@ -82,7 +85,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
     for (const c of codes) out(`${c.phoneNumber}  ${c.code}`);
     return;
   }
-  if (command !== 'settings' && command !== 'seed') {
+  if (command !== 'settings' && command !== 'seed' && command !== 'sessions') {
     out(HELP);
     if (command && command !== 'help') throw new UsageError(`Unknown command "${command}"`);
     return;
@@ -90,6 +93,25 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
 
   const services = createBackendServices(settings, { log: () => {} });
   try {
+    if (command === 'sessions') {
+      const [action, number, id] = rest.filter((a) => !a.startsWith('--'));
+      if ((action !== 'list' && action !== 'revoke') || !number) {
+        throw new UsageError('sessions list <number> | sessions revoke <number> [id]');
+      }
+      if (action === 'list') {
+        const sessions = services.auth.sessionsOf(number);
+        if (sessions.length === 0) out(`No sessions for ${number}.`);
+        for (const s of sessions) {
+          const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
+          out(`${s.id}  signed in ${when(s.createdAt)}  last used ${when(s.lastUsedAt)}`);
+        }
+        return;
+      }
+      const count = services.auth.revokeSessions(number, id);
+      // The running server checks its sockets' sessions at every heartbeat.
+      out(`Revoked ${count} session${count === 1 ? '' : 's'} of ${number}.`);
+      return;
+    }
     const store = services.admin();
     if (command === 'seed') {
       const count = numberOption(rest, 'count', 120, 1, 500);

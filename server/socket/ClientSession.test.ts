@@ -121,3 +121,146 @@ test('after the whole result, the server sends the documents that left, joined o
     put: [[0, wire('a', 'a', 30)]],
   });
 });
+
+/** A bare socket, signed in as `uid` when given; `next` waits for the next message that matches. */
+async function rawSocket(target: TestServer, uid?: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${target.port}${SOCKET_PATH}`);
+  closing.push(ws);
+  const received: ServerMessage[] = [];
+  const waiting: (() => void)[] = [];
+  ws.on('message', (data) => {
+    received.push(JSON.parse(String(data)) as ServerMessage);
+    waiting.splice(0).forEach((wake) => wake());
+  });
+  await new Promise((resolve) => ws.once('open', resolve));
+  const next = async (match: (m: ServerMessage) => boolean): Promise<ServerMessage> => {
+    for (;;) {
+      const index = received.findIndex(match);
+      if (index >= 0) return received.splice(index, 1)[0];
+      await new Promise<void>((wake) => waiting.push(wake));
+    }
+  };
+  const token = uid ? target.app.services.auth.issueSession(uid) : null;
+  ws.send(JSON.stringify({ t: 'auth', token }));
+  await next((m) => m.t === 'auth');
+  return { ws, next, send: (frame: unknown) => ws.send(JSON.stringify(frame)) };
+}
+
+const answerTo = (id: number) => (m: ServerMessage) => m.t === 'res' && m.id === id;
+
+describe('bad input is refused as a bad argument, in a few words', () => {
+  const users = (query: object) => ({ collection: 'Users', filters: [], ...query });
+  test.each<[string, object]>([
+    ['a fractional timestamp', { op: 'set', path: 'Users/ann', data: { at: { $ts: [1.5, 0] } } }],
+    [
+      'a point off the globe',
+      {
+        op: 'query',
+        query: users({ filters: [{ field: 'at', op: '==', value: { $geo: [0, 200] } }] }),
+      },
+    ],
+    ['orderBy: null', { op: 'query', query: users({ orderBy: null }) }],
+    ['limit: 1e308', { op: 'query', query: users({ limit: 1e308 }) }],
+    [
+      'thousands of filters',
+      {
+        op: 'query',
+        query: users({
+          filters: Array.from({ length: 5000 }, (_, i) => ({ field: `f${i}`, op: '==', value: 1 })),
+        }),
+      },
+    ],
+  ])('%s', async (_name, request) => {
+    const { next, send } = await rawSocket(server, 'ann');
+    send({ t: 'req', id: 1, ...request });
+    const answer = await next(answerTo(1));
+    expect(answer).toMatchObject({ error: { code: 'invalid-argument' } });
+    const { message } = (answer as { error: { message: string } }).error;
+    expect(message.length).toBeLessThan(100);
+    expect(message).not.toMatch(/sqlite|internal/i);
+    // The same query as a listener is refused the same way.
+    if ('query' in request) {
+      send({ t: 'sub', sid: 2, query: request.query });
+      expect(await next((m) => m.t === 'subError')).toMatchObject({
+        sid: 2,
+        error: { code: 'invalid-argument', message },
+      });
+    }
+  });
+});
+
+describe('one client holds a bounded share of the server', () => {
+  let small: TestServer;
+  beforeEach(async () => {
+    small = await startTestServer(
+      {},
+      { socketLimits: { maxListeners: 3, maxRequestsInFlight: 2, maxBufferedBytes: 64 * 1024 } },
+    );
+  });
+  afterEach(async () => {
+    closing.splice(0).forEach((client) => client.close());
+    await small.close();
+  });
+
+  test('listeners beyond the cap are refused until one closes', async () => {
+    const { next, send } = await rawSocket(small, 'ann');
+    for (const sid of [1, 2, 3, 4]) send({ t: 'sub', sid, path: `Users/u${sid}` });
+    expect(await next((m) => m.t === 'subError')).toMatchObject({
+      sid: 4,
+      error: { code: 'resource-exhausted', message: expect.stringContaining('at most 3') },
+    });
+    send({ t: 'unsub', sid: 1 });
+    send({ t: 'sub', sid: 5, path: 'Users/u5' });
+    expect(await next((m) => m.t === 'doc' && m.sid === 5)).toMatchObject({ doc: null });
+  });
+
+  test('requests beyond those waiting for an answer are refused, not queued', async () => {
+    const { ws, next } = await rawSocket(small, 'ann');
+    // Five writes in one packet: they arrive in one turn and all wait for the same commit.
+    const socket = (
+      ws as unknown as { _socket: NodeJS.WritableStream & { cork(): void; uncork(): void } }
+    )._socket;
+    socket.cork();
+    for (const id of [1, 2, 3, 4, 5]) {
+      ws.send(
+        JSON.stringify({
+          t: 'req',
+          id,
+          op: 'set',
+          path: `Likes/l${id}`,
+          data: { liked_by_user_id: 'ann' },
+        }),
+      );
+    }
+    socket.uncork();
+    const answers = await Promise.all([1, 2, 3, 4, 5].map((id) => next(answerTo(id))));
+    expect(answers.map((a) => ('error' in a ? a.error.code : 'ok'))).toEqual([
+      'ok',
+      'ok',
+      'resource-exhausted',
+      'resource-exhausted',
+      'resource-exhausted',
+    ]);
+  });
+
+  test('a client that stops reading is dropped before its output piles up', async () => {
+    const admin = small.app.services.admin();
+    const { ws, send } = await rawSocket(small, 'ann');
+    const closed = new Promise((resolve) => ws.once('close', resolve));
+    send({ t: 'sub', sid: 1, query: encodeQuery(chat) });
+    const socket = (ws as unknown as { _socket: NodeJS.ReadableStream })._socket;
+    socket.pause();
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    const text = 'x'.repeat(64 * 1024);
+    let sent = 0;
+    // Far more than the socket buffers of both ends and the cap together.
+    for (let i = 0; i < 300; i++) {
+      await admin.set(path(`m${i % 3}`), { text: `${i}${text}`, timestamp: new Timestamp(i, 0) });
+      sent += text.length;
+    }
+    socket.resume();
+    await closed;
+    expect(received).toBeLessThan(sent / 2);
+  });
+});

@@ -3,24 +3,37 @@
 import { type WebSocket } from 'ws';
 
 import { type QuerySpec, type Unsubscribe } from '../../src/platform/DocumentStore';
-import {
-  type ClientMessage,
-  decodeQuery,
-  encodeDocument,
-  encodeError,
-  type ServerMessage,
-} from '../../src/platform/local/protocol';
+import { encodeDocument, encodeError, type ServerMessage } from '../../src/platform/local/protocol';
 import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
-import { decodeWriteData, type Json } from '../../src/platform/wire';
+import { type Json } from '../../src/platform/wire';
 import { sessionHash } from '../auth/PhoneAuthService';
 import { type BackendServices } from '../BackendServices';
 import { type DocumentEngine } from '../engine/DocumentEngine';
 import { type ResultRow, type RowChange } from '../engine/EngineCore';
 import { type EngineStore } from '../engine/EngineStore';
+import {
+  type DocumentRequest,
+  type ListenTarget,
+  parseClientFrame,
+  type QueryRequest,
+} from './clientFrames';
 import { WireTexts } from './WireTexts';
 
-type Target = { path: string } | { query: QuerySpec };
-type Subscription = { target: Target; unsubscribe: Unsubscribe | null };
+/** What one client may hold on the server. */
+export type SocketLimits = {
+  /** Output waiting for a client that reads slower than this is dropped with the socket. */
+  maxBufferedBytes: number;
+  maxRequestsInFlight: number;
+  maxListeners: number;
+};
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  maxBufferedBytes: 16 * 1024 * 1024,
+  maxRequestsInFlight: 256,
+  maxListeners: 500,
+};
+
+type Subscription = { target: ListenTarget; unsubscribe: Unsubscribe | null };
 type StoredRow = { readonly id: string; readonly text: string };
 
 // One cache per engine, shared by all its clients: they mostly read the same documents.
@@ -40,16 +53,27 @@ export class ClientSession {
   private readonly subs = new Map<number, Subscription>();
   private detachPush: (() => void) | null = null;
   private pushToken: string | null = null;
+  private inFlight = 0;
   private closed = false;
+  private readonly limits: SocketLimits;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly services: BackendServices,
+    limits: Partial<SocketLimits> = {},
   ) {
+    this.limits = { ...DEFAULT_SOCKET_LIMITS, ...limits };
     this.store = services.engine.storeFor(null);
     this.wireTexts = wireTextsOf(services.engine);
     services.auth.events.on('revoked', this.onRevoked);
-    ws.on('message', (raw) => this.receive(String(raw)));
+    ws.on('message', (raw) => {
+      // Nothing a client sends may stop the server: a fault here ends this client only.
+      try {
+        this.receive(String(raw));
+      } catch {
+        this.drop();
+      }
+    });
     ws.on('close', () => this.close());
     ws.on('error', () => this.close());
   }
@@ -64,7 +88,22 @@ export class ClientSession {
 
   /** Sends a message already in JSON, so that cached document texts are spliced in unparsed. */
   private sendText(text: string): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    // A client that stopped reading would make its output pile up here without end.
+    if (this.ws.bufferedAmount > this.limits.maxBufferedBytes) this.drop();
+    else this.ws.send(text);
+  }
+
+  private drop(): void {
+    this.ws.terminate();
+    this.close();
+  }
+
+  /** Re-checks the session token, which the operator may have revoked from another process. */
+  recheck(): void {
+    if (this.tokenHash !== null && !this.services.auth.sessionAlive(this.tokenHash)) {
+      this.authenticate(null);
+    }
   }
 
   private wireText(collection: string, row: StoredRow): string {
@@ -73,32 +112,39 @@ export class ClientSession {
   }
 
   private receive(text: string): void {
-    let message: ClientMessage;
+    let json: unknown;
     try {
-      message = JSON.parse(text) as ClientMessage;
+      json = JSON.parse(text);
     } catch {
       this.ws.close(1003, 'Messages must be JSON');
       return;
     }
-    if (message === null || typeof message !== 'object') return;
+    const message = parseClientFrame(json);
+    if (message === null) return;
     switch (message.t) {
       case 'auth':
-        this.authenticate(typeof message.token === 'string' ? message.token : null);
+        this.authenticate(message.token);
         break;
       case 'req':
-        void this.request(message);
+        if ('bad' in message) {
+          this.send({ t: 'res', id: message.id, error: encodeError(badRequest(message.bad)) });
+        } else {
+          void this.request(message.id, message.request);
+        }
         break;
       case 'sub':
-        this.subscribe(message);
+        if ('bad' in message) this.refuseListener(message.sid, badRequest(message.bad));
+        else this.subscribe(message.sid, message.target);
         break;
       case 'unsub':
         this.unsubscribe(message.sid);
         break;
       case 'push.attach':
-        this.attachPush(String(message.token), String(message.secret));
+        if ('bad' in message) this.send({ t: 'push.attached', ok: false });
+        else this.attachPush(message.token, message.secret);
         break;
       case 'push.ack':
-        if (this.pushToken) this.services.push.ack(this.pushToken, String(message.messageId));
+        if (this.pushToken) this.services.push.ack(this.pushToken, message.messageId);
         break;
     }
   }
@@ -106,35 +152,45 @@ export class ClientSession {
   /** Switches the caller; every open listener is checked again under the new uid. */
   private authenticate(token: string | null): void {
     const uid = this.services.auth.uidForToken(token);
+    const same = uid === this.uid;
     this.uid = uid;
     this.tokenHash = uid && token ? sessionHash(token) : null;
-    this.store = this.services.engine.storeFor(uid);
     this.send({ t: 'auth', uid });
+    // Listeners are re-checked only for a new caller: a repeated sign-in costs no queries.
+    if (same) return;
+    this.store = this.services.engine.storeFor(uid);
     for (const [sid, sub] of this.subs) {
       sub.unsubscribe?.();
       this.listen(sid, sub);
     }
   }
 
-  private async request(message: Extract<ClientMessage, { t: 'req' }>): Promise<void> {
-    const { id } = message;
+  private async request(id: number, message: DocumentRequest | QueryRequest): Promise<void> {
+    if (this.inFlight >= this.limits.maxRequestsInFlight) {
+      const error = exhausted(
+        `Too many requests at once: at most ${this.limits.maxRequestsInFlight} may wait for an answer`,
+      );
+      this.send({ t: 'res', id, error: encodeError(error) });
+      return;
+    }
+    this.inFlight++;
     try {
       if (message.op === 'query') {
-        const result = await this.queryText(message);
-        this.sendText(`{"t":"res","id":${JSON.stringify(id) ?? 'null'},"result":${result}}`);
+        const result = await this.queryText(message.query);
+        this.sendText(`{"t":"res","id":${JSON.stringify(id)},"result":${result}}`);
         return;
       }
       const result = await this.perform(message);
       this.send({ t: 'res', id, result });
     } catch (error) {
       this.send({ t: 'res', id, error: encodeError(error) });
+    } finally {
+      this.inFlight--;
     }
   }
 
   /** A query's result as wire JSON. */
-  private async queryText(message: Extract<ClientMessage, { t: 'req' }>): Promise<string> {
-    if (!('query' in message)) throw badRequest('query needs a query');
-    const query = decodeQuery(message.query);
+  private async queryText(query: QuerySpec): Promise<string> {
     const rows = await this.store.queryRows(query);
     const texts: string[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
@@ -143,42 +199,44 @@ export class ClientSession {
     return `[${texts.join(',')}]`;
   }
 
-  private async perform(message: Extract<ClientMessage, { t: 'req' }>): Promise<Json> {
+  private async perform(message: DocumentRequest): Promise<Json> {
     const store = this.store;
-    if (!('path' in message) || typeof message.path !== 'string')
-      throw badRequest('A path is needed');
-    const { path } = message;
+    const { path, data } = message;
+    const written = () => {
+      if (data === undefined) throw badRequest(`${message.op} needs data`);
+      return data;
+    };
     switch (message.op) {
       case 'get': {
         const doc = await store.get(path);
         return doc ? encodeDocument(doc) : null;
       }
       case 'set':
-        await store.set(path, decodeWriteData(message.data ?? null));
+        await store.set(path, written());
         return null;
       case 'update':
-        await store.update(path, decodeWriteData(message.data ?? null));
+        await store.update(path, written());
         return null;
       case 'delete':
         await store.delete(path);
         return null;
       case 'add':
-        return await store.add(path, decodeWriteData(message.data ?? null));
-      default:
-        throw badRequest(`Unknown operation ${String((message as { op: unknown }).op)}`);
+        return await store.add(path, written());
     }
   }
 
-  private subscribe(message: Extract<ClientMessage, { t: 'sub' }>): void {
-    const { sid } = message;
+  private refuseListener(sid: number, error: StoreError): void {
     this.unsubscribe(sid);
-    let target: Target;
-    try {
-      if ('query' in message) target = { query: decodeQuery(message.query) };
-      else if (typeof message.path === 'string') target = { path: message.path };
-      else throw badRequest('A listener needs a path or a query');
-    } catch (error) {
-      this.send({ t: 'subError', sid, error: encodeError(error) });
+    this.send({ t: 'subError', sid, error: encodeError(error) });
+  }
+
+  private subscribe(sid: number, target: ListenTarget): void {
+    this.unsubscribe(sid);
+    if (this.subs.size >= this.limits.maxListeners) {
+      this.refuseListener(
+        sid,
+        exhausted(`Too many listeners: at most ${this.limits.maxListeners} on one connection`),
+      );
       return;
     }
     const sub: Subscription = { target, unsubscribe: null };
@@ -326,4 +384,8 @@ function diff(
 
 function badRequest(message: string): StoreError {
   return new StoreError(StoreErrorCode.invalidArgument, message);
+}
+
+function exhausted(message: string): StoreError {
+  return new StoreError(StoreErrorCode.resourceExhausted, message);
 }

@@ -146,8 +146,15 @@ describe('delete by download URL', () => {
     expect(fs.existsSync(path.join(root, 'storage', 'uploads/users/gallery/u1/g'))).toBe(false);
   });
 
-  test('a chat photo also by the other person of a chat that names it, nobody else', async () => {
+  test("a chat photo also by the partner of a chat in which the sender's message names it", async () => {
     const url = await storage.upload('bob', chatPhoto, await photoWithGps(), BASE);
+    expect(await refusal(storage.deleteByUrl('ann', url))).toBe(StorageErrorCode.unauthorized);
+    // Messages anyone may write in his own chats with bob: they name the photo, but not as bob's.
+    const fake = { message_type: 'image', message_text: '', message_img_link: url };
+    await backend.admin.set('Messages/eve/bob/f1', { ...fake, user_id: 'eve' });
+    await backend.admin.set('Messages/bob/eve/f1', { ...fake, user_id: 'eve' });
+    await backend.admin.set('Messages/ann/bob/f2', { ...fake, user_id: 'ann' });
+    expect(await refusal(storage.deleteByUrl('eve', url))).toBe(StorageErrorCode.unauthorized);
     expect(await refusal(storage.deleteByUrl('ann', url))).toBe(StorageErrorCode.unauthorized);
     await backend.admin.set('Messages/bob/ann/m1', {
       user_id: 'bob',
@@ -188,6 +195,23 @@ describe('delete by download URL', () => {
       expect(await refusal(storage.deleteByUrl('u1', url))).toBe(StorageErrorCode.invalidPath);
     },
   );
+});
+
+test('a link is given for profile photos to anyone signed in, for a chat photo to its sender only', async () => {
+  const photo = await photoWithGps();
+  const profile = await storage.upload('bob', 'uploads/users/profiles/bob/p', photo, BASE);
+  const chat = await storage.upload('bob', 'uploads/messages/bob/c', photo, BASE);
+  expect(storage.downloadUrlFor('ann', 'uploads/users/profiles/bob/p', BASE)).toBe(profile);
+  expect(storage.downloadUrlFor('bob', 'uploads/messages/bob/c', BASE)).toBe(chat);
+  for (const [uid, objectPath] of [
+    ['ann', 'uploads/messages/bob/c'],
+    ['ann', 'uploads/messages/bob/not-there'],
+    [null, 'uploads/users/profiles/bob/p'],
+  ] as const) {
+    expect(await refusal((async () => storage.downloadUrlFor(uid, objectPath, BASE))())).toBe(
+      uid === null ? StorageErrorCode.unauthenticated : StorageErrorCode.unauthorized,
+    );
+  }
 });
 
 test('the upload folders are the three the app writes to', () => {

@@ -69,6 +69,8 @@ export function parseObjectPath(objectPath: unknown): ObjectPath {
 type ObjectRow = { path: string; owner: string; content_type: string; size: number; token: string };
 
 export type StoredObject = { filePath: string; contentType: string; size: number };
+/** A stored file, already open: a replacement or a delete from now on does not change it. */
+export type OpenedObject = { contentType: string; size: number; stream(): fs.ReadStream };
 
 export type StorageOptions = {
   db: ServiceDatabase;
@@ -144,10 +146,20 @@ export class StorageService {
     );
   }
 
-  /** The download URL of a stored object, for any signed-in caller. */
+  /**
+   * The download URL of a stored object, for a caller who may see it: profile and gallery photos
+   * are on every profile; a chat photo only its sender asks for (the partner has it in the chat).
+   */
   downloadUrlFor(uid: string | null, objectPath: string, baseUrl: string): string {
     if (!uid) throw new StorageError(StorageErrorCode.unauthenticated, 'Sign in to read files');
-    const row = this.row(parseObjectPath(objectPath).path);
+    const target = parseObjectPath(objectPath);
+    if (target.folder === UploadFolder.messages && target.owner !== uid) {
+      throw new StorageError(
+        StorageErrorCode.unauthorized,
+        'Only the sender can ask for the link of a chat photo',
+      );
+    }
+    const row = this.row(target.path);
     return downloadUrl(baseUrl, row.path, row.token);
   }
 
@@ -161,9 +173,31 @@ export class StorageService {
     return { filePath: this.fileFor(row.path), contentType: row.content_type, size: row.size };
   }
 
+  /** open(), with the file opened at once: the answer is all of one version or a 404. */
+  read(objectPath: string, token: string): OpenedObject {
+    const file = this.open(objectPath, token);
+    let fd: number;
+    try {
+      fd = fs.openSync(file.filePath, 'r');
+    } catch (error) {
+      // Deleted or replaced since the row was read.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw this.notFound();
+      throw error;
+    }
+    let size: number;
+    try {
+      size = fs.fstatSync(fd).size;
+    } catch (error) {
+      fs.closeSync(fd);
+      throw error;
+    }
+    return { contentType: file.contentType, size, stream: () => fs.createReadStream('', { fd }) };
+  }
+
   /**
    * Deletes the object a download URL names. Its owner may; so may the other person of a chat
-   * when a message document of their chat names the photo (deleting a chat for both people).
+   * when a message of the owner's in their chat names the photo (deleting a chat for both
+   * people). Only the owner writes messages in his own name, so nobody else can make one up.
    */
   async deleteByUrl(uid: string | null, url: string): Promise<void> {
     if (!uid) throw new StorageError(StorageErrorCode.unauthenticated, 'Sign in to delete files');
@@ -183,12 +217,15 @@ export class StorageService {
     fs.rmSync(this.fileFor(row.path), { force: true });
   }
 
-  private async chatNames(uid: string, other: string, url: string): Promise<boolean> {
+  private async chatNames(uid: string, owner: string, url: string): Promise<boolean> {
     const store = this.options.adminStore();
-    for (const collection of [`Messages/${uid}/${other}`, `Messages/${other}/${uid}`]) {
+    for (const collection of [`Messages/${uid}/${owner}`, `Messages/${owner}/${uid}`]) {
       const docs = await store.query({
         collection,
-        filters: [{ field: 'message_img_link', op: '==', value: url }],
+        filters: [
+          { field: 'message_img_link', op: '==', value: url },
+          { field: 'user_id', op: '==', value: owner },
+        ],
         limit: 1,
       });
       if (docs.length > 0) return true;
@@ -200,8 +237,12 @@ export class StorageService {
     const row = this.options.db
       .prepare('select * from storage_objects where path = ?')
       .get(objectPath) as ObjectRow | undefined;
-    if (!row) throw new StorageError(StorageErrorCode.notFound, 'No file is stored at this path');
+    if (!row) throw this.notFound();
     return row;
+  }
+
+  private notFound(): StorageError {
+    return new StorageError(StorageErrorCode.notFound, 'No file is stored at this path');
   }
 
   // The path is checked against OBJECT_PATH first; the prefix test guards the join anyway.

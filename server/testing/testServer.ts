@@ -11,8 +11,7 @@ import { type SocketConstructor } from '../../src/platform/local/LocalConnection
 import { SESSION_KEY } from '../../src/platform/local/LocalPhoneAuth';
 import { type PushPresenter } from '../../src/platform/local/pushPresenter';
 import { type AuthUser } from '../../src/platform/PhoneAuth';
-import { type BackendApp, createBackendApp } from '../app';
-import { type GeoService } from '../geo/GeoService';
+import { type AppOptions, type BackendApp, createBackendApp } from '../app';
 import { type BackendSettings, testSettings } from '../settings';
 
 export type TestServer = {
@@ -30,7 +29,7 @@ export type TestServer = {
 
 export async function startTestServer(
   overrides: Partial<BackendSettings> = {},
-  options: { geo?: GeoService; now?: () => number } = {},
+  options: Omit<AppOptions, 'log'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-backend-'));
   const log: string[] = [];
