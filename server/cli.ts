@@ -2,6 +2,9 @@
 // running server sees the changes on its next read.
 import { createBackendServices, SETTINGS_PATH } from './BackendServices';
 import { publicBaseUrl } from './main';
+import { ModerationError } from './moderation/moderation';
+import { runLocalModeration } from './moderation/moderationCli';
+import { isModerationCommand, MODERATION_HELP } from './moderation/moderationCommands';
 import { mask } from './secrets';
 import { seedDemoPeople } from './seed/seedDemoPeople';
 import { readSettings, SettingsError } from './settings';
@@ -33,6 +36,7 @@ const HELP = `Usage: npm run backend -- <command>
   sessions list <number>       the sessions of a phone number (+14155550123)
   sessions revoke <number> [id]
                                sign out all of them, or the one listed with that id
+${MODERATION_HELP}
 
 Settings flags and variables (PORT, DATA_DIR, PUBLIC_URL, …) are the server's.`;
 
@@ -83,6 +87,10 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
     const codes = (await response.json()) as { phoneNumber: string; code: string }[];
     if (codes.length === 0) out('No codes are waiting.');
     for (const c of codes) out(`${c.phoneNumber}  ${c.code}`);
+    return;
+  }
+  if (isModerationCommand(command)) {
+    await runLocalModeration(command, rest, settings, out);
     return;
   }
   if (command !== 'settings' && command !== 'seed' && command !== 'sessions') {
@@ -171,7 +179,11 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
 if (require.main === module) {
   runCli(process.argv.slice(2)).catch((error) => {
     console.error(
-      error instanceof UsageError || error instanceof SettingsError ? error.message : error,
+      error instanceof UsageError ||
+        error instanceof SettingsError ||
+        error instanceof ModerationError
+        ? error.message
+        : error,
     );
     process.exit(1);
   });

@@ -48,6 +48,12 @@ const SOURCES = {
   logRequests: { variable: 'LOG_REQUESTS' },
 } as const satisfies Record<keyof BackendSettings, Source>;
 
+/** The settings' flags, so that commands with options of their own can pass over them. */
+export const SETTING_FLAGS = {
+  values: Object.values<Source>(SOURCES).flatMap((s) => (s.flag && !s.switch ? [s.flag] : [])),
+  switches: Object.values<Source>(SOURCES).flatMap((s) => (s.flag && s.switch ? [s.flag] : [])),
+};
+
 const nameOf = (source: Source) =>
   source.flag ? `${source.variable} (--${source.flag})` : source.variable;
 

@@ -1,0 +1,325 @@
+// The moderation commands of the operator CLI on a running local backend's data folder, with the
+// app's own sign-in, session model and report operation on the other side.
+import { NotificationFields } from '../../src/api/notificationRecord';
+import { settleBackground } from '../../src/helpers/background';
+import { flagUserProfile } from '../../src/models/flagUserProfile';
+import { UserModel } from '../../src/models/UserModel';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+} from '../../src/platform/DocumentStore';
+import { memoryStorage } from '../../src/platform/local/keyValueStorage';
+import { type LocalBackend } from '../../src/platform/local/LocalBackend';
+import { type StoreError } from '../../src/platform/StoreError';
+import { Timestamp, type Value } from '../../src/platform/values';
+import { geoPointField, makeUserDoc } from '../../src/testing/fixtures';
+import { HEARTBEAT_MS } from '../app';
+import { runCli } from '../cli';
+import {
+  clientAt,
+  clientFor,
+  eventually,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
+import { MODERATION_DECISIONS_COLLECTION } from './moderation';
+
+const PARIS = geoPointField(48.8566, 2.3522);
+const PEOPLE = {
+  ann: { user_fullname: 'Ann Lee', user_gender: 'Female' },
+  bob: { user_fullname: 'Bob Stone', user_gender: 'Male' },
+  cid: { user_fullname: 'Cid Moss', user_gender: 'Male' },
+  dan: { user_fullname: 'Dan Ford', user_gender: 'Male', user_status: 'hidden' },
+};
+
+let server: TestServer;
+const clients: LocalBackend[] = [];
+
+beforeEach(async () => {
+  // Only the server's socket check runs on an interval: the test moves it on by hand.
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  server = await startTestServer();
+  const admin = server.app.services.admin();
+  for (const [id, fields] of Object.entries(PEOPLE)) {
+    await admin.set(
+      `Users/${id}`,
+      makeUserDoc({ user_id: id, user_geo_point: PARIS, ...fields } as { [key: string]: Value }),
+    );
+  }
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.close();
+  await server.close();
+  jest.useRealTimers();
+});
+
+function client(options: Parameters<typeof clientFor>[1]): LocalBackend {
+  const backend = clientFor(server, options);
+  clients.push(backend);
+  return backend;
+}
+
+/** The operator CLI on the server's data folder, as a second process would run it. */
+async function cli(...args: string[]): Promise<string[]> {
+  const lines: string[] = [];
+  await runCli([...args, '--data-dir', server.dataDir], (line) => lines.push(line));
+  return lines;
+}
+
+/** The app's session model on `backend`, once its stored session has been read back. */
+async function appOn(backend: LocalBackend): Promise<UserModel> {
+  await backend.ready;
+  const { store, auth, storage, push } = backend;
+  return new UserModel({ store, auth, storage, push, platform: 'web' });
+}
+
+/** Where the app's start-up account check sends the user. */
+async function firstScreen(model: UserModel): Promise<string> {
+  let screen = '';
+  await model.authUserAccount(
+    () => (screen = 'home'),
+    () => (screen = 'signUp'),
+    () => (screen = 'updateLocation'),
+    { blockedScreen: () => (screen = 'blocked'), signInScreen: () => (screen = 'signIn') },
+  );
+  await settleBackground();
+  return screen;
+}
+
+/** `reporter` reports `reportedId` from the app. */
+async function report(reporter: string, reportedId: string, reason: string): Promise<void> {
+  const backend = client({ uid: reporter });
+  const model = await appOn(backend);
+  expect(await firstScreen(model)).toBe('home');
+  await flagUserProfile(model, backend.store, reportedId, reason);
+  await settleBackground();
+}
+
+async function statusOf(id: string) {
+  return (await server.app.services.admin().get(`Users/${id}`))?.data.user_status;
+}
+
+/** The men Ann's discovery can show: it keeps only active people. */
+async function menAnnCanDiscover(): Promise<string[]> {
+  const ann = client({ uid: 'ann' });
+  const found = await getDocs(
+    query(
+      collection(ann.store, 'Users'),
+      where('user_status', '==', 'active'),
+      where('user_level', '==', 'user'),
+      where('user_gender', '==', 'Male'),
+    ),
+  );
+  return found.docs.map((d) => d.id).sort();
+}
+
+/** Everything a refused command must leave as it was. */
+async function everything(): Promise<unknown> {
+  const admin = server.app.services.admin();
+  const all = async (name: string) =>
+    (await admin.query({ collection: name, filters: [] })).map((d) => [d.path, d.data]);
+  return {
+    users: await all('Users'),
+    reports: await all('FlaggedUsers'),
+    decisions: await all(MODERATION_DECISIONS_COLLECTION),
+    notifications: await all('Notifications'),
+  };
+}
+
+test('a report sent from the app is listed with its reporter, reason and count', async () => {
+  expect(await cli('reports')).toEqual(['No open reports.']);
+  await report('ann', 'bob', 'Spam or misleading');
+  await report('cid', 'bob', 'Asked me for money');
+
+  expect(await statusOf('bob')).toBe('flagged');
+  const lines = await cli('reports');
+  expect(lines[0]).toBe('2 open reports, newest first:');
+  expect(lines[1]).toMatch(
+    /^\d{4}-\d\d-\d\d \d\d:\d\d UTC {2}Bob Stone \(bob\) {2}reported by Cid Moss \(cid\): "Asked me for money" {2}\[2 reports\]$/,
+  );
+  expect(lines[2]).toContain('Bob Stone (bob)  reported by Ann Lee (ann): "Spam or misleading"');
+  expect(lines).toHaveLength(3);
+});
+
+test('block: out of discovery, his open socket and session end, his next start shows the blocked screen', async () => {
+  const storage = memoryStorage();
+  const bob = client({ uid: 'bob', storage });
+  const errors: StoreError[] = [];
+  const seen: unknown[] = [];
+  onSnapshot(
+    doc(bob.store, 'Users/bob'),
+    (snapshot) => seen.push(snapshot.data()),
+    (error) => errors.push(error),
+  );
+  await eventually(() => expect(seen).toHaveLength(1));
+  const token = (await bob.auth.getIdToken()) as string;
+  await report('ann', 'bob', 'Spam or misleading');
+  expect(await menAnnCanDiscover()).toEqual(['cid']);
+
+  const done = await cli('block', 'bob', '--reason', 'Asked two people for money', '--by', 'ops');
+  expect(done).toEqual([
+    expect.stringMatching(
+      /^Bob Stone \(bob\): flagged → blocked; 1 open report closed \(decision \w+\); 1 session ended\.$/,
+    ),
+  ]);
+
+  // The server's HTTP edge reads the revocation at once; open sockets at their next check.
+  const session = await fetch(`${server.baseUrl}/auth/session`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(session.status).toBe(401);
+  jest.advanceTimersByTime(HEARTBEAT_MS);
+  await eventually(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied']));
+
+  // Next start: the stored session is refused, and once he signs in again he sees the blocked screen.
+  const restarted = clientAt(server.baseUrl, { storage });
+  clients.push(restarted);
+  await restarted.ready;
+  await eventually(() => expect(restarted.auth.currentUser).toBeNull());
+  expect(await firstScreen(await appOn(restarted))).toBe('signIn');
+  const signedInAgain = client({ uid: 'bob' });
+  expect(await firstScreen(await appOn(signedInAgain))).toBe('blocked');
+  // Nothing in the app can move him out of it, nor read or forge the decision.
+  await expect(
+    signedInAgain.store.update('Users/bob', { user_status: 'active' }),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
+  await expect(
+    getDocs(
+      query(
+        collection(signedInAgain.store, MODERATION_DECISIONS_COLLECTION),
+        where('decision_user_id', '==', 'bob'),
+      ),
+    ),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
+  await expect(
+    signedInAgain.store.add(MODERATION_DECISIONS_COLLECTION, { decision_user_id: 'bob' }),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
+
+  expect(await menAnnCanDiscover()).toEqual(['cid']);
+  expect(await cli('reports')).toEqual(['No open reports.']);
+  await expect(cli('block', 'bob', '--reason', 'again')).rejects.toThrow(
+    'Bob Stone (bob) is already blocked',
+  );
+});
+
+test('clear-flag and unblock: every decision is listed with its reason, next to the reports it closed', async () => {
+  await report('ann', 'bob', 'Spam or misleading');
+  expect(await menAnnCanDiscover()).toEqual(['cid']);
+
+  await cli('clear-flag', 'bob', '--reason', 'A joke between friends', '--by', 'ops');
+  expect(await statusOf('bob')).toBe('active');
+  expect(await menAnnCanDiscover()).toEqual(['bob', 'cid']);
+
+  await report('cid', 'bob', 'Violent content');
+  await cli('block', 'bob', '--reason', 'Threats in chat', '--by', 'ops');
+  await cli('unblock', 'bob', '--reason', 'Appeal accepted', '--by', 'lee');
+  expect(await statusOf('bob')).toBe('active');
+  // Someone who had hidden himself stays hidden once unblocked.
+  await cli('block', 'dan', '--reason', 'Fake profile', '--by', 'ops');
+  await cli('unblock', 'dan', '--reason', 'Proved who he is', '--by', 'ops');
+  expect(await statusOf('dan')).toBe('hidden');
+
+  const history = await cli('reports', '--person', 'bob');
+  expect(history[0]).toBe('Bob Stone (bob): status active, 2 reports (0 open), 3 decisions');
+  expect(history.slice(1).map((line) => line.slice('2026-01-01 00:00 UTC  '.length))).toEqual([
+    'unblock by lee: "Appeal accepted" (blocked → active; closed 0 reports)',
+    'block by ops: "Threats in chat" (flagged → blocked; closed 1 report)',
+    expect.stringMatching(
+      /^report by Cid Moss \(cid\): "Violent content" {2}closed by the block of /,
+    ),
+    'clear-flag by ops: "A joke between friends" (flagged → active; closed 1 report)',
+    expect.stringMatching(
+      /^report by Ann Lee \(ann\): "Spam or misleading" {2}closed by the clear-flag of /,
+    ),
+  ]);
+  const decisions = await cli('decisions');
+  expect(decisions).toHaveLength(5);
+  expect(decisions[0]).toContain(
+    'Dan Ford (dan)  unblock by ops: "Proved who he is" (blocked → hidden',
+  );
+  expect(decisions[4]).toContain('Bob Stone (bob)  clear-flag by ops: "A joke between friends"');
+  expect(await cli('reports', '--all')).toEqual([
+    '2 reports, newest first:',
+    expect.stringMatching(
+      /Cid Moss \(cid\): "Violent content" {2}\[2 reports\] {2}closed by the block/,
+    ),
+    expect.stringMatching(
+      /Ann Lee \(ann\): "Spam or misleading" {2}\[2 reports\] {2}closed by the clear-flag/,
+    ),
+  ]);
+});
+
+test('an alert reaches the person as an app notification of type "alert"', async () => {
+  await cli('alert', 'bob', 'Your profile was reported: please keep your photos decent.');
+  const bob = client({ uid: 'bob' });
+  const inbox = await getDocs(
+    query(
+      collection(bob.store, 'Notifications'),
+      where('n_receiver_id', '==', 'bob'),
+      orderBy('timestamp', 'desc'),
+    ),
+  );
+  expect(inbox.docs).toHaveLength(1);
+  const alert = inbox.docs[0].data();
+  expect(Object.keys(alert).sort()).toEqual(Object.values(NotificationFields).sort());
+  expect(alert).toEqual({
+    n_sender_id: 'brelly',
+    n_sender_fullname: 'Brelly',
+    n_sender_photo_link: '',
+    n_receiver_id: 'bob',
+    n_type: 'alert',
+    n_message: 'Your profile was reported: please keep your photos decent.',
+    n_read: false,
+    timestamp: expect.any(Timestamp),
+  });
+  // The receiver marks it read, as the inbox does.
+  await bob.store.update(inbox.docs[0].ref.path, { n_read: true });
+  expect((await getDoc(inbox.docs[0].ref)).get('n_read')).toBe(true);
+});
+
+test.each([
+  [['block', 'nobody', '--reason', 'x'], 'No person has the id "nobody"'],
+  [['block', 'Users/bob', '--reason', 'x'], '"Users/bob" is not a person id'],
+  [['block', 'bob'], '--reason is needed'],
+  [['block', 'bob', '--reason', '   '], 'A reason (--reason) is needed'],
+  [['block', 'bob', '--reasn', 'spam'], 'Unknown option --reasn; options: --reason, --by'],
+  [['block', 'bob', 'cid', '--reason', 'x'], 'Too many arguments (cid)'],
+  [['block', '--reason', 'x'], 'A person id is needed'],
+  [['unblock', 'bob', '--reason', 'x'], 'Bob Stone (bob) is not blocked (status: active)'],
+  [['clear-flag', 'bob', '--reason', 'x'], 'Bob Stone (bob) is not flagged (status: active)'],
+  [['clear-flag', 'dan', '--reason', 'x'], 'Dan Ford (dan) is not flagged (status: hidden)'],
+  [['alert', 'nobody', 'hello'], 'No person has the id "nobody"'],
+  [['alert', 'bob'], 'alert ID "text"'],
+  [['alert', 'bob', ' '], 'The text of the alert is needed'],
+  [['reports', '--person', 'nobody'], 'No person has the id "nobody"'],
+  [['reports', '--person'], '--person needs a value'],
+  [['ban', 'bob'], 'Unknown command "ban"'],
+])('%j is refused and changes nothing', async (args, message) => {
+  await report('ann', 'cid', 'Spam or misleading');
+  const before = await everything();
+  await expect(cli(...args)).rejects.toThrow(message);
+  expect(await everything()).toEqual(before);
+});
