@@ -5,7 +5,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { type SwiperItem, SwipeStack, type SwipeStackHandle } from './SwipeStack';
-import { SwiperPosition } from './swipeStackMachine';
+import { MovementKind, SwiperPosition } from './swipeStackMachine';
 
 const WIDTH = 400;
 const HEIGHT = 600;
@@ -47,7 +47,9 @@ test('the top card is the last of the list, and only two cards are drawn', () =>
 test('a drag past the threshold (measured from where the finger went down) throws the card', async () => {
   const { ref, onSwipe } = renderStack(items('A', 'B', 'C'));
   drag(100, 100, 0.3 * WIDTH);
-  await waitFor(() => expect(onSwipe).toHaveBeenCalledWith(2, SwiperPosition.Right));
+  await waitFor(() =>
+    expect(onSwipe).toHaveBeenCalledWith(2, SwiperPosition.Right, MovementKind.dragThrow),
+  );
   expect(ref.current?.currentIndex).toBe(1);
   expect(screen.queryByText('C')).toBeNull();
   expect(screen.getByText('A')).toBeTruthy();
@@ -77,8 +79,8 @@ test('buttons: a second throw while one runs is refused; the last card ends the 
   });
   await waitFor(() => expect(onEnd).toHaveBeenCalled());
   expect(onSwipe.mock.calls).toEqual([
-    [1, SwiperPosition.Right],
-    [0, SwiperPosition.Left],
+    [1, SwiperPosition.Right, MovementKind.buttonThrow],
+    [0, SwiperPosition.Left, MovementKind.buttonThrow],
   ]);
   expect(ref.current?.currentIndex).toBe(-1);
   expect(ref.current?.swipeRight()).toBe(false);

@@ -27,6 +27,7 @@ import {
   INITIAL_GRIP,
   lowerCardScale,
   type Movement,
+  type MovementKind,
   type Pose,
   poseAt,
   progressOf,
@@ -37,7 +38,7 @@ import {
   transformOriginOf,
 } from './swipeStackMachine';
 
-export { SwiperPosition } from './swipeStackMachine';
+export { MovementKind, SwiperPosition } from './swipeStackMachine';
 
 /** One card: a stable key and the builder of its content. */
 export type SwiperItem = {
@@ -61,7 +62,7 @@ type Props = {
   config?: SwipeStackConfig;
   margin?: number;
   /** Both are taken as they were when the movement started: pass stable functions. */
-  onSwipe?: (index: number, position: SwiperPosition) => void;
+  onSwipe?: (index: number, position: SwiperPosition, kind: MovementKind) => void;
   onEnd?: () => void;
   ref?: Ref<SwipeStackHandle>;
   testID?: string;
@@ -136,7 +137,7 @@ export function SwipeStack({
       const outcome = machine.complete();
       redraw();
       if (!outcome) return;
-      onSwipe?.(outcome.index, outcome.position);
+      onSwipe?.(outcome.index, outcome.position, outcome.kind);
       if (outcome.ended) onEnd?.();
     },
     [machine, onSwipe, onEnd],
@@ -199,6 +200,17 @@ export function SwipeStack({
   );
 
   const maxAngle = machine.maxAngle;
+  const follow = useCallback(
+    (absoluteX: number, absoluteY: number) => {
+      'worklet';
+      const start = grabbed.get();
+      if (!start.dragging) return;
+      const dx = absoluteX - start.absoluteX;
+      const dy = absoluteY - start.absoluteY;
+      dragPose.set({ dx, dy, tilt: dragTilt(maxAngle, progressOf(dx, width.get()), grip.get()) });
+    },
+    [grabbed, dragPose, maxAngle, width, grip],
+  );
   const pan = useMemo(
     () =>
       Gesture.Pan()
@@ -219,17 +231,9 @@ export function SwipeStack({
           });
           grip.set(gripOf(event.x, event.y, width.get(), height.get()));
         })
-        .onUpdate((event) => {
-          const start = grabbed.get();
-          if (!start.dragging) return;
-          const dx = event.absoluteX - start.absoluteX;
-          const dy = event.absoluteY - start.absoluteY;
-          dragPose.set({
-            dx,
-            dy,
-            tilt: dragTilt(maxAngle, progressOf(dx, width.get()), grip.get()),
-          });
-        })
+        // The event that activates the pan already carries the finger's new place.
+        .onStart((event) => follow(event.absoluteX, event.absoluteY))
+        .onUpdate((event) => follow(event.absoluteX, event.absoluteY))
         .onFinalize(() => {
           const start = grabbed.get();
           if (!start.dragging) return;
@@ -239,7 +243,7 @@ export function SwipeStack({
           busy.set(true);
           scheduleOnRN(release, start.x, start.y, pose.dx, pose.dy);
         }),
-    [testID, busy, count, grabbed, grip, width, height, dragPose, maxAngle, release],
+    [testID, busy, count, grabbed, grip, width, height, dragPose, follow, release],
   );
 
   const shared: Shared = { count, dragPose, movement, clock, width };

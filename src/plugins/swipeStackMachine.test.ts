@@ -66,7 +66,7 @@ test('a drag to the left past the threshold flies to the left edge, keeps its ti
   expect(machine.currentPose.tilt).toBe(tilt);
   expect(machine.position).toBe(SwiperPosition.Left);
   machine.tick(100);
-  expect(onSwipe).toHaveBeenCalledWith(1, SwiperPosition.Left);
+  expect(onSwipe).toHaveBeenCalledWith(1, SwiperPosition.Left, MovementKind.dragThrow);
 });
 
 test('a button throw rises and turns against its side; a second press while it runs is ignored', () => {
@@ -82,12 +82,12 @@ test('a button throw rises and turns against its side; a second press while it r
   expect(machine.swipeLeft()).toBeNull();
   expect(machine.grab(10, 10)).toBe(false);
   machine.tick(150);
-  expect(onSwipe.mock.calls).toEqual([[2, SwiperPosition.Right]]);
+  expect(onSwipe.mock.calls).toEqual([[2, SwiperPosition.Right, MovementKind.buttonThrow]]);
   expect(machine.currentIndex).toBe(1);
 
   expect(machine.swipeLeft()?.to.tilt).toBeCloseTo(0.7 * machine.maxAngle);
   machine.tick(200);
-  expect(onSwipe.mock.calls[1]).toEqual([1, SwiperPosition.Left]);
+  expect(onSwipe.mock.calls[1]).toEqual([1, SwiperPosition.Left, MovementKind.buttonThrow]);
 });
 
 test('the last card reports index 0, then the end; an empty stack throws nothing', () => {

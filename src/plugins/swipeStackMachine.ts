@@ -194,14 +194,22 @@ export function poseAt(movement: Movement, t: number): Pose {
 }
 
 export type SwipeCallbacks = {
-  /** After a card has left: its index in the list (the number of cards left) and its side. */
-  onSwipe?: (index: number, position: SwiperPosition) => void;
+  /**
+   * After a card has left: its index in the list (the number of cards left), its side, and
+   * whether a drag or a button threw it.
+   */
+  onSwipe?: (index: number, position: SwiperPosition, kind: MovementKind) => void;
   /** Once the last card has left. */
   onEnd?: () => void;
 };
 
-/** A card that has left: its former index, its side, and whether it was the last. */
-export type SwipeOutcome = { index: number; position: SwiperPosition; ended: boolean };
+/** A card that has left: its former index, its side, how it was thrown, whether it was the last. */
+export type SwipeOutcome = {
+  index: number;
+  position: SwiperPosition;
+  kind: MovementKind;
+  ended: boolean;
+};
 
 /** What the stack draws of one card. */
 export type DrawnCard = {
@@ -327,8 +335,8 @@ export class SwipeStackMachine {
     this.grip = INITIAL_GRIP;
     if (!movement.throws) return null;
     this.count -= 1;
-    const outcome = { index: this.count, position, ended: this.count === 0 };
-    this.callbacks.onSwipe?.(outcome.index, position);
+    const outcome = { index: this.count, position, kind: movement.kind, ended: this.count === 0 };
+    this.callbacks.onSwipe?.(outcome.index, position, movement.kind);
     if (outcome.ended) this.callbacks.onEnd?.();
     return outcome;
   }
