@@ -20,7 +20,7 @@ export function MyApp() {
 export async function startUp(): Promise<void> {
   const platform = currentPlatform();
   const options = backendOptionsFor(platform);
-  const backend = createBackend(options);
+  const backend = await createBackend(options);
   setAppServices({
     ...backend,
     platform,

@@ -10,6 +10,14 @@ const android = {
   databaseURL: 'https://p.example',
   storageBucket: 'b',
 };
+const web = {
+  apiKey: 'k',
+  appId: 'a',
+  authDomain: 'p.example',
+  messagingSenderId: '123456789012',
+  projectId: 'p',
+  storageBucket: 'b',
+};
 const local = () => 'http://10.0.0.2:8080';
 
 describe('backendOptionsFor', () => {
@@ -30,6 +38,7 @@ describe('backendOptionsFor', () => {
     });
     expect(backendOptionsFor('ios', { android }, local).kind).toBe('local');
     expect(backendOptionsFor('web', { android }, local).kind).toBe('local');
+    expect(backendOptionsFor('web', { web }, local)).toEqual({ kind: 'cloud', options: web });
   });
 });
 
@@ -47,6 +56,13 @@ describe('configuredFirebaseOptions', () => {
   test.each([
     ['broken JSON', '{', undefined, /not valid JSON/],
     ['a missing key', undefined, { ios: android }, /ios lack "androidClientId"/],
+    ['web options without their auth domain', undefined, { web: android }, /web lack "authDomain"/],
+    [
+      'a web push key that is not text',
+      undefined,
+      { web: { ...web, vapidKey: 1 } },
+      /web have a "vapidKey" that is not text/,
+    ],
   ])('rejects %s', (_name, env, extra, message) => {
     expect(() => configuredFirebaseOptions(env, extra)).toThrow(message);
   });

@@ -1,21 +1,16 @@
 import type { PlatformName } from '../platform/Device';
 import {
-  type AndroidFirebaseOptions,
+  type CloudOptions,
   configuredFirebaseOptions,
   type FirebaseOptionsByPlatform,
   firebaseOptionsFor,
-  type IosFirebaseOptions,
 } from './firebaseOptions';
 import { localBackendUrl } from './localBackendUrl';
 
 export type BackendOptions =
-  | { kind: 'local'; baseUrl: string }
-  | { kind: 'cloud'; options: AndroidFirebaseOptions | IosFirebaseOptions };
+  { kind: 'local'; baseUrl: string } | { kind: 'cloud'; options: CloudOptions };
 
-/**
- * The backend for this platform: the cloud project where it is configured (Android and iOS only),
- * otherwise the local backend.
- */
+/** The backend for this platform: the cloud project where one is configured, else the local one. */
 export function backendOptionsFor(
   platform: PlatformName,
   configured: FirebaseOptionsByPlatform = configuredFirebaseOptions(),

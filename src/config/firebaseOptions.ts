@@ -17,9 +17,25 @@ export type IosFirebaseOptions = AndroidFirebaseOptions & {
   iosBundleId: string;
 };
 
+/** The web app's options; `vapidKey` (the web push certificate's public key) is optional. */
+export type WebFirebaseOptions = {
+  apiKey: string;
+  appId: string;
+  authDomain: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  databaseURL?: string;
+  measurementId?: string;
+  vapidKey?: string;
+};
+
+export type CloudOptions = AndroidFirebaseOptions | IosFirebaseOptions | WebFirebaseOptions;
+
 export type FirebaseOptionsByPlatform = {
   android?: AndroidFirebaseOptions;
   ios?: IosFirebaseOptions;
+  web?: WebFirebaseOptions;
 };
 
 const ANDROID_KEYS = [
@@ -31,10 +47,19 @@ const ANDROID_KEYS = [
   'storageBucket',
 ] as const;
 const IOS_KEYS = [...ANDROID_KEYS, 'androidClientId', 'iosClientId', 'iosBundleId'] as const;
+const WEB_KEYS = [
+  'apiKey',
+  'appId',
+  'authDomain',
+  'messagingSenderId',
+  'projectId',
+  'storageBucket',
+] as const;
+const WEB_OPTIONAL_KEYS = ['databaseURL', 'measurementId', 'vapidKey'] as const;
 
 /**
  * The cloud project's options, a deployment setting: the JSON of `EXPO_PUBLIC_FIREBASE_OPTIONS`,
- * else `extra.firebase` of the Expo config, each shaped `{ android?: {...}, ios?: {...} }`.
+ * else `extra.firebase` of the Expo config, each shaped `{ android?: {...}, ios?: {...}, web?: {...} }`.
  */
 export function configuredFirebaseOptions(
   envJson: string | undefined = process.env.EXPO_PUBLIC_FIREBASE_OPTIONS,
@@ -50,13 +75,22 @@ export function configuredFirebaseOptions(
   }
   if (source === undefined || source === null) return {};
   if (typeof source !== 'object') throw new Error('The cloud backend options must be an object');
-  const byPlatform = source as { android?: unknown; ios?: unknown };
+  const byPlatform = source as { android?: unknown; ios?: unknown; web?: unknown };
   const options: FirebaseOptionsByPlatform = {};
   if (byPlatform.android !== undefined) {
     options.android = checkOptions('android', byPlatform.android, ANDROID_KEYS);
   }
   if (byPlatform.ios !== undefined) {
     options.ios = checkOptions('ios', byPlatform.ios, IOS_KEYS) as IosFirebaseOptions;
+  }
+  if (byPlatform.web !== undefined) {
+    const web = checkOptions('web', byPlatform.web, WEB_KEYS) as Record<string, unknown>;
+    for (const key of WEB_OPTIONAL_KEYS) {
+      if (web[key] !== undefined && typeof web[key] !== 'string') {
+        throw new Error(`The cloud backend options for web have a "${key}" that is not text`);
+      }
+    }
+    options.web = web as WebFirebaseOptions;
   }
   return options;
 }
@@ -78,16 +112,18 @@ function checkOptions<K extends string>(
   return record as Record<K, string>;
 }
 
-/** The cloud options for a platform; only Android and iOS can have any. */
+/** The cloud options for a platform, if the deployment has a cloud project for it. */
 export function firebaseOptionsFor(
   platform: PlatformName,
   configured: FirebaseOptionsByPlatform = configuredFirebaseOptions(),
-): AndroidFirebaseOptions | IosFirebaseOptions | null {
+): CloudOptions | null {
   switch (platform) {
     case 'android':
       return configured.android ?? null;
     case 'ios':
       return configured.ios ?? null;
+    case 'web':
+      return configured.web ?? null;
     default:
       return null;
   }

@@ -1,11 +1,21 @@
+import { type BackendOptions } from './backendOptions';
 import { pushEndpoint } from './pushEndpoint';
+
+const local: BackendOptions = { kind: 'local', baseUrl: 'http://10.0.0.2:8080' };
+const cloud = { kind: 'cloud', options: { projectId: 'brelly-prod' } } as BackendOptions;
 
 describe('pushEndpoint', () => {
   test.each([
-    ['the local backend by default', undefined, 'http://10.0.0.2:8080/fcm/send'],
-    ['a blank setting counts as none', '  ', 'http://10.0.0.2:8080/fcm/send'],
-    ['the setting wins', ' https://push.example/fcm/send ', 'https://push.example/fcm/send'],
-  ])('%s', (_name, env, expected) => {
-    expect(pushEndpoint(env, () => 'http://10.0.0.2:8080')).toBe(expected);
+    ['the local backend by default', undefined, local, 'http://10.0.0.2:8080/fcm/send'],
+    ['a blank setting counts as none', '  ', local, 'http://10.0.0.2:8080/fcm/send'],
+    [
+      "the cloud project's relay",
+      undefined,
+      cloud,
+      'https://us-central1-brelly-prod.cloudfunctions.net/fcm/send',
+    ],
+    ['the setting wins', ' https://push.example/fcm/send ', cloud, 'https://push.example/fcm/send'],
+  ])('%s', (_name, env, backend, expected) => {
+    expect(pushEndpoint(env, () => backend)).toBe(expected);
   });
 });
