@@ -1,7 +1,12 @@
 import { type DocumentData } from '../../src/platform/values';
+import { MemoryCache } from './MemoryCache';
 import { copyDocument, decodeDocument, nestedFields } from './storageCodec';
 
-const DEFAULT_CAPACITY = 10_000;
+const DEFAULT_BUDGET_BYTES = 32 * 2 ** 20;
+// An entry holds its stored text and the document decoded from it, about as large again.
+const entryBytes = (text: string) => 2 * text.length + 160;
+
+type Entry = { text: string; data: DocumentData; nested: string[] };
 
 /**
  * Decoded documents by path, each with the stored text it came from. Parsing the JSON is most of
@@ -10,12 +15,11 @@ const DEFAULT_CAPACITY = 10_000;
  * Callers always get their own copy: what they do with it never reaches the cache.
  */
 export class DecodedDocuments {
-  private readonly entries = new Map<
-    string,
-    { text: string; data: DocumentData; nested: string[] }
-  >();
+  private readonly entries: MemoryCache<Entry>;
 
-  constructor(private readonly capacity = DEFAULT_CAPACITY) {}
+  constructor(budgetBytes = DEFAULT_BUDGET_BYTES) {
+    this.entries = new MemoryCache(budgetBytes);
+  }
 
   decode(path: string, text: string): DocumentData {
     const entry = this.entry(path, text);
@@ -27,16 +31,12 @@ export class DecodedDocuments {
     return this.entry(path, text).data;
   }
 
-  private entry(path: string, text: string) {
+  private entry(path: string, text: string): Entry {
     const cached = this.entries.get(path);
     if (cached !== undefined && cached.text === text) return cached;
     const data = decodeDocument(text);
-    if (cached === undefined && this.entries.size >= this.capacity) {
-      // Oldest first: cheap, and the hot documents come straight back.
-      this.entries.delete(this.entries.keys().next().value as string);
-    }
     const entry = { text, data, nested: nestedFields(data) };
-    this.entries.set(path, entry);
+    this.entries.set(path, entry, entryBytes(text));
     return entry;
   }
 
