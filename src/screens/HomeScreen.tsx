@@ -1,5 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import {
+  StackActions,
+  useNavigation,
+  useNavigationState,
+  useRoute,
+} from '@react-navigation/native';
 import { type ComponentType, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -122,14 +127,17 @@ const CONVERSATIONS_TAB = 'ConversationsTab';
 const TAB_BAR_HEIGHT = 62;
 
 // Each selection draws the tab's body afresh; the one left behind is dropped with all it held.
-function freshOnFocus(Body: ComponentType): ComponentType {
+// Selection, not focus: a dialog or page over the home screen keeps the tab as it is.
+function freshOnSelection(Body: ComponentType): ComponentType {
   function FreshTab() {
-    return useIsFocused() ? <Body /> : null;
+    const { key } = useRoute();
+    const selected = useNavigationState((tabs) => tabs.routes[tabs.index]?.key === key);
+    return selected ? <Body /> : null;
   }
   return FreshTab;
 }
 
-const TAB_SCREENS = TABS.map((tab) => ({ ...tab, component: freshOnFocus(tab.body) }));
+const TAB_SCREENS = TABS.map((tab) => ({ ...tab, component: freshOnSelection(tab.body) }));
 
 /**
  * The signed-in user's main screen: four tabs behind a bottom bar, a top bar with the logo and
