@@ -23,6 +23,9 @@ import {
   assertCanRead,
   assertCanWrite,
   type Caller,
+  isUserDocument,
+  STATUS_HOLDS,
+  statusToHold,
   type WriteOperation,
 } from './accessRules';
 import { DecodedDocuments } from './DecodedDocuments';
@@ -296,11 +299,32 @@ export class EngineCore {
         const text = this.selectData.get(collection, id) as string | undefined;
         const before = text === undefined ? null : this.decoded.decode(path, text);
         assertCanWrite(caller, 'delete', path, segments, before, null);
+        if (isUserDocument(segments) && before !== null) {
+          const held = statusToHold(segments, before);
+          if (held === null) this.remove.run(STATUS_HOLDS, id);
+          else {
+            const hold = encodeDocument({ user_status: held });
+            this.upsert.run(STATUS_HOLDS, id, STATUS_HOLDS, hold);
+          }
+        }
       }
       changed = this.remove.run(collection, id).changes > 0;
       this.decoded.forget(path);
     });
     if (changed) this.hub.touched(collection, id);
+  }
+
+  /**
+   * The text to store for a new Users document: an account deleted while blocked or flagged
+   * starts its next document in that status, whatever its owner wrote.
+   */
+  private withHeldStatus(id: string, after: DocumentData, text: string): string {
+    const held = this.selectData.get(STATUS_HOLDS, id) as string | undefined;
+    if (held === undefined) return text;
+    this.remove.run(STATUS_HOLDS, id);
+    const status = this.decoded.decode(`${STATUS_HOLDS}/${id}`, held).user_status;
+    this.decoded.forget(`${STATUS_HOLDS}/${id}`);
+    return typeof status === 'string' ? encodeDocument({ ...after, user_status: status }) : text;
   }
 
   listenDocument(
@@ -482,12 +506,15 @@ export class EngineCore {
     const text = encodeDocument(after);
     checkSize(text);
     this.write(() => {
+      let stored = text;
       if (!caller.admin) {
         const beforeText = this.selectData.get(collection, id) as string | undefined;
         const before = beforeText === undefined ? null : this.decoded.decode(path, beforeText);
         assertCanWrite(caller, operation, path, segments, before, after);
+        if (before === null && isUserDocument(segments))
+          stored = this.withHeldStatus(id, after, text);
       }
-      this.upsert.run(collection, id, shape, text);
+      this.upsert.run(collection, id, shape, stored);
     });
     this.hub.touched(collection, id);
   }

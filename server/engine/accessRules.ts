@@ -35,6 +35,32 @@ const USER_LOCKED_FIELDS = [
 ];
 const USER_STUCK_STATUSES = ['blocked', 'flagged'];
 const USER_COUNTERS = ['user_total_likes', 'user_total_visits'];
+/** Every counter of a Users document: each starts at 0. */
+const USER_ALL_COUNTERS = [...USER_COUNTERS, 'my_total_Likes', 'user_total_disliked'];
+/** The lists under Connections/<uid>. */
+const CONNECTION_LISTS = ['Matches', 'Conversations'];
+
+/**
+ * Where the engine keeps the status of an account whose owner deleted his Users document while
+ * it was "blocked" or "flagged": his next document starts in it. Nobody but the operator reads it.
+ */
+export const STATUS_HOLDS = 'StatusHolds';
+
+/** For an owner's delete of his Users document: the status his next one must start in, or null. */
+export function statusToHold(segments: string[], before: DocumentData | null): string | null {
+  if (segments.length !== 2 || segments[0] !== 'Users' || before === null) return null;
+  const status = before.user_status;
+  return typeof status === 'string' && USER_STUCK_STATUSES.includes(status) ? status : null;
+}
+
+/** Whether a path is a Users document, whose creation may find a held status. */
+export function isUserDocument(segments: string[]): boolean {
+  return segments.length === 2 && segments[0] === 'Users';
+}
+
+function isConnection(segments: string[]): boolean {
+  return segments[0] === 'Connections' && CONNECTION_LISTS.includes(segments[2]);
+}
 const STATUS_FLAGGED = 'flagged';
 const STATUS_BLOCKED = 'blocked';
 
@@ -75,7 +101,7 @@ function isRead(caller: Caller, segments: string[], path: string, doc: DocumentD
   const relation = relationOf(segments);
   // A missing record reveals nothing; a listener re-checks once it exists.
   if (relation) return doc === null || concerns(doc, relation, uid);
-  if (segments.length === 4 && root === 'Connections') {
+  if (segments.length === 4 && isConnection(segments)) {
     return uid === segments[1] || uid === segments[3];
   }
   if (segments.length === 4 && root === 'Messages') {
@@ -114,7 +140,7 @@ function queryAllowed(uid: string, spec: QuerySpec, segments: string[]): boolean
     const { acting, other } = RELATIONS[root];
     return spec.filters.some((f) => (f.field === acting || f.field === other) && f.value === uid);
   }
-  if (segments.length === 3 && root === 'Connections') return uid === segments[1];
+  if (segments.length === 3 && isConnection(segments)) return uid === segments[1];
   if (segments.length === 3 && root === 'Messages') {
     return uid === segments[1] || uid === segments[2];
   }
@@ -149,14 +175,15 @@ function writeAllowed(
   after: DocumentData | null,
 ): boolean {
   const [root] = segments;
-  if (segments.length === 4 && root === 'Connections') {
+  if (segments.length === 4 && isConnection(segments)) {
     return uid === segments[1] || uid === segments[3];
   }
   if (segments.length === 4 && root === 'Messages') {
     if (uid !== segments[1] && uid !== segments[2]) return false;
-    // A message names its sender: nobody may post in the other person's name.
+    // Created by their sender, deleted by either person, never changed: nobody may post in the
+    // other's name or rewrite what the other said.
     if (after === null) return true;
-    return before === null ? after.user_id === uid : sameValue(before.user_id, after.user_id);
+    return before === null && after.user_id === uid;
   }
   if (segments.length !== 2) return false;
   if (root === 'Users') return userWriteAllowed(uid, operation, segments[1], before, after);
@@ -194,7 +221,8 @@ function userWriteAllowed(
       after.user_level === 'user' &&
       after.user_star === 'false' &&
       after.user_status === 'active' &&
-      (after.user_is_verified === undefined || after.user_is_verified === false)
+      (after.user_is_verified === undefined || after.user_is_verified === false) &&
+      USER_ALL_COUNTERS.every((key) => after[key] === undefined || after[key] === 0)
     );
   }
   if (owner) {
