@@ -1,0 +1,28 @@
+// The Expo config: app.json, plus the hosted backend's native setup when the project's native
+// files are given (deployment settings, never committed): GOOGLE_SERVICES_JSON and
+// GOOGLE_SERVICE_INFO_PLIST name the paths of its google-services.json and GoogleService-Info.plist.
+// Such a build needs a development build of its own; without them the app stays Expo Go-ready.
+module.exports = ({ config }) => {
+  const androidFile = process.env.GOOGLE_SERVICES_JSON?.trim();
+  const iosFile = process.env.GOOGLE_SERVICE_INFO_PLIST?.trim();
+  if (!androidFile && !iosFile) return config;
+  return {
+    ...config,
+    android: { ...config.android, ...(androidFile ? { googleServicesFile: androidFile } : {}) },
+    ios: {
+      ...config.ios,
+      ...(iosFile ? { googleServicesFile: iosFile } : {}),
+      // Pushes on iOS: the push entitlement, and delivery while the app is in the background.
+      entitlements: { ...config.ios?.entitlements, 'aps-environment': 'production' },
+      infoPlist: { ...config.ios?.infoPlist, UIBackgroundModes: ['remote-notification'] },
+    },
+    plugins: [
+      ...(config.plugins ?? []),
+      // The firebase pods need static frameworks; with those, CocoaPods rather than Swift packages.
+      ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+      '@react-native-firebase/auth',
+      '@react-native-firebase/messaging',
+      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ],
+  };
+};
