@@ -1,0 +1,77 @@
+// Moderation on the hosted store through the admin SDK, which passes over the security rules: the
+// documents in Cloud Firestore, the sessions in Firebase Authentication.
+import { type Auth } from 'firebase-admin/auth';
+import { FieldValue, type Firestore, type Query, Timestamp } from 'firebase-admin/firestore';
+
+import {
+  type ModerationStore,
+  SERVER_TIME,
+  type StoredRecord,
+  type WriteFields,
+} from './moderation';
+
+function toWrite(fields: WriteFields): { [key: string]: unknown } {
+  const data: { [key: string]: unknown } = {};
+  for (const [key, value] of Object.entries(fields)) {
+    data[key] = value === SERVER_TIME ? FieldValue.serverTimestamp() : value;
+  }
+  return data;
+}
+
+function fromStored(id: string, data: { [key: string]: unknown }): StoredRecord {
+  const plain: { [key: string]: unknown } = {};
+  for (const [key, value] of Object.entries(data)) {
+    plain[key] = value instanceof Timestamp ? value.toDate() : value;
+  }
+  return { id, data: plain };
+}
+
+/** What ending a person's sessions takes: revoking his refresh tokens. */
+export type SessionRevoker = (uid: string) => Promise<void>;
+
+/**
+ * Revokes through Firebase Authentication. A signed-in phone keeps its current ID token until it
+ * expires (an hour at most), then fails to refresh and is signed out. Someone who never signed
+ * in (no account) has nothing to revoke.
+ */
+export function authSessionRevoker(auth: Auth): SessionRevoker {
+  return async (uid) => {
+    try {
+      await auth.revokeRefreshTokens(uid);
+    } catch (error) {
+      if ((error as { code?: unknown })?.code !== 'auth/user-not-found') throw error;
+    }
+  };
+}
+
+export class FirestoreModerationStore implements ModerationStore {
+  constructor(
+    private readonly db: Firestore,
+    private readonly revoke: SessionRevoker,
+  ) {}
+
+  async get(collection: string, id: string): Promise<StoredRecord | null> {
+    const snapshot = await this.db.collection(collection).doc(id).get();
+    return snapshot.exists ? fromStored(snapshot.id, snapshot.data() ?? {}) : null;
+  }
+
+  async list(collection: string, where?: { field: string; value: string }) {
+    let query: Query = this.db.collection(collection);
+    if (where) query = query.where(where.field, '==', where.value);
+    const snapshot = await query.get();
+    return snapshot.docs.map((doc) => fromStored(doc.id, doc.data()));
+  }
+
+  async add(collection: string, fields: WriteFields): Promise<string> {
+    return (await this.db.collection(collection).add(toWrite(fields))).id;
+  }
+
+  async update(collection: string, id: string, fields: WriteFields): Promise<void> {
+    await this.db.collection(collection).doc(id).update(toWrite(fields));
+  }
+
+  async endSessions(uid: string): Promise<null> {
+    await this.revoke(uid);
+    return null;
+  }
+}
