@@ -1,6 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-const logo = require('../../assets/images/app_logo.png');
+import { sharpImage } from './sharpImage';
+
+const logo = sharpImage(require('../../assets/images/app_logo.png'));
 
 /** The brand mark at 120 × 120, centred. */
 export function AppLogo() {

@@ -110,6 +110,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.s },
   button: { paddingVertical: spacing.m, paddingHorizontal: spacing.l, borderRadius: 4 },
   buttonText: { fontSize: fontSizes.large, fontWeight: '600' },
-  negative: { color: colors.grey },
+  negative: { color: colors.grey600 },
   positive: { color: colors.primary },
 });

@@ -71,7 +71,7 @@ export function CountryCodePicker({ country, onChanged, testID }: Props) {
                 value={query}
                 onChangeText={setQuery}
                 placeholder={i18n.translate('search_country_or_code')}
-                placeholderTextColor={colors.grey}
+                placeholderTextColor={colors.grey600}
                 autoCorrect={false}
                 autoCapitalize="none"
                 onFocus={() => setSearching(true)}

@@ -14,6 +14,7 @@ import { ConversationFields, ConversationsApi } from '../api/ConversationsApi';
 import { NotificationFields, NotificationsApi } from '../api/NotificationsApi';
 import type { IconName } from '../components/icons';
 import { NotificationCounter } from '../components/NotificationCounter';
+import { sharpImage } from '../components/sharpImage';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
@@ -30,8 +31,8 @@ import { colors, fontSizes, spacing } from '../theme/theme';
 import { openPageIfPresent } from './openPageIfPresent';
 import { openPassportScreen } from './openPassportScreen';
 
-const appLogo = require('../../assets/images/app_logo.png');
-const mapImage = require('../../assets/icons/map.png');
+const appLogo = sharpImage(require('../../assets/images/app_logo.png'));
+const mapImage = sharpImage(require('../../assets/icons/map.png'));
 
 // Pages the top bar opens; they join the app with their own screens.
 export const SETTINGS_SCREEN = 'SettingsFrestScreen';

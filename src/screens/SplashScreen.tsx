@@ -110,10 +110,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   name: { fontSize: 25, fontWeight: '700', color: colors.black, marginTop: 12 },
-  description: { fontSize: 18, color: colors.grey, textAlign: 'center', marginTop: 8 },
+  description: { fontSize: 18, color: colors.grey600, textAlign: 'center', marginTop: 8 },
   progress: { marginTop: 32 },
   failure: { alignItems: 'center', marginTop: 28 },
   failureText: { fontSize: 18, fontWeight: '600', color: colors.black, textAlign: 'center' },
-  failureHint: { fontSize: 16, color: colors.grey, textAlign: 'center', marginTop: 6 },
+  failureHint: { fontSize: 16, color: colors.grey600, textAlign: 'center', marginTop: 6 },
   retry: { marginTop: 20, minWidth: 180 },
 });

@@ -1,6 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppLogo } from '../components/AppLogo';
+import { sharpImage } from '../components/sharpImage';
 import { getAppServices } from '../config/services';
 import { openAppStore } from '../helpers/appLinks';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
@@ -8,8 +9,8 @@ import { debugLog } from '../helpers/debugLog';
 import { APP_TITLE } from '../navigation/appTheme';
 import { colors, spacing } from '../theme/theme';
 
-const googlePlayBadge = require('../../assets/images/google_play_badge.png');
-const appleStoreBadge = require('../../assets/images/apple_store_badge.png');
+const googlePlayBadge = sharpImage(require('../../assets/images/google_play_badge.png'));
+const appleStoreBadge = sharpImage(require('../../assets/images/apple_store_badge.png'));
 
 /** The version gate's dead end: the app stays here until it is updated. */
 export function UpdateAppScreen() {

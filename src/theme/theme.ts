@@ -1,7 +1,8 @@
 // Colours, type sizes and shapes shared by every screen.
 
 export const colors = {
-  primary: '#E91E63',
+  // Pink dark enough for white text on it and for pink text on white (4.9:1).
+  primary: '#D81B60',
   /** The primary colour dark enough for small white text on it, or as small text on white. */
   primaryDark: '#C2185B',
   accent: '#FF4081',
@@ -12,6 +13,8 @@ export const colors = {
   grey: '#9E9E9E',
   grey200: '#EEEEEE',
   grey500: '#9E9E9E',
+  /** The lightest grey that text on white may take (4.6:1): hints, placeholders, taglines. */
+  grey600: '#757575',
   grey700: '#616161',
   divider: '#E0E0E0',
   success: '#43A047',
