@@ -1,7 +1,8 @@
 import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { createTestApp, type TestApp } from '../testing';
-import { signInWithOTP, verifyPhoneNumber } from './phoneSignIn';
+import { authRefusal } from '../testing/FakePhoneAuth';
+import { signInProblemOf, signInWithOTP, verifyPhoneNumber } from './phoneSignIn';
 
 let app: TestApp;
 afterEach(() => app.close());
@@ -88,7 +89,10 @@ describe('verifyPhoneNumber', () => {
     app.auth.failNext.verifyPhoneNumber = new Error('unreachable');
     const onFailure = jest.fn();
     await verifyPhoneNumber(app.auth, jest.fn(), jest.fn(), onFailure, '+1');
-    expect(onFailure).toHaveBeenCalledWith('invalid_number');
+    expect(onFailure).toHaveBeenCalledWith('invalid_number', {
+      refusal: 'other',
+      retryAfterMs: null,
+    });
     expect(debugLogLines()).toContain('verificationFailed() -> error: unreachable');
   });
 });
@@ -114,11 +118,27 @@ describe('signInWithOTP', () => {
     expect(app.auth.currentUser?.uid).toBe(uid);
   });
 
-  test('a network failure is a failure too, and the error is not passed on', async () => {
+  test('a network failure is a failure too, of no reason the service named', async () => {
     app = createTestApp();
     app.auth.failNext.signIn = new Error('offline');
     const onFailure = jest.fn();
     await signInWithOTP(app.auth, jest.fn(), onFailure, '123456', 'v-1');
-    expect(onFailure).toHaveBeenCalledWith();
+    expect(onFailure).toHaveBeenCalledWith({ refusal: 'other', retryAfterMs: null });
   });
+});
+
+// The local backend's codes, and the hosted service's with its prefix, mean the same.
+test.each([
+  ['invalid-verification-code', undefined, 'wrong_code', null],
+  ['auth/invalid-verification-code', undefined, 'wrong_code', null],
+  ['code-expired', undefined, 'expired_code', null],
+  ['auth/session-expired', undefined, 'expired_code', null],
+  ['invalid-verification-id', undefined, 'expired_code', null],
+  ['too-many-attempts', undefined, 'dead_code', null],
+  ['too-many-requests', 42_000, 'too_many_requests', 42_000],
+  ['auth/too-many-requests', undefined, 'too_many_requests', null],
+  ['invalid-phone-number', undefined, 'invalid_number', null],
+  ['unavailable', 5000, 'other', 5000],
+])('a refusal coded %s (wait %p) reads as %s', (code, wait, refusal, retryAfterMs) => {
+  expect(signInProblemOf(authRefusal(code, wait))).toEqual({ refusal, retryAfterMs });
 });

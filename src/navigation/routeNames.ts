@@ -11,7 +11,11 @@ export const HOME_SCREEN = 'HomeScreen';
 export const BLOCKED_ACCOUNT_SCREEN = 'BlockedAccountScreen';
 export const UPDATE_APP_SCREEN = 'UpdateAppScreen';
 
-export type VerificationCodeParams = { verificationId: string };
+export type VerificationCodeParams = {
+  verificationId: string;
+  /** The number the code went to, to send a new one; without it there is no way to ask. */
+  phoneNumber?: string;
+};
 
 /** The passport page answers the request that opened it, if any. */
 export type PassportScreenParams = { requestId?: string };

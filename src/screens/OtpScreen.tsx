@@ -1,4 +1,4 @@
-import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import { type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +9,7 @@ import { LinearGradientFill } from '../components/LinearGradientFill';
 import { debugLog } from '../helpers/debugLog';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { CodeKeypad } from '../plugins/CodeKeypad';
+import { useTypedDigits } from '../plugins/useTypedDigits';
 import { colors } from '../theme/theme';
 
 /** What the route callback gets: the navigator of the screen. */
@@ -29,6 +30,10 @@ export type OtpScreenConfig = {
   onBack?: (context: OtpScreenContext) => void;
   /** What the back arrow reads as to a screen reader. */
   backLabel?: string;
+  /** Shown under the code cells, e.g. a way to ask for a new code. */
+  footer?: ReactNode;
+  /** What the row of cells reads as to a screen reader, before its digits. */
+  cellsLabel?: string;
 };
 
 type Cells = readonly (string | null)[];
@@ -48,6 +53,8 @@ export function OtpScreen({
   icon,
   onBack,
   backLabel,
+  footer,
+  cellsLabel,
 }: OtpScreenConfig) {
   const navigation = useNavigation<OtpScreenContext>();
   const insets = useSafeAreaInsets();
@@ -102,6 +109,9 @@ export function OtpScreen({
     show(current.map((cell, i) => (i === index ? null : cell)));
   };
 
+  // On the web a physical keyboard types too, while no dialog lies over the code.
+  useTypedDigits(useIsFocused(), onDigit, onBackspace);
+
   return (
     <View testID="otp.screen" style={styles.root}>
       <LinearGradientFill
@@ -116,12 +126,20 @@ export function OtpScreen({
         ]}
         bounces={false}
       >
-        <Pressable testID="otp.icon" accessibilityRole="image" style={styles.icon}>
+        {/* Tapping the icon does nothing, so it is no button; the title says what it shows. */}
+        <View testID="otp.icon" aria-hidden style={styles.icon}>
           {icon}
-        </Pressable>
+        </View>
         <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
         <Text style={[styles.subTitle, { color: titleColor }]}>{subTitle}</Text>
-        <View style={styles.cells} accessibilityLabel={cells.map((c) => c ?? '_').join(' ')}>
+        <View
+          testID="otp.cells"
+          role="status"
+          accessibilityLabel={[cellsLabel, cells.map((c) => c ?? '_').join(' ')]
+            .filter(Boolean)
+            .join(': ')}
+          style={styles.cells}
+        >
           {cells.map((cell, index) => (
             <View
               key={index}
@@ -137,6 +155,7 @@ export function OtpScreen({
             </View>
           ))}
         </View>
+        {footer}
         <View style={styles.progressSlot}>
           {validating ? (
             <ActivityIndicator testID="otp.progress" size="large" color={titleColor} />

@@ -30,7 +30,8 @@ async function pressContinue() {
 test('letters are dropped as they come; the number sent is the dial code and the digits', async () => {
   const field = await openPhoneScreen();
   fireEvent.changeText(field, ' 55a5-12b34 ');
-  expect(field.props.value).toBe('5551234');
+  // Shown grouped as the number is written after its dial code.
+  expect(field.props.value).toBe('555 123 4');
 
   await pressContinue();
   expect(app.auth.verifications.map((v) => v.phoneNumber)).toEqual(['+15551234']);
@@ -73,7 +74,10 @@ test('a sent code opens the code screen above this one', async () => {
 
   expect(await screen.findByTestId('verificationCode.screen')).toBeTruthy();
   expect(stackNames()).toEqual([PHONE_NUMBER_SCREEN, 'VerificationCodeScreen']);
-  expect(navigationRef.getCurrentRoute()?.params).toEqual({ verificationId: 'v-42' });
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({
+    verificationId: 'v-42',
+    phoneNumber: '+15551234',
+  });
 
   // A late time-out pops nothing: the code screen stays.
   act(() => app.auth.lastVerification!.handlers.codeAutoRetrievalTimeout('v-42'));

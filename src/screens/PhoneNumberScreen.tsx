@@ -17,16 +17,15 @@ import { SvgIcon } from '../components/SvgIcon';
 import { getAppServices } from '../config/services';
 import { ProgressDialog } from '../dialogs/ProgressDialog';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
+import { signInProblemText } from '../helpers/signInProblemText';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { VerificationFailure, verifyPhoneNumber } from '../models/phoneSignIn';
 import { textFieldTheme } from '../navigation/appTheme';
 import { VERIFICATION_CODE_SCREEN, type VerificationCodeParams } from '../navigation/routeNames';
 import { CountryCodePicker } from '../plugins/CountryCodePicker';
+import { digitsAfterEdit, formatAsTyped } from '../plugins/phoneNumberText';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { routeSignedInUser } from './routeSignedInUser';
-
-/** The field lets through the digits 0 to 9 only. */
-export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
 /** The number sent for verification: the dial code directly followed by the typed digits. */
 export const phoneNumberOf = (dialCode: string, typed: string): string => dialCode + typed.trim();
@@ -46,8 +45,10 @@ export function PhoneNumberScreen() {
   const validate = (text: string): string | null =>
     text === '' ? i18n.translate('please_enter_your_phone_number') : null;
 
+  // The field holds the digits; it shows them grouped as they are typed.
+  const shownNumber = formatAsTyped(number, countryCode);
   const onChangeNumber = (text: string) => {
-    const digits = digitsOnly(text);
+    const digits = digitsAfterEdit(number, shownNumber, text);
     setNumber(digits);
     if (error !== null) setError(validate(digits));
   };
@@ -57,21 +58,28 @@ export function PhoneNumberScreen() {
     setError(problem);
     if (problem !== null) return;
     void progressDialog.show(i18n.translate('processing'));
+    const phoneNumber = phoneNumberOf(dialCode, number);
     void verifyPhoneNumber(
       getAppServices().auth,
       () => void routeSignedInUser(),
       (verificationId) => {
         void progressDialog.hide();
-        const params: VerificationCodeParams = { verificationId };
+        const params: VerificationCodeParams = { verificationId, phoneNumber };
         navigation.push(VERIFICATION_CODE_SCREEN, params);
       },
-      (reason) => {
+      (reason, problem) => {
         void progressDialog.hide();
         if (reason === VerificationFailure.invalidNumber && mountedRef.current) {
-          showScaffoldMessage(i18n.translate('we_were_unable_to_verify_your_number'), colors.error);
+          // A refusal for now (a code was just sent, too many tries) says how long to wait.
+          showScaffoldMessage(
+            problem
+              ? signInProblemText(problem, (key) => i18n.translate(key))
+              : i18n.translate('we_were_unable_to_verify_your_number'),
+            colors.error,
+          );
         }
       },
-      phoneNumberOf(dialCode, number),
+      phoneNumber,
     );
   };
 
@@ -111,10 +119,10 @@ export function PhoneNumberScreen() {
             />
             <TextInput
               testID="phoneNumber.input.number"
-              value={number}
+              value={shownNumber}
               onChangeText={onChangeNumber}
               placeholder={i18n.translate('enter_your_number')}
-              placeholderTextColor={colors.grey}
+              placeholderTextColor={colors.grey600}
               keyboardType="number-pad"
               inputMode="numeric"
               textContentType="telephoneNumber"
@@ -169,7 +177,7 @@ const styles = StyleSheet.create({
   },
   hint: {
     fontSize: fontSizes.large,
-    color: colors.grey,
+    color: colors.grey600,
     textAlign: 'center',
     marginTop: spacing.m,
     maxWidth: 420,

@@ -4,7 +4,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
 import { PHONE_NUMBER_SCREEN, VERIFICATION_CODE_SCREEN } from '../navigation/routeNames';
-import { createTestApp, geoPointField, seedAppInfo, seedUser, type TestApp } from '../testing';
+import {
+  authRefusal,
+  createTestApp,
+  geoPointField,
+  seedAppInfo,
+  seedUser,
+  type TestApp,
+} from '../testing';
 import { openDialog, renderWithApp, stackNames } from '../testing/renderWithApp';
 
 let app: TestApp;
@@ -17,13 +24,15 @@ afterEach(() => {
 
 const hidden = { includeHiddenElements: true };
 
+const NUMBER = '+15550001111';
+
 async function openCodeScreen() {
   app = createTestApp();
   await seedAppInfo(app.backend, { app_email: 'help@brelly.test' });
   app.auth.acceptCode('v-1', '123456', 'me');
   await renderWithApp({
     initialRoute: VERIFICATION_CODE_SCREEN,
-    params: { verificationId: 'v-1' },
+    params: { verificationId: 'v-1', phoneNumber: NUMBER },
   });
 }
 
@@ -46,7 +55,7 @@ test('a wrong code: the error dialog, the digits kept, and keys ignored until on
   await type('654321');
 
   expect(await screen.findByTestId('dialog.message')).toHaveTextContent(
-    "We couldn't verify your number. Please check it and try again.",
+    'That code is not right. Check the text message and try again.',
   );
   await waitFor(() => expect(stackNames()).toEqual([VERIFICATION_CODE_SCREEN, 'AlertDialog']));
   expect(cells()).toBe('654321');
@@ -125,4 +134,81 @@ test.each([
 
   expect(await screen.findByTestId('phoneNumber.screen')).toBeTruthy();
   expect(stackNames()).toEqual([PHONE_NUMBER_SCREEN]);
+});
+
+const resendText = () => screen.getByTestId('verificationCode.text.resend', hidden);
+const resendButton = () => screen.getByTestId('verificationCode.button.resend', hidden);
+
+test.each([
+  ['an expired code', authRefusal('code-expired'), 'This code has expired. Ask for a new one.'],
+  [
+    'a code dead after too many tries',
+    authRefusal('too-many-attempts'),
+    'Too many wrong tries: this code no longer works. Ask for a new one.',
+  ],
+  [
+    'a number held back for too many tries',
+    authRefusal('too-many-requests', 41 * 60_000),
+    'Too many tries for now. Please try again in 41 minutes.',
+  ],
+  [
+    'a backend out of reach',
+    new Error('offline'),
+    "We couldn't verify your number. Please check it and try again.",
+  ],
+])('%s says so in the error dialog', async (_name, error, message) => {
+  await openCodeScreen();
+  app.auth.failNext.signIn = error;
+  await type('123456');
+  expect(await screen.findByTestId('dialog.message')).toHaveTextContent(message);
+  expect(cells()).toBe('123456');
+});
+
+test('a new code after the wait: the cells empty and the new code signs in', async () => {
+  await openCodeScreen();
+  expect(resendText()).toHaveTextContent('New code in 0:30');
+  expect(resendButton()).toBeDisabled();
+  await type('12');
+  await act(() => jest.advanceTimersByTimeAsync(29_000));
+  expect(resendText()).toHaveTextContent('New code in 0:01');
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(resendText()).toHaveTextContent('Send me a new code');
+
+  await openDialog(() => fireEvent.press(resendButton()));
+  expect(app.auth.lastVerification?.phoneNumber).toBe(NUMBER);
+  app.auth.acceptCode('v-2', '654321', 'me');
+  await act(async () => app.auth.lastVerification!.handlers.codeSent('v-2', null));
+  await waitFor(() => expect(stackNames()).toEqual([VERIFICATION_CODE_SCREEN]));
+  expect(screen.getByTestId('messageBar.text', hidden)).toHaveTextContent(
+    'We sent you a new code.',
+  );
+  expect(cells()).toBe('______');
+  expect(resendText()).toHaveTextContent('New code in 0:30');
+
+  // The old code no longer counts; the new one does.
+  await type('654321');
+  expect(await screen.findByTestId('signUp.screen')).toBeTruthy();
+});
+
+test("the server's wait holds the new code back: a refused request and too many tries", async () => {
+  await openCodeScreen();
+  await act(() => jest.advanceTimersByTimeAsync(30_000));
+  await openDialog(() => fireEvent.press(resendButton()));
+  await act(async () =>
+    app.auth.lastVerification!.handlers.verificationFailed(
+      authRefusal('too-many-requests', 95_000),
+    ),
+  );
+  await waitFor(() => expect(stackNames()).toEqual([VERIFICATION_CODE_SCREEN]));
+  expect(screen.getByTestId('messageBar.text', hidden)).toHaveTextContent(
+    'Too many tries for now. Please try again in 2 minutes.',
+  );
+  expect(resendText()).toHaveTextContent('New code in 1:35');
+
+  app.auth.failNext.signIn = authRefusal('too-many-requests', 600_000);
+  await type('123456');
+  expect(await screen.findByTestId('dialog.message')).toHaveTextContent(
+    'Too many tries for now. Please try again in 10 minutes.',
+  );
+  expect(resendText()).toHaveTextContent('New code in 10:00');
 });

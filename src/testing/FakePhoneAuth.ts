@@ -12,6 +12,11 @@ export type VerificationRequest = {
   handlers: PhoneVerificationHandlers;
 };
 
+/** An error as the sign-in service gives it: its code, and the wait of a limit. */
+export function authRefusal(code: string, retryAfterMs?: number): Error {
+  return Object.assign(new Error(`Refused: ${code}`), { code, retryAfterMs });
+}
+
 /** Phone sign-in without a network: tests sign people in directly or script the verification. */
 export class FakePhoneAuth implements PhoneAuth {
   currentUser: AuthUser | null = null;
@@ -71,7 +76,7 @@ export class FakePhoneAuth implements PhoneAuth {
     const failure = this.takeFailure('signIn');
     if (failure) throw failure;
     const user = this.validCodes.get(`${credential.verificationId}/${credential.smsCode}`);
-    if (!user) throw new Error('The SMS code is invalid or has expired');
+    if (!user) throw authRefusal('invalid-verification-code');
     this.currentUser = { ...user };
     this.emit();
     return this.currentUser;

@@ -5,6 +5,8 @@ export class LocalBackendError extends Error {
     readonly code: string,
     message: string,
     readonly status: number,
+    /** From a refusal's Retry-After: how long until the request may be made again. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
     this.name = 'LocalBackendError';
@@ -60,10 +62,12 @@ export function createHttpClient(baseUrl: string, fetchImpl: Fetch = fetch): Htt
       }
       if (!response.ok) {
         const error = (json as { error?: { code?: string; message?: string } } | null)?.error;
+        const retryAfter = Number(response.headers.get('Retry-After') ?? NaN);
         throw new LocalBackendError(
           error?.code ?? `http-${response.status}`,
           error?.message ?? `The backend answered ${response.status}`,
           response.status,
+          retryAfter >= 0 ? retryAfter * 1000 : null,
         );
       }
       return json as T;
