@@ -4,6 +4,7 @@ export { BlockedAccountScreen } from '../screens/BlockedAccountScreen';
 export { HomeScreen } from '../screens/HomeScreen';
 export { PassportScreen } from '../screens/PassportScreen';
 export { PhoneNumberScreen } from '../screens/PhoneNumberScreen';
+export { ProfileScreen } from '../screens/ProfileScreen';
 export { SignInScreen } from '../screens/SignInScreen';
 export { SignUpScreen } from '../screens/SignUpScreen';
 export { SplashScreen } from '../screens/SplashScreen';

@@ -16,6 +16,9 @@ export const PassportScreen = lazyPage(() =>
 export const PhoneNumberScreen = lazyPage(() =>
   import('../screens/PhoneNumberScreen').then((m) => m.PhoneNumberScreen),
 );
+export const ProfileScreen = lazyPage(() =>
+  import('../screens/ProfileScreen').then((m) => m.ProfileScreen),
+);
 export const SignUpScreen = lazyPage(() =>
   import('../screens/SignUpScreen').then((m) => m.SignUpScreen),
 );
@@ -38,6 +41,7 @@ whenIdle(async () => {
     SignUpScreen,
     UpdateLocationScreen,
     HomeScreen,
+    ProfileScreen,
     PassportScreen,
     BlockedAccountScreen,
     UpdateAppScreen,

@@ -10,6 +10,13 @@ export const PASSPORT_SCREEN = 'PassportScreen';
 export const HOME_SCREEN = 'HomeScreen';
 export const BLOCKED_ACCOUNT_SCREEN = 'BlockedAccountScreen';
 export const UPDATE_APP_SCREEN = 'UpdateAppScreen';
+export const PROFILE_SCREEN = 'ProfileScreen';
+/** The same profile page, shown as a modal dialog over the people lists. */
+export const PROFILE_DIALOG = 'ProfileDialog';
+
+// Dialog and sheet routes of the root stack.
+export const REPORT_DIALOG_ROUTE = 'ReportDialog';
+export const FLAG_USER_DIALOG_ROUTE = 'FlagUserDialog';
 
 export type VerificationCodeParams = {
   verificationId: string;
@@ -19,6 +26,21 @@ export type VerificationCodeParams = {
 
 /** The passport page answers the request that opened it, if any. */
 export type PassportScreenParams = { requestId?: string };
+
+/**
+ * Another person's profile (or the own one). `recordId` names the record the caller holds; without
+ * one (or once it is gone) the page reads the person's document.
+ */
+export type ProfileScreenParams = {
+  userId: string;
+  recordId?: string;
+  showActions: boolean;
+  hidePass: boolean;
+  fromPassedOverList: boolean;
+};
+
+/** The report sheet and the report dialog concern one person. */
+export type ReportDialogParams = { userId: string };
 
 /** Every page of the root stack and its parameters. */
 export type RootStackParamList = {
@@ -32,6 +54,8 @@ export type RootStackParamList = {
   [HOME_SCREEN]: undefined;
   [BLOCKED_ACCOUNT_SCREEN]: undefined;
   [UPDATE_APP_SCREEN]: undefined;
+  [PROFILE_SCREEN]: ProfileScreenParams;
+  [PROFILE_DIALOG]: ProfileScreenParams;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -6,6 +6,7 @@ import {
   HomeScreen,
   PassportScreen,
   PhoneNumberScreen,
+  ProfileScreen,
   SignInScreen,
   SignUpScreen,
   SplashScreen,
@@ -18,6 +19,8 @@ import {
   HOME_SCREEN,
   PASSPORT_SCREEN,
   PHONE_NUMBER_SCREEN,
+  PROFILE_DIALOG,
+  PROFILE_SCREEN,
   type RouteName,
   SIGN_IN_SCREEN,
   SIGN_UP_SCREEN,
@@ -47,6 +50,17 @@ export const pageRoutes: { [Name in RouteName]: PageRoute } = {
   [HOME_SCREEN]: { component: HomeScreen },
   [BLOCKED_ACCOUNT_SCREEN]: { component: BlockedAccountScreen },
   [UPDATE_APP_SCREEN]: { component: UpdateAppScreen, titleKey: 'update_application' },
+  // Its own transparent bar lies over the photos.
+  [PROFILE_SCREEN]: { component: ProfileScreen },
+  // Over the people lists: a modal that only its back button or the system back closes.
+  [PROFILE_DIALOG]: {
+    component: ProfileScreen,
+    options: {
+      presentation: 'fullScreenModal',
+      animation: 'slide_from_bottom',
+      gestureEnabled: false,
+    },
+  },
 };
 
 export const INITIAL_ROUTE: RouteName = SPLASH_SCREEN;
