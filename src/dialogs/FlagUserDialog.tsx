@@ -95,6 +95,8 @@ export function FlagUserDialog({ navigation, route }: Props) {
                 testID={`flagUser.reason.${key}`}
                 accessibilityRole="radio"
                 accessibilityState={{ checked }}
+                // The web reads the state from here: a radio must always say whether it is on.
+                aria-checked={checked}
                 onPress={() => choose(reason)}
                 style={({ pressed }) => [styles.reason, pressed && styles.pressed]}
               >
