@@ -30,7 +30,7 @@ import {
 } from '../plugins/SwipeStack';
 import { openChatScreen } from '../screens/openChatScreen';
 import { openPageIfPresent } from '../screens/openPageIfPresent';
-import { openProfileScreen } from '../screens/openProfileScreen';
+import { openProfileScreen, ProfileScreenCallers } from '../screens/openProfileScreen';
 import { colors, fontSizes, spacing } from '../theme/theme';
 
 export const DISLIKED_PROFILES_SCREEN = 'DislikedProfilesScreen';
@@ -68,6 +68,9 @@ export function DiscoverTab() {
   const i18n = useAppLocalizations();
   const stack = useRef<SwipeStackHandle>(null);
   const [content, setContent] = useState<Content>({ kind: 'loading' });
+  // People liked or passed here: the next load may start before those writes have landed, and
+  // must not bring them back.
+  const recorded = useRef(new Set<string>());
   const services = useMemo(
     () => ({
       likes: new LikesApi(),
@@ -96,7 +99,8 @@ export function DiscoverTab() {
       const users = await services.users.getUsers(dislikes);
       if (!shown) return;
       // The old list stays until this one replaces it.
-      setContent({ kind: 'ready', people: peopleOf(users) });
+      const fresh = users.filter((user) => !recorded.current.has(user.id));
+      setContent({ kind: 'ready', people: peopleOf(fresh) });
       debugLog('getUsers() -> ', users.length);
       debugLog('getDislikedUsers() -> ', dislikes.length);
     };
@@ -126,6 +130,7 @@ export function DiscoverTab() {
 
   const likeUser = useCallback(
     (person: Person) => {
+      recorded.current.add(person.doc.id);
       const me = UserModel.instance.user;
       void services.matches.checkMatch((matched) => {
         if (matched) showItsMatchDialog({ user: person.user, stack, keepPassing: true });
@@ -142,6 +147,7 @@ export function DiscoverTab() {
 
   const dislikeUser = useCallback(
     (person: Person) => {
+      recorded.current.add(person.doc.id);
       void services.dislikes.dislikeUser(person.user.user_id, (result) =>
         debugLog('onDislikeResult: ', result),
       );
@@ -182,11 +188,7 @@ export function DiscoverTab() {
   const view = () => {
     const person = topPerson();
     if (!person) return;
-    openProfileScreen(person.user, {
-      showActions: false,
-      hidePass: false,
-      fromPassedOverList: false,
-    });
+    openProfileScreen(person.user, ProfileScreenCallers.plain);
     const me = UserModel.instance.user;
     void services.visits.visitUserProfile(
       `${firstName(me.user_fullname)}, ${i18n.translate('visited_your_profile_click_and_see')}`,

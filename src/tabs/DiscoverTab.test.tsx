@@ -1,0 +1,317 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { DislikesApi } from '../api/DislikesApi';
+import { debugLogLines } from '../helpers/debugLog';
+import { AppModel } from '../models/AppModel';
+import { UserModel } from '../models/UserModel';
+import { navigationRef } from '../navigation/navigationRef';
+import { Timestamp } from '../platform/values';
+import {
+  createTestApp,
+  eventually,
+  geoPointField,
+  renderWithApp,
+  seedAppInfo,
+  seedUser,
+  stackNames,
+  type TestApp,
+} from '../testing';
+import { adminFind, recordingFetch } from '../testing/testSupport';
+
+let app: TestApp;
+let pushes: ReturnType<typeof recordingFetch>;
+const realFetch = global.fetch;
+
+beforeEach(() => {
+  process.env.EXPO_PUBLIC_PUSH_ENDPOINT = 'http://push.test/fcm/send';
+});
+afterEach(() => {
+  delete process.env.EXPO_PUBLIC_PUSH_ENDPOINT;
+  global.fetch = realFetch;
+  jest.restoreAllMocks();
+  app.close();
+});
+
+const LIKE_TEXT = 'Ann, liked your profile. Tap to see who!';
+const VISIT_TEXT = 'Ann, visited your profile. Tap to take a look!';
+
+// Three men far outside Ann's 5 km: none comes from the radius search, so the general query's
+// order (by id) is the order of the cards.
+const CANDIDATES = [
+  { user_id: 'a-adam', user_fullname: 'Adam Roy' },
+  { user_id: 'b-ben', user_fullname: 'Ben Ford' },
+  { user_id: 'c-carl', user_fullname: 'Carl Ortiz' },
+];
+
+async function openDiscover(
+  candidates = CANDIDATES,
+  me: Parameters<typeof seedUser>[1] = {},
+): Promise<void> {
+  app = createTestApp({ signedInAs: 'ann' });
+  pushes = recordingFetch();
+  global.fetch = pushes.fetch;
+  const settings = { max_search_radius: 100, firebase_server_key: 'test-key' };
+  await seedAppInfo(app.backend, settings);
+  AppModel.instance.setAppInfo(settings);
+  const record = await seedUser(app.backend, {
+    user_id: 'ann',
+    user_fullname: 'Ann Lee',
+    user_gender: 'Female',
+    user_geo_point: geoPointField(48.8566, 2.3522),
+    user_settings: {
+      user_min_age: 18,
+      user_max_age: 100,
+      user_max_distance: 5,
+      user_show_me: 'men',
+    },
+    ...me,
+  });
+  for (const person of candidates) {
+    await seedUser(app.backend, {
+      ...person,
+      user_gender: 'Male',
+      user_geo_point: geoPointField(49.4431, 1.0993),
+      user_device_token: `token-${person.user_id}`,
+    });
+  }
+  UserModel.instance.updateUserObject(record);
+  await renderWithApp({ initialRoute: 'HomeScreen' });
+}
+
+/** The people of the drawn cards, bottom first: the last one is on top. */
+async function drawnPeople(): Promise<string[]> {
+  // The page stays drawn under a dialog, hidden from queries unless asked for.
+  const hidden = { includeHiddenElements: true };
+  const stack = await screen.findByTestId('discover.stack', hidden);
+  return within(stack)
+    .queryAllByTestId(/^discover\.card\.[^.]+$/, hidden)
+    .map((card) => card.props.testID.replace('discover.card.', ''));
+}
+
+async function press(button: string) {
+  fireEvent.press(await screen.findByTestId(`discover.button.${button}`));
+}
+
+test('the query order stacks the last candidate on top; only two cards are drawn', async () => {
+  await openDiscover();
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  expect(screen.getByTestId('discover.card.c-carl.name')).toHaveTextContent(/^Carl Ortiz, \d+$/);
+  expect(screen.getByTestId('discover.card.c-carl.distance')).toHaveTextContent(/^\d+km$/);
+});
+
+test('pass, like and view record the top person; the notices carry the first name', async () => {
+  await openDiscover();
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+
+  await press('pass');
+  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']));
+  await press('like');
+  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam']));
+  await press('view');
+
+  await eventually(async () => {
+    expect(await adminFind(app, 'Dislikes')).toEqual([
+      expect.objectContaining({ disliked_user_id: 'c-carl', disliked_by_user_id: 'ann' }),
+    ]);
+    expect(await adminFind(app, 'Likes')).toEqual([
+      expect.objectContaining({ liked_user_id: 'b-ben', liked_by_user_id: 'ann' }),
+    ]);
+    expect(await adminFind(app, 'Visits')).toEqual([
+      expect.objectContaining({ visited_user_id: 'a-adam' }),
+    ]);
+    const notices = await adminFind(app, 'Notifications');
+    expect(notices.map((n) => [n.n_receiver_id, n.n_type, n.n_message]).sort()).toEqual([
+      ['a-adam', 'visit', VISIT_TEXT],
+      ['b-ben', 'like', LIKE_TEXT],
+    ]);
+    expect(pushes.requests.map((r) => (r.body as { to: string }).to).sort()).toEqual([
+      'token-a-adam',
+      'token-b-ben',
+    ]);
+  });
+  // View opens the person's profile, without its buttons.
+  expect(navigationRef.getCurrentRoute()).toMatchObject({
+    name: 'ProfileScreen',
+    params: expect.objectContaining({ userId: 'a-adam', showActions: false }),
+  });
+});
+
+test('a second like while the card flies records and throws nothing more', async () => {
+  await openDiscover();
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await press('like');
+  await press('like');
+  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']);
+  expect((await adminFind(app, 'Likes')).map((like) => like.liked_user_id)).toEqual(['c-carl']);
+});
+
+test('with the last card gone and the next load under way, only restore answers', async () => {
+  await openDiscover([CANDIDATES[0]]);
+  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam']));
+  // Hold the reload that the end of the stack starts.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const read = DislikesApi.prototype.getDislikedUsers;
+  jest.spyOn(DislikesApi.prototype, 'getDislikedUsers').mockImplementation(async function (
+    this: DislikesApi,
+    ...args
+  ) {
+    await held;
+    return read.apply(this, args);
+  });
+
+  await press('pass');
+  await eventually(async () => expect(await drawnPeople()).toEqual([]));
+  for (const button of ['pass', 'like', 'message', 'view']) await press(button);
+  await press('restore');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+  expect(await adminFind(app, 'Likes')).toEqual([]);
+  expect(await adminFind(app, 'Visits')).toEqual([]);
+  expect((await adminFind(app, 'Dislikes')).map((d) => d.disliked_user_id)).toEqual(['a-adam']);
+  expect(stackNames()).toEqual(['HomeScreen']);
+  // The passed-over list is not part of the app yet: restore asks for it all the same.
+  expect(debugLogLines()).toContain('DislikedProfilesScreen is not part of the app yet');
+
+  await act(async () => release());
+  expect(await screen.findByTestId('discover.empty')).toHaveTextContent(
+    'No one new around you right now. Please try again later.',
+  );
+});
+
+test('the person passed last stays away when the next load reads before the pass is stored', async () => {
+  await openDiscover([CANDIDATES[0]]);
+  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam']));
+  let store = () => {};
+  const landed = new Promise<void>((resolve) => (store = resolve));
+  const save = DislikesApi.prototype._saveDislike;
+  jest.spyOn(DislikesApi.prototype, '_saveDislike').mockImplementation(function (
+    this: DislikesApi,
+    id: string,
+  ) {
+    void landed.then(() => save.call(this, id));
+    return Promise.resolve();
+  });
+
+  await press('pass');
+  expect(await screen.findByTestId('discover.empty')).toBeTruthy();
+  expect(await adminFind(app, 'Dislikes')).toEqual([]);
+  store();
+  await eventually(async () => expect(await adminFind(app, 'Dislikes')).toHaveLength(1));
+});
+
+test('a like that completes a mutual like shows the match dialog; a tap beside it keeps it open', async () => {
+  await openDiscover();
+  await app.backend.admin.add('Likes', {
+    liked_user_id: 'ann',
+    liked_by_user_id: 'c-carl',
+    timestamp: Timestamp.now(),
+  });
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await press('like');
+
+  const dialog = await screen.findByTestId('itsMatch.dialog');
+  expect(within(dialog).getByTestId('itsMatch.name')).toHaveTextContent('Carl');
+  expect(within(dialog).getByText('likes you too!')).toBeTruthy();
+  expect(within(dialog).getByTestId('itsMatch.text')).toHaveTextContent(
+    'You and Carl like each other.',
+  );
+  fireEvent.press(dialog);
+  expect(stackNames()).toEqual(['HomeScreen', 'ItsMatchDialog']);
+  await eventually(async () => {
+    expect(await adminFind(app, 'Connections/ann/Matches')).toEqual([
+      expect.objectContaining({ id: 'c-carl' }),
+    ]);
+    expect(await adminFind(app, 'Connections/c-carl/Matches')).toEqual([
+      expect.objectContaining({ id: 'ann' }),
+    ]);
+  });
+
+  fireEvent.press(screen.getByTestId('itsMatch.button.sendMessage'));
+  await eventually(() => expect(stackNames()).toEqual(['HomeScreen']));
+  expect(debugLogLines()).toContain('openChatScreen() -> c-carl');
+});
+
+test('keep swiping throws the next card and records nothing for it', async () => {
+  await openDiscover();
+  await app.backend.admin.add('Likes', {
+    liked_user_id: 'ann',
+    liked_by_user_id: 'c-carl',
+    timestamp: Timestamp.now(),
+  });
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await press('like');
+  const keepSwiping = await screen.findByTestId('itsMatch.button.keepPassing');
+  // Once the liked card has gone, the button throws the next one.
+  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']));
+  fireEvent.press(keepSwiping);
+  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam']));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect((await adminFind(app, 'Likes', { liked_by_user_id: 'ann' })).length).toBe(1);
+  expect(await adminFind(app, 'Dislikes')).toEqual([]);
+});
+
+test('message likes the person, makes the match on both sides and opens the chat', async () => {
+  await openDiscover();
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await press('message');
+  await eventually(async () => {
+    expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']);
+    expect((await adminFind(app, 'Likes')).map((like) => like.liked_user_id)).toEqual(['c-carl']);
+    expect(await adminFind(app, 'Connections/ann/Matches')).toHaveLength(1);
+    expect(await adminFind(app, 'Connections/c-carl/Matches')).toHaveLength(1);
+    expect(debugLogLines()).toContain('openChatScreen() -> c-carl');
+  });
+});
+
+test.each([
+  { side: 'right', dx: 300, collection: 'Likes', field: 'liked_user_id' },
+  { side: 'left', dx: -300, collection: 'Dislikes', field: 'disliked_user_id' },
+])('a card thrown to the $side by hand is recorded like its button', async (throwCase) => {
+  await openDiscover();
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  fireGestureHandler(getByGestureTestId('discover.stack.pan'), [
+    { state: State.BEGAN, x: 100, y: 100, absoluteX: 100, absoluteY: 200 },
+    {
+      state: State.ACTIVE,
+      x: 100 + throwCase.dx,
+      y: 100,
+      absoluteX: 100 + throwCase.dx,
+      absoluteY: 200,
+    },
+    {
+      state: State.END,
+      x: 100 + throwCase.dx,
+      y: 100,
+      absoluteX: 100 + throwCase.dx,
+      absoluteY: 200,
+    },
+  ]);
+  await eventually(async () => {
+    expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']);
+    const records = await adminFind(app, throwCase.collection);
+    expect(records.map((record) => record[throwCase.field])).toEqual(['c-carl']);
+  });
+});
+
+test('a failing load says so and offers another try, which shows the cards', async () => {
+  // Without settings the discovery query cannot run.
+  await openDiscover(CANDIDATES, { user_settings: undefined });
+  expect(await screen.findByTestId('discover.failed')).toHaveTextContent(
+    /^We couldn't load the people around you\./,
+  );
+  const stored = (await app.backend.admin.get('Users/ann'))!.data;
+  act(() =>
+    UserModel.instance.updateUserObject({
+      ...stored,
+      user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 5 },
+    }),
+  );
+  fireEvent.press(screen.getByTestId('discover.button.retry'));
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('DiscoverTab');
+});
