@@ -43,18 +43,19 @@ export async function runServer(argv = process.argv.slice(2), env = process.env)
   }
   const app = createBackendApp(settings);
   const port = await app.listen();
+  // Before the address is printed: whoever waits for it finds the links set.
   const linked = await pointLegalLinksAtOwnPages(
     app.services.admin(),
     publicBaseUrl(settings, port),
   );
-  if (linked.length > 0) {
-    console.log(`Pointed ${linked.join(' and ')} at this server's own pages (AppInfo/settings)`);
-  }
   console.log(`Brelly local backend — data in ${settings.dataDir}`);
   console.log(`  Local:   http://localhost:${port}/`);
   for (const address of lanAddresses()) console.log(`  Network: http://${address}:${port}/`);
   if (settings.devEndpoints) {
     console.log('  Sign-in codes are printed here and listed at /dev/verification-codes');
+  }
+  if (linked.length > 0) {
+    console.log(`  Pointed ${linked.join(' and ')} at this server's own pages`);
   }
   // Build the town index now rather than on the first lookup.
   setTimeout(() => app.services.geo(), 200).unref();
