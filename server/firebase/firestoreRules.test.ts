@@ -44,6 +44,12 @@ const CASES: Case[] = [
   ],
   [
     'eve',
+    'create own user with likes already counted',
+    (db) => db.doc('Users/eve').set(user('eve', { my_total_Likes: 0, user_total_likes: 3 })),
+    false,
+  ],
+  [
+    'eve',
     'create own user without a status',
     (db) => db.doc('Users/eve').set({ ...user('eve'), user_status: null }),
     false,
@@ -124,22 +130,28 @@ const CASES: Case[] = [
   ['bob', "list ann's matches", (db) => db.collection('Connections/ann/Matches').get(), false],
   [
     'ann',
+    'write in a list of another name',
+    (db) => db.doc('Connections/ann/Secrets/bob').set({ a: 1 }),
+    false,
+  ],
+  [
+    'ann',
     'write below an entry',
     (db) => db.doc('Connections/ann/Matches/bob/More/x').set({ a: 1 }),
     false,
   ],
-  // Messages keep their sender.
+  // Messages are never changed, only deleted.
   [
-    'bob',
-    'edit a message, sender kept',
+    'ann',
+    'edit her own message',
     (db) => db.doc('Messages/ann/bob/m1').update({ message_text: 'edited' }),
-    true,
+    false,
   ],
   [
     'bob',
-    'edit a message, sender changed',
-    (db) => db.doc('Messages/ann/bob/m1').update({ user_id: 'bob' }),
-    false,
+    "delete ann's message in their chat",
+    (db) => db.doc('Messages/ann/bob/m1').delete(),
+    true,
   ],
   [
     'cat',
