@@ -1,3 +1,4 @@
+import { deepFreeze } from '../../src/platform/frozen';
 import { type DocumentData } from '../../src/platform/values';
 import { MemoryCache } from './MemoryCache';
 import { copyDocument, decodeDocument, nestedFields } from './storageCodec';
@@ -6,7 +7,7 @@ const DEFAULT_BUDGET_BYTES = 32 * 2 ** 20;
 // An entry holds its stored text and the document decoded from it, about as large again.
 const entryBytes = (text: string) => 2 * text.length + 160;
 
-type Entry = { text: string; data: DocumentData; nested: string[] };
+type Entry = { text: string; data: DocumentData; nested: string[]; frozen?: boolean };
 
 /**
  * Decoded documents by path, each with the stored text it came from. Parsing the JSON is most of
@@ -29,6 +30,16 @@ export class DecodedDocuments {
   /** The cached document itself, for readers that never modify it. */
   shared(path: string, text: string): DocumentData {
     return this.entry(path, text).data;
+  }
+
+  /** The cached document itself, frozen: for handing to readers outside the engine. */
+  frozen(path: string, text: string): DocumentData {
+    const entry = this.entry(path, text);
+    if (!entry.frozen) {
+      deepFreeze(entry.data);
+      entry.frozen = true;
+    }
+    return entry.data;
   }
 
   private entry(path: string, text: string): Entry {

@@ -16,6 +16,7 @@ import {
   type StoredDocument,
   type Unsubscribe,
 } from '../../src/platform/DocumentStore';
+import { indexOfPath, withChanges } from '../../src/platform/resultChanges';
 import { isStoreError, StoreError, StoreErrorCode } from '../../src/platform/StoreError';
 import { type DocumentData, Timestamp, type WriteData } from '../../src/platform/values';
 import {
@@ -87,6 +88,27 @@ function sameRows(a: readonly ResultRow[], b: readonly ResultRow[]): boolean {
   return true;
 }
 
+/**
+ * A listener's documents after `changes`, from those it delivered last (left as they are): only
+ * the documents that joined or changed are made, with `make`.
+ */
+function applyRowChanges(
+  docs: readonly StoredDocument[],
+  rows: readonly ResultRow[],
+  changes: readonly RowChange[],
+  collection: string,
+  make: (row: ResultRow) => StoredDocument,
+): StoredDocument[] {
+  const removeAt: number[] = [];
+  const put: [number, StoredDocument][] = [];
+  for (const { id, was, at } of changes) {
+    // A changed document mostly keeps its place: look for it there first.
+    if (was) removeAt.push(indexOfPath(docs, `${collection}/${id}`, at));
+    if (at >= 0) put.push([at, make(rows[at])]);
+  }
+  return withChanges(docs, removeAt, put);
+}
+
 /** Where `row` goes in `rows`, which are sorted by `compare`. */
 function insertionPoint(
   rows: KeyedRow[],
@@ -100,6 +122,18 @@ function insertionPoint(
   while (low < high) {
     const mid = (low + high) >>> 1;
     if (compare(rows[mid], row) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** How many of the sorted `numbers` are below `limit`. */
+function countBelow(numbers: readonly number[], limit: number): number {
+  let low = 0;
+  let high = numbers.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (numbers[mid] < limit) low = mid + 1;
     else high = mid;
   }
   return low;
@@ -370,10 +404,20 @@ export class EngineCore {
     onNext: (docs: StoredDocument[]) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
+    // Documents are shared from one delivery to the next (frozen), so that a delivery costs
+    // what changed, not the whole result.
+    let docs: StoredDocument[] | null = null;
     return this.watchQuery(
       caller,
       spec,
-      (rows, collection) => rows.map((row) => this.document(collection, row.id, row.text)),
+      (rows, collection, changes) => {
+        const shared = (row: ResultRow) => this.sharedDocument(collection, row);
+        docs =
+          docs !== null && changes !== null
+            ? applyRowChanges(docs, rows, changes, collection, shared)
+            : rows.map(shared);
+        return docs;
+      },
       onNext,
       onError,
     );
@@ -402,7 +446,11 @@ export class EngineCore {
   private watchQuery<T>(
     caller: Caller,
     spec: QuerySpec,
-    present: (rows: readonly ResultRow[], collection: string) => T,
+    present: (
+      rows: readonly ResultRow[],
+      collection: string,
+      changes: readonly RowChange[] | null,
+    ) => T,
     onNext: (value: T, changes: readonly RowChange[] | null) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
@@ -444,7 +492,7 @@ export class EngineCore {
             ({ rows, changes } = this.patch(last, byId, changed, live, compare));
             if (rows === last) return null;
           }
-          value = present(rows, query.collection);
+          value = present(rows, query.collection, changes);
         } catch (error) {
           return failure(listener, stop, onError, error);
         }
@@ -469,31 +517,43 @@ export class EngineCore {
     query: LiveQuery,
     compare: (a: KeyedRow, b: KeyedRow) => number,
   ): { rows: KeyedRow[]; changes: RowChange[] } {
-    let next = rows;
     const touched: { id: string; was: boolean; now: KeyedRow | null }[] = [];
+    const removeAt: number[] = [];
+    const found: KeyedRow[] = [];
     for (const id of changed) {
-      const found = this.planner.probe(query, id);
+      const now = this.planner.probe(query, id);
       const before = byId.get(id);
-      if (before === undefined ? found === null : found !== null && before.text === found.text) {
+      if (before === undefined ? now === null : now !== null && before.text === now.text) {
         continue;
       }
-      if (next === rows) next = rows.slice();
-      if (before !== undefined) next.splice(insertionPoint(next, before, compare), 1);
-      if (found !== null) {
-        next.splice(insertionPoint(next, found, compare), 0, found);
-        byId.set(id, found);
+      if (before !== undefined) removeAt.push(insertionPoint(rows, before, compare));
+      if (now !== null) {
+        found.push(now);
+        byId.set(id, now);
       } else {
         byId.delete(id);
       }
-      touched.push({ id, was: before !== undefined, now: found });
+      touched.push({ id, was: before !== undefined, now });
     }
+    if (touched.length === 0) return { rows, changes: [] };
+    // A row's index in the result: the rows kept from before that come ahead of it, and the new
+    // ones that do.
+    removeAt.sort((a, b) => a - b);
+    found.sort(compare);
+    const indexOf = new Map<KeyedRow, number>();
+    const put = found.map((row, i) => {
+      const place = insertionPoint(rows, row, compare);
+      const index = place - countBelow(removeAt, place) + i;
+      indexOf.set(row, index);
+      return [index, row] as const;
+    });
     const changes = touched.map(({ id, was, now }) => ({
       id,
       was,
-      at: now === null ? -1 : insertionPoint(next, now, compare),
+      at: now === null ? -1 : indexOf.get(now)!,
     }));
     changes.sort((a, b) => a.at - b.at);
-    return { rows: next, changes };
+    return { rows: withChanges(rows, removeAt, put), changes };
   }
 
   private put(
@@ -598,6 +658,12 @@ export class EngineCore {
     for (let i = 0; i < rows.length; i++)
       docs[i] = this.document(collection, rows[i][0], rows[i][1]);
     return docs;
+  }
+
+  /** A document as every listener shares it: decoded once for its text, and frozen. */
+  private sharedDocument(collection: string, row: ResultRow): StoredDocument {
+    const path = `${collection}/${row.id}`;
+    return Object.freeze({ path, data: this.decoded.frozen(path, row.text) });
   }
 
   private document(collection: string, id: string, text: string): StoredDocument {

@@ -5,9 +5,9 @@ import { StoreError, StoreErrorCode } from '../StoreError';
 import { type Json } from '../wire';
 import { socketUrl } from './http';
 import {
-  applyDocsChange,
   type ClientMessage,
   decodeError,
+  type DocsChange,
   type RequestBody,
   type ServerMessage,
   SOCKET_PATH,
@@ -31,14 +31,16 @@ export type SocketConstructor = new (url: string) => SocketLike;
 const OPEN = 1;
 
 export type ListenTarget = { path: string } | { query: WireQuery };
-export type Snapshot = { doc: WireDocument | null } | { docs: WireDocument[] };
+/** A document, a query's whole result, or how the result last delivered changed. */
+export type Snapshot =
+  { doc: WireDocument | null } | { docs: WireDocument[] } | { change: DocsChange };
 
 type Listener = {
   target: ListenTarget;
   onSnapshot: (snapshot: Snapshot) => void;
   onError: (error: StoreError) => void;
-  /** A query's last result, which the server's changes apply to. */
-  docs?: WireDocument[];
+  /** Whether the socket delivered the query's whole result, which its changes apply to. */
+  hasResult?: boolean;
 };
 
 type Pending = {
@@ -218,7 +220,7 @@ export class LocalConnection {
       }
     }
     // The next socket starts every query listener with its whole result again.
-    for (const listener of this.listeners.values()) listener.docs = undefined;
+    for (const listener of this.listeners.values()) listener.hasResult = false;
     for (const listener of this.connectedListeners) listener(false);
     if (this.closed) return;
     const { initialMs, maxMs } = this.options.backoff ?? { initialMs: 250, maxMs: 5000 };
@@ -274,16 +276,15 @@ export class LocalConnection {
       case 'docs': {
         const listener = this.listeners.get(message.sid);
         if (!listener) return;
-        listener.docs = message.docs;
+        listener.hasResult = true;
         listener.onSnapshot({ docs: message.docs });
         return;
       }
       case 'docsChange': {
         const listener = this.listeners.get(message.sid);
         // A change always follows the whole result on the same socket.
-        if (!listener?.docs) return;
-        listener.docs = applyDocsChange(listener.docs, message);
-        listener.onSnapshot({ docs: listener.docs });
+        if (!listener?.hasResult) return;
+        listener.onSnapshot({ change: message });
         return;
       }
       case 'subError': {

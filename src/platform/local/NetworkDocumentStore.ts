@@ -6,11 +6,12 @@ import {
   type StoredDocument,
   type Unsubscribe,
 } from '../DocumentStore';
+import { deepFreeze } from '../frozen';
 import { StoreError, StoreErrorCode } from '../StoreError';
 import { type WriteData } from '../values';
 import { encodeData } from '../wire';
 import { type LocalConnection } from './LocalConnection';
-import { decodeDocument, encodeQuery, type WireDocument } from './protocol';
+import { applyDocsChange, decodeDocument, encodeQuery, type WireDocument } from './protocol';
 
 /** How long a read waits for a connection before it fails as unavailable. */
 export const OFFLINE_READ_LIMIT_MS = 10_000;
@@ -20,9 +21,12 @@ function asStoreError(error: unknown): StoreError {
   return new StoreError(StoreErrorCode.invalidArgument, (error as Error)?.message ?? String(error));
 }
 
-// A response or a document listener's delivery is parsed for its one reader and decoded where it
-// lies; a query listener's documents are kept for the next change, so each delivery decodes a copy.
+// A response or a delivery is parsed for its one reader and decoded where it lies.
 const REUSE = { reuse: true };
+
+// A query listener keeps its decoded documents for the next change, which shares the unchanged
+// ones: they are frozen, so that no reader changes what later deliveries show.
+const decodeShared = (doc: WireDocument) => deepFreeze(decodeDocument(doc, REUSE));
 
 export class NetworkDocumentStore implements DocumentStore {
   constructor(private readonly connection: LocalConnection) {}
@@ -95,10 +99,15 @@ export class NetworkDocumentStore implements DocumentStore {
         cancelled = true;
       };
     }
+    let docs: StoredDocument[] | null = null;
     return this.connection.listen(
       { query },
       (snapshot) => {
-        if ('docs' in snapshot) onNext(snapshot.docs.map((doc) => decodeDocument(doc)));
+        if ('docs' in snapshot) docs = snapshot.docs.map(decodeShared);
+        else if ('change' in snapshot && docs !== null) {
+          docs = applyDocsChange(docs, snapshot.change, decodeShared);
+        } else return;
+        onNext(docs);
       },
       onError,
     );

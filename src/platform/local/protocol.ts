@@ -1,6 +1,7 @@
 // Messages of the local backend's WebSocket, shared by the adapters and the server. Store values
 // travel in the tagged JSON of ../wire so that a Timestamp arrives as a Timestamp.
 import type { Cursor, QuerySpec, StoredDocument } from '../DocumentStore';
+import { indexOfPath, withChanges } from '../resultChanges';
 import { StoreError, StoreErrorCode } from '../StoreError';
 import { decodeData, decodeValue, encodeData, encodeValue, type Json } from '../wire';
 
@@ -129,12 +130,22 @@ export function decodeDocument(
   return { path: doc.path, data: decodeData(doc.data, options) };
 }
 
-/** The new result: `docs` itself is left as it is. */
-export function applyDocsChange(docs: WireDocument[], change: DocsChange): WireDocument[] {
-  const removed = new Set(change.remove);
-  const next = removed.size === 0 ? docs.slice() : docs.filter((doc) => !removed.has(doc.path));
-  for (const [index, doc] of change.put) next.splice(index, 0, doc);
-  return next;
+/**
+ * The new result, from the last one (`docs`, left as it is) and the change: only the documents
+ * that joined or changed are decoded, so a delivery costs what changed, not the whole list.
+ */
+export function applyDocsChange<T extends { path: string }>(
+  docs: readonly T[],
+  change: DocsChange,
+  decode: (doc: WireDocument) => T,
+): T[] {
+  // A changed document mostly keeps its place: its new index is where to look for it first.
+  const putAt = new Map(change.put.map(([index, doc]) => [doc.path, index]));
+  const removeAt = change.remove
+    .map((path) => indexOfPath(docs, path, putAt.get(path)))
+    .filter((index) => index >= 0);
+  const put = change.put.map(([index, doc]) => [index, decode(doc)] as const);
+  return withChanges(docs, removeAt, put);
 }
 
 const KNOWN_CODES = new Set<string>(Object.values(StoreErrorCode));
