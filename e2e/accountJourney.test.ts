@@ -9,6 +9,7 @@ import path from 'node:path';
 import { type Browser } from 'playwright-core';
 import sharp from 'sharp';
 
+import { openServiceDatabase } from '../server/serviceDatabase';
 import { type DocumentData, GeoPoint } from '../src/platform/values';
 import { describeInBrowser } from './support/browserSuite';
 import { launchChromium } from './support/chromium';
@@ -56,14 +57,22 @@ describeInBrowser('account journey', (executablePath) => {
     phones.push(phone);
     return phone;
   };
+  // The number stays with the sign-in service: its account gives the document's id.
   const userDocument = () =>
     app.withAdminStore(async (store) => {
-      const found = await store.query({
-        collection: 'Users',
-        filters: [{ field: 'user_phone_number', op: '==', value: PHONE_NUMBER }],
-      });
-      expect(found).toHaveLength(1);
-      return found[0];
+      const accounts = openServiceDatabase(app.dataDir);
+      let uid: string | undefined;
+      try {
+        uid = accounts
+          .prepare('select uid from auth_accounts where phone_number = ?')
+          .pluck()
+          .get(PHONE_NUMBER) as string | undefined;
+      } finally {
+        accounts.close();
+      }
+      const found = await store.get(`Users/${uid}`);
+      expect(found).not.toBeNull();
+      return found!;
     });
 
   beforeAll(async () => {
@@ -129,7 +138,7 @@ describeInBrowser('account journey', (executablePath) => {
       const code = await readSignInCode(app.baseUrl, PHONE_NUMBER);
       const wrong = [...code].map((d) => String((Number(d) + 1) % 10)).join('');
       await typeCode(page, wrong);
-      expect(await textOf(page, 'dialog.message')).toBe(en.we_were_unable_to_verify_your_number);
+      expect(await textOf(page, 'dialog.message')).toBe(en.verification_code_is_wrong);
       await shoot(page, 'wrong-code-dialog');
       await page.getByTestId('dialog.button.positive').click();
       await page.getByTestId('dialog').waitFor({ state: 'detached' });

@@ -47,6 +47,15 @@ async function signedInWithPhotos() {
 
 const storedDoc = () => adminGet(app, 'Users/u1');
 
+test('a chat photo is named by its time and a random part, so nobody guesses its name', async () => {
+  app = createTestApp({ signedInAs: 'u1' });
+  await uploadFile(app.storage, 'file:///a.jpg', StorageFolders.messages, 'u1', clock);
+  await uploadFile(app.storage, 'file:///b.jpg', StorageFolders.messages, 'u1', clock);
+  const [first, second] = app.storage.uploads.map((u) => u.storagePath);
+  expect(first).toMatch(/^uploads\/messages\/u1\/u11700000000123_[A-Za-z0-9]{20}$/);
+  expect(second).not.toBe(first);
+});
+
 test('an upload goes to folder/user/<user id><milliseconds> and answers its download URL', async () => {
   app = createTestApp({ signedInAs: 'u1' });
   const url = await uploadFile(app.storage, 'file:///a.jpg', StorageFolders.profiles, 'u1', clock);

@@ -1,5 +1,6 @@
 import { type User, UserFields } from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
+import { autoId } from '../platform/documentPath';
 import type { FileStorage } from '../platform/FileStorage';
 import { deleteField } from '../platform/values';
 import type { UserModel } from './UserModel';
@@ -30,7 +31,8 @@ type PhotoOwner = Pick<UserModel, 'user' | 'updateUserData'>;
 
 /**
  * Uploads a local file to folder/userId/<userId><milliseconds now> (no extension) and completes with
- * the stored object's download URL.
+ * the stored object's download URL. A chat photo's name also carries a random part: it is meant
+ * for one person only, and a time is easily guessed.
  */
 export async function uploadFile(
   storage: FileStorage,
@@ -39,7 +41,8 @@ export async function uploadFile(
   userId: string,
   now: () => number = Date.now,
 ): Promise<string> {
-  const path = `${folder}/${userId}/${userId}${Math.floor(now())}`;
+  const name = `${userId}${Math.floor(now())}`;
+  const path = `${folder}/${userId}/${folder === StorageFolders.messages ? `${name}_${autoId()}` : name}`;
   await storage.upload(file, path);
   return storage.getDownloadURL(path);
 }

@@ -61,7 +61,7 @@ test('writes the whole new document, loads it and ends the busy state', async ()
     user_school: '',
     user_job_title: 'Nurse',
     user_bio: 'Hiking and jazz.',
-    user_phone_number: '+15550001111',
+    user_phone_number: '', // not the signed-in number: everyone reads this document
     user_email: '',
     user_status: 'active',
     user_level: 'user',

@@ -65,7 +65,8 @@ export async function signUp(
       [UserFields.school]: '',
       [UserFields.jobTitle]: jobTitle.trim(),
       [UserFields.bio]: bio.trim(),
-      [UserFields.phoneNumber]: firebaseUser.phoneNumber ?? '',
+      // Every signed-in person can read this document; the number stays with the sign-in service.
+      [UserFields.phoneNumber]: '',
       [UserFields.email]: firebaseUser.email ?? '',
       [UserFields.status]: UserStatus.active,
       [UserFields.level]: UserLevel.user,

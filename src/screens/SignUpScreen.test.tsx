@@ -181,7 +181,7 @@ test('an untouched show-me and age range store "everyone", 18 and 100 next to th
     user_fullname: 'Ann Lee',
     user_job_title: 'Nurse',
     user_bio: 'Hiking and jazz.',
-    user_phone_number: '+15550001111',
+    user_phone_number: '',
     user_status: 'active',
     user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: '7zzzzzzzz' },
     user_settings: {
