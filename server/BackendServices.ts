@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { type DocumentStore } from '../src/platform/DocumentStore';
+import { deleteField } from '../src/platform/values';
 import { PhoneAuthService, type SignInLimits } from './auth/PhoneAuthService';
 import { DocumentEngine } from './engine/DocumentEngine';
 import { GeoService } from './geo/GeoService';
 import { PushRelay } from './push/PushRelay';
-import { randomToken } from './secrets';
 import { openServiceDatabase, type ServiceDatabase } from './serviceDatabase';
 import { type BackendSettings } from './settings';
 import { StorageService } from './storage/StorageService';
@@ -78,18 +78,13 @@ export function createBackendServices(
   };
 }
 
-/** The push server key of the configuration document; made at first start when absent. */
-export async function ensureServerKey(store: DocumentStore): Promise<{ created: boolean }> {
+/**
+ * The push server key that older data kept in the world-readable configuration document: with it
+ * anyone could push to anyone. Pushes are authorised by the sender's own session now, so it goes.
+ */
+export async function dropServerKey(store: DocumentStore): Promise<{ removed: boolean }> {
   const doc = await store.get(SETTINGS_PATH);
-  const current = doc?.data[SERVER_KEY_FIELD];
-  if (typeof current === 'string' && current.length > 0) return { created: false };
-  const key = `AAAA${randomToken(48)}`;
-  if (doc) await store.update(SETTINGS_PATH, { [SERVER_KEY_FIELD]: key });
-  else await store.set(SETTINGS_PATH, { [SERVER_KEY_FIELD]: key });
-  return { created: true };
-}
-
-export async function serverKey(store: DocumentStore): Promise<string> {
-  const value = (await store.get(SETTINGS_PATH))?.data[SERVER_KEY_FIELD];
-  return typeof value === 'string' ? value : '';
+  if (!doc || !(SERVER_KEY_FIELD in doc.data)) return { removed: false };
+  await store.update(SETTINGS_PATH, { [SERVER_KEY_FIELD]: deleteField() });
+  return { removed: true };
 }

@@ -45,11 +45,6 @@ function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
   });
 }
 
-async function serverKey(): Promise<string> {
-  const doc = await server.app.services.admin().get(SETTINGS_PATH);
-  return doc!.data.firebase_server_key as string;
-}
-
 test('healthz answers 200 and the web app is served at / with its files, nothing outside it', async () => {
   expect((await fetch(`${server.baseUrl}/healthz`)).status).toBe(200);
   expect((await rawGet('/')).status).toBe(503);
@@ -124,17 +119,18 @@ test('the dev endpoint is off with dev endpoints off', async () => {
 
 test.each([
   ['no Authorization', {}],
-  ['a wrong key', { Authorization: 'key=wrong' }],
-  ['a bearer token', { Authorization: 'Bearer x' }],
+  ['a server key', { Authorization: 'key=AAAAsome-server-key' }],
+  ['an unknown session', { Authorization: 'Bearer x' }],
 ])('POST /fcm/send with %s answers 401', async (_name, headers) => {
   expect((await post('/fcm/send', { to: 'x' }, headers)).status).toBe(401);
 });
 
-test('the server key is made at first start and kept across restarts', async () => {
-  const key = await serverKey();
-  expect(key.length).toBeGreaterThan(40);
+test('a push server key left in the configuration document by older data goes at start', async () => {
+  const admin = () => server.app.services.admin();
+  await admin().set(SETTINGS_PATH, { firebase_server_key: 'AAAAold-key', max_search_radius: 9 });
   await server.restart();
-  expect(await serverKey()).toBe(key);
+  expect((await admin().get(SETTINGS_PATH))?.data).toEqual({ max_search_radius: 9 });
+  expect(server.log.join('\n')).toContain('Removed the push server key');
 });
 
 const likeRequest = (to: string | null) => ({
@@ -155,12 +151,18 @@ const likeRequest = (to: string | null) => ({
   to,
 });
 
-test('a push reaches a connected device and one that connects later', async () => {
-  const key = `key=${await serverKey()}`;
+test('a push from a signed-in sender reaches a connected device and one that connects later', async () => {
+  const key = `Bearer ${server.app.services.auth.issueSession('ann')}`;
   const online = clientFor(server);
   const onlineToken = await online.push.getToken();
   const received: PushMessage[] = [];
   online.push.onMessage((m) => received.push(m));
+  // Bob holds the device, and Ann liked him: she may push to him.
+  await server.app.services.admin().set('Users/bob', { user_device_token: onlineToken });
+  await server.app.services.admin().set('Likes/l1', {
+    liked_by_user_id: 'ann',
+    liked_user_id: 'bob',
+  });
 
   const answer = await post('/fcm/send', likeRequest(onlineToken), { Authorization: key });
   expect(answer.status).toBe(200);
@@ -186,12 +188,9 @@ test('a push reaches a connected device and one that connects later', async () =
   await eventually(() => expect(lateMessages.map((m) => m.data.n_type)).toEqual(['like']));
   later.close();
 
+  // A device nobody Ann is in touch with holds.
   const unknown = await post('/fcm/send', likeRequest('no-such-device'), { Authorization: key });
-  expect(await unknown.json()).toMatchObject({
-    success: 0,
-    failure: 1,
-    results: [{ error: 'NotRegistered' }],
-  });
+  expect(unknown.status).toBe(403);
 });
 
 test('an upload through the adapter is served as an image without metadata; refusals are clear', async () => {

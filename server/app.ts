@@ -12,8 +12,7 @@ import { AuthError, AuthErrorCode, bearerToken } from './auth/PhoneAuthService';
 import {
   type BackendServices,
   createBackendServices,
-  ensureServerKey,
-  serverKey,
+  dropServerKey,
   type ServiceOptions,
 } from './BackendServices';
 import {
@@ -29,7 +28,6 @@ import {
 import { legalPageRoutes } from './http/legalPages';
 import { serveWebApp } from './http/webApp';
 import { sendRequestSchema } from './push/PushRelay';
-import { sameSecret } from './secrets';
 import { type BackendSettings } from './settings';
 import { ClientSession, type SocketLimits } from './socket/ClientSession';
 import { StorageError } from './storage/StorageService';
@@ -176,16 +174,25 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       }
       res.writeHead(204).end();
     },
+    // The legacy send request, authorised by the caller's own session; the hosted relay's checks.
     'POST /fcm/send': async (req, res) => {
-      const given = /^key=(.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
-      const key = await serverKey(services.admin());
-      if (!key || !given || !sameSecret(given, key)) {
+      if (callerUid(req) === null) {
         req.resume();
         res.writeHead(401, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Unauthorized');
         return;
       }
       const body = await readJson(req, sendRequestSchema);
-      sendJson(res, 200, push.send(body));
+      const answer = await push.relay(req.headers.authorization, body, {
+        verifyCaller: (token) => auth.uidForToken(token),
+        store: services.admin(),
+      });
+      for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
+      if (typeof answer.body === 'string') {
+        res.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end(answer.body);
+      } else {
+        sendJson(res, answer.status, answer.body);
+      }
     },
 
     'GET /geo/reverse': (_req, res, url) => {
@@ -308,8 +315,8 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     services,
     server,
     async listen() {
-      const { created } = await ensureServerKey(services.admin());
-      if (created) log('Generated the push server key (AppInfo/settings firebase_server_key)');
+      const { removed } = await dropServerKey(services.admin());
+      if (removed) log('Removed the push server key from AppInfo/settings: pushes need a session');
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
         server.listen(settings.port, settings.host, () => {

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { createBackendServices } from './BackendServices';
 import { parseSettingValue, runCli } from './cli';
-import { readSettings } from './settings';
 import { publicBaseUrl } from './main';
+import { readSettings } from './settings';
 
 test.each([
   ['max_search_radius', '150', 150],
@@ -22,18 +22,22 @@ test.each([
   ['max_search_radius', 'far'],
   ['max_search_radius', ''],
   ['user_level', 'admin'],
+  // Pushes are authorised by sessions: a world-readable key would let anyone push to anyone.
+  ['firebase_server_key', 'AAAAsecret-key-value'],
 ])('%s %p is refused', (key, text) => {
   expect(() => parseSettingValue(key, text)).toThrow();
 });
 
-test('settings set, show (key masked) and unset act on the data directory', async () => {
+test('settings set, show (a leftover key masked) and unset act on the data directory', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-cli-'));
   const previous = process.env.DATA_DIR;
   process.env.DATA_DIR = dataDir;
   try {
     const lines: string[] = [];
     const out = (line: string) => lines.push(line);
-    await runCli(['settings', 'set', 'firebase_server_key', 'AAAAsecret-key-value'], out);
+    const services = createBackendServices(readSettings([], process.env));
+    await services.admin().set('AppInfo/settings', { firebase_server_key: 'AAAAsecret-key-value' });
+    await services.close();
     await runCli(['settings', 'set', 'max_search_radius', '150'], out);
     await runCli(['settings', 'show'], out);
     expect(lines).toContain('max_search_radius = 150');

@@ -19,10 +19,10 @@ export const SETTINGS_KEYS = {
   app_email: 'text',
   privacy_policy_url: 'text',
   terms_of_service_url: 'text',
-  firebase_server_key: 'text',
   max_search_radius: 'number',
 } as const;
 type SettingsKey = keyof typeof SETTINGS_KEYS;
+// A push server key left by older data is masked until the server removes it.
 const SECRET_KEYS = new Set<string>(['firebase_server_key']);
 
 const HELP = `Usage: npm run backend -- <command>

@@ -5,7 +5,6 @@ import { type PushPresenter } from '../src/platform/local/pushPresenter';
 import { type AuthUser } from '../src/platform/PhoneAuth';
 import { type PushMessage } from '../src/platform/PushMessaging';
 import { type StoreError } from '../src/platform/StoreError';
-import { SETTINGS_PATH } from './BackendServices';
 import { GeoService } from './geo/GeoService';
 import { clientFor, eventually, startTestServer, type TestServer } from './testing/testServer';
 
@@ -120,14 +119,20 @@ test('pushes for a hidden web page become notifications; a click opens the app o
   };
   const client = clientFor(server, { presenter });
   const token = await client.push.getToken();
-  const key = (await server.app.services.admin().get(SETTINGS_PATH))!.data.firebase_server_key;
+  // Ann is in touch with the holder of this device: she visited him.
+  const session = server.app.services.auth.issueSession('ann');
+  await server.app.services.admin().set('Users/bob', { user_device_token: token });
+  await server.app.services.admin().set('Visits/v1', {
+    visited_by_user_id: 'ann',
+    visited_user_id: 'bob',
+  });
   const send = (n_type: string) =>
     fetch(`${server.baseUrl}/fcm/send`, {
       method: 'POST',
-      headers: { Authorization: `key=${key}`, 'Content-Type': 'application/json' },
+      headers: { Authorization: `Bearer ${session}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({
         notification: { title: 'Brelly', body: 'hi' },
-        data: { n_type },
+        data: { n_type, n_sender_id: 'ann' },
         to: token,
       }),
     });
