@@ -107,8 +107,7 @@ export type ClientFrame =
   | { t: 'unsub'; sid: FrameId }
   | { t: 'push.attach'; token: string; secret: string }
   | { t: 'push.attach'; bad: string }
-  | { t: 'push.ack'; messageId: string }
-  | { t: 'ping'; n: FrameId };
+  | { t: 'push.ack'; messageId: string };
 
 const envelope = z.object({ t: z.string().max(32) });
 const secret = z.string().max(MAX_SECRET_LENGTH);
@@ -161,10 +160,6 @@ export function parseClientFrame(json: unknown): ClientFrame | null {
     case 'push.ack': {
       const messageId = z.string().max(MAX_MESSAGE_ID_LENGTH).safeParse(message.messageId);
       return messageId.success ? { t: 'push.ack', messageId: messageId.data } : null;
-    }
-    case 'ping': {
-      const n = frameId.safeParse(message.n);
-      return n.success ? { t: 'ping', n: n.data } : null;
     }
     default:
       return null;

@@ -1,9 +1,9 @@
 // Messages of the local backend's WebSocket, shared by the adapters and the server. Store values
 // travel in the tagged JSON of ../wire so that a Timestamp arrives as a Timestamp.
-import type { Cursor, QuerySpec, StoredDocument } from '../DocumentStore';
+import type { QuerySpec, StoredDocument } from '../DocumentStore';
 import { indexOfPath, withChanges } from '../resultChanges';
 import { StoreError, StoreErrorCode } from '../StoreError';
-import { decodeData, decodeValue, encodeData, encodeValue, type Json } from '../wire';
+import { decodeData, encodeData, encodeValue, type Json } from '../wire';
 
 export const SOCKET_PATH = '/ws';
 
@@ -77,45 +77,6 @@ export function encodeQuery(spec: QuerySpec): WireQuery {
   if (spec.startAt !== undefined) out.startAt = encodeValue(spec.startAt);
   if (spec.endAt !== undefined) out.endAt = encodeValue(spec.endAt);
   return out;
-}
-
-function invalid(message: string): StoreError {
-  return new StoreError(StoreErrorCode.invalidArgument, message);
-}
-
-/** Decodes a query that came over the socket; the shape is checked, the engine checks the rest. */
-export function decodeQuery(json: unknown): QuerySpec {
-  if (json === null || typeof json !== 'object') throw invalid('A query must be an object');
-  const q = json as WireQuery;
-  if (typeof q.collection !== 'string') throw invalid('A query needs a collection');
-  if (!Array.isArray(q.filters)) throw invalid('A query needs a filter list');
-  const spec: QuerySpec = {
-    collection: q.collection,
-    filters: q.filters.map((f) => {
-      if (typeof f?.field !== 'string' || f.op !== '==') throw invalid('Malformed filter');
-      return { field: f.field, op: '==' as const, value: decodeValue(f.value) };
-    }),
-  };
-  if (q.orderBy !== undefined) {
-    const { field, direction } = q.orderBy;
-    if (typeof field !== 'string' || (direction !== 'asc' && direction !== 'desc')) {
-      throw invalid('Malformed orderBy');
-    }
-    spec.orderBy = { field, direction };
-  }
-  if (q.limit !== undefined) {
-    if (!Number.isInteger(q.limit) || q.limit <= 0) throw invalid('Malformed limit');
-    spec.limit = q.limit;
-  }
-  if (q.startAfter !== undefined) {
-    const { values, id } = q.startAfter;
-    if (!Array.isArray(values) || typeof id !== 'string') throw invalid('Malformed cursor');
-    const cursor: Cursor = { values: values.map(decodeValue), id };
-    spec.startAfter = cursor;
-  }
-  if (q.startAt !== undefined) spec.startAt = decodeValue(q.startAt);
-  if (q.endAt !== undefined) spec.endAt = decodeValue(q.endAt);
-  return spec;
 }
 
 export function encodeDocument(doc: StoredDocument): WireDocument {
