@@ -1,6 +1,5 @@
 import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
-import { AppModel } from '../models/AppModel';
 import { type QuerySnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
 import { eventually } from '../testing/eventually';
@@ -48,7 +47,7 @@ describe('sendPushNotification', () => {
     expect(request.method).toBe('POST');
     expect(request.headers).toEqual([
       ['Content-Type', 'application/json'],
-      ['Authorization', `key=${TEST_SERVER_KEY}`],
+      ['Authorization', 'Bearer fake-token-ann'],
     ]);
     expect(request.rawBody).toBe(
       '{"notification":{"title":"Brelly","body":"Ann, liked you","color":"#987dfa","sound":"default"},' +
@@ -81,22 +80,23 @@ describe('sendPushNotification', () => {
     },
   );
 
-  test('reads the server key at each push', async () => {
+  test('takes the sign-in token of the moment at each push, never a key of the configuration', async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
     const { api, requests } = pushApi();
 
     await api.sendPushNotification('a', ANN.id, 'like', BOB.token);
-    AppModel.instance.setAppInfo({ firebase_server_key: 'rotated-key' });
-    await api.sendPushNotification('b', ANN.id, 'like', BOB.token);
+    await social.actAs(BOB);
+    await api.sendPushNotification('b', BOB.id, 'like', ANN.token);
 
     expect(requests.map((r) => r.headers[1][1])).toEqual([
-      `key=${TEST_SERVER_KEY}`,
-      'key=rotated-key',
+      'Bearer fake-token-ann',
+      'Bearer fake-token-bob',
     ]);
+    expect(JSON.stringify(requests)).not.toContain(TEST_SERVER_KEY);
   });
 
-  test('never fails: another status is ignored, an error is logged without the key', async () => {
+  test('never fails: another status is ignored, an error is logged without the token', async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
     const { api, respond } = pushApi(401);
@@ -109,7 +109,7 @@ describe('sendPushNotification', () => {
     expect(debugLogLines().filter((l) => l.startsWith('sendPushNotification'))).toEqual([
       'sendPushNotification() -> error: TypeError: Network request failed',
     ]);
-    expect(debugLogLines().join('\n')).not.toContain(TEST_SERVER_KEY);
+    expect(debugLogLines().join('\n')).not.toContain('fake-token-ann');
   });
 });
 

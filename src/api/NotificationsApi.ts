@@ -2,7 +2,6 @@ import { pushEndpoint } from '../config/pushEndpoint';
 import { getAppServices } from '../config/services';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
-import { AppModel } from '../models/AppModel';
 import { currentSession } from '../models/session';
 import {
   addDoc,
@@ -88,12 +87,13 @@ export class NotificationsApi {
     receiverToken: string | null | undefined,
   ): Promise<void> {
     try {
-      const serverKey = AppModel.instance.appInfo.firebase_server_key;
+      // The sender's own sign-in token: the relay checks that he is the sender named.
+      const idToken = await getAppServices().auth.getIdToken();
       const response = await this.fetchImpl(this.endpoint(), {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json',
-          Authorization: `key=${serverKey}`,
+          Authorization: `Bearer ${idToken ?? ''}`,
         },
         body: JSON.stringify({
           notification: { title: PUSH_TITLE, body, color: PUSH_COLOR, sound: 'default' },
