@@ -59,15 +59,20 @@ export function ShowMeDialogRegis({ navigation, route }: Props) {
           <Text style={styles.title}>{i18n.translate('show_me')}</Text>
         </View>
         <View style={styles.divider} />
-        <ScrollView style={styles.options} bounces={false}>
+        <ScrollView
+          style={styles.options}
+          bounces={false}
+          role="radiogroup"
+          accessibilityLabel={i18n.translate('show_me')}
+        >
           {ShowMeOptions.map((option) => {
             const checked = option === selected;
             return (
               <Pressable
                 key={option}
                 testID={`showMeRegis.option.${option}`}
-                accessibilityRole="radio"
-                accessibilityState={{ checked }}
+                role="radio"
+                aria-checked={checked}
                 onPress={() => choose(option)}
                 style={({ pressed }) => [styles.option, pressed && styles.pressed]}
               >
@@ -92,7 +97,7 @@ export function ShowMeDialogRegis({ navigation, route }: Props) {
           <Pressable
             testID="showMeRegis.button.save"
             accessibilityRole="button"
-            accessibilityState={{ disabled: !selected }}
+            aria-disabled={!selected}
             disabled={!selected}
             onPress={save}
             style={styles.button}

@@ -50,7 +50,13 @@ export function CountryCodePicker({ country, onChanged, testID }: Props) {
       </Pressable>
       {/* Mounted only while open: a closed modal keeps nothing alive. */}
       {open ? (
-        <Modal visible animationType="fade" transparent onRequestClose={close}>
+        <Modal
+          visible
+          animationType="fade"
+          transparent
+          onRequestClose={close}
+          aria-label={i18n.translate('select_your_country')}
+        >
           <View style={styles.backdrop}>
             <SafeAreaView edges={['top', 'bottom']} style={styles.sheet}>
               <View style={styles.header}>

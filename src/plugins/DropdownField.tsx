@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from '../components/icons';
 import { SvgIcon } from '../components/SvgIcon';
 import { textFieldTheme } from '../navigation/appTheme';
 import { colors, fontSizes, spacing } from '../theme/theme';
@@ -8,7 +9,10 @@ import { colors, fontSizes, spacing } from '../theme/theme';
 export type DropdownItem = { value: string; label: string };
 
 type Props = {
+  /** Floats on the outline, as the text fields' labels do. */
+  label?: string;
   hint: string;
+  icon?: IconName;
   items: readonly DropdownItem[];
   value: string | null;
   onChanged: (value: string) => void;
@@ -17,23 +21,42 @@ type Props = {
 };
 
 /** An outlined field that opens its list of items below itself; choosing one closes the list. */
-export function DropdownField({ hint, items, value, onChanged, error, testID }: Props) {
+export function DropdownField({
+  label,
+  hint,
+  icon,
+  items,
+  value,
+  onChanged,
+  error,
+  testID,
+}: Props) {
   const [open, setOpen] = useState(false);
   const chosen = items.find((item) => item.value === value);
+  const accent = error ? colors.error : open ? colors.primary : null;
   return (
     <View style={styles.root}>
       <Pressable
         testID={testID}
-        accessibilityRole="combobox"
-        accessibilityState={{ expanded: open }}
-        accessibilityLabel={hint}
+        role="button"
+        aria-expanded={open}
         onPress={() => setOpen((was) => !was)}
         style={[
           textFieldTheme.field,
           styles.field,
-          { borderColor: error ? colors.error : open ? colors.primary : colors.grey },
+          { borderColor: accent ?? colors.grey },
+          open && styles.open,
         ]}
       >
+        {/* First, so that it is read first; it floats on the outline all the same. */}
+        {label ? (
+          <Text style={[styles.label, { color: accent ?? colors.grey700 }]}>{label}</Text>
+        ) : null}
+        {icon ? (
+          <View style={styles.icon}>
+            <SvgIcon icon={icon} width={22} height={22} color={accent ?? colors.grey700} />
+          </View>
+        ) : null}
         <Text style={[styles.text, !chosen && styles.hint]} numberOfLines={1}>
           {chosen ? chosen.label : hint}
         </Text>
@@ -42,13 +65,13 @@ export function DropdownField({ hint, items, value, onChanged, error, testID }: 
         </View>
       </Pressable>
       {open ? (
-        <View style={styles.menu} accessibilityRole="menu">
+        <View style={styles.menu} role="radiogroup" accessibilityLabel={label ?? hint}>
           {items.map((item) => (
             <Pressable
               key={item.value}
               testID={`${testID}.option.${item.value}`}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: item.value === value }}
+              role="radio"
+              aria-checked={item.value === value}
               onPress={() => {
                 setOpen(false);
                 onChanged(item.value);
@@ -73,9 +96,20 @@ export function DropdownField({ hint, items, value, onChanged, error, testID }: 
 
 const styles = StyleSheet.create({
   root: { marginTop: 14 },
-  field: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  field: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 16 },
+  open: { borderWidth: 2 },
+  icon: { marginRight: 12 },
   text: { flex: 1, fontSize: fontSizes.body, color: colors.black },
-  hint: { color: colors.grey },
+  hint: { color: colors.grey600 },
+  // On the outline, as FormTextField's label.
+  label: {
+    position: 'absolute',
+    top: -10,
+    left: 18,
+    paddingHorizontal: 4,
+    backgroundColor: colors.white,
+    fontSize: 13,
+  },
   menu: {
     marginTop: spacing.xs,
     marginHorizontal: spacing.s,

@@ -66,7 +66,7 @@ export function FormTextField({
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.grey600}
           multiline={multiline}
           numberOfLines={lines}
           onFocus={() => setFocused(true)}
@@ -74,7 +74,11 @@ export function FormTextField({
           style={[
             textFieldTheme.input,
             styles.input,
-            multiline && { height: lines * LINE_HEIGHT, textAlignVertical: 'top' },
+            // Its own padding lies inside the height: the lines get all of theirs.
+            multiline && {
+              height: lines * LINE_HEIGHT + 2 * INPUT_PADDING,
+              textAlignVertical: 'top',
+            },
           ]}
           {...inputProps}
         />
@@ -101,7 +105,7 @@ export function FormTextField({
 const styles = StyleSheet.create({
   root: { marginTop: 14 },
   field: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  multiline: { borderRadius: 18, alignItems: 'flex-start', paddingVertical: 14 },
+  multiline: { borderRadius: 18, alignItems: 'flex-start' },
   focused: { borderWidth: 2 },
   icon: { marginRight: 12 },
   // Level with the first line of text, which starts below the input's own padding.

@@ -164,7 +164,7 @@ export function PlacePicker({ geocoder, initialPosition, texts, onPlacePicked }:
             onChangeText={setQuery}
             onSubmitEditing={() => search(query)}
             placeholder={texts.searchHint}
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.grey600}
             returnKeyType="search"
             autoCorrect={false}
             style={[styles.searchInput, webInput]}
@@ -196,24 +196,36 @@ export function PlacePicker({ geocoder, initialPosition, texts, onPlacePicked }:
                 keyExtractor={(item, index) => `${index}-${item.label}`}
                 keyboardShouldPersistTaps="handled"
                 ItemSeparatorComponent={Separator}
-                renderItem={({ item, index }) => (
-                  <Pressable
-                    testID={`passport.result.${index}`}
-                    accessibilityRole="button"
-                    onPress={() => chooseResult(item)}
-                    style={({ pressed }) => [styles.resultsRow, pressed && styles.pressed]}
-                  >
-                    <SvgIcon
-                      icon="location_point_icon"
-                      color={colors.primary}
-                      width={20}
-                      height={20}
-                    />
-                    <Text style={styles.resultText} numberOfLines={1}>
-                      {item.label}
-                    </Text>
-                  </Pressable>
-                )}
+                renderItem={({ item, index }) => {
+                  // The town first, then where it lies, each on lines of its own.
+                  const { title, subtitle } = titleOfResult(item);
+                  return (
+                    <Pressable
+                      testID={`passport.result.${index}`}
+                      accessibilityRole="button"
+                      accessibilityLabel={item.label}
+                      onPress={() => chooseResult(item)}
+                      style={({ pressed }) => [styles.resultsRow, pressed && styles.pressed]}
+                    >
+                      <SvgIcon
+                        icon="location_point_icon"
+                        color={colors.primary}
+                        width={20}
+                        height={20}
+                      />
+                      <View style={styles.resultTexts}>
+                        <Text style={styles.resultText} numberOfLines={2}>
+                          {title}
+                        </Text>
+                        {subtitle ? (
+                          <Text style={styles.resultSubtitle} numberOfLines={2}>
+                            {subtitle}
+                          </Text>
+                        ) : null}
+                      </View>
+                    </Pressable>
+                  );
+                }}
               />
             )}
           </View>
@@ -254,13 +266,13 @@ function SelectionCard({
           <>
             <SvgIcon icon="location_point_icon" color={colors.primary} width={28} height={28} />
             <View style={styles.cardText}>
-              <Text style={styles.cardTitle} numberOfLines={1} testID="passport.selection.title">
+              <Text style={styles.cardTitle} numberOfLines={2} testID="passport.selection.title">
                 {selection.state === 'found'
                   ? selection.title || texts.unnamedLocation
                   : texts.noResultsFound}
               </Text>
               {selection.state === 'found' && selection.subtitle ? (
-                <Text style={styles.cardSubtitle} numberOfLines={1}>
+                <Text style={styles.cardSubtitle} numberOfLines={2}>
                   {selection.subtitle}
                 </Text>
               ) : null}
@@ -350,7 +362,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.l,
     gap: spacing.m,
   },
-  resultText: { flex: 1, fontSize: fontSizes.body, color: colors.text },
+  resultTexts: { flex: 1, paddingVertical: spacing.s },
+  resultText: { fontSize: fontSizes.body, color: colors.text },
+  resultSubtitle: { fontSize: fontSizes.small, color: colors.grey700, marginTop: 1 },
   pressed: { backgroundColor: colors.grey200 },
   noResults: {
     paddingHorizontal: spacing.l,

@@ -23,6 +23,8 @@ type Props = {
   selected: number;
   onSelect: (value: number) => void;
   testID: string;
+  /** What the wheel reads as to a screen reader. */
+  label?: string;
   flex?: number;
 };
 
@@ -31,7 +33,7 @@ type Props = {
  * once scrolling stops (browsers report no end of a scroll, so a short pause counts as the end);
  * a tap on a row chooses it too.
  */
-export function WheelColumn({ items, selected, onSelect, testID, flex = 1 }: Props) {
+export function WheelColumn({ items, selected, onSelect, testID, label, flex = 1 }: Props) {
   const scroller = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mountedRef = useMountedRef();
@@ -78,6 +80,8 @@ export function WheelColumn({ items, selected, onSelect, testID, flex = 1 }: Pro
       <ScrollView
         ref={scroller}
         testID={testID}
+        role="radiogroup"
+        accessibilityLabel={label}
         showsVerticalScrollIndicator={false}
         snapToInterval={WHEEL_ITEM_HEIGHT}
         decelerationRate="fast"
@@ -91,8 +95,8 @@ export function WheelColumn({ items, selected, onSelect, testID, flex = 1 }: Pro
             <Pressable
               key={item.value}
               testID={`${testID}.${item.value}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              role="radio"
+              aria-checked={chosen}
               onPress={() => onSelect(item.value)}
               style={styles.item}
             >
@@ -123,6 +127,6 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   item: { height: WHEEL_ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: fontSizes.large, color: colors.grey },
+  label: { fontSize: fontSizes.large, color: colors.grey600 },
   chosen: { color: colors.text, fontWeight: '600' },
 });

@@ -21,6 +21,9 @@ type Props = {
   maxDate: Date;
   doneLabel: string;
   cancelLabel: string;
+  /** What the sheet and each wheel read as to a screen reader. */
+  title?: string;
+  wheelLabels?: { year: string; month: string; day: string };
   /** Each turn of a wheel, with the date now shown (local midnight). */
   onChanged?: (date: Date) => void;
   onConfirm: (date: Date) => void;
@@ -43,6 +46,8 @@ export function WheelDatePicker({
   maxDate,
   doneLabel,
   cancelLabel,
+  title,
+  wheelLabels,
   onChanged,
   onConfirm,
   onCancel,
@@ -79,11 +84,12 @@ export function WheelDatePicker({
   }));
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+    <Modal transparent visible animationType="fade" onRequestClose={cancel} aria-label={title}>
       <View style={styles.backdrop} testID={testID}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={cancel}
+          role="button"
           accessibilityLabel={cancelLabel}
           testID={`${testID}.backdrop`}
         />
@@ -109,12 +115,14 @@ export function WheelDatePicker({
           <View style={styles.wheels}>
             <WheelColumn
               testID={`${testID}.year`}
+              label={wheelLabels?.year}
               items={years}
               selected={parts.year}
               onSelect={(year) => turn({ ...parts, year })}
             />
             <WheelColumn
               testID={`${testID}.month`}
+              label={wheelLabels?.month}
               flex={1.6}
               items={months}
               selected={parts.month}
@@ -122,6 +130,7 @@ export function WheelDatePicker({
             />
             <WheelColumn
               testID={`${testID}.day`}
+              label={wheelLabels?.day}
               items={days}
               selected={parts.day}
               onSelect={(day) => turn({ ...parts, day })}

@@ -212,7 +212,7 @@ test('the chosen show-me option and age range reach the settings', async () => {
   press('showMeRegis.button.save');
   expect(debugLogLines()).toContain('Show me option() -> saved');
   await act(() => jest.advanceTimersByTimeAsync(1000));
-  expect(screen.getByText('men')).toBeTruthy();
+  expect(screen.getByTestId('signup.text.showMe')).toHaveTextContent('Men');
 
   // Choosing and cancelling changes nothing; the dialog opens on "everyone" again.
   press('signup.button.showMe');
@@ -284,7 +284,7 @@ test('the wheels open on the birth date held: today until one is picked, then th
       `signup.datePicker.month.${date.getMonth() + 1}`,
       `signup.datePicker.day.${date.getDate()}`,
     ]) {
-      expect(screen.getByTestId(testID)).toBeSelected();
+      expect(screen.getByTestId(testID)).toBeChecked();
     }
   };
 

@@ -9,8 +9,8 @@ import { Processing } from '../components/Processing';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { TermsOfServiceRow } from '../components/TermsOfServiceRow';
-import { getShowMeChoice } from '../datas/showMeChoice';
-import { Gender, UserFields, UserSettingsFields } from '../datas/User';
+import { getShowMeChoice, type ShowMeOption } from '../datas/showMeChoice';
+import { Gender, ShowMe, UserFields, UserSettingsFields } from '../datas/User';
 import { errorDialog, successDialog } from '../dialogs/alertDialogs';
 import { showImageSourceSheet } from '../dialogs/ImageSourceSheet';
 import { showShowMeDialogRegis } from '../dialogs/ShowMeDialogRegis';
@@ -29,6 +29,13 @@ import { formatDigits, partsOf } from '../plugins/wheelDates';
 import { colors, fontSizes, pillRadius, spacing } from '../theme/theme';
 
 export const GENDERS = [Gender.male, Gender.female] as const;
+
+/** The show-me card's icon says whom the person will see. */
+const SHOW_ME_ICONS: Record<ShowMeOption, IconName> = {
+  [ShowMe.women]: 'female_icon',
+  [ShowMe.men]: 'gender_icon',
+  [ShowMe.everyone]: 'genders_icon',
+};
 
 const MIN_AGE = 18;
 const MAX_AGE = 100;
@@ -228,6 +235,8 @@ export function SignUpScreen() {
 
           <DropdownField
             testID="signup.dropdown.gender"
+            label={t('gender')}
+            icon="genders_icon"
             hint={t('select_gender')}
             items={genderItems}
             value={gender}
@@ -241,8 +250,14 @@ export function SignUpScreen() {
             onPress={() => setDatePickerOpen(true)}
             style={styles.tile}
           >
+            {/* On the outline, as the other fields' labels. */}
+            <Text style={styles.tileLabel}>{t('birthday')}</Text>
             <CalendarIcon width={22} height={22} color={colors.grey700} />
-            <Text testID="signup.text.birthday" style={styles.tileText}>
+            {/* Grey while it only asks for a birthday, like the other fields' hints. */}
+            <Text
+              testID="signup.text.birthday"
+              style={[styles.tileText, birthdayLabel !== null && styles.tileTextChosen]}
+            >
               {birthdayLabel ?? t('select_your_birthday')}
             </Text>
             <View style={styles.arrowDown}>
@@ -302,18 +317,19 @@ export function SignUpScreen() {
             onPress={showShowMeDialogRegis}
             style={[styles.card, styles.cardRow]}
           >
-            <CardIcon icon="gender_icon" />
+            <CardIcon icon={SHOW_ME_ICONS[showMe]} />
             <Text style={[styles.cardTitle, styles.cardTitles]}>{t('show_me')}</Text>
             <Text testID="signup.text.showMe" style={styles.cardValue}>
-              {showMe}
+              {t(showMe)}
             </Text>
           </Pressable>
 
           <View style={styles.terms}>
             <Pressable
               testID="signup.checkbox.terms"
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: agreed }}
+              role="checkbox"
+              aria-checked={agreed}
+              accessibilityLabel={t('i_agree_with')}
               onPress={() => setAgreed((was) => !was)}
               hitSlop={8}
               style={[styles.checkbox, agreed && styles.checkboxOn]}
@@ -354,6 +370,8 @@ export function SignUpScreen() {
           maxDate={new Date()}
           doneLabel={t('DONE')}
           cancelLabel={t('CANCEL')}
+          title={t('birthday')}
+          wheelLabels={{ year: t('year'), month: t('month'), day: t('day') }}
           // Turning the wheels only previews a date: "done" keeps it, "cancel" keeps nothing.
           onConfirm={pickBirthDate}
           onCancel={() => debugLog('onCancel')}
@@ -380,7 +398,8 @@ const styles = StyleSheet.create({
   busy: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.l + 4, paddingTop: spacing.xl, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
-  signOut: { paddingHorizontal: spacing.m, paddingVertical: spacing.xs },
+  // Clear of the screen's edge, as the title is of the back arrow.
+  signOut: { marginRight: spacing.s, paddingHorizontal: spacing.m, paddingVertical: spacing.xs },
   signOutText: { color: colors.primary, fontSize: fontSizes.body, fontWeight: '600' },
   heading: {
     fontSize: fontSizes.title,
@@ -419,7 +438,17 @@ const styles = StyleSheet.create({
     borderRadius: pillRadius,
     backgroundColor: colors.white,
   },
-  tileText: { flex: 1, marginLeft: 12, fontSize: fontSizes.body, color: colors.grey700 },
+  tileText: { flex: 1, marginLeft: 12, fontSize: fontSizes.body, color: colors.grey600 },
+  tileTextChosen: { color: colors.black },
+  tileLabel: {
+    position: 'absolute',
+    top: -10,
+    left: 18,
+    paddingHorizontal: 4,
+    backgroundColor: colors.white,
+    fontSize: 13,
+    color: colors.grey700,
+  },
   arrowDown: { transform: [{ rotate: '90deg' }] },
   card: {
     marginTop: spacing.l,

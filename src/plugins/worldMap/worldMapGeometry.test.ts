@@ -10,6 +10,7 @@ import {
   screenToWorld,
   shapeAt,
   unproject,
+  viewBox,
   WORLD_SIZE,
   worldToScreen,
   zoomAround,
@@ -121,8 +122,17 @@ describe('the window over the map', () => {
     expect(after.y).toBeCloseTo(before.y, 6);
   });
 
+  test("fully zoomed out, the world fills the view: no band with the world's edge below", () => {
+    const out = clampViewport({ x: 100, y: 100, zoom: 0.2 }, size);
+    expect(out.zoom).toBe(700 / 400);
+    // The world's height is the view's; across it is wider and pans.
+    const [left, top, width, height] = viewBox(out, size).split(' ').map(Number);
+    expect([top, height]).toEqual([0, 4096]);
+    expect(left).toBe(0);
+    expect(width).toBeCloseTo((4096 * 400) / 700, 6);
+  });
+
   test.each([
-    ['zoom below the whole world', { x: 100, y: 100, zoom: 0.2 }, { x: 2048, y: 2048, zoom: 1 }],
     ['zoom above the limit', { x: 2048, y: 2048, zoom: 500 }, { x: 2048, y: 2048, zoom: 64 }],
     ['past the left edge', { x: -50, y: 2048, zoom: 4 }, { x: 512, y: 2048, zoom: 4 }],
     ['past the bottom', { x: 2048, y: 5000, zoom: 4 }, { x: 2048, y: 4096 - 896, zoom: 4 }],

@@ -188,8 +188,8 @@ function boxOf(rings: readonly Int32Array[]): CountryShape['box'] {
 }
 
 // The window of the map: its centre in world units and its zoom. At zoom 1 the world is a
-// phone's width across, so a zoom shows about the same area on every screen; a wider view
-// cannot zoom out beyond the world filling its width.
+// phone's width across, so a zoom shows about the same area on every screen; no view zooms out
+// beyond the world filling its longer side, so the world's edges never show.
 export type Viewport = { x: number; y: number; zoom: number };
 export type ViewSize = { width: number; height: number };
 
@@ -200,14 +200,12 @@ export function pixelsPerUnit(zoom: number): number {
   return (WORLD_PIXELS_AT_ZOOM_1 / WORLD_SIZE) * zoom;
 }
 
-function minZoom(size: ViewSize): number {
-  return Math.max(MIN_ZOOM, size.width / WORLD_PIXELS_AT_ZOOM_1);
-}
-
-/** The zoom at which the world fills the longer side of a view. */
+/** The zoom at which the world fills the longer side of a view: the farthest out it goes. */
 export function fillingZoom(size: ViewSize): number {
   return Math.max(MIN_ZOOM, Math.max(size.width, size.height) / WORLD_PIXELS_AT_ZOOM_1);
 }
+
+const minZoom = fillingZoom;
 
 /** The SVG view box ("minX minY width height") of a viewport. */
 export function viewBox(viewport: Viewport, size: ViewSize): string {
