@@ -1,12 +1,17 @@
-// The hosted push relay: POST <function URL>/send with the legacy send request and the caller's
-// sign-in token as `Authorization: Bearer …`; the app's push endpoint setting points here.
+// The hosted backend's functions. The push relay: POST <function URL>/send with the legacy send
+// request and the caller's sign-in token as `Authorization: Bearer …`; the app's push endpoint
+// points here. The status holds: a blocked or flagged account stays so across a new sign-up.
 import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/firestore';
 import { onRequest } from 'firebase-functions/https';
 
 import { adminRelayDeps } from './adminPushRelay';
 import { relayPush } from './pushRelay';
+import { applyHeldStatus, holdDeletedStatus } from './statusHolds';
 
-const deps = adminRelayDeps(initializeApp());
+const app = initializeApp();
+const deps = adminRelayDeps(app);
 
 export const fcm = onRequest({ cors: true, maxInstances: 10 }, async (req, res) => {
   if (req.method !== 'POST') {
@@ -18,3 +23,11 @@ export const fcm = onRequest({ cors: true, maxInstances: 10 }, async (req, res) 
   if (typeof answer.body === 'string') res.send(answer.body);
   else res.json(answer.body);
 });
+
+export const holdStatus = onDocumentDeleted('Users/{uid}', (event) =>
+  holdDeletedStatus(getFirestore(app), event.params.uid, event.data?.data()),
+);
+
+export const applyStatusHold = onDocumentCreated('Users/{uid}', (event) =>
+  applyHeldStatus(getFirestore(app), event.params.uid),
+);
