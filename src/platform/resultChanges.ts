@@ -4,6 +4,11 @@
  * `removeAt`: indexes in `items`, in any order. `put`: new items with their indexes in the
  * result, in rising order.
  */
+/** items[from, to), without a copy when that is all of them: concat() copies it once anyway. */
+function range<T>(items: readonly T[], from: number, to: number): readonly T[] {
+  return from === 0 && to >= items.length ? items : items.slice(from, to);
+}
+
 export function withChanges<T>(
   items: readonly T[],
   removeAt: readonly number[],
@@ -15,10 +20,10 @@ export function withChanges<T>(
     const parts: (readonly T[])[] = [];
     let from = 0;
     for (const index of gone) {
-      parts.push(items.slice(from, index));
+      parts.push(range(items, from, index));
       from = index + 1;
     }
-    parts.push(items.slice(from));
+    parts.push(range(items, from, items.length));
     kept = ([] as T[]).concat(...parts);
     if (put.length === 0) return kept as T[];
   }
@@ -28,10 +33,10 @@ export function withChanges<T>(
   put.forEach(([index, item], i) => {
     // Of the items before `index` in the result, `i` are new ones.
     const upTo = index - i;
-    parts.push(kept.slice(from, upTo), [item]);
+    parts.push(range(kept, from, upTo), [item]);
     from = upTo;
   });
-  parts.push(kept.slice(from));
+  parts.push(range(kept, from, kept.length));
   return ([] as T[]).concat(...parts);
 }
 
