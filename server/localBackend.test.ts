@@ -1,4 +1,5 @@
 // The app-side adapters of src/platform/local against a real server.
+import { signInProblemOf } from '../src/models/phoneSignIn';
 import { doc, onSnapshot } from '../src/platform/DocumentStore';
 import { memoryStorage } from '../src/platform/local/keyValueStorage';
 import { type PushPresenter } from '../src/platform/local/pushPresenter';
@@ -74,6 +75,34 @@ test('phone sign-in: code sent, auto-retrieval times out, wrong code refused, ri
   expect(first).toEqual(user);
   expect(await restarted.auth.getIdToken()).toEqual(expect.any(String));
   restarted.close();
+});
+
+test("the server's refusals reach the app with their reason and wait", async () => {
+  const client = clientFor(server);
+  const problem = async (attempt: Promise<unknown>) => {
+    const error = await attempt.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    return signInProblemOf(error);
+  };
+  const { sent } = await verify(client, TEST_NUMBER);
+  // A second code at once is held back for the rest of the half minute.
+  const { failed } = await verify(client, TEST_NUMBER);
+  const held = signInProblemOf(failed);
+  expect(held.refusal).toBe('too_many_requests');
+  expect(held.retryAfterMs).toBeGreaterThan(20_000);
+  expect(held.retryAfterMs).toBeLessThanOrEqual(30_000);
+
+  const tryCode = (code: string) =>
+    problem(client.auth.signInWithCredential(client.auth.credential(sent!, code)));
+  for (let i = 1; i < 5; i++) {
+    expect(await tryCode('000000')).toEqual({ refusal: 'wrong_code', retryAfterMs: null });
+  }
+  expect(await tryCode('000000')).toEqual({ refusal: 'dead_code', retryAfterMs: null });
+  // The right code comes too late: it no longer counts.
+  expect((await tryCode('123456')).refusal).toBe('expired_code');
+  client.close();
 });
 
 test('signing out revokes the token and re-checks open listeners under no one', async () => {
