@@ -85,3 +85,27 @@ test('buttons: a second throw while one runs is refused; the last card ends the 
   expect(ref.current?.currentIndex).toBe(-1);
   expect(ref.current?.swipeRight()).toBe(false);
 });
+
+test('a tap on the top card reports its index; a tap while a card flies does not', async () => {
+  jest.useFakeTimers();
+  const onTap = jest.fn();
+  const ref = createRef<SwipeStackHandle>();
+  render(<SwipeStack ref={ref} cards={items('A', 'B')} onTap={onTap} />);
+  const tap = () =>
+    fireGestureHandler(getByGestureTestId('swipeStack.tap'), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]);
+
+  tap();
+  await waitFor(() => expect(onTap).toHaveBeenCalledWith(1));
+  act(() => {
+    ref.current!.swipeLeft();
+  });
+  tap();
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  expect(onTap).toHaveBeenCalledTimes(1);
+  expect(ref.current?.currentIndex).toBe(0);
+  jest.useRealTimers();
+});

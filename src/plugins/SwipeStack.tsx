@@ -64,6 +64,8 @@ type Props = {
   /** Both are taken as they were when the movement started: pass stable functions. */
   onSwipe?: (index: number, position: SwiperPosition, kind: MovementKind) => void;
   onEnd?: () => void;
+  /** A tap on the top card (a press that does not move it), with its index. Pass a stable one. */
+  onTap?: (index: number) => void;
   ref?: Ref<SwipeStackHandle>;
   testID?: string;
 };
@@ -87,6 +89,7 @@ export function SwipeStack({
   margin = 0,
   onSwipe,
   onEnd,
+  onTap,
   ref,
   testID = 'swipeStack',
 }: Props) {
@@ -199,6 +202,10 @@ export function SwipeStack({
     [machine, throwCard],
   );
 
+  const tapTop = useCallback(() => {
+    if (machine.currentIndex >= 0) onTap?.(machine.currentIndex);
+  }, [machine, onTap]);
+
   const maxAngle = machine.maxAngle;
   const follow = useCallback(
     (absoluteX: number, absoluteY: number) => {
@@ -245,13 +252,28 @@ export function SwipeStack({
         }),
     [testID, busy, count, grabbed, grip, width, height, dragPose, follow, release],
   );
+  // A press that lets go before moving is a tap; one that moves first is the pan's.
+  const gesture = useMemo(
+    () =>
+      Gesture.Race(
+        pan,
+        Gesture.Tap()
+          .withTestId(`${testID}.tap`)
+          .maxDistance(10)
+          .onEnd((_event, success) => {
+            if (!success || busy.get() || count.get() === 0) return;
+            scheduleOnRN(tapTop);
+          }),
+      ),
+    [pan, testID, busy, count, tapTop],
+  );
 
   const shared: Shared = { count, dragPose, movement, clock, width };
   const drawn = machine.drawn();
   const origin = transformOriginOf(config.stackFrom);
 
   return (
-    <GestureDetector gesture={pan}>
+    <GestureDetector gesture={gesture}>
       <View testID={testID} style={[styles.stack, { margin }]} onLayout={onLayout}>
         {drawn.map((card) => {
           const item = cards[card.index];

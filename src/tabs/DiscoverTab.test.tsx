@@ -315,3 +315,23 @@ test('a failing load says so and offers another try, which shows the cards', asy
   await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
   expect(navigationRef.getCurrentRoute()?.name).toBe('DiscoverTab');
 });
+
+test('a tap on the top card opens his plain profile and records the visit, as view does', async () => {
+  await openDiscover();
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  fireGestureHandler(getByGestureTestId('discover.stack.tap'), [
+    { state: State.BEGAN },
+    { state: State.ACTIVE },
+    { state: State.END },
+  ]);
+  await eventually(async () => {
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'ProfileScreen',
+      params: expect.objectContaining({ userId: 'c-carl', showActions: false }),
+    });
+    expect(await adminFind(app, 'Visits')).toEqual([
+      expect.objectContaining({ visited_user_id: 'c-carl', visited_by_user_id: 'ann' }),
+    ]);
+  });
+  expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']);
+});

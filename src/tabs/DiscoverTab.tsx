@@ -185,7 +185,8 @@ export function DiscoverTab() {
     likeUser(person);
     void matchUser(person);
   };
-  const view = () => {
+  // The view button, and a tap on the top card.
+  const view = useCallback(() => {
     const person = topPerson();
     if (!person) return;
     openProfileScreen(person.user, ProfileScreenCallers.plain);
@@ -195,7 +196,7 @@ export function DiscoverTab() {
       deviceTokenOf(person.doc),
       person.user.user_id,
     );
-  };
+  }, [topPerson, services, i18n]);
   const restore = () => openPageIfPresent(DISLIKED_PROFILES_SCREEN);
 
   const onSwipe = useCallback(
@@ -260,6 +261,7 @@ export function DiscoverTab() {
         cards={cards}
         onSwipe={onSwipe}
         onEnd={reload}
+        onTap={view}
         testID="discover.stack"
       />
       <View style={styles.buttons} pointerEvents="box-none">
