@@ -21,6 +21,8 @@ export type WebApp = {
   output(): string;
   /** `npm run backend -- settings set <key> <value>` on this app's data. */
   setSetting(key: string, value: string): Promise<void>;
+  /** `npm run seed -- <args>` on this app's data, photos linked to this server. */
+  seed(...args: string[]): Promise<void>;
   /** Runs `work` with the operator's store (no access rules) on this app's documents. */
   withAdminStore<T>(work: (store: DocumentStore) => Promise<T>): Promise<T>;
   stop(): Promise<void>;
@@ -116,6 +118,9 @@ export async function startWebApp(): Promise<WebApp> {
       output: () => log.text,
       async setSetting(key, value) {
         await run(['server/cli.ts', 'settings', 'set', key, value], env);
+      },
+      async seed(...args) {
+        await run(['server/cli.ts', 'seed', ...args], { ...env, PUBLIC_URL: baseUrl });
       },
       async withAdminStore(work) {
         const engine = new DocumentEngine({ filename: path.join(dataDir, 'documents.sqlite') });

@@ -1,0 +1,346 @@
+// Two people near each other in Paris, in Chromium against `npm start`, among a few demo people:
+// Ada likes Ben with the button; Ben drags Ada's card to the right with the mouse and sees the
+// it's-a-match dialog; Ada's bell shows the like; then Ben swipes on until no one is left.
+// The steps build on each other: one server, two phones, in order.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, type Page } from 'playwright-core';
+
+import { expectAccessible } from './support/axe';
+import { describeInBrowser } from './support/browserSuite';
+import { launchChromium } from './support/chromium';
+import {
+  en,
+  openPhone,
+  type PhonePage,
+  readSignInCode,
+  screenshotFolder,
+  signIn,
+  typeCode,
+} from './support/journey';
+import { createPerson } from './support/people';
+import { startWebApp, type WebApp } from './support/webApp';
+
+const START_TIMEOUT_MS = 10 * 60_000;
+const STEP_TIMEOUT_MS = 120_000;
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const ADA = {
+  phoneNumber: '+14155550121',
+  fullname: 'Ada Lovelace',
+  gender: 'Female',
+  showMe: 'men',
+  ...PARIS,
+  locality: 'Paris',
+  country: 'France',
+  birthYear: 1995,
+} as const;
+const BEN = {
+  ...ADA,
+  phoneNumber: '+14155550122',
+  fullname: 'Ben Okafor',
+  gender: 'Male',
+  showMe: 'women',
+  latitude: 48.8584,
+  longitude: 2.2945,
+  birthYear: 1992,
+} as const;
+const national = (phoneNumber: string) => phoneNumber.replace(/^\+1/, '');
+
+const CARD = '[data-testid^="discover.stack.card."]';
+
+// In-page code is a string: functions handed to the page must not carry the compiler's helpers.
+const TOP_CARD = `(() => {
+  const cards = document.querySelectorAll('${CARD}');
+  return cards[cards.length - 1] || null;
+})()`;
+
+/** The uid of the person on the top card, or null while no card is drawn. */
+async function topPerson(page: Page): Promise<string | null> {
+  return (await page.evaluate(`(() => {
+    const top = ${TOP_CARD};
+    const card = top && top.querySelector('[data-testid^="discover.card."]');
+    return card ? card.getAttribute('data-testid').replace('discover.card.', '') : null;
+  })()`)) as string | null;
+}
+
+/**
+ * Waits until the top card rests in its place (no throw or return running), marks it, and
+ * returns its person.
+ */
+async function restingTop(page: Page): Promise<string> {
+  await page.waitForFunction(`(() => {
+    const top = ${TOP_CARD};
+    if (!top) return false;
+    const style = getComputedStyle(top);
+    const still = style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)';
+    if (!still || style.opacity !== '1') return false;
+    top.dataset.seen = 'yes';
+    return true;
+  })()`);
+  return (await topPerson(page))!;
+}
+
+/** Presses a button on the resting top card and waits until that card has gone. */
+async function pressOnTop(page: Page, button: 'pass' | 'like'): Promise<string> {
+  const person = await restingTop(page);
+  await page.getByTestId(`discover.button.${button}`).click();
+  // A card drawn anew, even of the same person after a reload, is not the marked one.
+  await page.waitForFunction(`(() => {
+    const top = ${TOP_CARD};
+    return !top || top.dataset.seen !== 'yes';
+  })()`);
+  return person;
+}
+
+/** Passes on the top cards until `uid` is on top. */
+async function passUntil(page: Page, uid: string): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    await page.locator(CARD).first().waitFor();
+    if ((await restingTop(page)) === uid) return;
+    await pressOnTop(page, 'pass');
+  }
+  throw new Error(`${uid} never came to the top`);
+}
+
+/** Gaps between the frames drawn during a drag (ms), and how many frames moved the card. */
+type Pacing = {
+  frames: number;
+  p50: number;
+  p95: number;
+  max: number;
+  moves: number;
+  moved: number;
+};
+
+const RECORD_FRAMES = `(() => {
+  window.__frames = [];
+  const loop = (t) => {
+    const cards = document.querySelectorAll('${CARD}');
+    const top = cards[cards.length - 1];
+    window.__frames.push([t, top ? getComputedStyle(top).transform : '']);
+    if (window.__recording) requestAnimationFrame(loop);
+  };
+  window.__recording = true;
+  requestAnimationFrame(loop);
+})()`;
+
+function pacingOf(frames: [number, string][], moves: number): Pacing {
+  const gaps = frames
+    .slice(1)
+    .map((frame, i) => frame[0] - frames[i][0])
+    .sort((a, b) => a - b);
+  const at = (share: number) => gaps[Math.min(gaps.length - 1, Math.floor(share * gaps.length))];
+  const moved = frames.filter((frame, i) => i > 0 && frame[1] !== frames[i - 1][1]).length;
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  return {
+    frames: frames.length,
+    p50: round(at(0.5)),
+    p95: round(at(0.95)),
+    max: round(gaps[gaps.length - 1]),
+    moves,
+    moved,
+  };
+}
+
+/**
+ * Drags the top card with the mouse from its upper left quarter by `share` of its width, a
+ * move per frame, recording the frames the page draws meanwhile. `whileHeld` runs before the
+ * button goes up.
+ */
+async function dragTopCard(
+  page: Page,
+  share: number,
+  whileHeld: () => Promise<void> = async () => {},
+): Promise<Pacing> {
+  const box = (await page.getByTestId('discover.stack').boundingBox())!;
+  const x0 = box.x + box.width * 0.3;
+  const y0 = box.y + box.height * 0.25;
+  await page.evaluate(RECORD_FRAMES);
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  const steps = 40;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x0 + (box.width * share * i) / steps, y0 + (24 * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.evaluate('window.__recording = false');
+  const frames = (await page.evaluate('window.__frames')) as [number, string][];
+  await whileHeld();
+  await page.mouse.up();
+  return pacingOf(frames, steps);
+}
+
+describeInBrowser('discovery journey', (executablePath) => {
+  let shoot: ReturnType<typeof screenshotFolder>;
+  let app: WebApp;
+  let browser: Browser;
+  let ada: PhonePage;
+  let ben: PhonePage;
+  const uids = { ada: '', ben: '' };
+  const pacing: Record<string, Pacing> = {};
+
+  /** A screenshot and the accessibility check of the screen as it is. */
+  const look = async (page: Page, name: string) => {
+    await shoot(page, name);
+    await expectAccessible(page, name);
+  };
+  const find = (collection: string, field: string, value: string) =>
+    app.withAdminStore((store) =>
+      store.query({ collection, filters: [{ field, op: '==', value }] }),
+    );
+
+  beforeAll(async () => {
+    shoot = screenshotFolder('discovery');
+    app = await startWebApp();
+    await app.seed(
+      '--count',
+      '8',
+      '--lat',
+      String(PARIS.latitude),
+      '--lng',
+      String(PARIS.longitude),
+      '--radius-km',
+      '6',
+    );
+    uids.ada = await createPerson(app, ADA);
+    uids.ben = await createPerson(app, BEN);
+    browser = await launchChromium(executablePath);
+  }, START_TIMEOUT_MS);
+
+  afterEach(() => {
+    for (const phone of [ada, ben]) {
+      if (!phone) continue;
+      expect(phone.errors.splice(0).map((e) => e.message)).toEqual([]);
+    }
+  });
+
+  afterAll(async () => {
+    if (Object.keys(pacing).length > 0) {
+      const file = path.join(__dirname, '..', 'test-output', 'frame-pacing.json');
+      fs.writeFileSync(file, `${JSON.stringify(pacing, null, 2)}\n`);
+      console.log(
+        `Frame pacing while a card is dragged (ms between frames):\n${JSON.stringify(pacing, null, 2)}`,
+      );
+    }
+    if (process.env.E2E_LOG && app) console.log(`[server]\n${app.output()}`);
+    await browser?.close();
+    await app?.stop();
+  }, 30_000);
+
+  test(
+    'Ada signs in to the stack of people near her and likes Ben with the button',
+    async () => {
+      ada = await openPhone(browser);
+      const { page } = ada;
+      await page.goto(app.baseUrl);
+      // The sign-in screens on the way are checked too (the account journey shows them).
+      await page.getByTestId('signIn.screen').waitFor();
+      await expectAccessible(page, 'sign-in');
+      await page.getByTestId('signIn.button.phone').click();
+      await page.getByTestId('phoneNumber.screen').waitFor();
+      await expectAccessible(page, 'phone-number');
+      await page.getByTestId('phoneNumber.input.number').fill(national(ADA.phoneNumber));
+      await page.getByTestId('phoneNumber.button.continue').click();
+      await page.getByTestId('verificationCode.screen').waitFor();
+      await expectAccessible(page, 'verification-code');
+      await typeCode(page, await readSignInCode(app.baseUrl, ADA.phoneNumber));
+      await page.locator(CARD).first().waitFor();
+      await look(page, 'home');
+
+      await passUntil(page, uids.ben);
+      await look(page, 'ben-on-top');
+      await pressOnTop(page, 'like');
+
+      const likes = await find('Likes', 'liked_by_user_id', uids.ada);
+      expect(likes.map((like) => like.data.liked_user_id)).toEqual([uids.ben]);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    "Ben drags Ada's card to the right with the mouse and sees that they match",
+    async () => {
+      ben = await openPhone(browser);
+      const { page, context } = ben;
+      await page.goto(app.baseUrl);
+      await signIn(page, app.baseUrl, national(BEN.phoneNumber));
+      await page.locator(CARD).first().waitFor();
+      await passUntil(page, uids.ada);
+
+      // A first drag short of the threshold, on a phone's slower CPU: the card springs back.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      pacing.springBackAt4xSlowerCpu = await dragTopCard(page, 0.2);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.waitForTimeout(400);
+      expect(await topPerson(page)).toBe(uids.ada);
+
+      pacing.throw = await dragTopCard(page, 0.5, () => shoot(page, 'mid-drag'));
+      // The card followed the mouse (how closely is a figure to read, not a test).
+      for (const figures of Object.values(pacing)) expect(figures.moved).toBeGreaterThan(5);
+
+      const dialog = page.getByTestId('itsMatch.dialog');
+      await dialog.waitFor();
+      expect(await page.getByTestId('itsMatch.name').innerText()).toBe('Ada');
+      expect(await page.getByTestId('itsMatch.text').innerText()).toBe(
+        `${en.you_and} Ada ${en.liked_each_other}`,
+      );
+      await look(page, 'its-a-match');
+      // A tap beside the dialog leaves it open.
+      await page.mouse.click(20, 20);
+      await page.waitForTimeout(300);
+      expect(await dialog.isVisible()).toBe(true);
+
+      const likes = await find('Likes', 'liked_by_user_id', uids.ben);
+      expect(likes.map((like) => like.data.liked_user_id)).toContain(uids.ada);
+      for (const [owner, other] of [
+        [uids.ben, uids.ada],
+        [uids.ada, uids.ben],
+      ]) {
+        const matches = await app.withAdminStore((store) =>
+          store.query({ collection: `Connections/${owner}/Matches`, filters: [] }),
+        );
+        expect(matches.map((match) => match.path)).toEqual([
+          `Connections/${owner}/Matches/${other}`,
+        ]);
+      }
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    "Ada's bell shows Ben's like, with his first name in the notice",
+    async () => {
+      const { page } = ada;
+      const count = page.getByTestId('home.counter.notifications.count');
+      await count.waitFor();
+      expect(await count.innerText()).toBe('1');
+      await look(page, 'bell-with-like');
+
+      const notices = await find('Notifications', 'n_receiver_id', uids.ada);
+      expect(notices.map((notice) => notice.data.n_message)).toEqual([
+        `Ben, ${en.liked_your_profile_click_and_see}`,
+      ]);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    'Ben keeps swiping until no one is left: the empty stack',
+    async () => {
+      const { page } = ben;
+      await page.getByTestId('itsMatch.button.keepPassing').click();
+      await page.getByTestId('itsMatch.dialog').waitFor({ state: 'detached' });
+      const empty = page.getByTestId('discover.empty');
+      for (let i = 0; i < 40 && !(await empty.isVisible()); i++) {
+        if (await topPerson(page)) await pressOnTop(page, 'pass');
+        else await page.waitForTimeout(100);
+      }
+      expect(await empty.innerText()).toBe(en.no_user_found_around_you_please_try_again_later);
+      await look(page, 'empty-stack');
+    },
+    STEP_TIMEOUT_MS,
+  );
+});

@@ -1,0 +1,85 @@
+// People for the journeys that start after sign-up: an account with a stored profile, made over
+// the backend's own routes and the operator's store instead of the sign-up screens.
+import { type DocumentData, Timestamp, type Value } from '../../src/platform/values';
+import { geoPointField, makeUserDoc } from '../../src/testing/fixtures';
+import { readSignInCode } from './journey';
+import { type WebApp } from './webApp';
+
+async function postJson(url: string, body: object): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** Signs `phoneNumber` in over the backend's routes (as the app does) and returns its uid. */
+export async function signInOverHttp(baseUrl: string, phoneNumber: string): Promise<string> {
+  const { verificationId } = (await postJson(`${baseUrl}/auth/verification`, {
+    phoneNumber,
+  })) as { verificationId: string };
+  const code = await readSignInCode(baseUrl, phoneNumber);
+  const { user } = (await postJson(`${baseUrl}/auth/sign-in`, { verificationId, code })) as {
+    user: { uid: string };
+  };
+  return user.uid;
+}
+
+export type Profile = {
+  phoneNumber: string;
+  fullname: string;
+  gender: 'Male' | 'Female';
+  showMe: 'men' | 'women' | 'everyone';
+  latitude: number;
+  longitude: number;
+  locality: string;
+  country: string;
+  birthYear: number;
+};
+
+/**
+ * An account that has signed up and shared its position: its `Users` document as sign-up and
+ * the location step leave it. Its portrait is taken from a demo person of the same gender, who
+ * is hidden so the picture is not seen twice. Returns the uid.
+ */
+export async function createPerson(app: WebApp, profile: Profile): Promise<string> {
+  const uid = await signInOverHttp(app.baseUrl, profile.phoneNumber);
+  await app.withAdminStore(async (store) => {
+    const [model] = await store.query({
+      collection: 'Users',
+      filters: [
+        { field: 'user_gender', op: '==', value: profile.gender },
+        { field: 'user_status', op: '==', value: 'active' },
+        { field: 'user_level', op: '==', value: 'user' },
+      ],
+      limit: 1,
+    });
+    if (!model) throw new Error(`createPerson(): seed a ${profile.gender} demo person first`);
+    await store.update(model.path, { user_status: 'hidden' });
+    const now = Timestamp.now();
+    const overrides: { [key: string]: Value } = {
+      user_id: uid,
+      user_fullname: profile.fullname,
+      user_gender: profile.gender,
+      user_phone_number: profile.phoneNumber,
+      user_photo_link: model.data.user_photo_link as string,
+      user_birth_year: profile.birthYear,
+      user_geo_point: geoPointField(profile.latitude, profile.longitude),
+      user_locality: profile.locality,
+      user_country: profile.country,
+      user_device_token: '',
+      user_last_login: now,
+      user_reg_date: now,
+      user_settings: {
+        user_min_age: 18,
+        user_max_age: 100,
+        user_max_distance: 100,
+        user_show_me: profile.showMe,
+      },
+    };
+    await store.set(`Users/${uid}`, makeUserDoc(overrides) as DocumentData);
+  });
+  return uid;
+}
