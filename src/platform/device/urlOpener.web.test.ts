@@ -10,3 +10,15 @@ test.each([
 ])('on the web %j can be opened: %s', async (url, openable) => {
   await expect(new DeviceUrlOpener().canOpen(url)).resolves.toBe(openable);
 });
+
+test('a web page opens in a tab of its own, leaving the app where it was', async () => {
+  const open = jest.fn();
+  const previous = window.open;
+  window.open = open;
+  try {
+    await new DeviceUrlOpener().open('https://brelly.test/terms');
+    expect(open).toHaveBeenCalledWith('https://brelly.test/terms', '_blank', 'noopener,noreferrer');
+  } finally {
+    window.open = previous;
+  }
+});
