@@ -7,10 +7,11 @@ import { MyCircularProgress } from './MyCircularProgress';
 /** A spinner with "processing" (or the given text) and "please wait". */
 export function Processing({ text, testID = 'processing' }: { text?: string; testID?: string }) {
   const i18n = useAppLocalizations();
+  const shown = text ?? i18n.translate('processing');
   return (
     <View style={styles.column} testID={testID}>
-      <MyCircularProgress />
-      <Text style={styles.text}>{text ?? i18n.translate('processing')}</Text>
+      <MyCircularProgress label={shown} />
+      <Text style={styles.text}>{shown}</Text>
       <Text style={styles.wait}>{i18n.translate('please_wait')}</Text>
     </View>
   );

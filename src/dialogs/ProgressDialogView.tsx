@@ -42,8 +42,14 @@ export function ProgressDialogView({ navigation, route }: Props) {
       accessible={false}
       testID="progressDialog.backdrop"
     >
-      <Pressable style={styles.dialog} testID="progressDialog" accessibilityRole="progressbar">
-        <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
+      <Pressable
+        style={styles.dialog}
+        testID="progressDialog"
+        accessibilityRole="progressbar"
+        accessibilityLabel={message}
+      >
+        {/* The dialog is the progress bar; its spinner is only what it looks like. */}
+        <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} aria-hidden />
         <Text style={styles.message} testID="progressDialog.message">
           {message}
         </Text>

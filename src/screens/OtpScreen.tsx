@@ -158,7 +158,12 @@ export function OtpScreen({
         {footer}
         <View style={styles.progressSlot}>
           {validating ? (
-            <ActivityIndicator testID="otp.progress" size="large" color={titleColor} />
+            <ActivityIndicator
+              testID="otp.progress"
+              size="large"
+              color={titleColor}
+              accessibilityLabel={cellsLabel}
+            />
           ) : null}
         </View>
         <CodeKeypad testID="otp" color={titleColor} onDigit={onDigit} onBackspace={onBackspace} />

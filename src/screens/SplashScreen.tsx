@@ -80,6 +80,7 @@ export function SplashScreen() {
       {failure === null ? (
         <ActivityIndicator
           testID="splash.progress"
+          accessibilityLabel={i18n.translate('loading')}
           size="large"
           color={colors.primary}
           style={styles.progress}

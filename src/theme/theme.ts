@@ -17,8 +17,9 @@ export const colors = {
   grey600: '#757575',
   grey700: '#616161',
   divider: '#E0E0E0',
-  success: '#43A047',
-  error: '#E53935',
+  // Dark enough for white text on them and for themselves as text on white (5:1).
+  success: '#2E7D32',
+  error: '#D32F2F',
   warning: '#FFA000',
   info: '#1E88E5',
   /** Counter circles: white numbers stay readable on it. */
