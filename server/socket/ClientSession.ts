@@ -1,5 +1,7 @@
 // One client's WebSocket: requests and listeners over the engine, acting as the uid of the session
 // token the client last presented, and the client's pushes when it attached its device.
+import { type Socket } from 'node:net';
+
 import { type WebSocket } from 'ws';
 
 import { type QuerySpec, type Unsubscribe } from '../../src/platform/DocumentStore';
@@ -56,6 +58,7 @@ export class ClientSession {
   private inFlight = 0;
   private closed = false;
   private readonly limits: SocketLimits;
+  private held = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -90,8 +93,32 @@ export class ClientSession {
   private sendText(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     // A client that stopped reading would make its output pile up here without end.
-    if (this.ws.bufferedAmount > this.limits.maxBufferedBytes) this.drop();
-    else this.ws.send(text);
+    if (this.ws.bufferedAmount > this.limits.maxBufferedBytes) {
+      this.drop();
+      return;
+    }
+    this.holdOutput();
+    this.ws.send(text);
+  }
+
+  /**
+   * What one turn sends (the listener changes a write caused, then its answer) leaves in one
+   * system call at the end of the turn rather than one per message. The end of the turn: a tick
+   * queued by a microtask runs once every microtask is done, the answers' promise chains among
+   * them, and before any timer or further input.
+   */
+  private holdOutput(): void {
+    if (this.held) return;
+    const socket = (this.ws as unknown as { _socket?: Socket })._socket;
+    if (!socket) return;
+    this.held = true;
+    socket.cork();
+    queueMicrotask(() =>
+      process.nextTick(() => {
+        this.held = false;
+        socket.uncork();
+      }),
+    );
   }
 
   private drop(): void {
