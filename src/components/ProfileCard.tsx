@@ -19,6 +19,8 @@ type Props = {
   user: User;
   /** The flag of the discover look. */
   onReport?: (user: User) => void;
+  /** A finger went down on one of the card's own buttons (so a tap there is not the card's). */
+  onButtonPressIn?: () => void;
   testID?: string;
 };
 
@@ -33,7 +35,13 @@ const SHADE = [
 ] as const;
 
 /** One person: his photo filling a rounded card, name and age, place and distance. */
-export function ProfileCard({ page, user, onReport, testID = 'profileCard' }: Props) {
+export function ProfileCard({
+  page,
+  user,
+  onReport,
+  onButtonPressIn,
+  testID = 'profileCard',
+}: Props) {
   const i18n = useAppLocalizations();
   const helper = useMemo(() => new AppHelper(), []);
   const discover = page === ProfileCardPage.discover;
@@ -65,6 +73,7 @@ export function ProfileCard({ page, user, onReport, testID = 'profileCard' }: Pr
           testID={`${testID}.button.report`}
           accessibilityRole="button"
           accessibilityLabel={i18n.translate('report_this_profile')}
+          onPressIn={onButtonPressIn}
           onPress={() => onReport(user)}
           hitSlop={10}
           style={({ pressed }) => [styles.report, pressed && styles.pressed]}

@@ -335,3 +335,21 @@ test('a tap on the top card opens his plain profile and records the visit, as vi
   });
   expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']);
 });
+
+test("a press on the card's flag opens the report sheet, not the profile under it", async () => {
+  await openDiscover();
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  // One touch: the flag's press begins, the card's tap ends, then the flag's press ends.
+  const flag = screen.getByTestId('discover.card.c-carl.button.report');
+  fireEvent(flag, 'pressIn');
+  fireGestureHandler(getByGestureTestId('discover.stack.tap'), [
+    { state: State.BEGAN },
+    { state: State.ACTIVE },
+    { state: State.END },
+  ]);
+  fireEvent.press(flag);
+  await eventually(() => expect(stackNames()).toEqual(['HomeScreen', 'ReportDialog']));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(stackNames()).toEqual(['HomeScreen', 'ReportDialog']);
+  expect(await adminFind(app, 'Visits')).toEqual([]);
+});

@@ -35,6 +35,9 @@ import { colors, fontSizes, spacing } from '../theme/theme';
 
 export const DISLIKED_PROFILES_SCREEN = 'DislikedProfilesScreen';
 
+// How long after a press on a card's own button a tap on the card is that button's.
+const BUTTON_PRESS_MS = 1000;
+
 /** A candidate: his `Users` document and the record built from it. */
 type Person = { doc: QueryDocumentSnapshot; user: User };
 
@@ -199,6 +202,18 @@ export function DiscoverTab() {
   }, [topPerson, services, i18n]);
   const restore = () => openPageIfPresent(DISLIKED_PROFILES_SCREEN);
 
+  // The card's tap and its flag's press come from one touch: the flag wins.
+  const buttonPressedAt = useRef(0);
+  const onButtonPressIn = useCallback(() => {
+    buttonPressedAt.current = Date.now();
+  }, []);
+  const tapCard = useCallback(() => {
+    // On the web the button hears the touch's end after the card's tap: look once it has.
+    setTimeout(() => {
+      if (Date.now() - buttonPressedAt.current >= BUTTON_PRESS_MS) view();
+    }, 0);
+  }, [view]);
+
   const onSwipe = useCallback(
     (index: number, position: SwiperPosition, kind: MovementKind) => {
       // Buttons record their own throws; a throw by hand counts as the button of its side.
@@ -219,11 +234,12 @@ export function DiscoverTab() {
             page={ProfileCardPage.discover}
             user={person.user}
             onReport={(user) => openReportDialog(user.user_id)}
+            onButtonPressIn={onButtonPressIn}
             testID={`discover.card.${person.user.user_id}`}
           />
         ),
       })),
-    [people],
+    [people, onButtonPressIn],
   );
 
   if (content.kind === 'loading') {
@@ -261,7 +277,7 @@ export function DiscoverTab() {
         cards={cards}
         onSwipe={onSwipe}
         onEnd={reload}
-        onTap={view}
+        onTap={tapCard}
         testID="discover.stack"
       />
       <View style={styles.buttons} pointerEvents="box-none">
