@@ -98,6 +98,7 @@ export function ImageSourceSheet({ navigation, route }: Props) {
           <Pressable
             testID="imageSource.button.close"
             accessibilityRole="button"
+            accessibilityLabel={i18n.translate('close')}
             onPress={close}
             hitSlop={10}
             style={styles.close}

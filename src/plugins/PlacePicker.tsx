@@ -21,6 +21,8 @@ import type { LatLng } from './worldMap/worldMapGeometry';
 
 export type PlacePickerTexts = {
   searchHint: string;
+  /** The name of the button that empties the search field. */
+  clearSearch: string;
   nearbyPlaces: string;
   findingPlace: string;
   noResultsFound: string;
@@ -173,6 +175,7 @@ export function PlacePicker({ geocoder, initialPosition, texts, onPlacePicked }:
             <Pressable
               testID="passport.button.clearSearch"
               accessibilityRole="button"
+              accessibilityLabel={texts.clearSearch}
               onPress={() => setQuery('')}
               hitSlop={8}
             >
@@ -203,7 +206,6 @@ export function PlacePicker({ geocoder, initialPosition, texts, onPlacePicked }:
                     <Pressable
                       testID={`passport.result.${index}`}
                       accessibilityRole="button"
-                      accessibilityLabel={item.label}
                       onPress={() => chooseResult(item)}
                       style={({ pressed }) => [styles.resultsRow, pressed && styles.pressed]}
                     >
