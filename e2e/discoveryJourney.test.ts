@@ -1,6 +1,8 @@
 // Two people near each other in Paris, in Chromium against `npm start`, among a few demo people:
 // Ada likes Ben with the button; Ben drags Ada's card to the right with the mouse and sees the
 // it's-a-match dialog; Ada's bell shows the like; then Ben swipes on until no one is left.
+// Ada taps a newcomer's card, pages through his photos and reports him in her own words; her
+// next stack leaves him out.
 // The steps build on each other: one server, two phones, in order.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -46,6 +48,15 @@ const BEN = {
   longitude: 2.2945,
   birthYear: 1992,
 } as const;
+const CARL = {
+  ...BEN,
+  phoneNumber: '+14155550123',
+  fullname: 'Carl Jensen',
+  latitude: 48.8738,
+  longitude: 2.3749,
+  birthYear: 1990,
+} as const;
+const REPORT_REASON = 'His photos are of someone else';
 const national = (phoneNumber: string) => phoneNumber.replace(/^\+1/, '');
 
 const CARD = '[data-testid^="discover.stack.card."]';
@@ -102,6 +113,15 @@ async function passUntil(page: Page, uid: string): Promise<void> {
     await pressOnTop(page, 'pass');
   }
   throw new Error(`${uid} never came to the top`);
+}
+
+/** Waits until the profile's pager rests on photo `index`: its dot is large, the others small. */
+async function showsPhoto(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(`(() => {
+    const dots = [...document.querySelectorAll('[data-testid^="profile.carousel.dots."][data-testid$=".dot"]')];
+    const widths = dots.map((dot) => Math.round(dot.getBoundingClientRect().width));
+    return widths.length > 0 && widths.every((width, i) => width === (i === ${index} ? 16 : 8));
+  })()`);
 }
 
 /** Gaps between the frames drawn during a drag (ms), and how many frames moved the card. */
@@ -178,7 +198,7 @@ describeInBrowser('discovery journey', (executablePath) => {
   let browser: Browser;
   let ada: PhonePage;
   let ben: PhonePage;
-  const uids = { ada: '', ben: '' };
+  const uids = { ada: '', ben: '', carl: '' };
   const pacing: Record<string, Pacing> = {};
 
   /** A screenshot and the accessibility check of the screen as it is. */
@@ -340,6 +360,87 @@ describeInBrowser('discovery journey', (executablePath) => {
       }
       expect(await empty.innerText()).toBe(en.no_user_found_around_you_please_try_again_later);
       await look(page, 'empty-stack');
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    "Ada taps a newcomer's card, pages his photos and reports him in her own words; he leaves her stack",
+    async () => {
+      uids.carl = await createPerson(app, CARL);
+      // His portrait came from a demo man: his gallery comes too, three photos or more in all.
+      const photos = await app.withAdminStore(async (store) => {
+        const portrait = (await store.get(`Users/${uids.carl}`))!.data.user_photo_link;
+        const sharing = await store.query({
+          collection: 'Users',
+          filters: [{ field: 'user_photo_link', op: '==', value: portrait }],
+        });
+        const gallery = sharing.find((man) => man.data.user_id !== uids.carl)?.data.user_gallery;
+        if (!gallery) throw new Error('The demo man of his portrait has no gallery');
+        await store.update(`Users/${uids.carl}`, { user_gallery: gallery });
+        return 1 + Object.keys(gallery).length;
+      });
+
+      const { page } = ada;
+      // A fresh load of the page brings the newcomer into her stack.
+      await page.reload();
+      await passUntil(page, uids.carl);
+      const stack = (await page.getByTestId('discover.stack').boundingBox())!;
+      await page.mouse.click(stack.x + stack.width / 2, stack.y + stack.height / 3);
+      await page.getByTestId('profile.screen').waitFor();
+      expect(await page.getByRole('heading', { level: 1 }).innerText()).toMatch(
+        new RegExp(`^${CARL.fullname}, \\d+$`),
+      );
+      expect(await page.getByRole('button', { name: /^Photo \d+ of \d+$/ }).count()).toBe(photos);
+      await showsPhoto(page, 0);
+      await look(page, 'profile');
+
+      // The pager pages by its next control, the arrow keys, a dot and a sideways wheel.
+      await page.getByRole('button', { name: en.next_photo }).click();
+      await showsPhoto(page, 1);
+      await page.keyboard.press('ArrowRight');
+      await showsPhoto(page, 2);
+      await look(page, 'profile-third-photo');
+      await page.getByRole('button', { name: `Photo 1 of ${photos}` }).click();
+      await showsPhoto(page, 0);
+      const pager = (await page.getByTestId('profile.carousel.pager').boundingBox())!;
+      await page.mouse.move(pager.x + pager.width / 2, pager.y + pager.height / 2);
+      await page.mouse.wheel(pager.width, 0);
+      await showsPhoto(page, 1);
+
+      await page.getByRole('button', { name: en.report_this_profile }).click();
+      await page.getByRole('dialog', { name: en.select_an_option }).waitFor();
+      await look(page, 'report-sheet');
+      await page.getByRole('button', { name: en.report.toUpperCase(), exact: true }).click();
+      await page.getByRole('dialog', { name: en.report }).waitFor();
+      await look(page, 'report-reasons');
+      await page.getByRole('radio', { name: en.other, exact: true }).click();
+      await page.getByPlaceholder(en.type_the_reason).fill(REPORT_REASON);
+      await look(page, 'report-reason-typed');
+      await page.getByRole('button', { name: en.report.toUpperCase(), exact: true }).click();
+      const bar = page.getByTestId('messageBar');
+      await bar.waitFor();
+      expect(await bar.innerText()).toBe(en.thank_you_the_profile_will_be_reviewed);
+      await look(page, 'reported');
+
+      const reports = await find('FlaggedUsers', 'flagged_user_id', uids.carl);
+      expect(
+        reports.map((report) => [report.data.flag_reason, report.data.flagged_by_user_id]),
+      ).toEqual([[REPORT_REASON, uids.ada]]);
+      const [carl] = await find('Users', 'user_id', uids.carl);
+      expect(carl.data.user_status).toBe('flagged');
+
+      // Her next stack leaves him out: she passes on everyone else until no one is left.
+      await page.getByRole('button', { name: en.back }).click();
+      await page.getByTestId('profile.screen').waitFor({ state: 'detached' });
+      await page.reload();
+      const empty = page.getByTestId('discover.empty');
+      await page.locator(`${CARD}, [data-testid="discover.empty"]`).first().waitFor();
+      for (let i = 0; i < 40 && !(await empty.isVisible()); i++) {
+        if (await topPerson(page)) expect(await pressOnTop(page, 'pass')).not.toBe(uids.carl);
+        else await page.waitForTimeout(100);
+      }
+      expect(await empty.isVisible()).toBe(true);
     },
     STEP_TIMEOUT_MS,
   );
