@@ -6,5 +6,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Gestures and animations: gesture-handler's mocks (fireGestureHandler drives the pan), worklets
 // run in place on the JS thread, and Reanimated's test setup (its matchers, timers per frame).
 require('react-native-gesture-handler/jestSetup');
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 require('react-native-reanimated').setUpTests();
