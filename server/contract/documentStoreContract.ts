@@ -25,6 +25,7 @@ import {
   type DocumentData,
   GeoPoint,
   increment,
+  isPlainMap,
   serverTimestamp,
   Timestamp,
   type Value,
@@ -104,6 +105,20 @@ class Deliveries<T> {
 
 const ids = (docs: StoredDocument[]) => docs.map((d) => d.path.slice(d.path.lastIndexOf('/') + 1));
 
+/** A result as text that does not depend on the order of map keys, which stores keep apart. */
+function sameText(docs: StoredDocument[]): string {
+  const sorted = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(sorted);
+    if (value === null || typeof value !== 'object' || !isPlainMap(value)) return value;
+    return Object.fromEntries(
+      Object.keys(value)
+        .sort()
+        .map((key) => [key, sorted(value[key])]),
+    );
+  };
+  return JSON.stringify(docs.map((d) => [d.path, sorted(d.data)]));
+}
+
 async function expectCode(promise: Promise<unknown>, code: StoreErrorCode): Promise<void> {
   await expect(promise).rejects.toMatchObject({ code });
 }
@@ -140,7 +155,11 @@ function makeUser(id: string, overrides: WriteData = {}): WriteData {
     user_last_login: serverTimestamp(),
     user_reg_date: serverTimestamp(),
     user_device_token: '',
-    user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 100.0 },
+    user_settings: {
+      user_min_age: 18,
+      user_max_age: 100,
+      user_max_distance: 100.0,
+    },
     ...overrides,
   };
 }
@@ -197,30 +216,51 @@ export function describeDocumentStoreContract(
     });
 
     describe('values', () => {
-      test('every value type survives a round trip exactly', async () => {
+      // Written and read through a signed-in user's own store, so each adapter's path is the one
+      // under test; ann's list of matches is hers to write.
+      const own = (id: string) => `Connections/ann/Matches/${id}`;
+
+      test('every value type survives a round trip exactly, read and listened to', async () => {
+        const ann = h.as('ann');
         const data: DocumentData = {
-          text: 'héllo "quoted" \\ \u2028',
+          text: 'héllo "quoted" \\ \u2028 \u{1f600}',
           int: 42,
           real: 1.5,
           wholeReal: 100.0,
           negative: -0.25,
+          notANumber: Number.NaN,
+          up: Number.POSITIVE_INFINITY,
+          down: Number.NEGATIVE_INFINITY,
+          negativeZero: -0,
           yes: true,
           no: false,
           nothing: null,
-          when: new Timestamp(1_700_000_000, 123_456_789),
-          early: new Timestamp(-86_400, 1),
+          when: new Timestamp(1_700_000_000, 123_456_000),
+          early: new Timestamp(-86_400, 1000),
           where: new GeoPoint(48.8566, -2.3522),
-          list: [1, 'two', [3, [4]], { five: 5 }, null, new Timestamp(1, 2)],
+          list: [1, 'two', { three: [3, 4] }, null, new Timestamp(1, 2000), Number.NaN],
           map: { inner: { deeper: { leaf: 'x' } }, empty: {}, none: [] },
-          dollars: { $ts: 'not a time', $geo: [1, 2], $map: { $x: 1 }, plain$: 2 },
+          dollars: {
+            $ts: 'not a time',
+            $geo: [1, 2],
+            $map: { $x: 1 },
+            $num: 'NaN',
+            plain$: 2,
+          },
+          names: { _x_: 1, __x: 2, x__: 3, 'a.b': 4, ' ': 5 },
         };
-        await admin.set('Things/all', data);
-        const back = (await admin.get('Things/all'))?.data as DocumentData;
-        expect(back).toStrictEqual(data);
-        expect(back.when).toBeInstanceOf(Timestamp);
-        expect((back.when as Timestamp).nanoseconds).toBe(123_456_789);
-        expect(back.where).toBeInstanceOf(GeoPoint);
-        expect(Number.isInteger(back.wholeReal)).toBe(true);
+        await ann.set(own('all'), data);
+        const seen = new Deliveries<StoredDocument | null>();
+        const stop = ann.listenDocument(own('all'), seen.onNext, seen.onError);
+        const heard = (await seen.nth(1))?.data;
+        stop();
+        for (const back of [(await ann.get(own('all')))?.data, heard] as DocumentData[]) {
+          expect(back).toStrictEqual(data);
+          expect(Object.is(back.negativeZero, -0)).toBe(true);
+          expect(back.when).toBeInstanceOf(Timestamp);
+          expect(back.where).toBeInstanceOf(GeoPoint);
+          expect(Number.isInteger(back.wholeReal)).toBe(true);
+        }
       });
 
       test('a set replaces the whole document; later changes to the written object are not seen', async () => {
@@ -229,18 +269,92 @@ export function describeDocumentStoreContract(
         (data.b as { c: number }).c = 99;
         await admin.set('Things/y', { a: 1, b: 2 });
         await admin.set('Things/y', { c: 3 });
-        expect((await admin.get('Things/x'))?.data).toEqual({ a: 1, b: { c: 2 } });
+        expect((await admin.get('Things/x'))?.data).toEqual({
+          a: 1,
+          b: { c: 2 },
+        });
         expect((await admin.get('Things/y'))?.data).toEqual({ c: 3 });
       });
 
-      test.each([
-        ['a function', { f: (() => 1) as unknown as Value }],
-        ['an infinite number', { n: Infinity }],
-        ['a Date', { d: new Date() as unknown as Value }],
-        ['a marker inside an array', { list: [increment(1)] as unknown as Value[] }],
-      ])('%s is refused as invalid-argument', async (_label, data) => {
-        await expectCode(admin.set('Things/bad', data as WriteData), 'invalid-argument');
-        expect(await admin.get('Things/bad')).toBeNull();
+      test('timestamps keep microseconds, finer digits dropped; a Date is stored as a timestamp', async () => {
+        const ann = h.as('ann');
+        await ann.set(own('times'), {
+          fine: new Timestamp(1_700_000_000, 123_456_789),
+          before1970: new Timestamp(-1, 999_999_999),
+          date: new Date(1_700_000_000_123) as unknown as Value,
+          inList: [new Date(5) as unknown as Value],
+        });
+        expect((await ann.get(own('times')))?.data).toStrictEqual({
+          fine: new Timestamp(1_700_000_000, 123_456_000),
+          before1970: new Timestamp(-1, 999_999_000),
+          date: new Timestamp(1_700_000_000, 123_000_000),
+          inList: [new Timestamp(0, 5_000_000)],
+        });
+        const query = spec('Connections/ann/Matches', {
+          filters: [eq('fine', new Timestamp(1_700_000_000, 123_456_999))],
+        });
+        expect(ids(await ann.query(query))).toEqual(['times']);
+      });
+
+      // As the hosted store refuses them: each would work on one adapter and fail on another.
+      test.each<[string, 'set' | 'update', WriteData]>([
+        ['undefined as a field', 'set', { a: undefined as unknown as Value }],
+        ['undefined in a map', 'set', { m: { a: undefined as unknown as Value } }],
+        ['undefined in an array', 'set', { l: [1, undefined as unknown as Value] }],
+        ['undefined in an update', 'update', { a: 2, b: undefined as unknown as Value }],
+        ['deleteField() in a whole write', 'set', { a: deleteField() }],
+        ['deleteField() in a map of a whole write', 'set', { m: { a: deleteField() } }],
+        ['deleteField() in a map value of an update', 'update', { m: { a: deleteField() } }],
+        ['a marker inside an array', 'set', { list: [increment(1)] as unknown as Value[] }],
+        ['a server time in a map inside an array', 'set', { l: [{ t: serverTimestamp() }] }],
+        ['an array directly inside an array', 'set', { l: [1, [2]] }],
+        ['an empty field name', 'set', { '': 1 }],
+        ['an empty field name in a map', 'set', { m: { '': 1 } }],
+        ['a field name that begins and ends with __', 'set', { __x__: 1 }],
+        ['the field name __proto__', 'set', JSON.parse('{"__proto__": {"a": 1}}') as WriteData],
+        ['a reserved name in a map inside an array', 'set', { l: [{ __x__: 1 }] }],
+        ['a reserved name in an update path', 'update', { 'm.__y__': 1 }],
+        ['half an emoji at the end of a text', 'set', { s: 'smile \ud83d' }],
+        ['half an emoji at the start of a text', 'set', { s: '\ude00 smile' }],
+        ['half an emoji in a field name', 'set', { ['k\ud83d']: 1 }],
+        ['half an emoji in an update path', 'update', { 'm.k\udc00': 1 }],
+        ['a function', 'set', { f: (() => 1) as unknown as Value }],
+        ['an object of a class', 'set', { o: new (class Thing {})() as unknown as Value }],
+        ['an invalid Date', 'set', { d: new Date(Number.NaN) as unknown as Value }],
+      ])('%s is refused as invalid-argument and changes nothing', async (_label, kind, data) => {
+        const ann = h.as('ann');
+        const path = own('bad');
+        const before = { a: 1, m: { k: 1 } };
+        await ann.set(path, before);
+        await expectCode(
+          kind === 'set' ? ann.set(path, data) : ann.update(path, data),
+          'invalid-argument',
+        );
+        expect((await ann.get(path))?.data).toEqual(before);
+        if (kind === 'set') {
+          await expectCode(ann.add('Connections/ann/Matches', data), 'invalid-argument');
+          expect(await ann.query(spec('Connections/ann/Matches'))).toHaveLength(1);
+        }
+      });
+
+      // The store measures a document as its name, each field name and value (text by its UTF-8
+      // bytes plus 1, numbers 8 bytes, ...) and 32 bytes more; at most 1 MiB.
+      test('the 1 MiB limit counts the stored size, not the JSON text', async () => {
+        const ann = h.as('ann');
+        const path = own('big');
+        // Name 44 bytes, field h 2 + 524,001, field s 2 + its text + 1, and 32: text up to 524,494.
+        const half = 'y'.repeat(524_000);
+        await expect(ann.set(path, { h: half, s: '"'.repeat(524_494) })).resolves.toBeUndefined();
+        expect(((await ann.get(path))?.data.s as string).length).toBe(524_494);
+        await expectCode(ann.set(path, { h: half, s: '€'.repeat(174_832) }), 'invalid-argument');
+        // 131,072 numbers of 8 bytes each: a short text, and 1 MiB and more stored.
+        await expectCode(
+          ann.set(path, { n: new Array<number>(131_072).fill(0) }),
+          'invalid-argument',
+        );
+        await ann.set(path, { small: 1 });
+        await expectCode(ann.update(path, { h: half, s: 'x'.repeat(524_495) }), 'invalid-argument');
+        expect((await ann.get(path))?.data).toEqual({ small: 1 });
       });
     });
 
@@ -248,8 +362,13 @@ export function describeDocumentStoreContract(
       test('serverTimestamp() gives the server time, in nested maps of set and add too', async () => {
         const before = Date.now();
         if (h.setNow) h.setNow(1_700_000_000_000);
-        await admin.set('Things/t', { at: serverTimestamp(), nested: { at: serverTimestamp() } });
-        const id = await admin.add('Things', { deep: { er: { at: serverTimestamp() } } });
+        await admin.set('Things/t', {
+          at: serverTimestamp(),
+          nested: { at: serverTimestamp() },
+        });
+        const id = await admin.add('Things', {
+          deep: { er: { at: serverTimestamp() } },
+        });
         const set = (await admin.get('Things/t'))?.data as DocumentData;
         const added = (await admin.get(`Things/${id}`))?.data as DocumentData;
         const at = set.at as Timestamp;
@@ -287,19 +406,11 @@ export function describeDocumentStoreContract(
         expect((await admin.get('Things/c'))?.data).toEqual({ n: 2 });
       });
 
-      test('deleteField() removes a key at any depth; in a whole write it leaves the key out', async () => {
+      test('deleteField() in an update removes a key at any depth, and nothing for a missing one', async () => {
         await admin.set('Things/d', {
           a: 1,
           b: 2,
           m: { x: { y: 1, z: 2 }, keep: true },
-          gone: deleteField(),
-          inner: { gone: deleteField(), kept: 1 },
-        });
-        expect((await admin.get('Things/d'))?.data).toEqual({
-          a: 1,
-          b: 2,
-          m: { x: { y: 1, z: 2 }, keep: true },
-          inner: { kept: 1 },
         });
         await admin.update('Things/d', {
           a: deleteField(),
@@ -309,7 +420,6 @@ export function describeDocumentStoreContract(
         expect((await admin.get('Things/d'))?.data).toEqual({
           b: 2,
           m: { x: { z: 2 }, keep: true },
-          inner: { kept: 1 },
         });
       });
 
@@ -374,7 +484,7 @@ export function describeDocumentStoreContract(
         ['a map, whatever its key order', { b: 'x', a: 1 }, ['map']],
         ['an array, in its order', [1, 2], ['list']],
         ['an array in another order', [2, 1], []],
-        ['another timestamp', new Timestamp(5, 2), []],
+        ['another timestamp (a microsecond later)', new Timestamp(5, 1001), []],
       ])('equality on %s is type-exact', async (_label, value, expected) => {
         expect(ids(await admin.query(spec('Typed', { filters: [eq('v', value)] })))).toEqual(
           expected,
@@ -389,10 +499,15 @@ export function describeDocumentStoreContract(
         await admin.set('Users/a', { s: 'active', g: 'Female', star: 'false' });
         await admin.set('Users/b', { s: 'active', g: 'Male', star: 'true' });
         await admin.set('Users/d', { s: 'hidden', g: 'Female', star: 'true' });
-        const females = spec('Users', { filters: [eq('s', 'active'), eq('g', 'Female')] });
+        const females = spec('Users', {
+          filters: [eq('s', 'active'), eq('g', 'Female')],
+        });
         expect(ids(await admin.query(females))).toEqual(['a', 'c']);
         expect(ids(await admin.query(spec('Users')))).toEqual(['a', 'b', 'c', 'd']);
-        const starred = { ...females, filters: [...females.filters, eq('star', 'true')] };
+        const starred = {
+          ...females,
+          filters: [...females.filters, eq('star', 'true')],
+        };
         expect(ids(await admin.query(starred))).toEqual(['c']);
         expect(ids(await admin.query({ ...females, limit: 1 }))).toEqual(['a']);
       });
@@ -416,7 +531,9 @@ export function describeDocumentStoreContract(
         const expected: string[] = [];
         for (let i = 0; i < values.length; i++) {
           for (const tie of ['b', 'a']) {
-            await admin.set(`Sorted/${String(i).padStart(2, '0')}${tie}`, { k: values[i] });
+            await admin.set(`Sorted/${String(i).padStart(2, '0')}${tie}`, {
+              k: values[i],
+            });
           }
           expected.push(`${String(i).padStart(2, '0')}a`, `${String(i).padStart(2, '0')}b`);
         }
@@ -441,12 +558,18 @@ export function describeDocumentStoreContract(
         ['up to 1', { endAt: 1 }, ['b', 'd', 'a']],
         [
           'after 1, descending',
-          { orderBy: { field: 'k', direction: 'desc' }, startAfter: { values: [1], id: 'a' } },
+          {
+            orderBy: { field: 'k', direction: 'desc' },
+            startAfter: { values: [1], id: 'a' },
+          },
           ['d', 'b'],
         ],
         [
           'after a null, descending',
-          { orderBy: { field: 'k', direction: 'desc' }, startAfter: { values: [null], id: 'd' } },
+          {
+            orderBy: { field: 'k', direction: 'desc' },
+            startAfter: { values: [null], id: 'd' },
+          },
           ['b'],
         ],
         [
@@ -463,10 +586,126 @@ export function describeDocumentStoreContract(
           await admin.set('N/a', { k: 1 });
           await admin.set('N/e', { k: 2 });
           await admin.set('N/c', { other: 1 });
-          const ordered = spec('N', { orderBy: { field: 'k', direction: 'asc' }, ...extra });
+          const ordered = spec('N', {
+            orderBy: { field: 'k', direction: 'asc' },
+            ...extra,
+          });
           expect(ids(await admin.query(ordered))).toEqual(expected);
         },
       );
+
+      // One document per kind of value, in the store's order: null, booleans, numbers (NaN first,
+      // -0 equal to 0, so tied by id), timestamps, text by its UTF-8 bytes, geo points by
+      // latitude then longitude, arrays and maps element by element. (The list is listed by ann.)
+      const ORDERED: [string, Value][] = [
+        ['null', null],
+        ['false', false],
+        ['true', true],
+        ['nan', Number.NaN],
+        ['minusInfinity', Number.NEGATIVE_INFINITY],
+        ['minusOne', -1],
+        ['minusZero', -0],
+        ['zero', 0],
+        ['one', 1],
+        ['oneAndAHalf', 1.5],
+        ['infinity', Number.POSITIVE_INFINITY],
+        ['epoch', new Timestamp(0, 0)],
+        ['second', new Timestamp(1, 0)],
+        ['empty', ''],
+        ['a', 'a'],
+        ['b', 'b'],
+        ['euro', '\u20ac'],
+        ['private', '\uf8ff'],
+        ['lastBmp', '\uffff'],
+        ['emoji', '\u{1f600}'],
+        ['south', new GeoPoint(-1, 5)],
+        ['west', new GeoPoint(1, -5)],
+        ['east', new GeoPoint(1, 2)],
+        ['noItems', []],
+        ['oneItem', [1]],
+        ['twoItems', [1, 2]],
+        ['two', [2]],
+        ['textItem', ['a']],
+        ['noKeys', {}],
+        ['aOne', { a: 1 }],
+        ['aOneBOne', { a: 1, b: 1 }],
+        ['aTwo', { a: 2 }],
+        ['bZero', { b: 0 }],
+      ];
+
+      describe('one order across types', () => {
+        const list = 'Connections/ann/Conversations';
+        beforeEach(async () => {
+          const ann = h.as('ann');
+          for (const [id, v] of ORDERED) await ann.set(`${list}/${id}`, { v });
+          await ann.set(`${list}/missing`, { other: 1 });
+        });
+
+        const byV = (direction: 'asc' | 'desc', extra: Partial<QuerySpec> = {}) =>
+          spec(list, { orderBy: { field: 'v', direction }, ...extra });
+        const all = ORDERED.map(([id]) => id);
+        const from = (first: string, last: string) =>
+          all.slice(all.indexOf(first), all.indexOf(last) + 1);
+
+        test('orderBy sorts every type in its place, both ways', async () => {
+          expect(ids(await h.as('ann').query(byV('asc')))).toEqual(all);
+          // Ties (-0 and 0) keep their id order reversed too.
+          expect(ids(await h.as('ann').query(byV('desc')))).toEqual([...all].reverse());
+        });
+
+        test.each<[string, Partial<QuerySpec>, string[]]>([
+          ['numbers from 1 to 2 leave true out', { startAt: 1, endAt: 2 }, ['one', 'oneAndAHalf']],
+          [
+            "'' to '\\uf8ff' holds text only",
+            { startAt: '', endAt: '\uf8ff' },
+            from('empty', 'private'),
+          ],
+          ['null to null', { startAt: null, endAt: null }, ['null']],
+          ['NaN to NaN', { startAt: Number.NaN, endAt: Number.NaN }, ['nan']],
+          ['-0 to 0 holds both zeros', { startAt: -0, endAt: 0 }, ['minusZero', 'zero']],
+          [
+            'from true on, across types',
+            { startAt: true, limit: 3 },
+            ['true', 'nan', 'minusInfinity'],
+          ],
+          [
+            'after the last zero',
+            { startAfter: { values: [0], id: 'zero' }, limit: 2 },
+            ['one', 'oneAndAHalf'],
+          ],
+          [
+            'after -0, by id, the other zero',
+            { startAfter: { values: [-0], id: 'minusZero' }, limit: 1 },
+            ['zero'],
+          ],
+          [
+            'timestamps only',
+            { startAt: new Timestamp(-1e10, 0), endAt: new Timestamp(1e10, 0) },
+            ['epoch', 'second'],
+          ],
+          [
+            'geo points only',
+            { startAt: new GeoPoint(-90, -180), endAt: new GeoPoint(90, 180) },
+            ['south', 'west', 'east'],
+          ],
+          ['arrays only', { startAt: [], endAt: [{}] }, from('noItems', 'textItem')],
+          ['maps from {a: 1}', { startAt: { a: 1 } }, from('aOne', 'bZero')],
+        ])('cursors follow the same order: %s', async (_label, extra, expected) => {
+          expect(ids(await h.as('ann').query(byV('asc', extra)))).toEqual(expected);
+        });
+
+        test.each<[string, Value, string[]]>([
+          ['0 finds -0 too', 0, ['minusZero', 'zero']],
+          ['-0 finds 0 too', -0, ['minusZero', 'zero']],
+          ['NaN finds NaN', Number.NaN, ['nan']],
+          ['1 finds the number, not true', 1, ['one']],
+          ['a map finds it whatever its key order', { b: 1, a: 1 }, ['aOneBOne']],
+        ])('equality: %s', async (_label, value, expected) => {
+          expect(ids(await h.as('ann').query(spec(list, { filters: [eq('v', value)] })))).toEqual(
+            expected,
+          );
+        });
+      });
 
       test('startAfter pages through ties, both ways, and by id without an order', async () => {
         const scores = [3, 1, 2, 1, 3, 2, 1];
@@ -496,9 +735,15 @@ export function describeDocumentStoreContract(
       test('startAt and endAt bound the order-by field inclusively (a geohash cell)', async () => {
         const hashes = ['u09t0', 'u09tu', 'u09tz', 'u09u0', 'u09s9', 'u09t'];
         for (const hash of hashes) {
-          await admin.set(`G/${hash}`, { status: 'active', geo: { geohash: hash } });
+          await admin.set(`G/${hash}`, {
+            status: 'active',
+            geo: { geohash: hash },
+          });
         }
-        await admin.set('G/hidden', { status: 'hidden', geo: { geohash: 'u09tk' } });
+        await admin.set('G/hidden', {
+          status: 'hidden',
+          geo: { geohash: 'u09tk' },
+        });
         const cell = spec('G', {
           filters: [eq('status', 'active')],
           orderBy: { field: 'geo.geohash', direction: 'asc' },
@@ -512,7 +757,10 @@ export function describeDocumentStoreContract(
           'u09t0',
           'u09tu',
         ]);
-        const down = { ...cell, orderBy: { field: 'geo.geohash', direction: 'desc' as const } };
+        const down = {
+          ...cell,
+          orderBy: { field: 'geo.geohash', direction: 'desc' as const },
+        };
         expect(ids(await admin.query({ ...down, startAt: 'u09tz', endAt: 'u09t0' }))).toEqual([
           'u09tz',
           'u09tu',
@@ -556,7 +804,10 @@ export function describeDocumentStoreContract(
       test.each<[string, QuerySpec]>([
         [
           'an operator other than ==',
-          { ...spec('T'), filters: [{ field: 'a', op: '>' as '==', value: 1 }] },
+          {
+            ...spec('T'),
+            filters: [{ field: 'a', op: '>' as '==', value: 1 }],
+          },
         ],
         ['a zero limit', spec('T', { limit: 0 })],
         ['startAt without orderBy', spec('T', { startAt: 'a' })],
@@ -592,25 +843,34 @@ export function describeDocumentStoreContract(
       });
 
       test('a query listener delivers the whole result when it changes, not for writes that leave it alone', async () => {
-        await admin.set('Messages/ann/bob/m1', { text: 'hi', timestamp: new Timestamp(1, 0) });
+        await admin.set('Messages/ann/bob/m1', {
+          text: 'hi',
+          timestamp: new Timestamp(1, 0),
+        });
         const seen = new Deliveries<StoredDocument[]>();
-        const stop = h
-          .as('bob')
-          .listenQuery(
-            spec('Messages/ann/bob', { orderBy: { field: 'timestamp', direction: 'asc' } }),
-            seen.onNext,
-            seen.onError,
-          );
+        const stop = h.as('bob').listenQuery(
+          spec('Messages/ann/bob', {
+            orderBy: { field: 'timestamp', direction: 'asc' },
+          }),
+          seen.onNext,
+          seen.onError,
+        );
         expect(ids(await seen.nth(1))).toEqual(['m1']);
         await admin.set('Messages/bob/ann/m1', {
           text: 'other chat',
           timestamp: new Timestamp(1, 0),
         });
         await admin.set('Messages/ann/bob/notime', { text: 'left out' });
-        await admin.set('Messages/ann/bob/m2', { text: 'yo', timestamp: new Timestamp(2, 0) });
+        await admin.set('Messages/ann/bob/m2', {
+          text: 'yo',
+          timestamp: new Timestamp(2, 0),
+        });
         const second = await seen.nth(2);
         expect(ids(second)).toEqual(['m1', 'm2']);
-        expect(second[1].data).toEqual({ text: 'yo', timestamp: new Timestamp(2, 0) });
+        expect(second[1].data).toEqual({
+          text: 'yo',
+          timestamp: new Timestamp(2, 0),
+        });
         await admin.delete('Messages/ann/bob/m1');
         expect(ids(await seen.nth(3))).toEqual(['m2']);
         stop();
@@ -620,14 +880,19 @@ export function describeDocumentStoreContract(
       test('a long live result stays equal to a fresh query through joins, edits, moves and removals', async () => {
         // A conversation list: newest first, entries move up when a chat gets a new message.
         const list = 'Connections/ann/Conversations';
-        const listSpec = spec(list, { orderBy: { field: 'timestamp', direction: 'desc' } });
+        const listSpec = spec(list, {
+          orderBy: { field: 'timestamp', direction: 'desc' },
+        });
         let state = 7;
         const next = (n: number) => {
           state = (state * 1103515245 + 12345) % 2 ** 31;
           return Math.floor((state / 2 ** 31) * n);
         };
         for (let i = 0; i < 60; i++) {
-          await admin.set(`${list}/c${i}`, { n: i, timestamp: new Timestamp(1000 + i, 0) });
+          await admin.set(`${list}/c${i}`, {
+            n: i,
+            timestamp: new Timestamp(1000 + i, 0),
+          });
         }
         const seen = new Deliveries<StoredDocument[]>();
         const stop = h.as('ann').listenQuery(listSpec, seen.onNext, seen.onError);
@@ -643,11 +908,17 @@ export function describeDocumentStoreContract(
               writes.push(admin.set(`${list}/${id}`, { n: turn, timestamp: time }));
             else if (kind === 2)
               writes.push(admin.set(`${list}/${id}`, { n: -1, note: 'no time' }));
-            else writes.push(admin.set(`${list}/${id}`, { n: turn * 100 + w, timestamp: time }));
+            else
+              writes.push(
+                admin.set(`${list}/${id}`, {
+                  n: turn * 100 + w,
+                  timestamp: time,
+                }),
+              );
           }
           await Promise.all(writes);
           const fresh = await admin.query(listSpec);
-          const last = await seen.find((docs) => JSON.stringify(docs) === JSON.stringify(fresh));
+          const last = await seen.find((docs) => sameText(docs) === sameText(fresh));
           expect(last.map((d) => d.data)).toEqual(fresh.map((d) => d.data));
         }
         stop();
@@ -698,7 +969,10 @@ export function describeDocumentStoreContract(
         const seen = new Deliveries<StoredDocument[]>();
         const stop = h.as('ann').listenQuery(spec('Likes'), seen.onNext, seen.onError);
         expect((await seen.firstError()).code).toBe('permission-denied');
-        await admin.set('Likes/l', { liked_user_id: 'ann', liked_by_user_id: 'bob' });
+        await admin.set('Likes/l', {
+          liked_user_id: 'ann',
+          liked_by_user_id: 'bob',
+        });
         const probe = new Deliveries<StoredDocument[]>();
         const stopProbe = admin.listenQuery(spec('Likes'), probe.onNext, probe.onError);
         await probe.nth(1);
@@ -736,10 +1010,16 @@ export function describeDocumentStoreContract(
 // ---- access rules ----
 
 type Who = 'ann' | 'bob' | 'cat' | 'dan' | 'eve' | null;
-type Action = { label: string; run: (store: DocumentStore) => Promise<unknown> };
+type Action = {
+  label: string;
+  run: (store: DocumentStore) => Promise<unknown>;
+};
 type Outcome = 'ok' | 'permission-denied' | 'not-found';
 
-const get = (path: string): Action => ({ label: `get ${path}`, run: (s) => s.get(path) });
+const get = (path: string): Action => ({
+  label: `get ${path}`,
+  run: (s) => s.get(path),
+});
 const set = (path: string, data: WriteData, label = ''): Action => ({
   label: `set ${path} ${label}`.trim(),
   run: (s) => s.set(path, data),
@@ -748,7 +1028,10 @@ const update = (path: string, data: WriteData, label = Object.keys(data).join(',
   label: `update ${path} ${label}`,
   run: (s) => s.update(path, data),
 });
-const del = (path: string): Action => ({ label: `delete ${path}`, run: (s) => s.delete(path) });
+const del = (path: string): Action => ({
+  label: `delete ${path}`,
+  run: (s) => s.delete(path),
+});
 const add = (collectionPath: string, data: WriteData, label = ''): Action => ({
   label: `add ${collectionPath} ${label}`.trim(),
   run: (s) => s.add(collectionPath, data),
@@ -812,7 +1095,10 @@ async function seed(admin: DocumentStore): Promise<void> {
       ...(name === 'Notifications' ? { n_read: false, n_message: 'ann liked you' } : {}),
     });
   }
-  await admin.set('FlaggedUsers/f1', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' });
+  await admin.set('FlaggedUsers/f1', {
+    flagged_by_user_id: 'ann',
+    flagged_user_id: 'bob',
+  });
   await admin.set('Connections/ann/Matches/bob', { user_id: 'bob' });
   await admin.set('Messages/ann/bob/m1', {
     user_id: 'ann',
@@ -900,7 +1186,14 @@ const ACCESS_CASES: [Who, Action, Outcome][] = [
   ['eve', set('Users/fay', makeUser('fay'), "someone else's"), 'permission-denied'],
   ['eve', add('Users', makeUser('eve'), 'under a new id'), 'permission-denied'],
   // Users: the owner's updates.
-  ['ann', update('Users/ann', { user_bio: 'new', 'user_settings.user_max_distance': 50 }), 'ok'],
+  [
+    'ann',
+    update('Users/ann', {
+      user_bio: 'new',
+      'user_settings.user_max_distance': 50,
+    }),
+    'ok',
+  ],
   ['ann', update('Users/ann', { user_status: 'hidden' }), 'ok'],
   ['ann', update('Users/ann', { my_total_Likes: increment(1) }), 'ok'],
   [
@@ -1038,7 +1331,10 @@ function describeAccessRules(harness: () => ContractHarness): void {
       const seen = new Deliveries<StoredDocument | null>();
       const stop = harness().as('cat').listenDocument('Likes/later', seen.onNext, seen.onError);
       expect(await seen.nth(1)).toBeNull();
-      await harness().admin.set('Likes/later', { liked_by_user_id: 'ann', liked_user_id: 'bob' });
+      await harness().admin.set('Likes/later', {
+        liked_by_user_id: 'ann',
+        liked_user_id: 'bob',
+      });
       expect((await seen.firstError()).code).toBe('permission-denied');
       stop();
       expect(seen.values).toEqual([null]);

@@ -125,27 +125,30 @@ describe('storage', () => {
     const engine = new DocumentEngine();
     await engine.adminStore().set('Things/a', {
       z: 1.0,
-      a: { $ts: 'mine', at: new Timestamp(0, 5) },
+      a: { $ts: 'mine', at: new Timestamp(0, 5_001) },
       p: new GeoPoint(1.5, -2),
+      n: [Number.NaN, -0],
     });
     expect(engine.db.prepare('SELECT shape, data FROM docs').get()).toEqual({
       shape: 'Things',
-      data: '{"a":{"$$ts":"mine","at":{"$ts":"062135596800.000000005"}},"p":{"$geo":[1.5,-2]},"z":1}',
+      data: '{"a":{"$$ts":"mine","at":{"$ts":"062135596800.000005000"}},"n":[{"$num":"NaN"},{"$num":"-0"}],"p":{"$geo":[1.5,-2]},"z":1}',
     });
     await engine.close();
   });
 
-  test('a field named __proto__ is stored as a field and pollutes nothing', async () => {
+  test('a field named __proto__ is refused and pollutes nothing', async () => {
     const engine = new DocumentEngine();
     const store = engine.adminStore();
-    await store.set('Things/p', JSON.parse('{"__proto__": {"polluted": 1}}'));
-    await store.update('Things/p', { '__proto__.more': 2, 'm.__proto__.deep': 3 });
-    const data = (await store.get('Things/p'))?.data as Record<string, unknown>;
-    expect(Object.getOwnPropertyNames(data).sort()).toEqual(['__proto__', 'm']);
-    expect(Object.getOwnPropertyDescriptor(data, '__proto__')?.value).toEqual({
-      polluted: 1,
-      more: 2,
+    await expect(
+      store.set('Things/p', JSON.parse('{"__proto__": {"polluted": 1}}')),
+    ).rejects.toMatchObject({
+      code: 'invalid-argument',
     });
+    await store.set('Things/p', { m: {} });
+    await expect(store.update('Things/p', { 'm.__proto__.deep': 3 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect((await store.get('Things/p'))?.data).toEqual({ m: {} });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(({} as Record<string, unknown>).deep).toBeUndefined();
     await engine.close();
@@ -205,6 +208,9 @@ describe('live query results', () => {
     undefined,
     null,
     0,
+    -0,
+    Number.NaN,
+    Number.NEGATIVE_INFINITY,
     -1.5,
     2,
     1e21,

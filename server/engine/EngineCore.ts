@@ -40,11 +40,10 @@ import {
   QueryPlanner,
   type RawRow,
 } from './QueryPlanner';
-import { encodeDocument } from './storageCodec';
+import { checkDocumentSize, encodeDocument } from './storageCodec';
 import { applySet, applyUpdate } from './writeData';
 
 const SCHEMA_VERSION = 1;
-const MAX_DOCUMENT_BYTES = 1_048_576;
 
 function createSchema(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -60,13 +59,6 @@ function createSchema(db: Database.Database): void {
     CREATE UNIQUE INDEX docs_by_path ON docs (collection, id);
     PRAGMA user_version = ${SCHEMA_VERSION};
   `);
-}
-
-function checkSize(text: string): void {
-  // UTF-8 takes at most 3 bytes per UTF-16 unit, so short texts need no count.
-  if (text.length * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-    throw new StoreError(StoreErrorCode.invalidArgument, 'A document may hold at most 1 MiB');
-  }
 }
 
 /** A document of a query result as stored: its id and its stored text. */
@@ -315,7 +307,7 @@ export class EngineCore {
       }
       const after = applyUpdate(this.decoded.decode(path, text), data, time);
       const afterText = encodeDocument(after);
-      checkSize(afterText);
+      checkDocumentSize(path, after, afterText);
       if (!caller.admin) {
         assertCanWrite(caller, 'update', path, segments, this.decoded.decode(path, text), after);
       }
@@ -564,7 +556,7 @@ export class EngineCore {
     after: DocumentData,
   ): void {
     const text = encodeDocument(after);
-    checkSize(text);
+    checkDocumentSize(path, after, text);
     this.write(() => {
       let stored = text;
       if (!caller.admin) {

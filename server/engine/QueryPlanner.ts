@@ -1,7 +1,8 @@
 // Compiles a query into SQL over the `docs` table, once per query shape, and creates the
 // expression index that shape needs. Equality compares stored JSON text (`data -> '$.f'`), which
-// is type-exact; ordering uses `json_extract`, which sorts numbers as numbers and our
-// fixed-width timestamp text in time order.
+// is type-exact; ordering and cursors compare order keys (`order_key(data -> '$.f')`, a byte
+// string in the hosted store's order of values across types), which the index holds, so no query
+// calls the function: only writes do, once per index they touch.
 import { createHash } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
@@ -9,18 +10,26 @@ import type Database from 'better-sqlite3';
 import { checkCollectionPath, splitFieldPath } from '../../src/platform/documentPath';
 import { type FieldFilter, type QuerySpec } from '../../src/platform/DocumentStore';
 import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
+import { compareUtf8 } from '../../src/platform/valueOrder';
 import { isPlainMap, type Value } from '../../src/platform/values';
-import { encodeValue, orderKey } from './storageCodec';
+import { parseQueryValue } from '../../src/platform/writeRules';
+import {
+  compareKeys,
+  encodeValue,
+  NEGATIVE_ZERO_TEXT,
+  orderKey,
+  storedOrderKey,
+} from './storageCodec';
 
 /** A result row as SQLite hands it over: the document id and its stored text. */
 export type RawRow = [id: string, data: string];
 
-/** What `json_extract` gives for an order-by field: the key a result is sorted by. */
-export type SortKey = string | number | bigint | null;
+/** The order key of a row's order-by value; null in a query ordered by id alone. */
+export type SortKey = Buffer | null;
 
 /**
  * A result row with its place in the order: the part of the query that read it, then its sort
- * key and id (both null-keyed in a part ordered by id alone). Live listeners keep these to place a
+ * key and id. Live listeners keep these to place a
  * changed document in their result without reading the whole result again.
  */
 export type KeyedRow = { id: string; text: string; part: number; key: SortKey };
@@ -33,8 +42,6 @@ type Part = {
   /** The same query with the sort key as a third column; prepared when first needed. */
   keyedSql: string;
   keyed?: Database.Statement;
-  /** Whether the part reads the documents whose order-by field is null. */
-  nulls: boolean;
   /** Whether one document belongs to this part of the result; binds its id, then no limit. */
   probeSql: string;
   probe?: Database.Statement;
@@ -88,11 +95,17 @@ function jsonPath(field: string): string {
   return sqlString(`$${keys.map((key) => `."${key}"`).join('')}`);
 }
 
+const ORDER_KEY = 'order_key';
+
 const stored = (field: string) => `(data -> ${jsonPath(field)})`;
-const sortKey = (field: string) => `json_extract(data, ${jsonPath(field)})`;
+const sortKey = (field: string) => `${ORDER_KEY}(${stored(field)})`;
+
+// The store finds -0 equal to 0, whose stored texts differ: a filter on zero looks for both.
+const isZero = (value: Value) => value === 0;
 
 function checkValue(value: unknown, what: string): void {
   if (value === undefined) throw invalid(`${what} needs a value`);
+  parseQueryValue(value, what);
   encodeValue(value as Value);
 }
 
@@ -139,42 +152,13 @@ export function checkQuerySpec(spec: QuerySpec): string[] {
 }
 
 function cursorFlag(value: Value | undefined): string {
-  if (value === undefined) return '-';
-  return value === null ? 'n' : 'v';
+  return value === undefined ? '-' : 'v';
 }
 
-// SQLite's order of values: NULL, then numbers, then text by its UTF-8 bytes, which is the order
-// of code points, not of the UTF-16 units that `<` compares.
-function typeRank(value: SortKey): number {
-  if (value === null) return 0;
-  return typeof value === 'string' ? 2 : 1;
-}
-
-function compareText(a: string, b: string): number {
-  if (a === b) return 0;
-  const length = Math.min(a.length, b.length);
-  for (let i = 0; i < length; i++) {
-    let x = a.charCodeAt(i);
-    let y = b.charCodeAt(i);
-    if (x === y) continue;
-    // Surrogates (0xd800-0xdfff) stand for code points above 0xffff: move them past 0xe000-0xffff.
-    if (x >= 0xd800 && y >= 0xd800) {
-      x = x < 0xe000 ? x + 0x2000 : x - 0x800;
-      y = y < 0xe000 ? y + 0x2000 : y - 0x800;
-    }
-    return x - y;
-  }
-  return a.length - b.length;
-}
-
-/** Compares two values of SQLite's result columns as its ORDER BY does (binary collation). */
-export function compareSqlValues(a: SortKey, b: SortKey): number {
-  const rankA = typeRank(a);
-  const rankB = typeRank(b);
-  if (rankA !== rankB) return rankA - rankB;
-  if (rankA === 2) return compareText(a as string, b as string);
-  if (rankA === 0) return 0;
-  return a! < b! ? -1 : a! > b! ? 1 : 0;
+/** Compares two rows' sort keys or ids as SQLite's ORDER BY does. */
+export function compareSqlValues(a: SortKey | string, b: SortKey | string): number {
+  if (typeof a === 'string' && typeof b === 'string') return compareUtf8(a, b);
+  return compareKeys(a as SortKey, b as SortKey);
 }
 
 function byField(a: FieldFilter, b: FieldFilter): number {
@@ -195,14 +179,18 @@ export class QueryPlanner {
     private readonly maxIndexes = DEFAULT_MAX_INDEXES,
   ) {
     this.readIndexes();
+    db.function(ORDER_KEY, { deterministic: true }, storedOrderKey);
   }
 
   private readIndexes(): void {
-    const names = this.db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name GLOB 'ix_*'`)
-      .pluck()
-      .all() as string[];
-    names.forEach((name) => this.indexes.add(name));
+    const rows = this.db
+      .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name GLOB 'ix_*'`)
+      .all() as { name: string; sql: string }[];
+    for (const { name, sql } of rows) {
+      // Indexes that sorted by json_extract() serve no query since ordering moved to order keys.
+      if (sql.includes('json_extract(')) this.db.exec(`DROP INDEX IF EXISTS ${name}`);
+      else this.indexes.add(name);
+    }
   }
 
   /** Forgets the compiled plans and reads the indexes again, after a rolled-back transaction. */
@@ -265,16 +253,13 @@ export class QueryPlanner {
    */
   probe(query: LiveQuery, id: string): KeyedRow | null {
     const { parts } = this.replan(query);
-    // The parts do not overlap; most documents have a value to order by, so look there first.
-    for (const nulls of [false, true]) {
-      for (let p = 0; p < parts.length; p++) {
-        const part = parts[p];
-        if (part.nulls !== nulls) continue;
-        part.probe ??= this.db.prepare(part.probeSql).raw(true);
-        const row = part.probe.get(id, ...query.probeParams[p]) as
-          [string, string, SortKey] | undefined;
-        if (row !== undefined) return { id: row[0], text: row[1], part: p, key: row[2] };
-      }
+    // The parts do not overlap.
+    for (let p = 0; p < parts.length; p++) {
+      const part = parts[p];
+      part.probe ??= this.db.prepare(part.probeSql).raw(true);
+      const row = part.probe.get(id, ...query.probeParams[p]) as
+        [string, string, SortKey] | undefined;
+      if (row !== undefined) return { id: row[0], text: row[1], part: p, key: row[2] };
     }
     return null;
   }
@@ -311,7 +296,7 @@ export class QueryPlanner {
   private plan(spec: QuerySpec, segments: string[], filters: FieldFilter[]): Plan {
     const shape = collectionShape(segments);
     let key = shape;
-    for (const filter of filters) key += `\u0001${filter.field}`;
+    for (const filter of filters) key += `\u0001${filter.field}${isZero(filter.value) ? '=0' : ''}`;
     const order = spec.orderBy;
     key += order ? `\u0002${order.field}\u0002${order.direction}` : '\u0002';
     key += `\u0002${cursorFlag(spec.startAt)}${cursorFlag(spec.endAt)}`;
@@ -341,13 +326,15 @@ export class QueryPlanner {
       const index = this.ensureIndex(shape, columns);
       from = `docs${index ? ` INDEXED BY ${index}` : ''} WHERE shape = ${sqlString(shape)} AND collection = ?`;
     }
-    const conditions = filters.map((f) => ` AND ${stored(f.field)} = ?`).join('');
+    const conditions = filters
+      .map((f) => ` AND ${stored(f.field)} ${isZero(f.value) ? 'IN (?, ?)' : '= ?'}`)
+      .join('');
     // A probe looks one document up by its path, whatever index the query itself uses.
     const probeFrom = 'docs INDEXED BY docs_by_path WHERE id = ? AND collection = ?';
     const hasLimit = spec.limit !== undefined;
     const base = (s: QuerySpec, fs: FieldFilter[]) => [
       s.collection,
-      ...fs.map((f) => encodeValue(f.value)),
+      ...fs.flatMap((f) => (isZero(f.value) ? ['0', NEGATIVE_ZERO_TEXT] : [encodeValue(f.value)])),
     ];
     const tail = (limit: number | undefined) => (hasLimit ? [limit] : []);
     const make = (
@@ -355,7 +342,6 @@ export class QueryPlanner {
       orderSql: string,
       key: string,
       cursor: (s: QuerySpec) => unknown[],
-      nulls = false,
     ): Part => {
       const rest = `${conditions}${where} ORDER BY ${orderSql}${hasLimit ? ' LIMIT ?' : ''}`;
       const sql = `SELECT id, data FROM ${from}${rest}`;
@@ -364,7 +350,6 @@ export class QueryPlanner {
         statement: this.db.prepare(sql).raw(true),
         bind: (s, fs, limit) => [...base(s, fs), ...cursor(s), ...tail(limit)],
         keyedSql: `SELECT id, data, ${key} FROM ${from}${rest}`,
-        nulls,
         probeSql: `SELECT id, data, ${key} FROM ${probeFrom}${conditions}${where}`,
         probeBind: (s, fs) => [...base(s, fs), ...cursor(s)],
       };
@@ -378,12 +363,12 @@ export class QueryPlanner {
         ],
       };
     }
-    return { parts: this.orderedParts(order.field, order.direction === 'asc', spec, make) };
+    return { parts: [this.orderedPart(order.field, order.direction === 'asc', spec, make)] };
   }
 
-  // Documents whose order-by field is null sort first, and SQL keeps them out of any range on
-  // that field: so they are read by a part of their own, ahead of (asc) or after (desc) the rest.
-  private orderedParts(
+  // Every value of the order-by field has an order key; a missing field has none, which leaves
+  // the document out, as the store does.
+  private orderedPart(
     field: string,
     asc: boolean,
     spec: QuerySpec,
@@ -392,57 +377,28 @@ export class QueryPlanner {
       orderSql: string,
       key: string,
       cursor: (s: QuerySpec) => unknown[],
-      nulls?: boolean,
     ) => Part,
-  ): Part[] {
+  ): Part {
     const key = sortKey(field);
     const dir = asc ? 'ASC' : 'DESC';
-    const { startAt, endAt } = spec;
-    const after = spec.startAfter;
-    const afterValue = after?.values[0];
-
-    let valuesWhere = ` AND ${key} IS NOT NULL`;
-    const valueParams: ((s: QuerySpec) => unknown)[] = [];
     const lower = asc ? '>' : '<';
     const upper = asc ? '<' : '>';
-    const values = !(asc ? endAt === null : startAt === null || afterValue === null);
-    if (startAt !== undefined && startAt !== null) {
-      valuesWhere += ` AND ${key} ${lower}= ?`;
-      valueParams.push((s) => orderKey(s.startAt as Value));
+    let where = ` AND ${key} IS NOT NULL`;
+    const params: ((s: QuerySpec) => unknown)[] = [];
+    if (spec.startAt !== undefined) {
+      where += ` AND ${key} ${lower}= ?`;
+      params.push((s) => orderKey(s.startAt as Value));
     }
-    if (after && afterValue !== null) {
-      valuesWhere += ` AND ${key} ${lower}= ? AND (${key} ${lower} ? OR id ${lower} ?)`;
+    if (spec.startAfter) {
+      where += ` AND ${key} ${lower}= ? AND (${key} ${lower} ? OR id ${lower} ?)`;
       const value = (s: QuerySpec) => orderKey(s.startAfter?.values[0] as Value);
-      valueParams.push(value, value, (s) => s.startAfter?.id);
+      params.push(value, value, (s) => s.startAfter?.id);
     }
-    if (endAt !== undefined && endAt !== null) {
-      valuesWhere += ` AND ${key} ${upper}= ?`;
-      valueParams.push((s) => orderKey(s.endAt as Value));
+    if (spec.endAt !== undefined) {
+      where += ` AND ${key} ${upper}= ?`;
+      params.push((s) => orderKey(s.endAt as Value));
     }
-
-    let nullsWhere = ` AND ${key} IS NULL AND ${stored(field)} IS NOT NULL`;
-    const nullParams: ((s: QuerySpec) => unknown)[] = [];
-    const nulls = asc
-      ? (startAt === undefined || startAt === null) && (!after || afterValue === null)
-      : endAt === undefined || endAt === null;
-    if (after && afterValue === null) {
-      nullsWhere += ` AND id ${lower} ?`;
-      nullParams.push((s) => s.startAfter?.id);
-    }
-
-    const parts: Part[] = [];
-    const valuesPart = () =>
-      make(valuesWhere, `${key} ${dir}, id ${dir}`, key, (s) => valueParams.map((p) => p(s)));
-    const nullsPart = () =>
-      make(nullsWhere, `id ${dir}`, 'NULL', (s) => nullParams.map((p) => p(s)), true);
-    if (asc) {
-      if (nulls) parts.push(nullsPart());
-      if (values) parts.push(valuesPart());
-    } else {
-      if (values) parts.push(valuesPart());
-      if (nulls) parts.push(nullsPart());
-    }
-    return parts;
+    return make(where, `${key} ${dir}, id ${dir}`, key, (s) => params.map((p) => p(s)));
   }
 
   private ensureIndex(shape: string, columns: string[]): string | null {

@@ -43,9 +43,13 @@ export const ENCODINGS = [
   { name: 'gzip', suffix: '.gz' },
 ] as const;
 
-/** A twin is current when it is as new as its file, to the millisecond file times keep. */
+/**
+ * A twin is current when it is as new as its file. It is given its file's time when written, which
+ * comes back a little off (set in milliseconds, kept in nanoseconds, read as a float): within a
+ * millisecond counts as the same time.
+ */
 export function twinIsCurrent(twin: fs.Stats, file: fs.Stats): boolean {
-  return Math.floor(twin.mtimeMs) >= Math.floor(file.mtimeMs);
+  return twin.mtimeMs >= file.mtimeMs - 1;
 }
 
 // The bundler names its output `name-<md5>.js` and its assets `name.<md5>.png`.

@@ -11,6 +11,7 @@ import {
 } from './documentPath';
 import { StoreError, StoreErrorCode } from './StoreError';
 import { type DocumentData, isPlainMap, type Value, type WriteData } from './values';
+import { parseQueryValue, parseSetData, parseUpdateData } from './writeRules';
 
 export type Unsubscribe = () => void;
 
@@ -198,11 +199,14 @@ function invalid(message: string): StoreError {
   return new StoreError(StoreErrorCode.invalidArgument, message);
 }
 
-export function where(field: string, op: '==', value: Value): QueryConstraint {
+export function where(field: string, op: '==', value: Value | Date): QueryConstraint {
   splitFieldPath(field);
   if (op !== '==') throw invalid(`Only "==" filters are supported, not "${String(op)}"`);
   if (value === undefined) throw invalid(`where("${field}") needs a value`);
-  return { kind: 'where', filter: { field, op, value } };
+  return {
+    kind: 'where',
+    filter: { field, op, value: parseQueryValue(value, `where("${field}")`) },
+  };
 }
 
 export function orderBy(field: string, direction: OrderDirection = 'asc'): QueryConstraint {
@@ -220,12 +224,12 @@ export function startAfter(snapshot: DocumentSnapshot): QueryConstraint {
   return { kind: 'startAfter', snapshot };
 }
 
-export function startAt(value: Value): QueryConstraint {
-  return { kind: 'startAt', value };
+export function startAt(value: Value | Date): QueryConstraint {
+  return { kind: 'startAt', value: parseQueryValue(value, 'startAt()') };
 }
 
-export function endAt(value: Value): QueryConstraint {
-  return { kind: 'endAt', value };
+export function endAt(value: Value | Date): QueryConstraint {
+  return { kind: 'endAt', value: parseQueryValue(value, 'endAt()') };
 }
 
 export function query(base: Query, ...constraints: QueryConstraint[]): Query {
@@ -238,7 +242,10 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
         break;
       case 'orderBy':
         if (spec.orderBy) throw invalid('Only one orderBy() per query is supported');
-        spec.orderBy = { field: constraint.field, direction: constraint.direction };
+        spec.orderBy = {
+          field: constraint.field,
+          direction: constraint.direction,
+        };
         break;
       case 'limit':
         spec.limit = constraint.limit;
@@ -287,11 +294,16 @@ export async function getDocs(q: Query): Promise<QuerySnapshot> {
   return toQuerySnapshot(q, await q.store.query(q.spec));
 }
 
+// Data the store would refuse throws at once, before anything is sent, as the hosted SDK's
+// setDoc(), updateDoc() and addDoc() throw: no adapter ever sees it.
+
 export function setDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+  parseSetData(data);
   return ref.store.set(ref.path, data);
 }
 
 export function updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+  parseUpdateData(data);
   return ref.store.update(ref.path, data);
 }
 
@@ -299,12 +311,9 @@ export function deleteDoc(ref: DocumentReference): Promise<void> {
   return ref.store.delete(ref.path);
 }
 
-export async function addDoc(
-  ref: CollectionReference,
-  data: WriteData,
-): Promise<DocumentReference> {
-  const id = await ref.store.add(ref.path, data);
-  return doc(ref, id);
+export function addDoc(ref: CollectionReference, data: WriteData): Promise<DocumentReference> {
+  parseSetData(data);
+  return ref.store.add(ref.path, data).then((id) => doc(ref, id));
 }
 
 export function onSnapshot(

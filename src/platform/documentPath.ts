@@ -1,4 +1,5 @@
 import { StoreError, StoreErrorCode } from './StoreError';
+import { isWellFormedText } from './wellFormedText';
 
 export const AUTO_ID_LENGTH = 20;
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -40,6 +41,7 @@ export function splitPath(path: string): string[] {
       throw invalid(`Path "${path}" has a reserved segment "${segment}"`);
     if (/[\u0000-\u001f]/.test(segment)) throw invalid(`Path "${path}" has a control character`);
   }
+  if (!isWellFormedText(path)) throw invalid('A path cannot hold half of a surrogate pair');
   return segments;
 }
 
@@ -80,5 +82,7 @@ export function splitFieldPath(fieldPath: string): string[] {
   }
   const keys = fieldPath.split('.');
   if (keys.some((k) => k.length === 0)) throw invalid(`Field path "${fieldPath}" has an empty key`);
+  if (!isWellFormedText(fieldPath))
+    throw invalid('A field path cannot hold half of a surrogate pair');
   return keys;
 }

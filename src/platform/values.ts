@@ -115,7 +115,10 @@ export type Value =
 
 export type DocumentData = { [key: string]: Value };
 
-/** What a write may carry: stored values and, at any depth of a map, write markers. */
+/**
+ * What a write may carry: stored values, write markers (at any depth of a map) and Dates, which
+ * are stored as Timestamps.
+ */
 export type WriteValue =
   | string
   | number
@@ -123,6 +126,7 @@ export type WriteValue =
   | null
   | Timestamp
   | GeoPoint
+  | Date
   | FieldValue
   | WriteValue[]
   | { [key: string]: WriteValue };

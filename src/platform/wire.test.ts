@@ -26,6 +26,8 @@ describe('stored values', () => {
     ['keys that look like tags', { $ts: 'mine', inner: { $geo: [1, 2], $map: {} } }],
     ['a marker-like key beside a typed value', { m: { $fv: 'increment', t: new Timestamp(1, 0) } }],
     ['an empty map and list', { m: {}, l: [] }],
+    ['numbers JSON has no text for', { n: [Number.NaN, Infinity, -Infinity], z: -0 }],
+    ['a number-tag-like key', { $num: 'NaN' }],
   ];
 
   test.each(cases)('%s come back exactly, copied or decoded in place', (_label, value) => {
@@ -70,8 +72,11 @@ describe('stored values', () => {
   });
 });
 
-test('written data keeps its markers', () => {
+test('written data keeps its markers; a Date goes as its Timestamp, undefined not at all', () => {
   const data = { n: increment(2), at: serverTimestamp(), gone: deleteField(), m: { $x: 1 } };
   expect(decodeWriteData(overTheWire(encodeData(data)))).toEqual(data);
-  expect(() => encodeData({ n: Number.NaN })).toThrow(/finite/);
+  expect(decodeWriteData(overTheWire(encodeData({ d: new Date(1500) })))).toEqual({
+    d: new Timestamp(1, 500_000_000),
+  });
+  expect(() => encodeData({ m: { a: undefined as unknown as Value } })).toThrow(/undefined/);
 });

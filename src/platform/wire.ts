@@ -1,6 +1,8 @@
 // JSON form of store values for the wire: typed values become tagged objects, so that a
-// Timestamp is read back as a Timestamp and a GeoPoint as a GeoPoint. Encoding and decoding walk a
-// value once; a map none of whose keys begins with '$' holds no tag and is copied as it is.
+// Timestamp is read back as a Timestamp and a GeoPoint as a GeoPoint, and so do the numbers JSON
+// has no text for (NaN, the infinities, -0). A Date is sent as the Timestamp the store keeps of it.
+// Encoding and decoding walk a value once; a map none of whose keys begins with '$' holds no tag
+// and is copied as it is.
 import { StoreError, StoreErrorCode } from './StoreError';
 import {
   type DocumentData,
@@ -23,6 +25,14 @@ const TAG_TIMESTAMP = '$ts';
 const TAG_GEOPOINT = '$geo';
 const TAG_FIELD_VALUE = '$fv';
 const TAG_MAP = '$map';
+const TAG_NUMBER = '$num';
+
+const TAGGED_NUMBERS: { [text: string]: number } = {
+  NaN: Number.NaN,
+  Infinity: Number.POSITIVE_INFINITY,
+  '-Infinity': Number.NEGATIVE_INFINITY,
+  '-0': -0,
+};
 const DOLLAR = 36;
 
 function invalid(message: string): StoreError {
@@ -49,8 +59,8 @@ export function encodeValue(value: WriteValue): Json {
     case 'boolean':
       return value;
     case 'number':
-      if (!Number.isFinite(value)) throw invalid(`Numbers must be finite: ${value}`);
-      return value;
+      if (Number.isFinite(value) && !Object.is(value, -0)) return value;
+      return { [TAG_NUMBER]: Object.is(value, -0) ? '-0' : String(value) };
     case 'object':
       if (value === null) return null;
       if (Array.isArray(value)) {
@@ -62,6 +72,7 @@ export function encodeValue(value: WriteValue): Json {
         return { [TAG_TIMESTAMP]: [value.seconds, value.nanoseconds] };
       }
       if (value instanceof GeoPoint) return { [TAG_GEOPOINT]: [value.latitude, value.longitude] };
+      if (value instanceof Date) return encodeValue(typed(() => Timestamp.fromDate(value)));
       if (value instanceof FieldValue) {
         return value.kind === FieldValueKind.increment
           ? { [TAG_FIELD_VALUE]: value.kind, n: value.operand ?? 0 }
@@ -79,7 +90,7 @@ function encodeMap(map: WriteMap): Json {
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
     const inner = map[key];
-    if (inner === undefined) continue;
+    if (inner === undefined) throw invalid(`Unsupported field value: undefined (in field ${key})`);
     if (key.charCodeAt(0) === DOLLAR) tagged = true;
     setOwn(out, key, encodeValue(inner));
   }
@@ -135,6 +146,12 @@ function decodeTagged(json: JsonMap, keys: string[], mode: Mode): WriteValue {
   if (keys.length === 1 && keys[0] === TAG_GEOPOINT) {
     const pair = numberPair(json[TAG_GEOPOINT]);
     if (pair) return typed(() => new GeoPoint(pair[0], pair[1]));
+  }
+  if (keys.length === 1 && keys[0] === TAG_NUMBER) {
+    const text = json[TAG_NUMBER];
+    if (typeof text === 'string' && Object.prototype.hasOwnProperty.call(TAGGED_NUMBERS, text)) {
+      return TAGGED_NUMBERS[text];
+    }
   }
   if (keys.length === 1 && keys[0] === TAG_MAP && isPlainMap(json[TAG_MAP])) {
     const inner = json[TAG_MAP] as JsonMap;
