@@ -212,6 +212,7 @@ export class EngineCore {
   private readonly decoded = new DecodedDocuments();
   private readonly selectData: Database.Statement;
   private readonly upsert: Database.Statement;
+  private readonly insertNew: Database.Statement;
   private readonly remove: Database.Statement;
   private readonly inTransaction: Database.Transaction<(work: () => void) => void>;
   private readonly reading: Database.Transaction<() => () => void>;
@@ -236,6 +237,10 @@ export class EngineCore {
     this.upsert = db.prepare(
       `INSERT INTO docs (collection, id, shape, data) VALUES (?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data`,
+    );
+    this.insertNew = db.prepare(
+      `INSERT INTO docs (collection, id, shape, data) VALUES (?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO NOTHING`,
     );
     this.remove = db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
     this.inTransaction = db.transaction((work: () => void) => work());
@@ -287,10 +292,25 @@ export class EngineCore {
     this.checkOpen();
     checkCollectionPath(collectionPath);
     const after = applySet(data, this.serverTime());
+    const text = encodeDocument(after);
     let id = newDocumentId();
-    while (this.selectData.get(collectionPath, id) !== undefined) id = newDocumentId();
-    const path = `${collectionPath}/${id}`;
-    this.put(caller, 'add', path, locate(path), after);
+    checkDocumentSize(`${collectionPath}/${id}`, after, text);
+    // A fresh id has no document yet: the rules need no read of one, and the insert itself finds
+    // an id already taken (all but impossible), which then gives way to another.
+    this.write(() => {
+      for (;;) {
+        const path = `${collectionPath}/${id}`;
+        const { segments, shape } = locate(path);
+        let stored = text;
+        if (!caller.admin) {
+          assertCanWrite(caller, 'add', path, segments, null, after);
+          if (isUserDocument(segments)) stored = this.withHeldStatus(id, after, text);
+        }
+        if (this.insertNew.run(collectionPath, id, shape, stored).changes > 0) return;
+        id = newDocumentId();
+      }
+    });
+    this.hub.touched(collectionPath, id);
     return id;
   }
 
@@ -647,8 +667,9 @@ export class EngineCore {
 
   private toDocuments(collection: string, rows: readonly RawRow[]): StoredDocument[] {
     const docs: StoredDocument[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++)
-      docs[i] = this.document(collection, rows[i][0], rows[i][1]);
+    for (let i = 0; i < rows.length; i++) {
+      docs[i] = this.sharedDocument(collection, { id: rows[i][0], text: rows[i][1] });
+    }
     return docs;
   }
 
