@@ -1,16 +1,19 @@
 // A person's first days with the app, in Chromium against `npm start`: sign-in with the code the
-// backend sent, account creation with a photo and a birthday, the location step and home; the next
-// starts; then the operator blocks the account and finally requires a newer build.
-// The steps build on each other: one person, one server, in order.
+// backend sent, account creation with a photo and a birthday, the location step and home with the
+// demo people's photos; the next starts; what the code screen says when a code is refused; the
+// passport; then the operator blocks the account and finally requires a newer build. Every screen
+// and dialog passed is checked with axe-core. The steps build on each other: one server, in order.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Browser } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { openServiceDatabase } from '../server/serviceDatabase';
 import { type DocumentData, GeoPoint } from '../src/platform/values';
+import { expectAccessible } from './support/axe';
 import { describeInBrowser } from './support/browserSuite';
 import { launchChromium } from './support/chromium';
 import {
@@ -18,6 +21,7 @@ import {
   openPhone,
   type PhonePage,
   readSignInCode,
+  requestCode,
   screenshotFolder,
   scrollTo,
   signIn,
@@ -34,6 +38,10 @@ const NATIONAL_NUMBER = '4155550101';
 const PHONE_NUMBER = `+1${NATIONAL_NUMBER}`;
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const SUPPORT_EMAIL = 'help@brelly.example';
+// A second number, for the refused codes: the first one signs in on the way.
+const OTHER_NATIONAL_NUMBER = '4155550102';
+const BIO =
+  'Counts the raindrops.\nNames the clouds.\nKnows every bridge in town.\nTea, never coffee.';
 
 /** A small landscape picture, so the crop has something to cut. */
 async function writePhoto(file: string): Promise<void> {
@@ -43,6 +51,35 @@ async function writePhoto(file: string): Promise<void> {
     <rect x="0" y="380" width="640" height="100" fill="#4c8b3a"/>
   </svg>`;
   await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toFile(file);
+}
+
+/** `npm run seed` as its README says: with the settings the server runs with. */
+function seedLikeTheServer(app: WebApp, ...args: string[]): Promise<void> {
+  const env: Record<string, string | undefined> = { ...process.env };
+  // Jest's NODE_ENV is none of the seeder's business; PUBLIC_URL would hide what PORT does.
+  delete env.NODE_ENV;
+  delete env.PUBLIC_URL;
+  Object.assign(env, { PORT: new URL(app.baseUrl).port, HOST: '127.0.0.1', DATA_DIR: app.dataDir });
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'seed', ...args], {
+      cwd: path.resolve(__dirname, '..'),
+      env: env as NodeJS.ProcessEnv,
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += String(chunk)));
+    child.stderr.on('data', (chunk) => (output += String(chunk)));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`seed failed:\n${output}`)),
+    );
+  });
+}
+
+/** Follows a link that opens in a new tab; hands back the tab once its page has loaded. */
+async function openedTab(context: BrowserContext, click: () => Promise<void>): Promise<Page> {
+  const [tab] = await Promise.all([context.waitForEvent('page'), click()]);
+  await tab.waitForLoadState();
+  return tab;
 }
 
 describeInBrowser('account journey', (executablePath) => {
@@ -75,11 +112,19 @@ describeInBrowser('account journey', (executablePath) => {
       return found!;
     });
 
+  /** A screenshot of the screen as it is, and its accessibility check. */
+  const look = async (page: Page, name: string) => {
+    await shoot(page, name);
+    await expectAccessible(page, name);
+  };
+
   beforeAll(async () => {
     shoot = screenshotFolder('account');
     workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-journey-'));
     app = await startWebApp();
     browser = await launchChromium(executablePath);
+    // Men near Paris, to be seen from home; their photos link where the seeder's settings say.
+    await seedLikeTheServer(app, '--count', '8', '--radius-km', '5');
   }, START_TIMEOUT_MS);
 
   afterEach(() => {
@@ -100,7 +145,7 @@ describeInBrowser('account journey', (executablePath) => {
   test(
     'a new number signs in with its code, creates an account with a photo, shares its position and reaches home',
     async () => {
-      const { page } = await newPhone(PARIS);
+      const { context, page } = await newPhone(PARIS);
 
       // Hold the socket so the splash stays up long enough to be seen.
       let connect = () => {};
@@ -111,56 +156,65 @@ describeInBrowser('account journey', (executablePath) => {
       });
       await page.goto(app.baseUrl);
       await page.getByTestId('splash.screen').waitFor();
-      await shoot(page, 'splash');
+      await look(page, 'splash');
       connect();
 
       await page.getByTestId('signIn.screen').waitFor();
-      await shoot(page, 'sign-in');
+      await look(page, 'sign-in');
+      // The terms a person agrees to are a page of their own.
+      const terms = await openedTab(context, () => page.getByTestId('terms.link.terms').click());
+      expect(await terms.locator('h1').innerText()).toBe(en.terms_of_service);
+      await look(terms, 'terms-of-service');
+      await terms.close();
+
       await page.getByTestId('signIn.button.phone').click();
       await page.getByTestId('phoneNumber.screen').waitFor();
-      await shoot(page, 'phone-number');
+      await look(page, 'phone-number');
 
       await page.getByTestId('phoneNumber.countryPicker.open').click();
       await page.getByTestId('phoneNumber.countryPicker.search').waitFor();
-      await shoot(page, 'country-picker');
+      await look(page, 'country-picker');
       await page.getByTestId('phoneNumber.countryPicker.search').fill('united');
       await shoot(page, 'country-picker-search');
       await page.getByTestId('phoneNumber.countryPicker.item.US').click();
       expect(await textOf(page, 'phoneNumber.countryPicker.dialCode')).toBe('+1');
 
-      await page.getByTestId('phoneNumber.input.number').fill(NATIONAL_NUMBER);
-      await shoot(page, 'phone-number-filled');
+      // Grouped as it is typed.
+      await page.getByTestId('phoneNumber.input.number').pressSequentially(NATIONAL_NUMBER);
+      expect(await page.getByTestId('phoneNumber.input.number').inputValue()).toBe('415 555 0101');
+      await look(page, 'phone-number-filled');
       await page.getByTestId('phoneNumber.button.continue').click();
       await page.getByTestId('verificationCode.screen').waitFor();
-      await shoot(page, 'verification-code');
+      await look(page, 'verification-code');
 
       // A wrong code first: the error dialog, and the digits stay until deleted.
       const code = await readSignInCode(app.baseUrl, PHONE_NUMBER);
       const wrong = [...code].map((d) => String((Number(d) + 1) % 10)).join('');
       await typeCode(page, wrong);
       expect(await textOf(page, 'dialog.message')).toBe(en.verification_code_is_wrong);
-      await shoot(page, 'wrong-code-dialog');
+      await look(page, 'wrong-code-dialog');
       await page.getByTestId('dialog.button.positive').click();
       await page.getByTestId('dialog').waitFor({ state: 'detached' });
       expect(await textOf(page, 'otp.cell.5.digit')).toBe(wrong[5]);
-      for (let i = 0; i < 6; i++) await page.getByTestId('otp.key.backspace').click();
-      await typeCode(page, code);
+      // The computer's own keyboard types too.
+      for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+      await page.keyboard.type(code);
 
       await page.getByTestId('signUp.screen').waitFor();
-      await shoot(page, 'sign-up-empty');
+      await look(page, 'sign-up-empty');
 
       const photoFile = path.join(workDir, 'portrait.jpg');
       await writePhoto(photoFile);
       await page.getByTestId('signup.button.photo').click();
       await page.getByTestId('imageSource.sheet').waitFor();
-      await shoot(page, 'image-source-sheet');
+      await look(page, 'image-source-sheet');
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
         page.getByTestId('imageSource.button.gallery').click(),
       ]);
       await chooser.setFiles(photoFile);
       await page.getByTestId('crop.image').waitFor();
-      await shoot(page, 'crop-view');
+      await look(page, 'crop-view');
       await page.getByTestId('crop.button.done').click();
       await page.getByTestId('signup.image.photo').waitFor();
       await page.getByTestId('imageSource.sheet').waitFor({ state: 'detached' });
@@ -168,57 +222,94 @@ describeInBrowser('account journey', (executablePath) => {
       await page.getByTestId('signup.input.name').fill('  Ada Lovelace  ');
       await page.getByTestId('signup.dropdown.gender').click();
       await page.getByTestId('signup.dropdown.gender.option.Female').waitFor();
-      await shoot(page, 'gender-dropdown');
+      await look(page, 'gender-dropdown');
       await page.getByTestId('signup.dropdown.gender.option.Female').click();
 
       await page.getByTestId('signup.button.birthday').click();
+      // The wheels open on today, the birth date held until one is chosen.
+      const today = new Date();
+      for (const wheel of [
+        `year.${today.getFullYear()}`,
+        `month.${today.getMonth() + 1}`,
+        `day.${today.getDate()}`,
+      ]) {
+        await expect(
+          page.getByTestId(`signup.datePicker.${wheel}`).getAttribute('aria-checked'),
+        ).resolves.toBe('true');
+      }
+      await look(page, 'date-picker');
+      // Cancel after turning a wheel keeps nothing.
+      await page.getByTestId('signup.datePicker.year.2001').click();
+      await page.getByTestId('signup.datePicker.button.cancel').click();
+      expect(await textOf(page, 'signup.text.birthday')).toBe(en.select_your_birthday);
+
+      await page.getByTestId('signup.button.birthday').click();
       await page.getByTestId('signup.datePicker.button.done').waitFor();
-      await shoot(page, 'date-picker');
       await page.getByTestId('signup.datePicker.year.1995').click();
       await page.getByTestId('signup.datePicker.month.6').click();
-      await page.getByTestId('signup.datePicker.day.15').click();
       await shoot(page, 'date-picker-chosen');
+      // A tap and Done at once: the wheel must not settle on its first row after it closed.
+      await page.getByTestId('signup.datePicker.day.15').click();
       await page.getByTestId('signup.datePicker.button.done').click();
+      await page.waitForTimeout(400);
       expect(await textOf(page, 'signup.text.birthday')).toBe('1995-06-15');
 
       await page.getByTestId('signup.input.jobTitle').fill('Engineer');
-      await page.getByTestId('signup.input.bio').fill('Counts the raindrops.');
+      // Four lines, all of them in sight.
+      await page.getByTestId('signup.input.bio').fill(BIO);
+      const bio = await page
+        .getByTestId('signup.input.bio')
+        .evaluate((field) => ({ shown: field.clientHeight, needed: field.scrollHeight }));
+      expect(bio.needed).toBeLessThanOrEqual(bio.shown);
       await page.getByTestId('signup.checkbox.terms').click();
 
       await page.getByTestId('signup.button.showMe').click();
       await page.getByTestId('showMeRegis.dialog').waitFor();
-      await shoot(page, 'show-me-dialog');
+      await look(page, 'show-me-dialog');
       await page.getByTestId('showMeRegis.option.men').click();
       await page.getByTestId('showMeRegis.button.save').click();
       await page.getByTestId('showMeRegis.dialog').waitFor({ state: 'detached' });
-      // The screen picks the choice up on its next once-a-second look.
-      await expectText(page, 'signup.text.showMe', 'men');
+      // The screen picks the choice up on its next once-a-second look, named as the dialog does.
+      await expectText(page, 'signup.text.showMe', en.men);
 
       await scrollTo(page, 'signup.scroll', 'top');
-      await shoot(page, 'sign-up-filled-top');
+      await page.getByTestId('signup.input.bio').scrollIntoViewIfNeeded();
+      await look(page, 'sign-up-filled-top');
       await scrollTo(page, 'signup.scroll', 'end');
-      await shoot(page, 'sign-up-filled-bottom');
+      await look(page, 'sign-up-filled-bottom');
+      const privacy = await openedTab(context, () =>
+        page.getByTestId('signup.terms.link.privacy').click(),
+      );
+      expect(await privacy.locator('h1').innerText()).toBe(en.privacy_policy);
+      await look(privacy, 'privacy-policy');
+      await privacy.close();
 
       await page.getByTestId('signup.button.create').click();
       expect(await textOf(page, 'dialog.message')).toBe(
         en.your_account_has_been_created_successfully,
       );
-      await shoot(page, 'account-created-dialog');
+      await look(page, 'account-created-dialog');
       await page.getByTestId('dialog.button.positive').click();
 
       await page.getByTestId('updateLocation.screen').waitFor();
-      await shoot(page, 'location');
+      await look(page, 'location');
       await page.getByTestId('updateLocation.button.getLocation').click();
       const located = await textOf(page, 'dialog.message');
       expect(located.split(/\n+/)).toEqual([
         en.location_updated_successfully,
         expect.stringMatching(/^France, \S/),
       ]);
-      await shoot(page, 'location-updated-dialog');
+      await look(page, 'location-updated-dialog');
       await page.getByTestId('dialog.button.positive').click();
 
       await page.getByTestId('home.screen').waitFor();
-      await shoot(page, 'home');
+      // The demo people's photos load: the seeder linked them where the server is.
+      await page.waitForFunction(() =>
+        Array.from(document.images).some(
+          (image) => image.src.includes('/storage/o/') && image.complete && image.naturalWidth > 0,
+        ),
+      );
+      await look(page, 'home');
 
       const user = await userDocument();
       expect(user.data).toMatchObject({
@@ -261,7 +352,7 @@ describeInBrowser('account journey', (executablePath) => {
       await page.goto(app.baseUrl);
       await signIn(page, app.baseUrl, NATIONAL_NUMBER);
       await page.getByTestId('home.screen').waitFor();
-      await shoot(page, 'home-after-new-install');
+      await look(page, 'home-after-new-install');
     },
     STEP_TIMEOUT_MS,
   );
@@ -273,10 +364,32 @@ describeInBrowser('account journey', (executablePath) => {
       const { page } = first;
       await page.getByTestId('home.button.passport').click();
       await page.getByTestId('passport.screen').waitFor();
-      await shoot(page, 'passport');
+      await page.getByTestId('passport.map.svg').waitFor();
+      await look(page, 'passport');
+      // Fully zoomed out the world still fills the map: no band with its edge showing.
+      for (let i = 0; i < 8; i++) await page.getByTestId('passport.map.button.zoomOut').click();
+      // The window over the 4096-unit world stays inside it from top to bottom.
+      const [, top, , height] = (
+        (await page.getByTestId('passport.map.svg').getAttribute('viewBox')) ?? ''
+      )
+        .split(' ')
+        .map(Number);
+      expect(top).toBeGreaterThanOrEqual(0);
+      expect(top + height).toBeLessThanOrEqual(4096 + 1e-6);
+      await look(page, 'passport-zoomed-out');
+
+      // A result's place is written out in full, over as many lines as it takes.
+      await page.getByTestId('passport.input.search').fill('Lyon');
+      await page.getByTestId('passport.result.0').waitFor();
+      await expect(page.getByTestId('passport.result.0').innerText()).resolves.toMatch(
+        /^Lyon\s+Auvergne-Rhône-Alpes, France$/,
+      );
+      await look(page, 'passport-results');
+
       await page.getByTestId('passport.input.search').fill('Osaka');
-      await page.getByTestId('passport.result.0').click();
-      await shoot(page, 'passport-selected');
+      // Not the row Lyon left there: the first of the new results.
+      await page.getByTestId('passport.result.0').filter({ hasText: 'Osaka' }).click();
+      await look(page, 'passport-selected');
       await page.getByTestId('passport.button.select').click();
       await page.getByTestId('home.screen').waitFor();
 
@@ -296,6 +409,47 @@ describeInBrowser('account journey', (executablePath) => {
   );
 
   test(
+    'a refused code says why: a wrong one, one dead after five tries, and a new code asked too soon',
+    async () => {
+      const { page } = await newPhone();
+      // The page's clock, moved on below to offer a new code before the server's wait is over.
+      await page.clock.install();
+      await page.goto(app.baseUrl);
+      await page.getByTestId('signIn.screen').waitFor();
+      await requestCode(page, OTHER_NATIONAL_NUMBER);
+      const code = await readSignInCode(app.baseUrl, `+1${OTHER_NATIONAL_NUMBER}`);
+      expect(await textOf(page, 'verificationCode.text.resend')).toMatch(/^New code in 0:[23]\d$/);
+
+      const wrong = [...code].map((d) => String((Number(d) + 1) % 10)).join('');
+      const tryWrong = async (expected: string) => {
+        await page.keyboard.type(wrong);
+        expect(await textOf(page, 'dialog.message')).toBe(expected);
+        await page.getByTestId('dialog.button.positive').click();
+        await page.getByTestId('dialog').waitFor({ state: 'detached' });
+        for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+      };
+      for (let i = 0; i < 4; i++) await tryWrong(en.verification_code_is_wrong);
+      await page.keyboard.type(wrong);
+      expect(await textOf(page, 'dialog.message')).toBe(en.verification_code_no_longer_works);
+      await look(page, 'dead-code-dialog');
+      await page.getByTestId('dialog.button.positive').click();
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+
+      // Asked before the server's 30 seconds are over, a new code is refused with its wait.
+      await page.clock.fastForward(30_000);
+      expect(await textOf(page, 'verificationCode.text.resend')).toBe(en.send_a_new_code);
+      await page.getByTestId('verificationCode.button.resend').click();
+      const refusal = await textOf(page, 'messageBar.text');
+      expect(refusal).toMatch(/^Too many tries for now\. Please try again in \d+ seconds\.$/);
+      const wait = Number(/in (\d+) seconds/.exec(refusal)![1]);
+      expect(wait).toBeGreaterThan(0);
+      expect(await textOf(page, 'verificationCode.text.resend')).toMatch(/^New code in 0:\d\d$/);
+      await look(page, 'new-code-refused');
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
     'a blocked account sees the blocked screen with the support address',
     async () => {
       const user = await userDocument();
@@ -306,7 +460,7 @@ describeInBrowser('account journey', (executablePath) => {
       await first.page.reload();
       await first.page.getByTestId('blockedAccount.screen').waitFor();
       expect(await textOf(first.page, 'blockedAccount.email')).toBe(SUPPORT_EMAIL);
-      await shoot(first.page, 'blocked');
+      await look(first.page, 'blocked');
 
       // Signing in again on a new install ends there too.
       const { page } = await newPhone();
@@ -331,7 +485,7 @@ describeInBrowser('account journey', (executablePath) => {
       expect(await first.page.getByTestId('updateApp.screen').innerText()).toContain(
         en.app_new_version,
       );
-      await shoot(first.page, 'update-app');
+      await look(first.page, 'update-app');
 
       // Even someone signed out is stopped before the sign-in.
       const { page } = await newPhone();
