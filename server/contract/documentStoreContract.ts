@@ -4,6 +4,7 @@
 import { AUTO_ID_LENGTH } from '../../src/platform/documentPath';
 import {
   collection,
+  CONFIRMED,
   doc,
   type DocumentStore,
   type FieldFilter,
@@ -15,6 +16,7 @@ import {
   query,
   type QueryConstraint,
   type QuerySpec,
+  type SnapshotMetadata,
   startAfter,
   type StoredDocument,
   where,
@@ -39,9 +41,18 @@ export type ContractHarness = {
   close(): Promise<void>;
   /** Sets the server clock (epoch ms), for adapters whose backend lets a test do so. */
   setNow?(millis: number): void;
+  /**
+   * The signed-in stores keep a client's view as the hosted SDK does: a writer's listeners show
+   * his writes at once, pending, and a listener's first delivery may come from what the client
+   * holds. Without it, listeners deliver confirmed, complete results only; every case below holds
+   * either way, and these adapters are also held to the two-step deliveries.
+   */
+  clientCache?: boolean;
 };
 
 const WAIT_MS = 3000;
+
+type Delivery<T> = { value: T; metadata: SnapshotMetadata };
 
 /** Collects the deliveries of one listener and lets a test await them. */
 class Deliveries<T> {
@@ -49,10 +60,18 @@ class Deliveries<T> {
   readonly errors: StoreError[] = [];
   private wake: (() => void)[] = [];
 
-  readonly onNext = (value: T): void => {
+  readonly metadata: SnapshotMetadata[] = [];
+
+  readonly onNext = (value: T, metadata: SnapshotMetadata = CONFIRMED): void => {
     this.values.push(value);
+    this.metadata.push(metadata);
     this.notify();
   };
+
+  /** Every delivery so far with its metadata. */
+  get all(): Delivery<T>[] {
+    return this.values.map((value, i) => ({ value, metadata: this.metadata[i] }));
+  }
 
   readonly onError = (error: StoreError): void => {
     this.errors.push(error);
@@ -69,6 +88,13 @@ class Deliveries<T> {
   async find(test: (value: T) => boolean): Promise<T> {
     await this.until(() => this.values.some(test), 'a matching delivery');
     return this.values.find(test) as T;
+  }
+
+  /** The latest delivery, once it satisfies `test`. */
+  async latest(test: (value: T) => boolean): Promise<T> {
+    const last = () => this.values[this.values.length - 1];
+    await this.until(() => this.values.length > 0 && test(last()), 'a matching latest delivery');
+    return last();
   }
 
   async firstError(): Promise<StoreError> {
@@ -155,11 +181,7 @@ function makeUser(id: string, overrides: WriteData = {}): WriteData {
     user_last_login: serverTimestamp(),
     user_reg_date: serverTimestamp(),
     user_device_token: '',
-    user_settings: {
-      user_min_age: 18,
-      user_max_age: 100,
-      user_max_distance: 100.0,
-    },
+    user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 100.0 },
     ...overrides,
   };
 }
@@ -240,19 +262,13 @@ export function describeDocumentStoreContract(
           where: new GeoPoint(48.8566, -2.3522),
           list: [1, 'two', { three: [3, 4] }, null, new Timestamp(1, 2000), Number.NaN],
           map: { inner: { deeper: { leaf: 'x' } }, empty: {}, none: [] },
-          dollars: {
-            $ts: 'not a time',
-            $geo: [1, 2],
-            $map: { $x: 1 },
-            $num: 'NaN',
-            plain$: 2,
-          },
+          dollars: { $ts: 'not a time', $geo: [1, 2], $map: { $x: 1 }, $num: 'NaN', plain$: 2 },
           names: { _x_: 1, __x: 2, x__: 3, 'a.b': 4, ' ': 5 },
         };
         await ann.set(own('all'), data);
         const seen = new Deliveries<StoredDocument | null>();
         const stop = ann.listenDocument(own('all'), seen.onNext, seen.onError);
-        const heard = (await seen.nth(1))?.data;
+        const heard = (await seen.find((d) => d?.hasPendingWrites !== true))?.data;
         stop();
         for (const back of [(await ann.get(own('all')))?.data, heard] as DocumentData[]) {
           expect(back).toStrictEqual(data);
@@ -269,10 +285,7 @@ export function describeDocumentStoreContract(
         (data.b as { c: number }).c = 99;
         await admin.set('Things/y', { a: 1, b: 2 });
         await admin.set('Things/y', { c: 3 });
-        expect((await admin.get('Things/x'))?.data).toEqual({
-          a: 1,
-          b: { c: 2 },
-        });
+        expect((await admin.get('Things/x'))?.data).toEqual({ a: 1, b: { c: 2 } });
         expect((await admin.get('Things/y'))?.data).toEqual({ c: 3 });
       });
 
@@ -362,13 +375,8 @@ export function describeDocumentStoreContract(
       test('serverTimestamp() gives the server time, in nested maps of set and add too', async () => {
         const before = Date.now();
         if (h.setNow) h.setNow(1_700_000_000_000);
-        await admin.set('Things/t', {
-          at: serverTimestamp(),
-          nested: { at: serverTimestamp() },
-        });
-        const id = await admin.add('Things', {
-          deep: { er: { at: serverTimestamp() } },
-        });
+        await admin.set('Things/t', { at: serverTimestamp(), nested: { at: serverTimestamp() } });
+        const id = await admin.add('Things', { deep: { er: { at: serverTimestamp() } } });
         const set = (await admin.get('Things/t'))?.data as DocumentData;
         const added = (await admin.get(`Things/${id}`))?.data as DocumentData;
         const at = set.at as Timestamp;
@@ -407,11 +415,7 @@ export function describeDocumentStoreContract(
       });
 
       test('deleteField() in an update removes a key at any depth, and nothing for a missing one', async () => {
-        await admin.set('Things/d', {
-          a: 1,
-          b: 2,
-          m: { x: { y: 1, z: 2 }, keep: true },
-        });
+        await admin.set('Things/d', { a: 1, b: 2, m: { x: { y: 1, z: 2 }, keep: true } });
         await admin.update('Things/d', {
           a: deleteField(),
           'm.x.y': deleteField(),
@@ -499,15 +503,10 @@ export function describeDocumentStoreContract(
         await admin.set('Users/a', { s: 'active', g: 'Female', star: 'false' });
         await admin.set('Users/b', { s: 'active', g: 'Male', star: 'true' });
         await admin.set('Users/d', { s: 'hidden', g: 'Female', star: 'true' });
-        const females = spec('Users', {
-          filters: [eq('s', 'active'), eq('g', 'Female')],
-        });
+        const females = spec('Users', { filters: [eq('s', 'active'), eq('g', 'Female')] });
         expect(ids(await admin.query(females))).toEqual(['a', 'c']);
         expect(ids(await admin.query(spec('Users')))).toEqual(['a', 'b', 'c', 'd']);
-        const starred = {
-          ...females,
-          filters: [...females.filters, eq('star', 'true')],
-        };
+        const starred = { ...females, filters: [...females.filters, eq('star', 'true')] };
         expect(ids(await admin.query(starred))).toEqual(['c']);
         expect(ids(await admin.query({ ...females, limit: 1 }))).toEqual(['a']);
       });
@@ -531,9 +530,7 @@ export function describeDocumentStoreContract(
         const expected: string[] = [];
         for (let i = 0; i < values.length; i++) {
           for (const tie of ['b', 'a']) {
-            await admin.set(`Sorted/${String(i).padStart(2, '0')}${tie}`, {
-              k: values[i],
-            });
+            await admin.set(`Sorted/${String(i).padStart(2, '0')}${tie}`, { k: values[i] });
           }
           expected.push(`${String(i).padStart(2, '0')}a`, `${String(i).padStart(2, '0')}b`);
         }
@@ -558,18 +555,12 @@ export function describeDocumentStoreContract(
         ['up to 1', { endAt: 1 }, ['b', 'd', 'a']],
         [
           'after 1, descending',
-          {
-            orderBy: { field: 'k', direction: 'desc' },
-            startAfter: { values: [1], id: 'a' },
-          },
+          { orderBy: { field: 'k', direction: 'desc' }, startAfter: { values: [1], id: 'a' } },
           ['d', 'b'],
         ],
         [
           'after a null, descending',
-          {
-            orderBy: { field: 'k', direction: 'desc' },
-            startAfter: { values: [null], id: 'd' },
-          },
+          { orderBy: { field: 'k', direction: 'desc' }, startAfter: { values: [null], id: 'd' } },
           ['b'],
         ],
         [
@@ -586,10 +577,7 @@ export function describeDocumentStoreContract(
           await admin.set('N/a', { k: 1 });
           await admin.set('N/e', { k: 2 });
           await admin.set('N/c', { other: 1 });
-          const ordered = spec('N', {
-            orderBy: { field: 'k', direction: 'asc' },
-            ...extra,
-          });
+          const ordered = spec('N', { orderBy: { field: 'k', direction: 'asc' }, ...extra });
           expect(ids(await admin.query(ordered))).toEqual(expected);
         },
       );
@@ -735,15 +723,9 @@ export function describeDocumentStoreContract(
       test('startAt and endAt bound the order-by field inclusively (a geohash cell)', async () => {
         const hashes = ['u09t0', 'u09tu', 'u09tz', 'u09u0', 'u09s9', 'u09t'];
         for (const hash of hashes) {
-          await admin.set(`G/${hash}`, {
-            status: 'active',
-            geo: { geohash: hash },
-          });
+          await admin.set(`G/${hash}`, { status: 'active', geo: { geohash: hash } });
         }
-        await admin.set('G/hidden', {
-          status: 'hidden',
-          geo: { geohash: 'u09tk' },
-        });
+        await admin.set('G/hidden', { status: 'hidden', geo: { geohash: 'u09tk' } });
         const cell = spec('G', {
           filters: [eq('status', 'active')],
           orderBy: { field: 'geo.geohash', direction: 'asc' },
@@ -757,10 +739,7 @@ export function describeDocumentStoreContract(
           'u09t0',
           'u09tu',
         ]);
-        const down = {
-          ...cell,
-          orderBy: { field: 'geo.geohash', direction: 'desc' as const },
-        };
+        const down = { ...cell, orderBy: { field: 'geo.geohash', direction: 'desc' as const } };
         expect(ids(await admin.query({ ...down, startAt: 'u09tz', endAt: 'u09t0' }))).toEqual([
           'u09tz',
           'u09tu',
@@ -804,10 +783,7 @@ export function describeDocumentStoreContract(
       test.each<[string, QuerySpec]>([
         [
           'an operator other than ==',
-          {
-            ...spec('T'),
-            filters: [{ field: 'a', op: '>' as '==', value: 1 }],
-          },
+          { ...spec('T'), filters: [{ field: 'a', op: '>' as '==', value: 1 }] },
         ],
         ['a zero limit', spec('T', { limit: 0 })],
         ['startAt without orderBy', spec('T', { startAt: 'a' })],
@@ -843,34 +819,25 @@ export function describeDocumentStoreContract(
       });
 
       test('a query listener delivers the whole result when it changes, not for writes that leave it alone', async () => {
-        await admin.set('Messages/ann/bob/m1', {
-          text: 'hi',
-          timestamp: new Timestamp(1, 0),
-        });
+        await admin.set('Messages/ann/bob/m1', { text: 'hi', timestamp: new Timestamp(1, 0) });
         const seen = new Deliveries<StoredDocument[]>();
-        const stop = h.as('bob').listenQuery(
-          spec('Messages/ann/bob', {
-            orderBy: { field: 'timestamp', direction: 'asc' },
-          }),
-          seen.onNext,
-          seen.onError,
-        );
+        const stop = h
+          .as('bob')
+          .listenQuery(
+            spec('Messages/ann/bob', { orderBy: { field: 'timestamp', direction: 'asc' } }),
+            seen.onNext,
+            seen.onError,
+          );
         expect(ids(await seen.nth(1))).toEqual(['m1']);
         await admin.set('Messages/bob/ann/m1', {
           text: 'other chat',
           timestamp: new Timestamp(1, 0),
         });
         await admin.set('Messages/ann/bob/notime', { text: 'left out' });
-        await admin.set('Messages/ann/bob/m2', {
-          text: 'yo',
-          timestamp: new Timestamp(2, 0),
-        });
+        await admin.set('Messages/ann/bob/m2', { text: 'yo', timestamp: new Timestamp(2, 0) });
         const second = await seen.nth(2);
         expect(ids(second)).toEqual(['m1', 'm2']);
-        expect(second[1].data).toEqual({
-          text: 'yo',
-          timestamp: new Timestamp(2, 0),
-        });
+        expect(second[1].data).toEqual({ text: 'yo', timestamp: new Timestamp(2, 0) });
         await admin.delete('Messages/ann/bob/m1');
         expect(ids(await seen.nth(3))).toEqual(['m2']);
         stop();
@@ -880,19 +847,14 @@ export function describeDocumentStoreContract(
       test('a long live result stays equal to a fresh query through joins, edits, moves and removals', async () => {
         // A conversation list: newest first, entries move up when a chat gets a new message.
         const list = 'Connections/ann/Conversations';
-        const listSpec = spec(list, {
-          orderBy: { field: 'timestamp', direction: 'desc' },
-        });
+        const listSpec = spec(list, { orderBy: { field: 'timestamp', direction: 'desc' } });
         let state = 7;
         const next = (n: number) => {
           state = (state * 1103515245 + 12345) % 2 ** 31;
           return Math.floor((state / 2 ** 31) * n);
         };
         for (let i = 0; i < 60; i++) {
-          await admin.set(`${list}/c${i}`, {
-            n: i,
-            timestamp: new Timestamp(1000 + i, 0),
-          });
+          await admin.set(`${list}/c${i}`, { n: i, timestamp: new Timestamp(1000 + i, 0) });
         }
         const seen = new Deliveries<StoredDocument[]>();
         const stop = h.as('ann').listenQuery(listSpec, seen.onNext, seen.onError);
@@ -908,13 +870,7 @@ export function describeDocumentStoreContract(
               writes.push(admin.set(`${list}/${id}`, { n: turn, timestamp: time }));
             else if (kind === 2)
               writes.push(admin.set(`${list}/${id}`, { n: -1, note: 'no time' }));
-            else
-              writes.push(
-                admin.set(`${list}/${id}`, {
-                  n: turn * 100 + w,
-                  timestamp: time,
-                }),
-              );
+            else writes.push(admin.set(`${list}/${id}`, { n: turn * 100 + w, timestamp: time }));
           }
           await Promise.all(writes);
           const fresh = await admin.query(listSpec);
@@ -923,6 +879,152 @@ export function describeDocumentStoreContract(
         }
         stop();
         expect(seen.errors).toEqual([]);
+      });
+
+      describe("a writer's own writes and first deliveries", () => {
+        const chat = 'Messages/ann/bob';
+        const oldestFirst = spec(chat, { orderBy: { field: 'timestamp', direction: 'asc' } });
+        const message = (text: string): WriteData => ({
+          user_id: 'ann',
+          message_text: text,
+          timestamp: serverTimestamp(),
+        });
+        const texts = (docs: StoredDocument[]) => docs.map((d) => d.data.message_text);
+
+        beforeEach(async () => {
+          await admin.set(`${chat}/m1`, {
+            user_id: 'bob',
+            message_text: 'hi',
+            timestamp: new Timestamp(100, 0),
+          });
+          await admin.set(`${chat}/m2`, {
+            user_id: 'bob',
+            message_text: 'yo',
+            timestamp: new Timestamp(200, 0),
+          });
+        });
+
+        test('a sent message shows at once, pending with a null time and last, then confirmed', async () => {
+          const ann = h.as('ann');
+          const seen = new Deliveries<StoredDocument[]>();
+          const stop = ann.listenQuery(oldestFirst, seen.onNext, seen.onError);
+          await seen.nth(1);
+          let settled = false;
+          const sent = ann.add(chat, message('new')).then((id) => ((settled = true), id));
+          if (h.clientCache) {
+            const pending = await seen.nth(2);
+            expect(settled).toBe(false);
+            expect(texts(pending)).toEqual(['hi', 'yo', 'new']);
+            expect(pending[2].data.timestamp).toBeNull();
+            expect(pending[2].hasPendingWrites).toBe(true);
+            expect(seen.metadata[1].hasPendingWrites).toBe(true);
+          }
+          const id = await sent;
+          const confirmed = await seen.find(
+            (docs) => docs.length === 3 && docs[2].data.timestamp instanceof Timestamp,
+          );
+          expect(ids(confirmed)).toEqual(['m1', 'm2', id]);
+          expect(confirmed[2].hasPendingWrites ?? false).toBe(false);
+          expect(seen.all[seen.values.indexOf(confirmed)].metadata.hasPendingWrites).toBe(false);
+          // Whatever came in between, each state shows the message pending or confirmed, never lost.
+          for (const { value, metadata } of seen.all.slice(1)) {
+            expect(texts(value)).toEqual(['hi', 'yo', 'new']);
+            const time = value[2].data.timestamp;
+            expect(time === null ? metadata.hasPendingWrites : time instanceof Timestamp).toBe(
+              true,
+            );
+          }
+          stop();
+        });
+
+        test('a chat opened right after sending may first show that message alone', async () => {
+          const ann = h.as('ann');
+          // Another listener holds the chat's first message, as an open conversation list might.
+          const holder = new Deliveries<StoredDocument | null>();
+          const stopHolder = ann.listenDocument(`${chat}/m1`, holder.onNext, holder.onError);
+          await holder.nth(1);
+          const sent = ann.add(chat, message('new'));
+          const seen = new Deliveries<StoredDocument[]>();
+          const stop = ann.listenQuery(oldestFirst, seen.onNext, seen.onError);
+          await sent;
+          await seen.find(
+            (docs) => docs.length === 3 && docs[2].data.timestamp instanceof Timestamp,
+          );
+          const first = seen.all[0];
+          if (h.clientCache) {
+            expect(first.metadata.fromCache).toBe(true);
+            expect(texts(first.value)).toEqual(['hi', 'new']);
+          }
+          // A delivery from the cache may be partial; one from the store never is.
+          for (const { value, metadata } of seen.all) {
+            if (!metadata.fromCache) expect(texts(value)).toEqual(['hi', 'yo', 'new']);
+          }
+          stop();
+          stopHolder();
+        });
+
+        test('a top-2 query may first show a known document that is not in the top two', async () => {
+          const ann = h.as('ann');
+          const scores = 'Connections/ann/Matches';
+          for (let i = 0; i < 5; i++) await ann.set(`${scores}/d${i}`, { score: i * 10 });
+          const holder = new Deliveries<StoredDocument | null>();
+          const stopHolder = ann.listenDocument(`${scores}/d0`, holder.onNext, holder.onError);
+          await holder.nth(1);
+          const top = spec(scores, { orderBy: { field: 'score', direction: 'desc' }, limit: 2 });
+          const seen = new Deliveries<StoredDocument[]>();
+          const stop = ann.listenQuery(top, seen.onNext, seen.onError);
+          await seen.find((docs) => ids(docs).join() === 'd4,d3');
+          if (h.clientCache) {
+            expect(seen.all[0]).toEqual({
+              value: [expect.objectContaining({ data: { score: 0 } })],
+              metadata: { hasPendingWrites: false, fromCache: true },
+            });
+          }
+          for (const { value, metadata } of seen.all) {
+            if (!metadata.fromCache) expect(ids(value)).toEqual(['d4', 'd3']);
+          }
+          stop();
+          stopHolder();
+        });
+
+        test('with metadata changes asked for, a write confirmed unchanged is delivered again as confirmed', async () => {
+          const ann = h.as('ann');
+          const path = 'Connections/ann/Matches/bob';
+          await ann.set(path, { user_id: 'bob', n: 1 });
+          const seen = new Deliveries<StoredDocument | null>();
+          const stop = ann.listenDocument(path, seen.onNext, seen.onError, {
+            includeMetadataChanges: true,
+          });
+          await seen.find((d) => d?.data.n === 1);
+          await ann.update(path, { n: 2 });
+          const last = await seen.find((d) => d?.data.n === 2 && d.hasPendingWrites !== true);
+          expect(seen.all[seen.values.indexOf(last)].metadata).toEqual(CONFIRMED);
+          if (h.clientCache) {
+            const steps = seen.all.map(
+              ({ value, metadata }) => `${value?.data.n} ${metadata.hasPendingWrites}`,
+            );
+            // A first state from the cache, then the same from the store, counts as one step.
+            expect(steps.filter((step, i) => step !== steps[i - 1])).toEqual([
+              '1 false',
+              '2 true',
+              '2 false',
+            ]);
+          }
+          stop();
+        });
+
+        test('a write the store refuses shows no more once refused', async () => {
+          const ann = h.as('ann');
+          const seen = new Deliveries<StoredDocument[]>();
+          const stop = ann.listenQuery(oldestFirst, seen.onNext, seen.onError);
+          await seen.nth(1);
+          // A message in bob's name: the access rules refuse it.
+          const refused = ann.set(`${chat}/forged`, { ...message('forged'), user_id: 'bob' });
+          await expectCode(refused, 'permission-denied');
+          await seen.latest((docs) => texts(docs).join() === 'hi,yo');
+          if (h.clientCache) expect(texts(seen.values[1] ?? [])).toEqual(['hi', 'yo', 'forged']);
+          stop();
+        });
       });
 
       test('deliveries follow the order of the writes', async () => {
@@ -969,10 +1071,7 @@ export function describeDocumentStoreContract(
         const seen = new Deliveries<StoredDocument[]>();
         const stop = h.as('ann').listenQuery(spec('Likes'), seen.onNext, seen.onError);
         expect((await seen.firstError()).code).toBe('permission-denied');
-        await admin.set('Likes/l', {
-          liked_user_id: 'ann',
-          liked_by_user_id: 'bob',
-        });
+        await admin.set('Likes/l', { liked_user_id: 'ann', liked_by_user_id: 'bob' });
         const probe = new Deliveries<StoredDocument[]>();
         const stopProbe = admin.listenQuery(spec('Likes'), probe.onNext, probe.onError);
         await probe.nth(1);
@@ -1010,16 +1109,10 @@ export function describeDocumentStoreContract(
 // ---- access rules ----
 
 type Who = 'ann' | 'bob' | 'cat' | 'dan' | 'eve' | null;
-type Action = {
-  label: string;
-  run: (store: DocumentStore) => Promise<unknown>;
-};
+type Action = { label: string; run: (store: DocumentStore) => Promise<unknown> };
 type Outcome = 'ok' | 'permission-denied' | 'not-found';
 
-const get = (path: string): Action => ({
-  label: `get ${path}`,
-  run: (s) => s.get(path),
-});
+const get = (path: string): Action => ({ label: `get ${path}`, run: (s) => s.get(path) });
 const set = (path: string, data: WriteData, label = ''): Action => ({
   label: `set ${path} ${label}`.trim(),
   run: (s) => s.set(path, data),
@@ -1028,10 +1121,7 @@ const update = (path: string, data: WriteData, label = Object.keys(data).join(',
   label: `update ${path} ${label}`,
   run: (s) => s.update(path, data),
 });
-const del = (path: string): Action => ({
-  label: `delete ${path}`,
-  run: (s) => s.delete(path),
-});
+const del = (path: string): Action => ({ label: `delete ${path}`, run: (s) => s.delete(path) });
 const add = (collectionPath: string, data: WriteData, label = ''): Action => ({
   label: `add ${collectionPath} ${label}`.trim(),
   run: (s) => s.add(collectionPath, data),
@@ -1095,10 +1185,7 @@ async function seed(admin: DocumentStore): Promise<void> {
       ...(name === 'Notifications' ? { n_read: false, n_message: 'ann liked you' } : {}),
     });
   }
-  await admin.set('FlaggedUsers/f1', {
-    flagged_by_user_id: 'ann',
-    flagged_user_id: 'bob',
-  });
+  await admin.set('FlaggedUsers/f1', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' });
   await admin.set('Connections/ann/Matches/bob', { user_id: 'bob' });
   await admin.set('Messages/ann/bob/m1', {
     user_id: 'ann',
@@ -1186,14 +1273,7 @@ const ACCESS_CASES: [Who, Action, Outcome][] = [
   ['eve', set('Users/fay', makeUser('fay'), "someone else's"), 'permission-denied'],
   ['eve', add('Users', makeUser('eve'), 'under a new id'), 'permission-denied'],
   // Users: the owner's updates.
-  [
-    'ann',
-    update('Users/ann', {
-      user_bio: 'new',
-      'user_settings.user_max_distance': 50,
-    }),
-    'ok',
-  ],
+  ['ann', update('Users/ann', { user_bio: 'new', 'user_settings.user_max_distance': 50 }), 'ok'],
   ['ann', update('Users/ann', { user_status: 'hidden' }), 'ok'],
   ['ann', update('Users/ann', { my_total_Likes: increment(1) }), 'ok'],
   [
@@ -1331,10 +1411,7 @@ function describeAccessRules(harness: () => ContractHarness): void {
       const seen = new Deliveries<StoredDocument | null>();
       const stop = harness().as('cat').listenDocument('Likes/later', seen.onNext, seen.onError);
       expect(await seen.nth(1)).toBeNull();
-      await harness().admin.set('Likes/later', {
-        liked_by_user_id: 'ann',
-        liked_user_id: 'bob',
-      });
+      await harness().admin.set('Likes/later', { liked_by_user_id: 'ann', liked_user_id: 'bob' });
       expect((await seen.firstError()).code).toBe('permission-denied');
       stop();
       expect(seen.values).toEqual([null]);

@@ -21,6 +21,7 @@ async function networkHarness() {
     },
     admin: server.app.services.admin(),
     setNow: (millis: number) => (now = millis),
+    clientCache: true,
     close: async () => {
       for (const c of clients.values()) c.close();
       await server.close();

@@ -84,7 +84,8 @@ export class EngineStore implements DocumentStore {
     onNext: (docs: StoredDocument[]) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.core.listenQuery(this.caller, spec, onNext, onError);
+    // The engine's second argument is its own account of the change, not snapshot metadata.
+    return this.core.listenQuery(this.caller, spec, (docs) => onNext(docs), onError);
   }
 
   // What the backend's socket uses to pass stored documents on without decoding them each time.

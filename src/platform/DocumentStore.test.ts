@@ -4,18 +4,24 @@ import {
   doc,
   type DocumentStore,
   endAt,
+  type ListenOptions,
+  onSnapshot,
   orderBy,
   query,
   setDoc,
+  type SnapshotMetadata,
   startAt,
+  type StoredDocument,
   updateDoc,
   where,
 } from './DocumentStore';
 import { deleteField, Timestamp, type Value, type WriteData } from './values';
 
-/** An adapter that records what reaches it. */
+/** An adapter that records what reaches it and hands listeners what the test gives them. */
 function recordingStore() {
   const calls: string[] = [];
+  let deliver: (docs: StoredDocument[], metadata?: SnapshotMetadata) => void = () => {};
+  let options: ListenOptions | undefined;
   const store: DocumentStore = {
     get: async () => null,
     query: async () => [],
@@ -24,9 +30,18 @@ function recordingStore() {
     delete: async (path) => void calls.push(`delete ${path}`),
     add: async (path) => (calls.push(`add ${path}`), 'id'),
     listenDocument: () => () => {},
-    listenQuery: () => () => {},
+    listenQuery: (_spec, onNext, _onError, given) => {
+      deliver = onNext;
+      options = given;
+      return () => {};
+    },
   };
-  return { store, calls };
+  return {
+    store,
+    calls,
+    deliver: (...args: Parameters<typeof deliver>) => deliver(...args),
+    options: () => options,
+  };
 }
 
 const undefinedValue = undefined as unknown as Value;
@@ -64,4 +79,31 @@ test('query values: a Date is the Timestamp of its milliseconds; half an emoji i
   expect(q.spec.filters[0].value).toEqual(new Timestamp(1, 500_000_000));
   expect(q.spec.startAt).toEqual(new Timestamp(0, 0));
   expect(() => where('name', '==', '\ude00')).toThrow(/surrogate/);
+});
+
+test('onSnapshot gives each snapshot and document its metadata, and passes the options on', () => {
+  const { store, deliver, options } = recordingStore();
+  const seen: unknown[] = [];
+  onSnapshot(query(collection(store, 'A')), { includeMetadataChanges: true }, (snapshot) =>
+    seen.push([snapshot.metadata, snapshot.docs.map((d) => [d.id, d.metadata.hasPendingWrites])]),
+  );
+  expect(options()).toEqual({ includeMetadataChanges: true });
+  deliver(
+    [
+      { path: 'A/x', data: {} },
+      { path: 'A/y', data: { t: null }, hasPendingWrites: true },
+    ],
+    { hasPendingWrites: true, fromCache: true },
+  );
+  deliver([{ path: 'A/x', data: {} }]);
+  expect(seen).toEqual([
+    [
+      { hasPendingWrites: true, fromCache: true },
+      [
+        ['x', false],
+        ['y', true],
+      ],
+    ],
+    [{ hasPendingWrites: false, fromCache: false }, [['x', false]]],
+  ]);
 });

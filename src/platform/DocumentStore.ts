@@ -33,8 +33,31 @@ export type QuerySpec = {
   endAt?: Value;
 };
 
-/** A document as an adapter hands it over: its full path and its fields. */
-export type StoredDocument = { path: string; data: DocumentData };
+/**
+ * A document as an adapter hands it over: its full path and its fields. `hasPendingWrites`: the
+ * fields show a write of this client that the store has not confirmed yet; its serverTimestamp()
+ * fields are null until then.
+ */
+export type StoredDocument = { path: string; data: DocumentData; hasPendingWrites?: boolean };
+
+/**
+ * How a listener's delivery came about. As with the hosted store, a writer's own listeners show
+ * his write at once (`hasPendingWrites`), and the first delivery may come from what the client
+ * already holds (`fromCache`): it can be partial, so no delivery is ever known to be final.
+ */
+export type SnapshotMetadata = { readonly hasPendingWrites: boolean; readonly fromCache: boolean };
+
+export const CONFIRMED: SnapshotMetadata = Object.freeze({
+  hasPendingWrites: false,
+  fromCache: false,
+});
+
+/**
+ * `includeMetadataChanges`: also deliver when only the metadata changed (a pending write
+ * confirmed unchanged, a cached result confirmed by the store). Without it, as in the hosted
+ * store, a delivery means the documents changed.
+ */
+export type ListenOptions = { includeMetadataChanges?: boolean };
 
 /** What every adapter implements; app code uses the functions below instead. */
 export interface DocumentStore {
@@ -48,15 +71,18 @@ export interface DocumentStore {
   delete(path: string): Promise<void>;
   /** Creates a document with a store-generated id and returns that id. */
   add(collectionPath: string, data: WriteData): Promise<string>;
+  /** An adapter that gives no metadata delivers only confirmed, complete states. */
   listenDocument(
     path: string,
-    onNext: (doc: StoredDocument | null) => void,
+    onNext: (doc: StoredDocument | null, metadata?: SnapshotMetadata) => void,
     onError: (error: StoreError) => void,
+    options?: ListenOptions,
   ): Unsubscribe;
   listenQuery(
     spec: QuerySpec,
-    onNext: (docs: StoredDocument[]) => void,
+    onNext: (docs: StoredDocument[], metadata?: SnapshotMetadata) => void,
     onError: (error: StoreError) => void,
+    options?: ListenOptions,
   ): Unsubscribe;
 }
 
@@ -138,10 +164,15 @@ export function getField(data: DocumentData, fieldPath: string): Value | undefin
 }
 
 export class DocumentSnapshot {
+  readonly metadata: SnapshotMetadata;
+
   constructor(
     readonly ref: DocumentReference,
     private readonly fields: DocumentData | undefined,
-  ) {}
+    metadata: SnapshotMetadata = CONFIRMED,
+  ) {
+    this.metadata = metadata;
+  }
 
   get id(): string {
     return this.ref.id;
@@ -170,6 +201,7 @@ export class QuerySnapshot {
   constructor(
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot[],
+    readonly metadata: SnapshotMetadata = CONFIRMED,
   ) {}
 
   get size(): number {
@@ -242,10 +274,7 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
         break;
       case 'orderBy':
         if (spec.orderBy) throw invalid('Only one orderBy() per query is supported');
-        spec.orderBy = {
-          field: constraint.field,
-          direction: constraint.direction,
-        };
+        spec.orderBy = { field: constraint.field, direction: constraint.direction };
         break;
       case 'limit':
         spec.limit = constraint.limit;
@@ -278,10 +307,38 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
 
 // ---- operations ----
 
-function toQuerySnapshot(q: Query, docs: StoredDocument[]): QuerySnapshot {
+const PENDING_DOCUMENT: SnapshotMetadata = Object.freeze({
+  hasPendingWrites: true,
+  fromCache: false,
+});
+const PENDING_CACHED_DOCUMENT: SnapshotMetadata = Object.freeze({
+  hasPendingWrites: true,
+  fromCache: true,
+});
+const CACHED: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: true });
+
+/** A document's own metadata: its pending writes, and how the delivery that holds it came. */
+function documentMetadata(doc: StoredDocument, metadata: SnapshotMetadata): SnapshotMetadata {
+  if (doc.hasPendingWrites) return metadata.fromCache ? PENDING_CACHED_DOCUMENT : PENDING_DOCUMENT;
+  return metadata.fromCache ? CACHED : CONFIRMED;
+}
+
+function toQuerySnapshot(
+  q: Query,
+  docs: StoredDocument[],
+  metadata: SnapshotMetadata = CONFIRMED,
+): QuerySnapshot {
   return new QuerySnapshot(
     q,
-    docs.map((d) => new QueryDocumentSnapshot(new DocumentReference(q.store, d.path), d.data)),
+    docs.map(
+      (d) =>
+        new QueryDocumentSnapshot(
+          new DocumentReference(q.store, d.path),
+          d.data,
+          documentMetadata(d, metadata),
+        ),
+    ),
+    metadata,
   );
 }
 
@@ -316,33 +373,56 @@ export function addDoc(ref: CollectionReference, data: WriteData): Promise<Docum
   return ref.store.add(ref.path, data).then((id) => doc(ref, id));
 }
 
+type Next<T> = (snapshot: T) => void;
+type OnError = (error: StoreError) => void;
+
 export function onSnapshot(
   ref: DocumentReference,
-  onNext: (snapshot: DocumentSnapshot) => void,
-  onError?: (error: StoreError) => void,
+  onNext: Next<DocumentSnapshot>,
+  onError?: OnError,
 ): Unsubscribe;
 export function onSnapshot(
+  ref: DocumentReference,
+  options: ListenOptions,
+  onNext: Next<DocumentSnapshot>,
+  onError?: OnError,
+): Unsubscribe;
+export function onSnapshot(q: Query, onNext: Next<QuerySnapshot>, onError?: OnError): Unsubscribe;
+export function onSnapshot(
   q: Query,
-  onNext: (snapshot: QuerySnapshot) => void,
-  onError?: (error: StoreError) => void,
+  options: ListenOptions,
+  onNext: Next<QuerySnapshot>,
+  onError?: OnError,
 ): Unsubscribe;
 export function onSnapshot(
   target: DocumentReference | Query,
-  onNext: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
-  onError: (error: StoreError) => void = () => {},
+  ...args: [ListenOptions, Next<never>, OnError?] | [Next<never>, OnError?]
 ): Unsubscribe {
+  const [options, onNext, onError = () => {}] =
+    typeof args[0] === 'function'
+      ? [{}, args[0], args[1] as OnError | undefined]
+      : [args[0], args[1] as Next<never>, args[2]];
   if (target instanceof DocumentReference) {
-    const next = onNext as (snapshot: DocumentSnapshot) => void;
+    const next = onNext as Next<DocumentSnapshot>;
     return target.store.listenDocument(
       target.path,
-      (stored) => next(new DocumentSnapshot(target, stored?.data)),
+      (stored, metadata = CONFIRMED) =>
+        next(
+          new DocumentSnapshot(
+            target,
+            stored?.data,
+            stored ? documentMetadata(stored, metadata) : metadata,
+          ),
+        ),
       onError,
+      options,
     );
   }
-  const next = onNext as (snapshot: QuerySnapshot) => void;
+  const next = onNext as Next<QuerySnapshot>;
   return target.store.listenQuery(
     target.spec,
-    (docs) => next(toQuerySnapshot(target, docs)),
+    (docs, metadata) => next(toQuerySnapshot(target, docs, metadata)),
     onError,
+    options,
   );
 }

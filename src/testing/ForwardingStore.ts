@@ -1,6 +1,8 @@
 import type {
   DocumentStore,
+  ListenOptions,
   QuerySpec,
+  SnapshotMetadata,
   StoredDocument,
   Unsubscribe,
 } from '../platform/DocumentStore';
@@ -37,17 +39,19 @@ export class ForwardingStore implements DocumentStore {
 
   listenDocument(
     path: string,
-    onNext: (doc: StoredDocument | null) => void,
+    onNext: (doc: StoredDocument | null, metadata?: SnapshotMetadata) => void,
     onError: (error: StoreError) => void,
+    options?: ListenOptions,
   ): Unsubscribe {
-    return this.target().listenDocument(path, onNext, onError);
+    return this.target().listenDocument(path, onNext, onError, options);
   }
 
   listenQuery(
     spec: QuerySpec,
-    onNext: (docs: StoredDocument[]) => void,
+    onNext: (docs: StoredDocument[], metadata?: SnapshotMetadata) => void,
     onError: (error: StoreError) => void,
+    options?: ListenOptions,
   ): Unsubscribe {
-    return this.target().listenQuery(spec, onNext, onError);
+    return this.target().listenQuery(spec, onNext, onError, options);
   }
 }

@@ -3,6 +3,8 @@ import { type AppServices, clearAppServices, setAppServices } from '../config/se
 import { clearDebugLog } from '../helpers/debugLog';
 import { resetModels } from '../models/resetModels';
 import type { PlatformName } from '../platform/Device';
+import type { DocumentStore } from '../platform/DocumentStore';
+import { LatencyCompensatedStore } from '../platform/LatencyCompensatedStore';
 import {
   FakeDeviceLocation,
   FakeGeocoder,
@@ -41,6 +43,12 @@ export type TestAppOptions = {
   platform?: PlatformName;
   /** The engine's clock (server timestamps). */
   now?: () => number;
+  /**
+   * The app's store keeps a client's view as the hosted SDK (and the network adapter) does: its
+   * own writes show at once in its listeners, pending with null server times, and a listener's
+   * first delivery may come from what it already holds. For screens that must cope with both.
+   */
+  clientCache?: boolean;
 };
 
 const open: TestApp[] = [];
@@ -67,9 +75,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     urlOpener: new FakeUrlOpener(),
     shareSheet: new FakeShareSheet(),
   };
+  // One client view per signed-in user, kept across calls as the app's one store keeps it.
+  const views = new Map<string | null, DocumentStore>();
   const store = new ForwardingStore(() => {
-    const uid = auth.currentUser?.uid;
-    return uid ? backend.as(uid) : backend.anonymous;
+    const uid = auth.currentUser?.uid ?? null;
+    const engineStore = uid ? backend.as(uid) : backend.anonymous;
+    if (!options.clientCache) return engineStore;
+    let view = views.get(uid);
+    if (!view) views.set(uid, (view = new LatencyCompensatedStore(engineStore)));
+    return view;
   });
   const services: AppServices = {
     store,

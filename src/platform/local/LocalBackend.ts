@@ -3,6 +3,7 @@
 import { type Geocoder } from '../Device';
 import { type DocumentStore } from '../DocumentStore';
 import { type FileStorage } from '../FileStorage';
+import { LatencyCompensatedStore } from '../LatencyCompensatedStore';
 import { type PhoneAuth } from '../PhoneAuth';
 import { type PushMessaging } from '../PushMessaging';
 import { createHttpClient, type Fetch } from './http';
@@ -50,7 +51,8 @@ export function connectLocalBackend(deps: LocalBackendDeps): LocalBackend {
     ready: phoneAuth.ready,
   });
   return {
-    store: new NetworkDocumentStore(connection),
+    // As the hosted SDK does, the writer's listeners show his writes before the store confirms them.
+    store: new LatencyCompensatedStore(new NetworkDocumentStore(connection)),
     auth: phoneAuth,
     storage: new LocalFileStorage(http, () => phoneAuth.token, deps.readLocalFile),
     push: new LocalPushMessaging(http, deps.storage, connection, deps.presenter),
