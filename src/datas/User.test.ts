@@ -30,6 +30,11 @@ describe('User.fromDocument', () => {
     expect(user).not.toHaveProperty('user_phone_number');
   });
 
+  test('a just-written document whose server times are not yet set reads with no date', () => {
+    const user = User.fromDocument(makeUserDoc({ user_reg_date: null, user_last_login: null }));
+    expect(user.user_reg_date).toBeNull();
+  });
+
   test('defaults of optional keys, missing or null', () => {
     const missing = makeUserDoc({
       user_school: undefined,

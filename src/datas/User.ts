@@ -83,7 +83,8 @@ export class User {
     readonly user_status: string,
     readonly my_total_Likes: number,
     readonly user_is_verified: boolean,
-    readonly user_reg_date: Date,
+    /** Null while the store has not yet confirmed the account's creation (its server time). */
+    readonly user_reg_date: Date | null,
     readonly user_device_token: string,
     readonly user_total_likes: number,
     readonly user_total_visits: number,
@@ -98,8 +99,8 @@ export class User {
     if (!(geopoint instanceof GeoPoint)) {
       throw new TypeError(`User document: ${UserFields.geoPoint}.geopoint must be a geo point`);
     }
-    const regDate = read.requiredTimestamp(UserFields.regDate);
-    read.requiredTimestamp(UserFields.lastLogin);
+    const regDate = read.serverTime(UserFields.regDate);
+    read.serverTime(UserFields.lastLogin);
     read.requiredText(UserFields.level);
     read.optionalText(UserFields.phoneNumber);
     read.optionalText(UserFields.email);
@@ -123,7 +124,7 @@ export class User {
       read.requiredText(UserFields.status),
       read.counter(UserFields.myTotalLikes),
       read.optionalBoolean(UserFields.isVerified),
-      regDate.toDate(),
+      regDate?.toDate() ?? null,
       read.optionalText(UserFields.deviceToken),
       read.counter(UserFields.totalLikes),
       read.counter(UserFields.totalVisits),
@@ -181,8 +182,13 @@ class FieldReader {
     return isPlainMap(value) ? (value as FieldMap) : this.fail(key, 'a map');
   }
 
-  requiredTimestamp(key: string): Timestamp {
+  /**
+   * A time the store sets: a listener shows the writer's own just-written document with it null
+   * until the store has confirmed the write.
+   */
+  serverTime(key: string): Timestamp | null {
     const value = this.map[key];
+    if (value === null) return null;
     return value instanceof Timestamp ? value : this.fail(key, 'a timestamp');
   }
 }
