@@ -182,7 +182,11 @@ test.each([9, -1, 1.5, Number.NaN])('slot %p is no gallery slot', (index) => {
 test.each([
   { name: 'no gallery', gallery: undefined as Record<string, string> | undefined, images: ['P'] },
   { name: 'an empty gallery', gallery: {} as Record<string, string>, images: ['P'] },
-  { name: 'slots 3 and 0', gallery: { image_3: 'G3', image_0: 'G0' }, images: ['P', 'G3', 'G0'] },
+  {
+    name: 'slots written out of order',
+    gallery: { image_8: 'G8', image_3: 'G3', image_0: 'G0' },
+    images: ['P', 'G0', 'G3', 'G8'],
+  },
 ])('the photos of a user with $name', ({ gallery, images }) => {
   app = createTestApp();
   const user = User.fromDocument(makeUserDoc({ user_photo_link: 'P', user_gallery: gallery }));

@@ -84,10 +84,26 @@ export async function deleteGalleryImage(
   await model.updateUserData({ [field]: deleteField() }, model.user.user_id);
 }
 
-/** The profile photo first, then the gallery photos in the map's order. */
+const SLOT_KEY = /^image_(\d+)$/;
+
+/** A gallery key's place: slots by number, then any other key by its text. */
+function compareGalleryKeys(a: string, b: string): number {
+  const slotA = SLOT_KEY.exec(a);
+  const slotB = SLOT_KEY.exec(b);
+  if (slotA && slotB) return Number(slotA[1]) - Number(slotB[1]);
+  if (slotA || slotB) return slotA ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The profile photo first, then the gallery photos by slot. A map's key order is not kept alike
+ * by every store (ours reads keys back sorted, the hosted one as written), so it is not used.
+ */
 export function getUserProfileImages(user: User): string[] {
   const images = [user.user_photo_link];
-  for (const value of Object.values(user.user_gallery ?? {})) {
+  const gallery = user.user_gallery ?? {};
+  for (const key of Object.keys(gallery).sort(compareGalleryKeys)) {
+    const value = gallery[key];
     if (typeof value === 'string') images.push(value);
   }
   debugLog('Profile Gallery list: ', images.length);
