@@ -6,6 +6,11 @@ import {
 import { describeWithFirestoreEmulator } from '../firebase/emulatorSuite';
 import { describeDocumentStoreContract } from './documentStoreContract';
 
+// The emulator now and then garbles a message of a busy listen stream over gRPC ("Received
+// message larger than max"); the SDK then waits its longest back-off, well past any delivery wait.
+// A test that met it runs again, on fresh clients.
+jest.retryTimes(2, { logErrorsBeforeRetry: true });
+
 describeWithFirestoreEmulator('the web adapter against the Firestore emulator', (emulator) => {
   let rulesLoaded = false;
 
@@ -27,6 +32,8 @@ describeWithFirestoreEmulator('the web adapter against the Firestore emulator', 
         return clients.admin;
       },
       close: () => clients.close(),
+      // The SDK shows a writer's own writes at once and may answer first from its cache.
+      clientCache: true,
     };
   });
 });

@@ -2,6 +2,7 @@
 // started on a free loopback port, stopped with its whole process group.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -121,25 +122,21 @@ export async function startFirestoreEmulator(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await waitUntilReady(child);
-  const base = `http://${host}:${port}`;
   let stopped = false;
   return {
     host,
     port,
     hostAndPort: `${host}:${port}`,
     async clear(projectId) {
-      const response = await fetch(
-        `${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-        { method: 'DELETE' },
-      );
-      if (!response.ok) throw new Error(`Clearing the emulator failed: ${response.status}`);
+      const path = `/emulator/v1/projects/${projectId}/databases/(default)/documents`;
+      const answer = await request(host, port, 'DELETE', path);
+      if (answer.status !== 200) throw new Error(`Clearing the emulator failed: ${answer.status}`);
     },
     async loadRules(projectId, rules) {
-      const response = await fetch(`${base}/emulator/v1/projects/${projectId}:securityRules`, {
-        method: 'PUT',
-        body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
-      });
-      if (!response.ok) throw new Error(`Loading rules failed: ${await response.text()}`);
+      const body = JSON.stringify({ rules: { files: [{ content: rules }] } });
+      const path = `/emulator/v1/projects/${projectId}:securityRules`;
+      const answer = await request(host, port, 'PUT', path, body);
+      if (answer.status !== 200) throw new Error(`Loading rules failed: ${answer.text}`);
     },
     async stop() {
       if (stopped) return;
@@ -147,6 +144,26 @@ export async function startFirestoreEmulator(
       await stopGroup(child);
     },
   };
+}
+
+// Plain node:http, so that the helpers work in any test environment, a browser-like one included.
+function request(
+  host: string,
+  port: number,
+  method: string,
+  path: string,
+  body?: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host, port, method, path }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 function waitUntilReady(child: ChildProcess): Promise<void> {

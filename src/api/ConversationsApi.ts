@@ -6,12 +6,14 @@ import {
   deleteDoc,
   doc,
   type DocumentStore,
+  type ListenOptions,
   onSnapshot,
   orderBy,
   query,
   type QuerySnapshot,
   setDoc,
   type Unsubscribe,
+  updateDoc,
 } from '../platform/DocumentStore';
 import { type StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
@@ -66,6 +68,7 @@ export class ConversationsApi {
   getConversations(
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
+    options: ListenOptions = {},
   ): Unsubscribe {
     const myId = currentSession().user.user_id;
     return onSnapshot(
@@ -73,8 +76,18 @@ export class ConversationsApi {
         collection(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION),
         orderBy(ConversationFields.timestamp, 'desc'),
       ),
+      options,
       onNext,
       onError,
+    );
+  }
+
+  /** Marks the signed-in user's entry for `otherId` as seen; a failure reaches the caller. */
+  markConversationRead(otherId: string): Promise<void> {
+    const myId = currentSession().user.user_id;
+    return updateDoc(
+      doc(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION, otherId),
+      { [ConversationFields.messageRead]: true },
     );
   }
 

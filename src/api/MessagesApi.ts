@@ -8,6 +8,7 @@ import {
   deleteDoc,
   type DocumentStore,
   getDocs,
+  type ListenOptions,
   onSnapshot,
   orderBy,
   query,
@@ -78,6 +79,7 @@ export class MessagesApi {
     otherId: string,
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
+    options: ListenOptions = {},
   ): Unsubscribe {
     const myId = currentSession().user.user_id;
     return onSnapshot(
@@ -85,6 +87,7 @@ export class MessagesApi {
         collection(this.store, MESSAGES_COLLECTION, myId, otherId),
         orderBy(MessageFields.timestamp, 'asc'),
       ),
+      options,
       onNext,
       onError,
     );

@@ -10,13 +10,25 @@ type Props = {
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   testID?: string;
+  /** The picture could not be loaded (gone from storage, no network). */
+  onError?: () => void;
+  /** The picture's own size in pixels, once it has loaded. */
+  onLoad?: (size: { width: number; height: number }) => void;
 };
 
 /**
  * A photo from the network: a soft placeholder until it has loaded, then a short fade-in; kept in
  * the memory and disk caches so a card seen again shows at once.
  */
-export function AppImage({ uri, alt, style, contentFit = 'cover', testID }: Props) {
+export function AppImage({
+  uri,
+  alt,
+  style,
+  contentFit = 'cover',
+  testID,
+  onError,
+  onLoad,
+}: Props) {
   return (
     <Image
       testID={testID}
@@ -33,6 +45,8 @@ export function AppImage({ uri, alt, style, contentFit = 'cover', testID }: Prop
       // A photo on a card must not start the browser's own drag of the picture.
       draggable={false}
       style={style}
+      onError={onError}
+      onLoad={onLoad ? (event) => onLoad(event.source) : undefined}
     />
   );
 }

@@ -1,10 +1,12 @@
 // The pages of the root stack. On a phone the whole app is one bundle already on the device; on
 // the web (pages.web.ts) every page but the first ones comes as a chunk of its own.
 export { BlockedAccountScreen } from '../screens/BlockedAccountScreen';
+export { ChatScreen } from '../screens/ChatScreen';
 export { HomeScreen } from '../screens/HomeScreen';
 export { PassportScreen } from '../screens/PassportScreen';
 export { PhoneNumberScreen } from '../screens/PhoneNumberScreen';
 export { ProfileScreen } from '../screens/ProfileScreen';
+export { ShowFullImage } from '../screens/ShowFullImage';
 export { SignInScreen } from '../screens/SignInScreen';
 export { SignUpScreen } from '../screens/SignUpScreen';
 export { SplashScreen } from '../screens/SplashScreen';

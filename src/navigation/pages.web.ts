@@ -9,6 +9,7 @@ export { SplashScreen } from '../screens/SplashScreen';
 export const BlockedAccountScreen = lazyPage(() =>
   import('../screens/BlockedAccountScreen').then((m) => m.BlockedAccountScreen),
 );
+export const ChatScreen = lazyPage(() => import('../screens/ChatScreen').then((m) => m.ChatScreen));
 export const HomeScreen = lazyPage(() => import('../screens/HomeScreen').then((m) => m.HomeScreen));
 export const PassportScreen = lazyPage(() =>
   import('../screens/PassportScreen').then((m) => m.PassportScreen),
@@ -18,6 +19,9 @@ export const PhoneNumberScreen = lazyPage(() =>
 );
 export const ProfileScreen = lazyPage(() =>
   import('../screens/ProfileScreen').then((m) => m.ProfileScreen),
+);
+export const ShowFullImage = lazyPage(() =>
+  import('../screens/ShowFullImage').then((m) => m.ShowFullImage),
 );
 export const SignUpScreen = lazyPage(() =>
   import('../screens/SignUpScreen').then((m) => m.SignUpScreen),
@@ -42,6 +46,8 @@ whenIdle(async () => {
     UpdateLocationScreen,
     HomeScreen,
     ProfileScreen,
+    ChatScreen,
+    ShowFullImage,
     PassportScreen,
     BlockedAccountScreen,
     UpdateAppScreen,

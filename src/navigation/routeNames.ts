@@ -13,6 +13,9 @@ export const UPDATE_APP_SCREEN = 'UpdateAppScreen';
 export const PROFILE_SCREEN = 'ProfileScreen';
 /** The same profile page, shown as a modal dialog over the people lists. */
 export const PROFILE_DIALOG = 'ProfileDialog';
+export const CHAT_SCREEN = 'ChatScreen';
+/** A chat photo alone on a page. */
+export const SHOW_FULL_IMAGE = 'ShowFullImage';
 
 // Dialog and sheet routes of the root stack.
 export const REPORT_DIALOG_ROUTE = 'ReportDialog';
@@ -39,6 +42,18 @@ export type ProfileScreenParams = {
   fromPassedOverList: boolean;
 };
 
+/**
+ * The chat with one person. `recordId` names the record the caller holds, as the person was when
+ * the chat opened; without one (or once it is gone) the page reads the person's document.
+ */
+export type ChatScreenParams = { userId: string; recordId?: string };
+
+/** `from`: where the photo was on the screen below, so that it can grow out of there. */
+export type ShowFullImageParams = {
+  link: string;
+  from?: { x: number; y: number; width: number; height: number };
+};
+
 /** The report sheet and the report dialog concern one person. */
 export type ReportDialogParams = { userId: string };
 
@@ -56,6 +71,8 @@ export type RootStackParamList = {
   [UPDATE_APP_SCREEN]: undefined;
   [PROFILE_SCREEN]: ProfileScreenParams;
   [PROFILE_DIALOG]: ProfileScreenParams;
+  [CHAT_SCREEN]: ChatScreenParams;
+  [SHOW_FULL_IMAGE]: ShowFullImageParams;
 };
 
 export type RouteName = keyof RootStackParamList;

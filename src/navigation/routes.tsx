@@ -3,10 +3,12 @@ import type { ComponentType } from 'react';
 
 import {
   BlockedAccountScreen,
+  ChatScreen,
   HomeScreen,
   PassportScreen,
   PhoneNumberScreen,
   ProfileScreen,
+  ShowFullImage,
   SignInScreen,
   SignUpScreen,
   SplashScreen,
@@ -16,12 +18,14 @@ import {
 } from './pages';
 import {
   BLOCKED_ACCOUNT_SCREEN,
+  CHAT_SCREEN,
   HOME_SCREEN,
   PASSPORT_SCREEN,
   PHONE_NUMBER_SCREEN,
   PROFILE_DIALOG,
   PROFILE_SCREEN,
   type RouteName,
+  SHOW_FULL_IMAGE,
   SIGN_IN_SCREEN,
   SIGN_UP_SCREEN,
   SPLASH_SCREEN,
@@ -59,6 +63,18 @@ export const pageRoutes: { [Name in RouteName]: PageRoute } = {
       presentation: 'fullScreenModal',
       animation: 'slide_from_bottom',
       gestureEnabled: false,
+    },
+  },
+  // Its top bar holds the person and the menu.
+  [CHAT_SCREEN]: { component: ChatScreen },
+  // Over the chat, which stays drawn while the photo grows out of its card.
+  [SHOW_FULL_IMAGE]: {
+    component: ShowFullImage,
+    options: {
+      presentation: 'transparentModal',
+      animation: 'fade',
+      headerShown: false,
+      contentStyle: { backgroundColor: 'transparent' },
     },
   },
 };

@@ -123,7 +123,7 @@ describe('counters', () => {
     await eventually(() => expect(chatsCount()).toHaveTextContent('1'));
     expect(screen.getByTestId('home.tab.conversations')).toHaveProp(
       'accessibilityLabel',
-      'Chats, 1 unread',
+      '1 Chats, unread',
     );
 
     // Selecting the tab changes its icon, not its number.

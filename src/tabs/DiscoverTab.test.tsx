@@ -232,8 +232,8 @@ test('a like that completes a mutual like shows the match dialog; a tap beside i
   });
 
   fireEvent.press(screen.getByTestId('itsMatch.button.sendMessage'));
-  await eventually(() => expect(stackNames()).toEqual(['HomeScreen']));
-  expect(debugLogLines()).toContain('openChatScreen() -> c-carl');
+  await eventually(() => expect(stackNames()).toEqual(['HomeScreen', 'ChatScreen']));
+  expect(await screen.findByTestId('chat.title')).toHaveTextContent('Carl Ortiz');
 });
 
 test('keep swiping throws the next card and records nothing for it', async () => {
@@ -264,8 +264,9 @@ test('message likes the person, makes the match on both sides and opens the chat
     expect((await adminFind(app, 'Likes')).map((like) => like.liked_user_id)).toEqual(['c-carl']);
     expect(await adminFind(app, 'Connections/ann/Matches')).toHaveLength(1);
     expect(await adminFind(app, 'Connections/c-carl/Matches')).toHaveLength(1);
-    expect(debugLogLines()).toContain('openChatScreen() -> c-carl');
+    expect(stackNames()).toEqual(['HomeScreen', 'ChatScreen']);
   });
+  expect(await screen.findByTestId('chat.title')).toHaveTextContent('Carl Ortiz');
 });
 
 test.each([

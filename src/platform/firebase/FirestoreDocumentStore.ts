@@ -1,16 +1,25 @@
 // The document store port over the hosted store's modular API, for the web SDK and the phones' SDK
-// alike (see firestoreSdk.ts). Paths and query specs are checked by the port's own rules first, so
-// every adapter refuses the same malformed requests; everything else is the hosted store's say.
+// alike (see firestoreSdk.ts). Paths, query specs and write data are checked by the port's own
+// rules first (the hosted store's, see writeRules.ts), so every adapter refuses the same requests,
+// and a write the SDK would retry for ever never reaches it.
 import { checkCollectionPath, checkDocumentPath, splitFieldPath } from '../documentPath';
 import {
   type DocumentStore,
+  type ListenOptions,
   type QuerySpec,
+  type SnapshotMetadata,
   type StoredDocument,
   type Unsubscribe,
 } from '../DocumentStore';
 import { StoreError, StoreErrorCode } from '../StoreError';
 import { type WriteData } from '../values';
-import { type FirestoreSdk, type SdkDocumentSnapshot, type SdkQuerySnapshot } from './firestoreSdk';
+import { parseSetData, parseUpdateData } from '../writeRules';
+import {
+  type FirestoreSdk,
+  type SdkDocumentSnapshot,
+  type SdkQuerySnapshot,
+  type SdkSnapshotMetadata,
+} from './firestoreSdk';
 import { fromSdkData, toSdkData, toSdkValue } from './firestoreValues';
 
 const KNOWN_CODES = new Set<string>(Object.values(StoreErrorCode));
@@ -96,7 +105,12 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   private stored(snapshot: SdkDocumentSnapshot): StoredDocument {
-    return { path: snapshot.ref.path, data: fromSdkData(this.sdk, snapshot.data() ?? {}) };
+    const doc: StoredDocument = {
+      path: snapshot.ref.path,
+      data: fromSdkData(this.sdk, snapshot.data() ?? {}),
+    };
+    if (snapshot.metadata.hasPendingWrites) doc.hasPendingWrites = true;
+    return doc;
   }
 
   get(path: string): Promise<StoredDocument | null> {
@@ -114,14 +128,17 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   set(path: string, data: WriteData): Promise<void> {
-    return attempt('set', path, () =>
-      this.sdk.setDoc(this.docRef(path), toSdkData(this.sdk, data)),
-    );
+    return attempt('set', path, () => {
+      const ref = this.docRef(path);
+      parseSetData(data);
+      return this.sdk.setDoc(ref, toSdkData(this.sdk, data));
+    });
   }
 
   update(path: string, data: WriteData): Promise<void> {
     return attempt('update', path, () => {
       const ref = this.docRef(path);
+      parseUpdateData(data);
       const sdkData = toSdkData(this.sdk, data);
       const keys = Object.keys(sdkData);
       // Each key is a field path; as FieldPath objects, keys may hold any character.
@@ -138,6 +155,7 @@ export class FirestoreDocumentStore implements DocumentStore {
   add(collectionPath: string, data: WriteData): Promise<string> {
     return attempt('add', collectionPath, async () => {
       checkCollectionPath(collectionPath);
+      parseSetData(data);
       const ref = await this.sdk.addDoc(
         this.sdk.collection(this.db, collectionPath),
         toSdkData(this.sdk, data),
@@ -148,8 +166,9 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   listenDocument(
     path: string,
-    onNext: (doc: StoredDocument | null) => void,
+    onNext: (doc: StoredDocument | null, metadata?: SnapshotMetadata) => void,
     onError: (error: StoreError) => void,
+    options: ListenOptions = {},
   ): Unsubscribe {
     return this.listen(
       path,
@@ -160,13 +179,15 @@ export class FirestoreDocumentStore implements DocumentStore {
       },
       onNext,
       onError,
+      options,
     );
   }
 
   listenQuery(
     spec: QuerySpec,
-    onNext: (docs: StoredDocument[]) => void,
+    onNext: (docs: StoredDocument[], metadata?: SnapshotMetadata) => void,
     onError: (error: StoreError) => void,
+    options: ListenOptions = {},
   ): Unsubscribe {
     return this.listen(
       spec.collection,
@@ -174,6 +195,7 @@ export class FirestoreDocumentStore implements DocumentStore {
       (snapshot) => (snapshot as SdkQuerySnapshot).docs.map((doc) => this.stored(doc)),
       onNext,
       onError,
+      options,
     );
   }
 
@@ -181,8 +203,9 @@ export class FirestoreDocumentStore implements DocumentStore {
     path: string,
     target: () => unknown,
     convert: (snapshot: unknown) => T,
-    onNext: (value: T) => void,
+    onNext: (value: T, metadata: SnapshotMetadata) => void,
     onError: (error: StoreError) => void,
+    options: ListenOptions,
   ): Unsubscribe {
     let active = true;
     let stop: Unsubscribe = () => {};
@@ -193,20 +216,24 @@ export class FirestoreDocumentStore implements DocumentStore {
       onError(toStoreError(error, 'listen', path));
     };
     try {
-      stop = this.sdk.onSnapshot(target(), {
-        next: (snapshot) => {
-          if (!active) return;
-          let value: T;
-          try {
-            value = convert(snapshot);
-          } catch (error) {
-            fail(error);
-            return;
-          }
-          onNext(value);
+      stop = this.sdk.onSnapshot(
+        target(),
+        { includeMetadataChanges: options.includeMetadataChanges === true },
+        {
+          next: (snapshot) => {
+            if (!active) return;
+            let value: T;
+            try {
+              value = convert(snapshot);
+            } catch (error) {
+              fail(error);
+              return;
+            }
+            onNext(value, metadataOf((snapshot as { metadata: SdkSnapshotMetadata }).metadata));
+          },
+          error: fail,
         },
-        error: fail,
-      });
+      );
     } catch (error) {
       // A malformed target fails like a refused one: through the callback, never synchronously.
       void Promise.resolve().then(() => fail(error));
@@ -216,4 +243,8 @@ export class FirestoreDocumentStore implements DocumentStore {
       stop();
     };
   }
+}
+
+function metadataOf(metadata: SdkSnapshotMetadata): SnapshotMetadata {
+  return { hasPendingWrites: metadata.hasPendingWrites, fromCache: metadata.fromCache };
 }

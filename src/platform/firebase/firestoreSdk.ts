@@ -54,7 +54,11 @@ export interface FirestoreSdk {
   deleteDoc(ref: unknown): Promise<void>;
   addDoc(ref: unknown, data: { [key: string]: unknown }): Promise<{ readonly id: string }>;
   /** Delivers a document snapshot for a document, a query snapshot for a query. */
-  onSnapshot(target: unknown, observer: SdkObserver<unknown>): () => void;
+  onSnapshot(
+    target: unknown,
+    options: { includeMetadataChanges: boolean },
+    observer: SdkObserver<unknown>,
+  ): () => void;
   serverTimestamp(): unknown;
   increment(n: number): unknown;
   deleteField(): unknown;

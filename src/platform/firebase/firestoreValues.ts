@@ -1,6 +1,6 @@
-// Our store values to the SDK's and back. Only the value types of the port cross: anything else
-// (a Date, a function, a class of some other library) is refused before it reaches the SDK, and a
-// stored type the port has no place for (bytes, references, vectors) fails the read.
+// Our store values to the SDK's and back, for data the port's write rules have checked. Only the
+// value types of the port cross (and a Date, stored as a Timestamp of its milliseconds); a stored
+// type the port has no place for (bytes, references, vectors) fails the read.
 import { StoreError, StoreErrorCode } from '../StoreError';
 import {
   type DocumentData,
@@ -41,6 +41,10 @@ export function toSdkValue(sdk: FirestoreSdk, value: WriteValue): unknown {
       if (value === null) return null;
       if (Array.isArray(value)) return value.map((item) => toSdkValue(sdk, item));
       if (value instanceof Timestamp) return new sdk.Timestamp(value.seconds, value.nanoseconds);
+      if (value instanceof Date) {
+        const time = Timestamp.fromMillis(value.getTime());
+        return new sdk.Timestamp(time.seconds, time.nanoseconds);
+      }
       if (value instanceof GeoPoint) return new sdk.GeoPoint(value.latitude, value.longitude);
       if (value instanceof FieldValue) return toSdkMarker(sdk, value);
       if (isPlainMap(value)) return toSdkData(sdk, value as WriteData);

@@ -1,0 +1,324 @@
+// Two people who matched, in Chromium against `npm start`: Ada opens Ben from her matches and
+// sends a text and a photo; Ben sees the unread counter and the conversation live, opens it and
+// answers; both see both sides; Ben deletes the conversation on his side and Ada's copy stays.
+// The steps build on each other: one server, two phones, in order.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Browser, type Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { Timestamp } from '../src/platform/values';
+import { expectAccessible } from './support/axe';
+import { describeInBrowser } from './support/browserSuite';
+import { launchChromium } from './support/chromium';
+import {
+  en,
+  openPhone,
+  type PhonePage,
+  screenshotFolder,
+  settled,
+  signIn,
+} from './support/journey';
+import { createPerson } from './support/people';
+import { startWebApp, type WebApp } from './support/webApp';
+
+const START_TIMEOUT_MS = 10 * 60_000;
+const STEP_TIMEOUT_MS = 120_000;
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const ADA = {
+  phoneNumber: '+14155550131',
+  fullname: 'Ada Lovelace',
+  gender: 'Female',
+  showMe: 'men',
+  ...PARIS,
+  locality: 'Paris',
+  country: 'France',
+  birthYear: 1995,
+} as const;
+const BEN = {
+  ...ADA,
+  phoneNumber: '+14155550132',
+  fullname: 'Ben Okafor',
+  gender: 'Male',
+  showMe: 'women',
+  latitude: 48.8584,
+  longitude: 2.2945,
+  birthYear: 1992,
+} as const;
+const national = (phoneNumber: string) => phoneNumber.replace(/^\+1/, '');
+
+const FIRST_TEXT = 'Hi Ben! I saw you hike too. Which trail is your favourite near Paris?';
+const TWO_LINES = ['Also: coffee first,', 'then the trail?'];
+const ANSWER = 'Hello Ada! The forest of Fontainebleau, every time. Coffee first, of course.';
+
+/** A sunset over hills, drawn here, for the photo message. */
+async function writePhoto(file: string): Promise<void> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
+    <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#ffb36b"/><stop offset="1" stop-color="#e2557a"/>
+    </linearGradient></defs>
+    <rect width="800" height="600" fill="url(#sky)"/>
+    <circle cx="400" cy="330" r="110" fill="#ffe08a"/>
+    <path d="M0 420 C160 330 300 360 420 410 C560 470 680 380 800 400 V600 H0 Z" fill="#5a3d6e"/>
+    <path d="M0 500 C200 440 380 480 520 520 C640 550 720 500 800 510 V600 H0 Z" fill="#3b2a4f"/>
+  </svg>`;
+  await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toFile(file);
+}
+
+/** The texts of the chat's messages in the order a screen reader meets them. */
+async function readingOrder(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { role?: { value: string }; name?: { value: string }; ignored?: boolean }[];
+  };
+  await cdp.detach();
+  const wanted = [FIRST_TEXT, ANSWER];
+  return nodes
+    .filter((node) => !node.ignored && node.role?.value === 'StaticText')
+    .map((node) => node.name?.value ?? '')
+    .filter((name) => wanted.includes(name));
+}
+
+describeInBrowser('chat journey', (executablePath) => {
+  let shoot: ReturnType<typeof screenshotFolder>;
+  let app: WebApp;
+  let browser: Browser;
+  let ada: PhonePage;
+  let ben: PhonePage;
+  let workDir: string;
+  const uids = { ada: '', ben: '' };
+
+  /** A text in the chat's message list (the list under the page holds the same words). */
+  const said = (page: Page, text: string) =>
+    page.getByTestId('chat.list').getByText(text, { exact: true });
+  const look = async (page: Page, name: string) => {
+    await shoot(page, name);
+    await expectAccessible(page, name);
+  };
+  const copyOf = (owner: string, other: string) =>
+    app.withAdminStore((store) =>
+      store.query({ collection: `Messages/${owner}/${other}`, filters: [] }),
+    );
+  const until = async (check: () => Promise<boolean>, what: string) => {
+    const started = Date.now();
+    while (!(await check())) {
+      if (Date.now() - started > 15_000) throw new Error(`Timed out: ${what}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+
+  beforeAll(async () => {
+    shoot = screenshotFolder('chat');
+    workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-chat-'));
+    app = await startWebApp();
+    await app.seed(
+      '--count',
+      '6',
+      '--lat',
+      String(PARIS.latitude),
+      '--lng',
+      String(PARIS.longitude),
+      '--radius-km',
+      '6',
+    );
+    uids.ada = await createPerson(app, ADA);
+    uids.ben = await createPerson(app, BEN);
+    // They liked each other yesterday; Ben's bell still holds Ada's like.
+    const yesterday = Timestamp.fromMillis(Date.now() - 86_400_000);
+    await app.withAdminStore(async (store) => {
+      for (const [a, b] of [
+        [uids.ada, uids.ben],
+        [uids.ben, uids.ada],
+      ]) {
+        await store.set(`Connections/${a}/Matches/${b}`, { timestamp: yesterday });
+        await store.add('Likes', { liked_user_id: b, liked_by_user_id: a, timestamp: yesterday });
+      }
+      await store.add('Notifications', {
+        n_sender_id: uids.ada,
+        n_sender_fullname: ADA.fullname,
+        n_sender_photo_link: '',
+        n_receiver_id: uids.ben,
+        n_type: 'like',
+        n_message: `Ada, ${en.liked_your_profile_click_and_see}`,
+        n_read: false,
+        timestamp: yesterday,
+      });
+    });
+    browser = await launchChromium(executablePath);
+  }, START_TIMEOUT_MS);
+
+  afterEach(() => {
+    for (const phone of [ada, ben]) {
+      if (!phone) continue;
+      expect(phone.errors.splice(0).map((e) => e.message)).toEqual([]);
+    }
+  });
+
+  afterAll(async () => {
+    if (process.env.E2E_LOG && app) console.log(`[server]\n${app.output()}`);
+    await browser?.close();
+    await app?.stop();
+    if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+  }, 30_000);
+
+  test(
+    'Ada opens Ben from her matches and sends a text, two lines and a photo',
+    async () => {
+      ada = await openPhone(browser);
+      const { page } = ada;
+      await page.goto(app.baseUrl);
+      await signIn(page, app.baseUrl, national(ADA.phoneNumber));
+      await page.getByTestId('home.screen').waitFor();
+      await page.getByTestId('home.tab.matches').click();
+      await page.getByTestId(`matches.card.${uids.ben}`).waitFor();
+      await look(page, 'matches-grid');
+
+      await page.getByTestId(`matches.cell.${uids.ben}`).click();
+      await page.getByTestId('chat.empty').waitFor();
+      expect(await page.getByTestId('chat.title').innerText()).toBe(BEN.fullname);
+      await look(page, 'chat-empty');
+
+      // Enter sends; Shift+Enter breaks the line.
+      const input = page.getByTestId('chat.input.text');
+      await input.fill(FIRST_TEXT);
+      await input.press('Enter');
+      await said(page, FIRST_TEXT).waitFor();
+      expect(await input.inputValue()).toBe('');
+      await input.pressSequentially(TWO_LINES[0]);
+      await input.press('Shift+Enter');
+      await input.pressSequentially(TWO_LINES[1]);
+      expect(await input.inputValue()).toBe(TWO_LINES.join('\n'));
+      await input.press('Enter');
+      await said(page, TWO_LINES.join('\n')).waitFor();
+      // Still typing in the field after sending.
+      expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+
+      const photoFile = path.join(workDir, 'sunset.jpg');
+      await writePhoto(photoFile);
+      await page.getByTestId('chat.button.camera').click();
+      await page.getByTestId('imageSource.sheet').waitFor();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('imageSource.button.gallery').click(),
+      ]);
+      await chooser.setFiles(photoFile);
+      await page.getByTestId('crop.button.done').click();
+      await page.getByTestId('imageSource.sheet').waitFor({ state: 'detached' });
+      await until(async () => (await copyOf(uids.ben, uids.ada)).length === 3, "Ben's copy");
+      await until(
+        async () => (await page.getByText(en.sending, { exact: true }).count()) === 0,
+        'every message stored',
+      );
+
+      const mine = await copyOf(uids.ada, uids.ben);
+      expect(mine.map((doc) => doc.data.message_type).sort()).toEqual(['image', 'text', 'text']);
+      const photo = mine.find((doc) => doc.data.message_type === 'image')!;
+      const link = photo.data.message_img_link as string;
+      expect(link).toMatch(/\/storage\/o\/uploads%2Fmessages%2F|\/storage\/o\/uploads\/messages\//);
+      const card = page.getByTestId(`chat.message.${photo.path.split('/').pop()}.photo`);
+      await card.locator('img').first().waitFor();
+      await page.waitForFunction((id) => {
+        const img = document.querySelector(`[data-testid="chat.message.${id}.photo"] img`);
+        return (
+          !!img && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0
+        );
+      }, photo.path.split('/').pop());
+      await look(page, 'chat-ada-sent');
+
+      // The photo on its own page, and back.
+      await card.click();
+      await page.getByTestId('fullImage.screen').waitFor();
+      await settled(page);
+      await look(page, 'full-image');
+      await page.getByTestId('fullImage.button.back').click();
+      await page.getByTestId('fullImage.screen').waitFor({ state: 'detached' });
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    'Ben sees the counters and the unread conversation, opens it and answers; both see both',
+    async () => {
+      ben = await openPhone(browser);
+      const { page } = ben;
+      await page.goto(app.baseUrl);
+      await signIn(page, app.baseUrl, national(BEN.phoneNumber));
+      await page.getByTestId('home.screen').waitFor();
+      await page.getByTestId('home.counter.conversations.count').first().waitFor();
+      expect(await page.getByTestId('home.counter.conversations.count').first().innerText()).toBe(
+        '1',
+      );
+      expect(await page.getByTestId('home.counter.notifications.count').innerText()).toBe('1');
+      await look(page, 'home-counters');
+
+      await page.getByTestId('home.tab.conversations').click();
+      const row = page.getByTestId(`conversations.row.${uids.ada}`);
+      await row.waitFor();
+      expect(await page.getByTestId(`conversations.row.${uids.ada}.name`).innerText()).toBe('Ada');
+      expect(await page.getByTestId(`conversations.row.${uids.ada}.subtitle`).innerText()).toBe(
+        `${en.photo}`,
+      );
+      await page.getByTestId(`conversations.row.${uids.ada}.new`).waitFor();
+      await look(page, 'conversations-unread');
+
+      await row.click();
+      await page.getByTestId('chat.list').waitFor();
+      await said(page, FIRST_TEXT).waitFor();
+      await said(page, TWO_LINES.join('\n')).waitFor();
+      // Opening it marked it read: the counter is gone.
+      await page
+        .getByTestId('home.counter.conversations.count')
+        .first()
+        .waitFor({ state: 'detached' });
+
+      const input = page.getByTestId('chat.input.text');
+      await input.fill(ANSWER);
+      await page.getByTestId('chat.input.send').click();
+      await said(page, ANSWER).waitFor();
+      await until(
+        async () => (await page.getByText(en.sending, { exact: true }).count()) === 0,
+        "Ben's answer stored",
+      );
+      await look(page, 'chat-ben-both-sides');
+
+      // Ada sees it live, at the bottom, newest last; her screen reader reads oldest first.
+      await said(ada.page, ANSWER).waitFor();
+      await look(ada.page, 'chat-ada-both-sides');
+      expect(await readingOrder(ada.page)).toEqual([FIRST_TEXT, ANSWER]);
+      const lastBox = await said(ada.page, ANSWER).boundingBox();
+      const firstBox = await said(ada.page, FIRST_TEXT).boundingBox();
+      expect(lastBox!.y).toBeGreaterThan(firstBox!.y);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    "Ben deletes the conversation on his side; Ada's copy stays",
+    async () => {
+      const { page } = ben;
+      await page.getByTestId('chat.button.menu').click();
+      await page.getByTestId('chat.menu.delete_chat').waitFor();
+      await look(page, 'chat-menu');
+      await page.getByTestId('chat.menu.delete_chat').click();
+      await page.getByTestId('dialog.button.positive').click();
+      await page.getByTestId('chat.empty').waitFor();
+      expect(await copyOf(uids.ben, uids.ada)).toEqual([]);
+      expect(await copyOf(uids.ada, uids.ben)).toHaveLength(4);
+
+      await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+      await page.getByTestId('conversations.empty').waitFor();
+      await look(page, 'conversations-empty');
+
+      // Ada's chat is as it was, her photo included.
+      await said(ada.page, ANSWER).waitFor();
+      await said(ada.page, FIRST_TEXT).waitFor();
+      const images = ada.page.locator('[data-testid^="chat.message."][data-testid$=".photo"] img');
+      await images.first().waitFor();
+      expect(await ada.page.getByText(en.photo_not_available).count()).toBe(0);
+    },
+    STEP_TIMEOUT_MS,
+  );
+});

@@ -1,0 +1,261 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ConversationFields, ConversationsApi } from '../api/ConversationsApi';
+import { MessageType } from '../api/MessagesApi';
+import { AppImage } from '../components/AppImage';
+import { Badge } from '../components/Badge';
+import { BuildTitle } from '../components/BuildTitle';
+import { NoData } from '../components/NoData';
+import { Processing } from '../components/Processing';
+import { showScaffoldMessage } from '../components/showScaffoldMessage';
+import { SvgIcon } from '../components/SvgIcon';
+import { User } from '../datas/User';
+import { ProgressDialog } from '../dialogs/ProgressDialog';
+import { useAppLocalizations } from '../helpers/AppLocalizations';
+import { debugLog } from '../helpers/debugLog';
+import { firstName } from '../helpers/firstName';
+import { relativeTime } from '../helpers/relativeTime';
+import { useMountedRef } from '../helpers/useMountedRef';
+import { UserModel } from '../models/UserModel';
+import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
+import { Timestamp } from '../platform/values';
+import { openChatScreen } from '../screens/openChatScreen';
+import { colors, fontSizes, spacing } from '../theme/theme';
+
+type Listing = { docs: QueryDocumentSnapshot[]; final: boolean };
+
+/** What the tab has learnt of a partner's account: still there, or gone since the chat. */
+type Presence = 'there' | 'gone';
+
+// The primary colour at alpha 40 of 255.
+const UNREAD_TINT = 'rgba(216, 27, 96, 0.157)';
+const CLOCK_TICK_MS = 30_000;
+
+function textOf(doc: QueryDocumentSnapshot, field: string): string {
+  const value = doc.get(field);
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The chats that hold at least one message, latest first, live: an unread one is tinted and
+ * marked "new". Opening one marks it read and opens the chat.
+ */
+export function ConversationsTab() {
+  const i18n = useAppLocalizations();
+  const t = useCallback((key: string) => i18n.translate(key), [i18n]);
+  const mountedRef = useMountedRef();
+  const conversations = useMemo(() => new ConversationsApi(), []);
+  const [listing, setListing] = useState<Listing | null>(null);
+  const [presence, setPresence] = useState<ReadonlyMap<string, Presence>>(() => new Map());
+  const asked = useRef(new Set<string>());
+  const [now, setNow] = useState(() => Date.now());
+
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(tick);
+  }, []);
+
+  // A delivery from what the device holds may be partial: only the store's answer is empty.
+  useEffect(
+    () =>
+      conversations.getConversations(
+        (snapshot) =>
+          setListing((before) => ({
+            docs: snapshot.docs,
+            final: (before?.final ?? false) || !snapshot.metadata.fromCache,
+          })),
+        (error) => debugLog('getConversations() -> error: ', error),
+        { includeMetadataChanges: true },
+      ),
+    [conversations],
+  );
+
+  const learn = useCallback((userId: string, state: Presence) => {
+    setPresence((before) =>
+      before.get(userId) === state ? before : new Map(before).set(userId, state),
+    );
+  }, []);
+
+  // Each partner's account is looked up once: a chat with someone whose account is gone is left
+  // out rather than opening on nothing.
+  useEffect(() => {
+    for (const doc of listing?.docs ?? []) {
+      const userId = textOf(doc, ConversationFields.userId) || doc.id;
+      if (asked.current.has(userId)) continue;
+      asked.current.add(userId);
+      UserModel.instance
+        .getUser(userId)
+        .then(
+          (snapshot) => mountedRef.current && learn(userId, snapshot.exists() ? 'there' : 'gone'),
+        )
+        .catch((error) => debugLog('getUser() -> error: ', error));
+    }
+  }, [listing, learn, mountedRef]);
+
+  const open = useCallback(
+    async (doc: QueryDocumentSnapshot) => {
+      const userId = textOf(doc, ConversationFields.userId) || doc.id;
+      // Made at each tap, as the tab is drawn: dismissible, like every progress of a list.
+      const progress = new ProgressDialog({ dismissible: true });
+      await progress.show(t('processing'));
+      try {
+        await conversations.markConversationRead(doc.id);
+        const snapshot = await UserModel.instance.getUser(userId);
+        if (!snapshot.exists()) {
+          await progress.hide();
+          learn(userId, 'gone');
+          showScaffoldMessage(t('this_profile_is_no_longer_available'), colors.error);
+          return;
+        }
+        const user = User.fromDocument(snapshot.data());
+        await progress.hide();
+        openChatScreen(user);
+      } catch (error) {
+        debugLog('openConversation() -> error: ', error);
+        await progress.hide();
+        if (mountedRef.current) {
+          showScaffoldMessage(t('please_check_your_connection_and_try_again'), colors.error);
+        }
+      }
+    },
+    [conversations, t, learn, mountedRef],
+  );
+
+  const shown = useMemo(
+    () =>
+      (listing?.docs ?? []).filter(
+        (doc) => presence.get(textOf(doc, ConversationFields.userId) || doc.id) !== 'gone',
+      ),
+    [listing, presence],
+  );
+
+  let body;
+  if (listing === null || (!listing.final && shown.length === 0)) {
+    body = <Processing text={t('loading')} testID="conversations.loading" />;
+  } else if (shown.length === 0) {
+    body = <NoData icon="message_icon" text={t('no_conversation')} testID="conversations.empty" />;
+  } else {
+    body = (
+      <FlatList
+        testID="conversations.list"
+        data={shown}
+        keyExtractor={(doc) => doc.id}
+        renderItem={({ item }) => <ConversationRow doc={item} now={now} onOpen={open} />}
+        ItemSeparatorComponent={Divider}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  }
+  return (
+    <View style={styles.tab} testID="conversations.tab">
+      <BuildTitle icon="message_icon" title={t('conversations')} />
+      {body}
+    </View>
+  );
+}
+
+function Divider() {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+const ConversationRow = memo(function ConversationRow({
+  doc,
+  now,
+  onOpen,
+}: {
+  doc: QueryDocumentSnapshot;
+  now: number;
+  onOpen: (doc: QueryDocumentSnapshot) => void;
+}) {
+  const i18n = useAppLocalizations();
+  const unread = doc.get(ConversationFields.messageRead) === false;
+  const name = firstName(textOf(doc, ConversationFields.userFullname));
+  const isText = doc.get(ConversationFields.messageType) === MessageType.text;
+  const time = doc.get(ConversationFields.timestamp);
+  // The own entry just written can arrive before the server has set its time.
+  const when = relativeTime(time instanceof Timestamp ? time : null, now);
+  const lastMessage = textOf(doc, ConversationFields.lastMessage);
+
+  return (
+    <Pressable
+      testID={`conversations.row.${doc.id}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(doc)}
+      style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
+    >
+      <View style={styles.photoCircle}>
+        <AppImage
+          uri={textOf(doc, ConversationFields.userPhotoLink)}
+          alt=""
+          style={styles.photo}
+          testID={`conversations.row.${doc.id}.photo`}
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1} testID={`conversations.row.${doc.id}.name`}>
+          {name}
+        </Text>
+        {isText ? (
+          <View testID={`conversations.row.${doc.id}.subtitle`}>
+            <Text style={styles.lastMessage} numberOfLines={1}>
+              {lastMessage}
+            </Text>
+            <Text style={styles.time} testID={`conversations.row.${doc.id}.time`}>
+              {when}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.photoLine} testID={`conversations.row.${doc.id}.subtitle`}>
+            <SvgIcon icon="camera_icon" width={18} height={18} color={colors.primary} />
+            <Text style={styles.lastMessage}>{i18n.translate('photo')}</Text>
+          </View>
+        )}
+      </View>
+      {unread ? (
+        <View style={styles.badge}>
+          <Badge text={i18n.translate('new')} testID={`conversations.row.${doc.id}.new`} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const PHOTO = 52;
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: colors.background },
+  listContent: { paddingBottom: spacing.l },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+  },
+  unread: { backgroundColor: UNREAD_TINT },
+  pressed: { opacity: 0.75 },
+  photoCircle: {
+    width: PHOTO,
+    height: PHOTO,
+    borderRadius: PHOTO / 2,
+    overflow: 'hidden',
+    backgroundColor: colors.primary,
+  },
+  photo: { width: PHOTO, height: PHOTO },
+  texts: { flex: 1, marginHorizontal: spacing.l },
+  name: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
+  lastMessage: { marginTop: 2, fontSize: fontSizes.body, color: colors.grey700 },
+  time: { marginTop: 2, fontSize: 13, color: colors.grey700 },
+  photoLine: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 2 },
+  badge: { alignSelf: 'center' },
+  divider: { height: 10, justifyContent: 'center' },
+  dividerLine: {
+    height: StyleSheet.hairlineWidth,
+    marginLeft: spacing.l + PHOTO + spacing.l,
+    backgroundColor: colors.divider,
+  },
+});

@@ -1,0 +1,109 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { MatchesApi } from '../api/MatchesApi';
+import { BuildTitle } from '../components/BuildTitle';
+import { LoadingCard } from '../components/LoadingCard';
+import { NoData } from '../components/NoData';
+import { Processing } from '../components/Processing';
+import { ProfileCard, ProfileCardPage } from '../components/ProfileCard';
+import { UsersGrid } from '../components/UsersGrid';
+import { User } from '../datas/User';
+import { useAppLocalizations } from '../helpers/AppLocalizations';
+import { debugLog } from '../helpers/debugLog';
+import { useMountedRef } from '../helpers/useMountedRef';
+import { UserModel } from '../models/UserModel';
+import { openChatScreen } from '../screens/openChatScreen';
+import { colors } from '../theme/theme';
+
+/**
+ * The people the user has matched with, newest match first, in a grid of cards that open the
+ * chat. The list is read each time the tab is shown, and again when a page over it closes: a
+ * match deleted in the chat is gone on the way back.
+ */
+export function MatchesTab() {
+  const i18n = useAppLocalizations();
+  const mountedRef = useMountedRef();
+  const matches = useMemo(() => new MatchesApi(), []);
+  const [ids, setIds] = useState<string[] | null>(null);
+  // People whose account is gone since the match: their cell is left out, not drawn broken.
+  const [gone, setGone] = useState<ReadonlySet<string>>(() => new Set());
+
+  useFocusEffect(
+    useCallback(() => {
+      // The grid shown stays until the new list is there.
+      matches
+        .getMatches()
+        .then((docs) => {
+          if (mountedRef.current) setIds(docs.map((doc) => doc.id));
+        })
+        .catch((error) => debugLog('getMatches() -> error: ', error));
+    }, [matches, mountedRef]),
+  );
+
+  const onGone = useCallback((id: string) => {
+    setGone((before) => new Set(before).add(id));
+  }, []);
+
+  const shown = useMemo(() => ids?.filter((id) => !gone.has(id)) ?? null, [ids, gone]);
+
+  let body;
+  if (shown === null) {
+    body = <Processing text={i18n.translate('loading')} testID="matches.loading" />;
+  } else if (shown.length === 0) {
+    body = <NoData icon="heart_icon" text={i18n.translate('no_match')} testID="matches.empty" />;
+  } else {
+    body = (
+      <UsersGrid
+        testID="matches.grid"
+        itemCount={shown.length}
+        itemBuilder={(index) => <MatchCell key={shown[index]} id={shown[index]} onGone={onGone} />}
+      />
+    );
+  }
+  return (
+    <View style={styles.tab} testID="matches.tab">
+      <BuildTitle icon="heart_icon" title={i18n.translate('matches')} />
+      {body}
+    </View>
+  );
+}
+
+/** One match: a loading card while the person's document is read, then his card. */
+function MatchCell({ id, onGone }: { id: string; onGone: (id: string) => void }) {
+  const mountedRef = useMountedRef();
+  const [user, setUser] = useState<User | null>(null);
+
+  useEffect(() => {
+    UserModel.instance
+      .getUser(id)
+      .then((snapshot) => {
+        if (!mountedRef.current) return;
+        if (!snapshot.exists()) {
+          onGone(id);
+          return;
+        }
+        setUser(User.fromDocument(snapshot.data()));
+      })
+      .catch((error) => debugLog('getUser() -> error: ', error));
+  }, [id, onGone, mountedRef]);
+
+  if (!user) return <LoadingCard testID={`matches.cell.${id}.loading`} />;
+  return (
+    <Pressable
+      testID={`matches.cell.${id}`}
+      accessibilityRole="button"
+      onPress={() => openChatScreen(user)}
+      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+    >
+      <ProfileCard page={ProfileCardPage.matches} user={user} testID={`matches.card.${id}`} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: colors.background },
+  cell: { flex: 1, margin: 4 },
+  pressed: { opacity: 0.85 },
+});
