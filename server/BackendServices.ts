@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { type DocumentStore } from '../src/platform/DocumentStore';
+import { type QueryShape } from '../src/platform/queryIndexes';
 import { deleteField } from '../src/platform/values';
 import { PhoneAuthService, type SignInLimits } from './auth/PhoneAuthService';
 import { DocumentEngine } from './engine/DocumentEngine';
@@ -35,6 +36,8 @@ export type ServiceOptions = {
   geo?: GeoService;
   /** Tests loosen or tighten the sign-in limits; the defaults are the server's. */
   signInLimits?: Partial<SignInLimits>;
+  /** Tests only: query shapes the engine serves besides the declared ones. */
+  queryShapes?: readonly QueryShape[];
 };
 
 export function createBackendServices(
@@ -45,6 +48,7 @@ export function createBackendServices(
   const engine = new DocumentEngine({
     filename: path.join(settings.dataDir, 'documents.sqlite'),
     now: options.now,
+    queryShapes: options.queryShapes,
   });
   const db = openServiceDatabase(settings.dataDir);
   const admin = () => engine.adminStore();

@@ -7,8 +7,14 @@ import path from 'node:path';
 
 import { DocumentEngine } from '../../server/engine/DocumentEngine';
 import { type DocumentStore } from '../../src/platform/DocumentStore';
+import { type QueryShape } from '../../src/platform/queryIndexes';
 
 const root = path.resolve(__dirname, '../..');
+// What the journeys look people up by, beyond the app's own queries.
+const JOURNEY_QUERY_SHAPES: readonly QueryShape[] = [
+  { collection: 'Users', equal: ['user_id'] },
+  { collection: 'Users', equal: ['user_photo_link'] },
+];
 // The export writes into the one dist/ of the checkout: two starts at once must not both build.
 const EXPORT_LOCK = path.join(os.tmpdir(), 'brelly-web-export.lock');
 const LOCK_STALE_MS = 10 * 60_000;
@@ -123,7 +129,10 @@ export async function startWebApp(): Promise<WebApp> {
         await run(['server/cli.ts', 'seed', ...args], { ...env, PUBLIC_URL: baseUrl });
       },
       async withAdminStore(work) {
-        const engine = new DocumentEngine({ filename: path.join(dataDir, 'documents.sqlite') });
+        const engine = new DocumentEngine({
+          filename: path.join(dataDir, 'documents.sqlite'),
+          queryShapes: JOURNEY_QUERY_SHAPES,
+        });
         try {
           return await work(engine.adminStore());
         } finally {

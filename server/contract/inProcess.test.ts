@@ -1,9 +1,13 @@
 import { createTestBackend } from '../engine/testing';
+import { CONTRACT_QUERY_SHAPES } from './contractQueryShapes';
 import { describeDocumentStoreContract } from './documentStoreContract';
 
 describeDocumentStoreContract('in-process engine', async () => {
   let now: number | undefined;
-  const backend = createTestBackend({ now: () => now ?? Date.now() });
+  const backend = createTestBackend({
+    now: () => now ?? Date.now(),
+    queryShapes: CONTRACT_QUERY_SHAPES,
+  });
   return {
     as: backend.as,
     anonymous: backend.anonymous,

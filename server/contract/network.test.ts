@@ -1,12 +1,16 @@
 import { doc, onSnapshot } from '../../src/platform/DocumentStore';
 import { type LocalBackend } from '../../src/platform/local/LocalBackend';
 import { clientFor, eventually, startTestServer } from '../testing/testServer';
+import { CONTRACT_QUERY_SHAPES } from './contractQueryShapes';
 import { describeDocumentStoreContract } from './documentStoreContract';
 
 /** Clients signed in as test users through a session minted by the server under test. */
 async function networkHarness() {
   let now: number | undefined;
-  const server = await startTestServer({}, { now: () => now ?? Date.now() });
+  const server = await startTestServer(
+    {},
+    { now: () => now ?? Date.now(), queryShapes: CONTRACT_QUERY_SHAPES },
+  );
   const clients = new Map<string | null, LocalBackend>();
   const client = (uid: string | null) => {
     let found = clients.get(uid);

@@ -65,19 +65,11 @@ describe('query plans', () => {
       { collection: 'Likes', filters: [eq('liked_by_user_id', 'a'), eq('liked_user_id', 'b')] },
     ],
     [
-      'unread notifications',
-      { collection: 'Notifications', filters: [eq('n_receiver_id', 'x'), eq('n_read', false)] },
-    ],
-    [
       'the inbox',
       { collection: 'Notifications', filters: [eq('n_receiver_id', 'x')], orderBy: newest },
     ],
     ['a chat', { collection: 'Messages/a/b', filters: [], orderBy: oldest }],
     ['conversations', { collection: 'Connections/a/Conversations', filters: [], orderBy: newest }],
-    [
-      'unread conversations',
-      { collection: 'Connections/a/Conversations', filters: [eq('user_seen', false)] },
-    ],
     ['one collection, no constraints', { collection: 'Connections/a/Matches', filters: [] }],
   ])('%s searches an index', async (_label, spec) => {
     await engine.adminStore().query(spec);
@@ -158,24 +150,20 @@ describe('storage', () => {
     const dir = mkdtempSync(join(tmpdir(), 'engine-'));
     const filename = join(dir, 'docs.sqlite');
     try {
+      const indexes = (engine: DocumentEngine) =>
+        engine.db.prepare(`SELECT name FROM sqlite_master WHERE name GLOB 'ix_*'`).pluck().all();
       const first = new DocumentEngine({ filename, now: () => 1_700_000_000_123 });
       expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      await first.adminStore().set('Users/a', { user_status: 'active', at: serverTimestamp() });
-      await first.adminStore().query(users(eq('user_status', 'active')));
+      const person = { user_status: 'active', user_level: 'user', user_gender: 'Male' };
+      await first.adminStore().set('Users/a', { ...person, at: serverTimestamp() });
+      const built = indexes(first);
       await first.close();
 
       const second = new DocumentEngine({ filename });
-      const indexes = second.db
-        .prepare(`SELECT count(*) FROM sqlite_master WHERE name GLOB 'ix_*'`)
-        .pluck()
-        .get();
-      expect(indexes).toBe(1);
-      const found = await second.adminStore().query(users(eq('user_status', 'active')));
+      expect(indexes(second)).toEqual(built);
+      const found = await second.adminStore().query(users(...discovery));
       expect(found).toEqual([
-        {
-          path: 'Users/a',
-          data: { user_status: 'active', at: new Timestamp(1_700_000_000, 123_000_000) },
-        },
+        { path: 'Users/a', data: { ...person, at: new Timestamp(1_700_000_000, 123_000_000) } },
       ]);
       await second.close();
     } finally {
@@ -245,7 +233,13 @@ describe('live query results', () => {
   ];
 
   test.each(specs)('%s', async (_label, shape) => {
-    const engine = new DocumentEngine();
+    const engine = new DocumentEngine({
+      queryShapes: [
+        { collection: 'Things', equal: [], orderBy: { field: 'v', order: 'asc' } },
+        { collection: 'Things', equal: ['kind'], orderBy: { field: 'v', order: 'asc' } },
+        { collection: 'Things', equal: ['m.k'], orderBy: { field: 'v', order: 'desc' } },
+      ],
+    });
     const store = engine.adminStore();
     const spec: QuerySpec = { collection: 'Things', filters: [], ...shape };
     const next = (() => {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { type DocumentStore } from '../../src/platform/DocumentStore';
+import { QUERY_SHAPES, type QueryShape } from '../../src/platform/queryIndexes';
 import { ADMIN } from './accessRules';
 import { EngineCore } from './EngineCore';
 import { EngineStore } from './EngineStore';
@@ -11,6 +12,11 @@ export type DocumentEngineOptions = {
   filename?: string;
   /** Server clock in epoch milliseconds, used for serverTimestamp(). */
   now?: () => number;
+  /**
+   * Tests only: query shapes served besides the app's declared ones (QUERY_SHAPES), for tests
+   * of queries the app does not make.
+   */
+  queryShapes?: readonly QueryShape[];
 };
 
 const IN_MEMORY = ':memory:';
@@ -34,8 +40,12 @@ export class DocumentEngine {
     this.db.pragma('busy_timeout = 5000');
     const checkpointer = filename === IN_MEMORY ? null : new WalCheckpointer(this.db);
     this.checkpointer = checkpointer;
-    this.core = new EngineCore(this.db, options.now ?? Date.now, filename !== IN_MEMORY, () =>
-      checkpointer?.committed(),
+    this.core = new EngineCore(
+      this.db,
+      options.now ?? Date.now,
+      filename !== IN_MEMORY,
+      () => checkpointer?.committed(),
+      [...QUERY_SHAPES, ...(options.queryShapes ?? [])],
     );
     this.admin = new EngineStore(this.core, ADMIN);
   }

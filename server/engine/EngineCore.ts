@@ -16,6 +16,7 @@ import {
   type StoredDocument,
   type Unsubscribe,
 } from '../../src/platform/DocumentStore';
+import { QUERY_SHAPES, type QueryShape } from '../../src/platform/queryIndexes';
 import { indexOfPath, withChanges } from '../../src/platform/resultChanges';
 import { isStoreError, StoreError, StoreErrorCode } from '../../src/platform/StoreError';
 import { type DocumentData, Timestamp, type WriteData } from '../../src/platform/values';
@@ -230,9 +231,12 @@ export class EngineCore {
     private readonly now: () => number,
     private readonly groupWrites = false,
     private readonly onCommit: () => void = () => {},
+    shapes: readonly QueryShape[] = QUERY_SHAPES,
   ) {
     createSchema(db);
-    this.planner = new QueryPlanner(db);
+    this.planner = new QueryPlanner(db, shapes);
+    // At start, never on a query: building an index over everyone's documents takes a while.
+    this.planner.createDeclaredIndexes();
     this.selectData = db.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?').pluck();
     this.upsert = db.prepare(
       `INSERT INTO docs (collection, id, shape, data) VALUES (?, ?, ?, ?)

@@ -1,5 +1,5 @@
-// Compiles a query into SQL over the `docs` table, once per query shape, and creates the
-// expression index that shape needs. Equality compares stored JSON text (`data -> '$.f'`), which
+// Compiles a query into SQL over the `docs` table, once per query shape, on the expression index
+// declared for that shape (created when the engine starts; a shape without one is refused). Equality compares stored JSON text (`data -> '$.f'`), which
 // is type-exact; ordering and cursors compare order keys (`order_key(data -> '$.f')`, a byte
 // string in the hosted store's order of values across types), which the index holds, so no query
 // calls the function: only writes do, once per index they touch.
@@ -9,6 +9,7 @@ import type Database from 'better-sqlite3';
 
 import { checkCollectionPath, splitFieldPath } from '../../src/platform/documentPath';
 import { type FieldFilter, type QuerySpec } from '../../src/platform/DocumentStore';
+import { QUERY_SHAPES, type QueryShape } from '../../src/platform/queryIndexes';
 import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
 import { compareUtf8 } from '../../src/platform/valueOrder';
 import { isPlainMap, type Value } from '../../src/platform/values';
@@ -62,7 +63,6 @@ export type LiveQuery = {
 /** The statements a query runs, in order, with their parameters. */
 export type PlannedStatement = { sql: string; params: unknown[] };
 
-const DEFAULT_MAX_INDEXES = 200;
 const MAX_PLANS = 1000;
 
 function invalid(message: string): StoreError {
@@ -169,36 +169,100 @@ function sortedFilters(spec: QuerySpec): FieldFilter[] {
   return spec.filters.length > 1 ? [...spec.filters].sort(byField) : spec.filters;
 }
 
+type DeclaredIndex = { name: string; sql: string };
+
+/**
+ * What tells query shapes apart for their index: the collection's shape, the equality fields
+ * (sorted) and the ordered field. An index serves either direction; with equality filters the
+ * direction is part of the shape too, as the hosted store's composite indexes have one.
+ */
+function shapeKey(
+  collection: string,
+  sortedFields: readonly string[],
+  order: { field: string; asc: boolean } | undefined,
+): string {
+  const direction = order && sortedFields.length > 0 ? (order.asc ? ' asc' : ' desc') : '';
+  return `${collection}\u0001${sortedFields.join('\u0001')}\u0002${order ? order.field + direction : ''}`;
+}
+
+/** The index of a shape: its columns and, from them, its name. */
+function declaredIndex(shape: string, sortedFields: readonly string[], orderField?: string) {
+  const columns = ['collection', ...sortedFields.map(stored)];
+  if (orderField !== undefined) columns.push(sortKey(orderField));
+  columns.push('id');
+  const list = columns.join(', ');
+  const name = `ix_${createHash('sha1').update(`${shape}\u0000${list}`).digest('hex').slice(0, 16)}`;
+  return {
+    name,
+    sql: `CREATE INDEX IF NOT EXISTS ${name} ON docs(${list}) WHERE shape = ${sqlString(shape)}`,
+  };
+}
+
+/** The refusal of a query whose shape has no declared index, naming the index it would need. */
+function missingIndex(
+  shape: string,
+  fields: readonly string[],
+  order: { field: string; direction: 'asc' | 'desc' } | undefined,
+): StoreError {
+  const parts = fields.map((field) => `${field} ==`);
+  if (order) parts.push(`${order.field} ${order.direction}`);
+  return new StoreError(
+    StoreErrorCode.failedPrecondition,
+    `The query requires an index on ${shape} (${parts.join(', ')}), which is not among the ` +
+      'declared query indexes',
+  );
+}
+
 export class QueryPlanner {
   private readonly plans = new Map<string, Plan>();
-  private readonly indexes = new Set<string>();
+  /** The declared indexes by the shape they serve (shapeKey()). */
+  private readonly declared = new Map<string, DeclaredIndex>();
   private generation = 0;
 
+  /** `shapes`: the query shapes to serve; the app's declared ones unless told otherwise. */
   constructor(
     private readonly db: Database.Database,
-    private readonly maxIndexes = DEFAULT_MAX_INDEXES,
+    shapes: readonly QueryShape[] = QUERY_SHAPES,
   ) {
-    this.readIndexes();
+    for (const shape of shapes) {
+      const fields = [...new Set(shape.equal)].sort();
+      const order = shape.orderBy && {
+        field: shape.orderBy.field,
+        asc: shape.orderBy.order === 'asc',
+      };
+      const index = declaredIndex(shape.collection, fields, order?.field);
+      this.declared.set(shapeKey(shape.collection, fields, order), index);
+    }
     db.function(ORDER_KEY, { deterministic: true }, storedOrderKey);
   }
 
-  private readIndexes(): void {
-    const rows = this.db
-      .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name GLOB 'ix_*'`)
-      .all() as { name: string; sql: string }[];
-    for (const { name, sql } of rows) {
-      // Indexes that sorted by json_extract() serve no query since ordering moved to order keys.
-      if (sql.includes('json_extract(')) this.db.exec(`DROP INDEX IF EXISTS ${name}`);
-      else this.indexes.add(name);
+  /**
+   * Brings the database's indexes to the declared ones: builds those it lacks and drops the
+   * others (made by an engine that built an index for any query it was sent). Returns the names
+   * built.
+   */
+  createDeclaredIndexes(): string[] {
+    const wanted = new Map([...this.declared.values()].map((index) => [index.name, index]));
+    const existing = this.db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name GLOB 'ix_*'`)
+      .pluck()
+      .all() as string[];
+    for (const name of existing) {
+      if (!wanted.has(name)) this.db.exec(`DROP INDEX IF EXISTS ${name}`);
     }
+    const built: string[] = [];
+    for (const { name, sql } of wanted.values()) {
+      if (existing.includes(name)) continue;
+      this.db.exec(sql);
+      built.push(name);
+    }
+    return built;
   }
 
-  /** Forgets the compiled plans and reads the indexes again, after a rolled-back transaction. */
+  /** Forgets the compiled plans, after a rolled-back transaction. */
   reset(): void {
     this.generation++;
     this.plans.clear();
-    this.indexes.clear();
-    this.readIndexes();
   }
 
   /** Runs a checked query; `segments` are those of its collection path. */
@@ -320,11 +384,10 @@ export class QueryPlanner {
     if (fields.length === 0 && !order) {
       from = 'docs INDEXED BY docs_by_path WHERE collection = ?';
     } else {
-      const columns = ['collection', ...fields.map(stored)];
-      if (order) columns.push(sortKey(order.field));
-      columns.push('id');
-      const index = this.ensureIndex(shape, columns);
-      from = `docs${index ? ` INDEXED BY ${index}` : ''} WHERE shape = ${sqlString(shape)} AND collection = ?`;
+      const wanted = order && { field: order.field, asc: order.direction === 'asc' };
+      const index = this.declared.get(shapeKey(shape, [...fields].sort(), wanted));
+      if (!index) throw missingIndex(shape, fields, order);
+      from = `docs INDEXED BY ${index.name} WHERE shape = ${sqlString(shape)} AND collection = ?`;
     }
     const conditions = filters
       .map((f) => ` AND ${stored(f.field)} ${isZero(f.value) ? 'IN (?, ?)' : '= ?'}`)
@@ -399,18 +462,5 @@ export class QueryPlanner {
       params.push((s) => orderKey(s.endAt as Value));
     }
     return make(where, `${key} ${dir}, id ${dir}`, key, (s) => params.map((p) => p(s)));
-  }
-
-  private ensureIndex(shape: string, columns: string[]): string | null {
-    const list = columns.join(', ');
-    const name = `ix_${createHash('sha1').update(`${shape}\u0000${list}`).digest('hex').slice(0, 16)}`;
-    if (this.indexes.has(name)) return name;
-    // Each new query shape costs an index; past the cap, queries run on what exists.
-    if (this.indexes.size >= this.maxIndexes) return null;
-    this.db.exec(
-      `CREATE INDEX IF NOT EXISTS ${name} ON docs(${list}) WHERE shape = ${sqlString(shape)}`,
-    );
-    this.indexes.add(name);
-    return name;
   }
 }

@@ -28,7 +28,15 @@ let backend: ReturnType<typeof createTestBackend>;
 let store: DocumentStore;
 
 beforeEach(() => {
-  backend = createTestBackend();
+  backend = createTestBackend({
+    queryShapes: [
+      {
+        collection: 'Users',
+        equal: ['user_gender'],
+        orderBy: { field: 'user_geo_point.geohash', order: 'asc' },
+      },
+    ],
+  });
   store = backend.as('viewer');
 });
 

@@ -19,7 +19,10 @@ let backend: TestBackend;
 let ann: DocumentStore;
 
 beforeEach(async () => {
-  backend = createTestBackend({ now: () => 1_700_000_000_000 });
+  backend = createTestBackend({
+    now: () => 1_700_000_000_000,
+    queryShapes: [{ collection: 'Connections/*/*', equal: ['n'] }],
+  });
   ann = new LatencyCompensatedStore(backend.as('ann'));
   await backend.admin.set('Messages/ann/bob/m1', {
     user_id: 'bob',

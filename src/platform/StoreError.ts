@@ -7,6 +7,7 @@ export const StoreErrorCode = {
   unavailable: 'unavailable',
   alreadyExists: 'already-exists',
   resourceExhausted: 'resource-exhausted',
+  failedPrecondition: 'failed-precondition',
   internal: 'internal',
 } as const;
 export type StoreErrorCode = (typeof StoreErrorCode)[keyof typeof StoreErrorCode];

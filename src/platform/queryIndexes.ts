@@ -1,8 +1,21 @@
-// The composite indexes of the app's queries: an equality filter or several, then one ordered
-// field. The hosted store refuses such a query without its index (firestore.indexes.json is made
-// from this list); queries on equality filters alone or on one field need none there.
+// Every query shape the app and the backend use, declared once: equality filters, then at most one
+// ordered field. The local engine builds an index for each at start and refuses any other shape,
+// as the hosted store refuses a query without its index. The hosted store needs an index of its
+// own only for equality filters followed by an order (firestore.indexes.json is made from those);
+// it serves the other shapes from the single-field indexes it keeps by itself.
 
 export type IndexOrder = 'asc' | 'desc';
+
+export type QueryShape = {
+  /**
+   * The collection id (the last segment of its path); for a collection under a document, its path
+   * with `*` for each id that varies, as in `Messages/*\/*`.
+   */
+  collection: string;
+  /** The fields of the equality filters, in any order. */
+  equal: readonly string[];
+  orderBy?: { field: string; order: IndexOrder };
+};
 
 export type QueryIndex = {
   /** The collection id: the last segment of the collection path. */
@@ -11,32 +24,82 @@ export type QueryIndex = {
   fields: readonly { field: string; order: IndexOrder }[];
 };
 
-const newestFirstBy = (collection: string, field: string): QueryIndex => ({
+const newestFirstBy = (collection: string, field: string): QueryShape => ({
   collection,
-  fields: [
-    { field, order: 'asc' },
-    { field: 'timestamp', order: 'desc' },
-  ],
+  equal: [field],
+  orderBy: { field: 'timestamp', order: 'desc' },
 });
 
-export const QUERY_INDEXES: readonly QueryIndex[] = [
-  // Discovery: the active people of a gender, one geohash cell at a time.
+const equalTo = (collection: string, ...equal: string[]): QueryShape => ({ collection, equal });
+
+const DISCOVERY = ['user_status', 'user_level', 'user_gender'];
+
+export const QUERY_SHAPES: readonly QueryShape[] = [
+  // Discovery: the active people of a gender, one geohash cell at a time, or all of them, or the
+  // starred ones.
   {
     collection: 'Users',
-    fields: [
-      { field: 'user_status', order: 'asc' },
-      { field: 'user_level', order: 'asc' },
-      { field: 'user_gender', order: 'asc' },
-      { field: 'user_geo_point.geohash', order: 'asc' },
-    ],
+    equal: DISCOVERY,
+    orderBy: { field: 'user_geo_point.geohash', order: 'asc' },
   },
+  equalTo('Users', ...DISCOVERY),
+  equalTo('Users', 'user_status', 'user_level', 'user_star', 'user_gender'),
+  // The push relay finds a device's account.
+  equalTo('Users', 'user_device_token'),
   // The people lists and the inbox, newest first.
   newestFirstBy('Likes', 'liked_user_id'),
   newestFirstBy('Likes', 'liked_by_user_id'),
   newestFirstBy('Dislikes', 'disliked_by_user_id'),
   newestFirstBy('Visits', 'visited_user_id'),
   newestFirstBy('Notifications', 'n_receiver_id'),
+  // A person's own records, to leave out of discovery or delete with the account.
+  equalTo('Likes', 'liked_by_user_id'),
+  equalTo('Likes', 'liked_user_id'),
+  equalTo('Dislikes', 'disliked_by_user_id'),
+  equalTo('Dislikes', 'disliked_user_id'),
+  equalTo('Visits', 'visited_by_user_id'),
+  equalTo('Visits', 'visited_user_id'),
+  equalTo('BlockedUsers', 'blocked_by_user_id'),
+  equalTo('BlockedUsers', 'blocked_user_id'),
+  equalTo('Notifications', 'n_receiver_id'),
+  equalTo('Notifications', 'n_sender_id'),
+  // The record between two people, either way round: a match, a pass, a visit, a block.
+  equalTo('Likes', 'liked_by_user_id', 'liked_user_id'),
+  equalTo('Dislikes', 'disliked_by_user_id', 'disliked_user_id'),
+  equalTo('Visits', 'visited_by_user_id', 'visited_user_id'),
+  equalTo('BlockedUsers', 'blocked_by_user_id', 'blocked_user_id'),
+  // A chat oldest first; a person's matches and conversations newest first.
+  { collection: 'Messages/*/*', equal: [], orderBy: { field: 'timestamp', order: 'asc' } },
+  { collection: 'Connections/*/*', equal: [], orderBy: { field: 'timestamp', order: 'desc' } },
+  // A chat photo's message, by its link and sender.
+  equalTo('Messages/*/*', 'message_img_link', 'user_id'),
+  // Moderation: the reports on a person and the decisions taken.
+  equalTo('FlaggedUsers', 'flagged_user_id'),
+  equalTo('ModerationDecisions', 'decision_user_id'),
 ];
+
+/** Whether the hosted store needs an index of its own for the shape: filters, then an order. */
+export function needsCompositeIndex(shape: QueryShape): boolean {
+  return shape.equal.length > 0 && shape.orderBy !== undefined;
+}
+
+/** The hosted store's composite indexes for a list of shapes. */
+export function compositeIndexes(shapes: readonly QueryShape[] = QUERY_SHAPES): QueryIndex[] {
+  return shapes.filter(needsCompositeIndex).map((shape) => {
+    if (shape.collection.includes('/')) {
+      throw new Error(`A collection under a document has no index of its own: ${shape.collection}`);
+    }
+    return {
+      collection: shape.collection,
+      fields: [
+        ...shape.equal.map((field) => ({ field, order: 'asc' as const })),
+        shape.orderBy!,
+      ],
+    };
+  });
+}
+
+export const QUERY_INDEXES: readonly QueryIndex[] = compositeIndexes();
 
 /** The hosted store's index file for a list of indexes. */
 export function firestoreIndexesFile(indexes: readonly QueryIndex[] = QUERY_INDEXES) {
