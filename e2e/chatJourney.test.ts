@@ -48,6 +48,16 @@ const BEN = {
   longitude: 2.2945,
   birthYear: 1992,
 } as const;
+const CLEO = {
+  ...ADA,
+  phoneNumber: '+14155550133',
+  fullname: 'Cleo Martin',
+  latitude: 48.853,
+  longitude: 2.3499,
+  birthYear: 1997,
+} as const;
+/** Ada and Cleo have been talking for a while. */
+const LONG_CHAT = 400;
 const national = (phoneNumber: string) => phoneNumber.replace(/^\+1/, '');
 
 const FIRST_TEXT = 'Hi Ben! I saw you hike too. Which trail is your favourite near Paris?';
@@ -89,7 +99,7 @@ describeInBrowser('chat journey', (executablePath) => {
   let ada: PhonePage;
   let ben: PhonePage;
   let workDir: string;
-  const uids = { ada: '', ben: '' };
+  const uids = { ada: '', ben: '', cleo: '' };
 
   /** A text in the chat's message list (the list under the page holds the same words). */
   const said = (page: Page, text: string) =>
@@ -116,7 +126,7 @@ describeInBrowser('chat journey', (executablePath) => {
     app = await startWebApp();
     await app.seed(
       '--count',
-      '6',
+      '12',
       '--lat',
       String(PARIS.latitude),
       '--lng',
@@ -126,6 +136,7 @@ describeInBrowser('chat journey', (executablePath) => {
     );
     uids.ada = await createPerson(app, ADA);
     uids.ben = await createPerson(app, BEN);
+    uids.cleo = await createPerson(app, CLEO);
     // They liked each other yesterday; Ben's bell still holds Ada's like.
     const yesterday = Timestamp.fromMillis(Date.now() - 86_400_000);
     await app.withAdminStore(async (store) => {
@@ -135,6 +146,18 @@ describeInBrowser('chat journey', (executablePath) => {
       ]) {
         await store.set(`Connections/${a}/Matches/${b}`, { timestamp: yesterday });
         await store.add('Likes', { liked_user_id: b, liked_by_user_id: a, timestamp: yesterday });
+      }
+      await store.set(`Connections/${uids.ada}/Matches/${uids.cleo}`, { timestamp: yesterday });
+      await store.set(`Connections/${uids.cleo}/Matches/${uids.ada}`, { timestamp: yesterday });
+      const start = Date.now() - (LONG_CHAT + 10) * 60_000;
+      for (let i = 1; i <= LONG_CHAT; i++) {
+        await store.add(`Messages/${uids.ada}/${uids.cleo}`, {
+          user_id: i % 3 === 0 ? uids.ada : uids.cleo,
+          message_type: 'text',
+          message_text: `Message ${i} of our long talk`,
+          message_img_link: '',
+          timestamp: Timestamp.fromMillis(start + i * 60_000),
+        });
       }
       await store.add('Notifications', {
         n_sender_id: uids.ada,
@@ -318,6 +341,38 @@ describeInBrowser('chat journey', (executablePath) => {
       const images = ada.page.locator('[data-testid^="chat.message."][data-testid$=".photo"] img');
       await images.first().waitFor();
       expect(await ada.page.getByText(en.photo_not_available).count()).toBe(0);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    'A long chat opens at its newest message and scrolls back to the first',
+    async () => {
+      const { page } = ada;
+      await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+      await page.getByTestId(`matches.cell.${uids.cleo}`).click();
+      const newest = said(page, `Message ${LONG_CHAT} of our long talk`);
+      await newest.waitFor();
+      const box = (await newest.boundingBox())!;
+      const list = (await page.getByTestId('chat.list').boundingBox())!;
+      // At the bottom of the list, in view.
+      expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height);
+      expect(box.y + box.height).toBeGreaterThan(list.y + list.height - 120);
+      await look(page, 'long-chat');
+
+      const oldest = said(page, 'Message 1 of our long talk');
+      const inView = async () => {
+        if ((await oldest.count()) === 0) return false;
+        const at = await oldest.boundingBox();
+        return !!at && at.y >= list.y && at.y + at.height <= list.y + list.height;
+      };
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      for (let i = 0; i < 300 && !(await inView()); i++) {
+        await page.mouse.wheel(0, -1500);
+        await page.waitForTimeout(30);
+      }
+      expect(await inView()).toBe(true);
+      await look(page, 'long-chat-top');
     },
     STEP_TIMEOUT_MS,
   );

@@ -246,7 +246,11 @@ function Chat({
           services,
           (step: SendProgress) => {
             // Fetched ahead, so the stored photo shows at once when it replaces the picked one.
-            if (step.link) CachedImage.prefetch(step.link).catch(() => {});
+            const link = step.link;
+            if (link)
+              void Promise.resolve(link)
+                .then((url) => CachedImage.prefetch(url))
+                .catch(() => {});
             updateEntry(entry.key, step);
           },
         );
@@ -259,13 +263,14 @@ function Chat({
           const settled = new Set(chatRows(docsRef.current, marked, myId).settled);
           return marked.filter((e) => !settled.has(e.key));
         });
+        if (mountedRef.current) scrollToBottom();
       } catch (error) {
         debugLog('_sendMessage() -> error: ', error);
         updateEntry(entry.key, { state: 'failed' });
         if (mountedRef.current) showScaffoldMessage(t('your_message_was_not_sent'), colors.error);
       }
     },
-    [other, services, t, updateEntry, mountedRef, myId],
+    [other, services, t, updateEntry, mountedRef, myId, scrollToBottom],
   );
 
   const sendMessage = useCallback(
@@ -540,6 +545,8 @@ function Chat({
           keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
           maintainVisibleContentPosition={{ minIndexForVisible: 1, autoscrollToTopThreshold: 80 }}
           removeClippedSubviews={Platform.OS === 'android'}
+          // A keyboard reaches the messages to scroll them, also when none of them is a button.
+          tabIndex={Platform.OS === 'web' ? 0 : undefined}
           initialNumToRender={15}
           windowSize={11}
         />
