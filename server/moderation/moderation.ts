@@ -2,6 +2,7 @@
 // (block, unblock, clear a flag) and alerts to one person. The same logic serves the local backend
 // and the hosted store; each hands it a ModerationStore.
 import {
+  APP_SENDER,
   NotificationFields,
   NOTIFICATIONS_COLLECTION,
   NotificationType,
@@ -31,7 +32,7 @@ export const DecisionAction = {
 export type DecisionAction = (typeof DecisionAction)[keyof typeof DecisionAction];
 
 /** Alerts come from the app itself; the inbox shows them with the app's logo. */
-export const ALERT_SENDER = { id: 'brelly', fullname: 'Brelly' } as const;
+export const ALERT_SENDER = APP_SENDER;
 
 export const MAX_REASON_LENGTH = 1000;
 export const MAX_ALERT_LENGTH = 1000;

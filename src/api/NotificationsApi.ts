@@ -6,12 +6,14 @@ import { currentSession } from '../models/session';
 import {
   addDoc,
   collection,
+  doc,
   type DocumentStore,
   onSnapshot,
   orderBy,
   query,
   type QuerySnapshot,
   type Unsubscribe,
+  updateDoc,
   where,
 } from '../platform/DocumentStore';
 import type { StoreError } from '../platform/StoreError';
@@ -128,6 +130,13 @@ export class NotificationsApi {
       onNext,
       onError,
     );
+  }
+
+  /** Marks one received notification read; completes when the store has it, fails with it. */
+  async markNotificationRead(notificationId: string): Promise<void> {
+    await updateDoc(doc(this.store, NOTIFICATIONS_COLLECTION, notificationId), {
+      [NotificationFields.read]: true,
+    });
   }
 
   /** Completes when every received notification is deleted; failures reach the caller. */

@@ -21,3 +21,9 @@ export const NotificationType = {
   alert: 'alert',
 } as const;
 export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
+
+/**
+ * Alerts come from the app itself, under a sender id that no account can have: the access rules
+ * and the push relay make every person write and push in his own id, so nobody can pass for it.
+ */
+export const APP_SENDER = { id: 'brelly', fullname: 'Brelly' } as const;

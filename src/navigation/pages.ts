@@ -3,6 +3,7 @@
 export { BlockedAccountScreen } from '../screens/BlockedAccountScreen';
 export { ChatScreen } from '../screens/ChatScreen';
 export { HomeScreen } from '../screens/HomeScreen';
+export { NotificationsScreen } from '../screens/NotificationsScreen';
 export { PassportScreen } from '../screens/PassportScreen';
 export { PhoneNumberScreen } from '../screens/PhoneNumberScreen';
 export { ProfileScreen } from '../screens/ProfileScreen';

@@ -11,6 +11,9 @@ export const BlockedAccountScreen = lazyPage(() =>
 );
 export const ChatScreen = lazyPage(() => import('../screens/ChatScreen').then((m) => m.ChatScreen));
 export const HomeScreen = lazyPage(() => import('../screens/HomeScreen').then((m) => m.HomeScreen));
+export const NotificationsScreen = lazyPage(() =>
+  import('../screens/NotificationsScreen').then((m) => m.NotificationsScreen),
+);
 export const PassportScreen = lazyPage(() =>
   import('../screens/PassportScreen').then((m) => m.PassportScreen),
 );
@@ -46,6 +49,7 @@ whenIdle(async () => {
     UpdateLocationScreen,
     HomeScreen,
     ProfileScreen,
+    NotificationsScreen,
     ChatScreen,
     ShowFullImage,
     PassportScreen,

@@ -13,6 +13,8 @@ export const UPDATE_APP_SCREEN = 'UpdateAppScreen';
 export const PROFILE_SCREEN = 'ProfileScreen';
 /** The same profile page, shown as a modal dialog over the people lists. */
 export const PROFILE_DIALOG = 'ProfileDialog';
+/** The inbox, from the home screen's bell. */
+export const NOTIFICATIONS_SCREEN = 'NotificationsScreen';
 export const CHAT_SCREEN = 'ChatScreen';
 /** A chat photo alone on a page. */
 export const SHOW_FULL_IMAGE = 'ShowFullImage';
@@ -71,6 +73,7 @@ export type RootStackParamList = {
   [UPDATE_APP_SCREEN]: undefined;
   [PROFILE_SCREEN]: ProfileScreenParams;
   [PROFILE_DIALOG]: ProfileScreenParams;
+  [NOTIFICATIONS_SCREEN]: undefined;
   [CHAT_SCREEN]: ChatScreenParams;
   [SHOW_FULL_IMAGE]: ShowFullImageParams;
 };

@@ -5,6 +5,7 @@ import {
   BlockedAccountScreen,
   ChatScreen,
   HomeScreen,
+  NotificationsScreen,
   PassportScreen,
   PhoneNumberScreen,
   ProfileScreen,
@@ -20,6 +21,7 @@ import {
   BLOCKED_ACCOUNT_SCREEN,
   CHAT_SCREEN,
   HOME_SCREEN,
+  NOTIFICATIONS_SCREEN,
   PASSPORT_SCREEN,
   PHONE_NUMBER_SCREEN,
   PROFILE_DIALOG,
@@ -52,6 +54,7 @@ export const pageRoutes: { [Name in RouteName]: PageRoute } = {
   [UPDATE_LOCATION_SCREEN]: { component: UpdateLocationScreen, titleKey: 'your_current_location' },
   [PASSPORT_SCREEN]: { component: PassportScreen, titleKey: 'travel_to_any_country_or_city' },
   [HOME_SCREEN]: { component: HomeScreen },
+  [NOTIFICATIONS_SCREEN]: { component: NotificationsScreen, titleKey: 'notifications' },
   [BLOCKED_ACCOUNT_SCREEN]: { component: BlockedAccountScreen },
   [UPDATE_APP_SCREEN]: { component: UpdateAppScreen, titleKey: 'update_application' },
   // Its own transparent bar lies over the photos.

@@ -19,10 +19,11 @@ import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { useHomePushes } from '../helpers/useHomePushes';
 import { useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
-import { HOME_SCREEN } from '../navigation/routeNames';
+import { HOME_SCREEN, NOTIFICATIONS_SCREEN } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
 import type { QuerySnapshot } from '../platform/DocumentStore';
 import { ConversationsTab } from '../tabs/ConversationsTab';
@@ -36,9 +37,8 @@ import { openPassportScreen } from './openPassportScreen';
 const appLogo = sharpImage(require('../../assets/images/app_logo.png'));
 const mapImage = sharpImage(require('../../assets/icons/map.png'));
 
-// Pages the top bar opens; they join the app with their own screens.
+// A page the top bar opens; it joins the app with its own screen.
 export const SETTINGS_SCREEN = 'SettingsFrestScreen';
-export const NOTIFICATIONS_SCREEN = 'NotificationsScreen';
 
 /** How many documents of a live list hold `false` in `field`; a missing field does not count. */
 export function countFalse(snapshot: QuerySnapshot, field: string): number {
@@ -128,6 +128,7 @@ export function HomeScreen() {
   const navigation = useNavigation();
   const [unreadNotifications, setUnreadNotifications] = useState<number | null>(null);
   const [unreadConversations, setUnreadConversations] = useState<number | null>(null);
+  useHomePushes();
 
   // The record follows the stored document for as long as the screen exists.
   useEffect(() => {
