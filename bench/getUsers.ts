@@ -121,11 +121,13 @@ class RecordingStore extends ForwardingStore {
   }
 }
 
-// The services reach the app's deployment settings and texts, which read Expo's constants and the
-// device's locales through React Native; under plain Node neither is used, so empty stand-ins do.
+// The services reach the app's deployment settings and texts, which read Expo's constants, the
+// device's locales and the platform through React Native; under plain Node none of them is used,
+// so stand-ins do.
 const EXPO_STAND_INS: [string, object][] = [
   ['expo-constants', { __esModule: true, default: { expoConfig: null } }],
   ['expo-localization', { __esModule: true, getLocales: () => [], getCalendars: () => [] }],
+  ['react-native', { __esModule: true, Platform: { OS: 'android' } }],
 ];
 
 function standInForExpoModules(): void {
