@@ -29,6 +29,8 @@ export type WebApp = {
   setSetting(key: string, value: string): Promise<void>;
   /** `npm run seed -- <args>` on this app's data, photos linked to this server. */
   seed(...args: string[]): Promise<void>;
+  /** `npm run backend -- <args>` (the operator CLI) on this app's data; what it printed. */
+  backend(...args: string[]): Promise<string>;
   /** Runs `work` with the operator's store (no access rules) on this app's documents. */
   withAdminStore<T>(work: (store: DocumentStore) => Promise<T>): Promise<T>;
   stop(): Promise<void>;
@@ -127,6 +129,9 @@ export async function startWebApp(): Promise<WebApp> {
       },
       async seed(...args) {
         await run(['server/cli.ts', 'seed', ...args], { ...env, PUBLIC_URL: baseUrl });
+      },
+      backend(...args) {
+        return run(['server/cli.ts', ...args], env);
       },
       async withAdminStore(work) {
         const engine = new DocumentEngine({

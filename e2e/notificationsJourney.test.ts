@@ -1,0 +1,231 @@
+// Pushes a person sees and the inbox, in Chromium against `npm start`: Ben is typing to Cleo when
+// Ada, new in town, opens his profile; Ben's app opens Ada's profile over the chat at once. Back
+// home his bell counts the visit, the inbox lists it and a tap marks it read. The operator's CLI
+// writes Ben an alert, which the inbox shows with the app's logo and opens in its dialog.
+// The steps build on each other: one server, two phones, in order.
+import { type Browser, type Page } from 'playwright-core';
+
+import { Timestamp } from '../src/platform/values';
+import { expectAccessible } from './support/axe';
+import { describeInBrowser } from './support/browserSuite';
+import { launchChromium } from './support/chromium';
+import { en, openPhone, type PhonePage, screenshotFolder, signIn } from './support/journey';
+import { createPerson } from './support/people';
+import { startWebApp, type WebApp } from './support/webApp';
+
+const START_TIMEOUT_MS = 10 * 60_000;
+const STEP_TIMEOUT_MS = 120_000;
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const BEN = {
+  phoneNumber: '+14155550141',
+  fullname: 'Ben Okafor',
+  gender: 'Male',
+  showMe: 'women',
+  latitude: 48.8584,
+  longitude: 2.2945,
+  locality: 'Paris',
+  country: 'France',
+  birthYear: 1992,
+} as const;
+const ADA = {
+  ...BEN,
+  phoneNumber: '+14155550142',
+  fullname: 'Ada Lovelace',
+  gender: 'Female',
+  showMe: 'men',
+  ...PARIS,
+  birthYear: 1995,
+} as const;
+const CLEO = {
+  ...ADA,
+  phoneNumber: '+14155550143',
+  fullname: 'Cleo Martin',
+  latitude: 48.853,
+  longitude: 2.3499,
+  birthYear: 1997,
+} as const;
+const DRAFT = 'Are you free on Saturday? There is a';
+const ALERT = 'Your profile was reported for its photos: please change them.';
+const national = (phoneNumber: string) => phoneNumber.replace(/^\+1/, '');
+
+describeInBrowser('notifications journey', (executablePath) => {
+  let shoot: ReturnType<typeof screenshotFolder>;
+  let app: WebApp;
+  let browser: Browser;
+  let ben: PhonePage;
+  let ada: PhonePage;
+  const uids = { ben: '', ada: '', cleo: '' };
+
+  const look = async (page: Page, name: string) => {
+    await shoot(page, name);
+    await expectAccessible(page, name);
+  };
+  /** The top page's back button: the last one drawn, over the pages below. */
+  const back = (page: Page) => page.getByLabel(/back/i).filter({ visible: true }).last().click();
+  const until = async (check: () => Promise<boolean>, what: string) => {
+    const started = Date.now();
+    while (!(await check())) {
+      if (Date.now() - started > 15_000) throw new Error(`Timed out: ${what}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  const inbox = () =>
+    app.withAdminStore((store) =>
+      store.query({
+        collection: 'Notifications',
+        filters: [{ field: 'n_receiver_id', op: '==', value: uids.ben }],
+      }),
+    );
+
+  beforeAll(async () => {
+    shoot = screenshotFolder('notifications');
+    app = await startWebApp();
+    await app.seed(
+      '--count',
+      '6',
+      '--lat',
+      String(PARIS.latitude),
+      '--lng',
+      String(PARIS.longitude),
+    );
+    uids.ben = await createPerson(app, BEN);
+    uids.ada = await createPerson(app, ADA);
+    uids.cleo = await createPerson(app, CLEO);
+    const yesterday = Timestamp.fromMillis(Date.now() - 86_400_000);
+    await app.withAdminStore(async (store) => {
+      // Ben is the only man around Ada: her stack opens on him.
+      for (const gender of ['Male', 'Female']) {
+        const active = await store.query({
+          collection: 'Users',
+          filters: [
+            { field: 'user_gender', op: '==', value: gender },
+            { field: 'user_status', op: '==', value: 'active' },
+            { field: 'user_level', op: '==', value: 'user' },
+          ],
+        });
+        for (const doc of active) {
+          if (!Object.values(uids).includes(doc.data.user_id as string)) {
+            await store.update(doc.path, { user_status: 'hidden' });
+          }
+        }
+      }
+      // Ben and Cleo matched yesterday.
+      await store.set(`Connections/${uids.ben}/Matches/${uids.cleo}`, { timestamp: yesterday });
+      await store.set(`Connections/${uids.cleo}/Matches/${uids.ben}`, { timestamp: yesterday });
+    });
+    browser = await launchChromium(executablePath);
+  }, START_TIMEOUT_MS);
+
+  afterEach(() => {
+    for (const phone of [ben, ada]) {
+      if (!phone) continue;
+      expect(phone.errors.splice(0).map((e) => e.message)).toEqual([]);
+    }
+  });
+
+  afterAll(async () => {
+    if (process.env.E2E_LOG && app) console.log(`[server]\n${app.output()}`);
+    await browser?.close();
+    await app?.stop();
+  }, 30_000);
+
+  test(
+    'Ben is typing to Cleo when Ada opens his profile: hers opens over the chat, with pass and like',
+    async () => {
+      ben = await openPhone(browser);
+      await ben.context.grantPermissions(['notifications'], { origin: app.baseUrl });
+      const { page } = ben;
+      await page.goto(app.baseUrl);
+      await signIn(page, app.baseUrl, national(BEN.phoneNumber));
+      await page.getByTestId('home.screen').waitFor();
+      // Ada's app addresses the push to the device Ben's sign-in registered.
+      await until(async () => {
+        const doc = await app.withAdminStore((store) => store.get(`Users/${uids.ben}`));
+        return typeof doc?.data.user_device_token === 'string' && doc.data.user_device_token !== '';
+      }, "Ben's device token");
+
+      await page.getByTestId('home.tab.matches').click();
+      await page.getByTestId(`matches.cell.${uids.cleo}`).click();
+      const input = page.getByTestId('chat.input.text');
+      await input.waitFor();
+      await input.pressSequentially(DRAFT);
+
+      ada = await openPhone(browser, PARIS);
+      await ada.page.goto(app.baseUrl);
+      await signIn(ada.page, app.baseUrl, national(ADA.phoneNumber));
+      await ada.page.getByTestId(`discover.card.${uids.ben}`).click();
+      await ada.page.getByTestId('profile.screen').waitFor();
+
+      // Ben did nothing: the push opened Ada's profile on top of his chat.
+      await page.getByTestId('profile.button.like').waitFor();
+      await page.getByTestId('profile.button.pass').waitFor();
+      expect((await page.getByTestId('profile.name').innerText()).trim()).toMatch(/^Ada Lovelace/);
+      await look(page, 'visitor-over-chat');
+
+      await page.getByTestId('profile.button.back').click();
+      await page.getByTestId('profile.screen').waitFor({ state: 'detached' });
+      expect(await input.inputValue()).toBe(DRAFT);
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    'back home the bell counts the visit; the inbox lists it and a tap marks it read',
+    async () => {
+      const { page } = ben;
+      await back(page);
+      await page.getByTestId('home.counter.notifications.count').waitFor();
+      expect(await page.getByTestId('home.counter.notifications.count').innerText()).toBe('1');
+      await look(page, 'home-bell');
+
+      await page.getByTestId('home.button.notifications').click();
+      const [visit] = (await inbox()).map((doc) => doc.path.split('/').pop()!);
+      const row = `notifications.row.${visit}`;
+      await page.getByTestId(`${row}.new`).waitFor();
+      expect(await page.getByTestId(`${row}.name`).innerText()).toBe('Ada');
+      expect(await page.getByTestId(`${row}.message`).innerText()).toBe(
+        `Ada, ${en.visited_your_profile_click_and_see}`,
+      );
+      expect(await page.getByTestId(`${row}.time`).innerText()).toBe('a moment ago');
+      await look(page, 'inbox-unread');
+
+      await page.getByTestId(row).click();
+      await page.getByTestId('profile.button.like').waitFor();
+      await until(async () => (await inbox())[0]?.data.n_read === true, 'the visit marked read');
+      await page.getByTestId('profile.button.back').click();
+      await page.getByTestId(`${row}.new`).waitFor({ state: 'detached' });
+      await page.getByTestId('home.counter.notifications').waitFor({ state: 'detached' });
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    "an alert written with the operator's CLI shows with the app's logo and opens its dialog",
+    async () => {
+      const { page } = ben;
+      const printed = await app.backend('alert', uids.ben, ALERT);
+      expect(printed).toContain('Alert sent to');
+      const alert = (await inbox()).find((doc) => doc.data.n_type === 'alert')!;
+      const row = `notifications.row.${alert.path.split('/').pop()}`;
+
+      // The CLI writes the store directly: the inbox sees it at its next read.
+      await back(page);
+      await page.getByTestId('home.button.notifications').click();
+      await page.getByTestId(`${row}.logo`).waitFor();
+      expect(await page.getByTestId(`${row}.name`).innerText()).toBe('Brelly');
+      await page.getByTestId(`${row}.new`).waitFor();
+      expect(await page.locator('[data-testid$=".new"]').count()).toBe(1);
+      await look(page, 'inbox-read-and-unread');
+
+      await page.getByTestId(row).click();
+      expect(await page.getByTestId('dialog.title').innerText()).toBe(en.information);
+      expect(await page.getByTestId('dialog.message').innerText()).toBe(ALERT);
+      await look(page, 'alert-dialog');
+      await page.getByTestId('dialog.button.positive').click();
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+      await page.getByTestId(`${row}.new`).waitFor({ state: 'detached' });
+    },
+    STEP_TIMEOUT_MS,
+  );
+});
