@@ -1,7 +1,8 @@
 // Pushes a person sees and the inbox, in Chromium against `npm start`: Ben is typing to Cleo when
 // Ada, new in town, opens his profile; Ben's app opens Ada's profile over the chat at once. Back
 // home his bell counts the visit, the inbox lists it and a tap marks it read. The operator's CLI
-// writes Ben an alert, which the inbox shows with the app's logo and opens in its dialog.
+// writes Ben an alert, which the inbox shows with the app's logo and opens in its dialog. With his
+// tab in the background, Ada's like becomes a browser notification whose click opens her profile.
 // The steps build on each other: one server, two phones, in order.
 import { type Browser, type Page } from 'playwright-core';
 
@@ -48,6 +49,24 @@ const CLEO = {
 const DRAFT = 'Are you free on Saturday? There is a';
 const ALERT = 'Your profile was reported for its photos: please change them.';
 const national = (phoneNumber: string) => phoneNumber.replace(/^\+1/, '');
+
+// Ben's tab can be sent to the background, and the browser notifications it shows are kept so
+// that the journey can click one (a headless browser draws none). In-page code is a string: the
+// page must not see helpers the test's compiler adds.
+const BACKGROUND_TAB = `(() => {
+  window.__hidden = false;
+  window.__shown = [];
+  Object.defineProperty(document, 'visibilityState', {
+    get: () => (window.__hidden ? 'hidden' : 'visible'),
+  });
+  const Shown = class extends window.Notification {
+    constructor(title, options) {
+      super(title, options);
+      window.__shown.push({ title, body: options && options.body, notification: this });
+    }
+  };
+  window.Notification = Shown;
+})()`;
 
 describeInBrowser('notifications journey', (executablePath) => {
   let shoot: ReturnType<typeof screenshotFolder>;
@@ -135,6 +154,7 @@ describeInBrowser('notifications journey', (executablePath) => {
     async () => {
       ben = await openPhone(browser);
       await ben.context.grantPermissions(['notifications'], { origin: app.baseUrl });
+      await ben.context.addInitScript(BACKGROUND_TAB);
       const { page } = ben;
       await page.goto(app.baseUrl);
       await signIn(page, app.baseUrl, national(BEN.phoneNumber));
@@ -225,6 +245,28 @@ describeInBrowser('notifications journey', (executablePath) => {
       await page.getByTestId('dialog.button.positive').click();
       await page.getByTestId('dialog').waitFor({ state: 'detached' });
       await page.getByTestId(`${row}.new`).waitFor({ state: 'detached' });
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    "with Ben's tab in the background Ada's like becomes a browser notification; its click opens her",
+    async () => {
+      const { page } = ben;
+      await page.evaluate('window.__hidden = true');
+      await back(ada.page);
+      await ada.page.getByTestId('discover.button.like').click();
+
+      await page.waitForFunction('window.__shown.length === 1');
+      expect(
+        await page.evaluate('({ title: window.__shown[0].title, body: window.__shown[0].body })'),
+      ).toEqual({ title: 'Brelly', body: `Ada, ${en.liked_your_profile_click_and_see}` });
+      expect(await page.getByTestId('profile.screen').count()).toBe(0);
+
+      await page.evaluate('window.__hidden = false; window.__shown[0].notification.onclick()');
+      await page.getByTestId('profile.button.like').waitFor();
+      expect((await page.getByTestId('profile.name').innerText()).trim()).toMatch(/^Ada Lovelace/);
+      await shoot(page, 'liker-from-browser-notification');
     },
     STEP_TIMEOUT_MS,
   );
