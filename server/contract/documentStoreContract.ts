@@ -966,7 +966,8 @@ export function describeDocumentStoreContract(
         test('a top-2 query may first show a known document that is not in the top two', async () => {
           const ann = h.as('ann');
           const scores = 'Connections/ann/Matches';
-          for (let i = 0; i < 5; i++) await ann.set(`${scores}/d${i}`, { score: i * 10 });
+          // Written by another client: what this one holds is only what its listener brought.
+          for (let i = 0; i < 5; i++) await admin.set(`${scores}/d${i}`, { score: i * 10 });
           const holder = new Deliveries<StoredDocument | null>();
           const stopHolder = ann.listenDocument(`${scores}/d0`, holder.onNext, holder.onError);
           await holder.nth(1);
