@@ -10,6 +10,7 @@ import ChevronRightIcon from '../../assets/icons/chevron_right_icon.svg';
 import ClockIcon from '../../assets/icons/clock_icon.svg';
 import CloseCircleIcon from '../../assets/icons/close_circle_icon.svg';
 import CloseIcon from '../../assets/icons/close_icon.svg';
+import DocumentIcon from '../../assets/icons/document_icon.svg';
 import EditIcon from '../../assets/icons/edit_icon.svg';
 import ExitIcon from '../../assets/icons/exit_icon.svg';
 import EyeIcon from '../../assets/icons/eye_icon.svg';
@@ -32,6 +33,7 @@ import PeopleIcon from '../../assets/icons/people_icon.svg';
 import PhoneIcon from '../../assets/icons/phone_icon.svg';
 import PhotoIcon from '../../assets/icons/photo_icon.svg';
 import PlaneIcon from '../../assets/icons/plane_icon.svg';
+import PlusIcon from '../../assets/icons/plus_icon.svg';
 import QuestionIcon from '../../assets/icons/question_icon.svg';
 import RestoreIcon from '../../assets/icons/restore_icon.svg';
 import SearchIcon from '../../assets/icons/search_icon.svg';
@@ -55,6 +57,7 @@ export const icons = {
   clock_icon: ClockIcon,
   close_circle_icon: CloseCircleIcon,
   close_icon: CloseIcon,
+  document_icon: DocumentIcon,
   edit_icon: EditIcon,
   exit_icon: ExitIcon,
   eye_icon: EyeIcon,
@@ -77,6 +80,7 @@ export const icons = {
   phone_icon: PhoneIcon,
   photo_icon: PhotoIcon,
   plane_icon: PlaneIcon,
+  plus_icon: PlusIcon,
   question_icon: QuestionIcon,
   restore_icon: RestoreIcon,
   search_icon: SearchIcon,

@@ -1,7 +1,11 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { FLAG_USER_DIALOG_ROUTE, REPORT_DIALOG_ROUTE } from '../navigation/routeNames';
+import {
+  FLAG_USER_DIALOG_ROUTE,
+  REPORT_DIALOG_ROUTE,
+  SHOW_ME_DIALOG_ROUTE,
+} from '../navigation/routeNames';
 import { AlertDialog } from './AlertDialog';
 import { ALERT_DIALOG_ROUTE } from './alertDialogs';
 import { IMAGE_SOURCE_SHEET_ROUTE, ImageSourceSheet } from './ImageSourceSheet';
@@ -9,6 +13,7 @@ import { ITS_MATCH_DIALOG_ROUTE } from './itsMatchDialogs';
 import { PROGRESS_DIALOG_ROUTE } from './ProgressDialog';
 import { ProgressDialogView } from './ProgressDialogView';
 import { FlagUserDialog, ReportDialog } from './reportDialogs';
+import { ShowMeDialog } from './ShowMeDialog';
 import { SHOW_ME_DIALOG_REGIS_ROUTE, ShowMeDialogRegis } from './ShowMeDialogRegis';
 import { ItsMatchDialog } from './signedInDialogs';
 
@@ -32,6 +37,7 @@ export const dialogRoutes: DialogRoute[] = [
   { name: PROGRESS_DIALOG_ROUTE, component: ProgressDialogView, options: overPage },
   { name: IMAGE_SOURCE_SHEET_ROUTE, component: ImageSourceSheet, options: overPage },
   { name: SHOW_ME_DIALOG_REGIS_ROUTE, component: ShowMeDialogRegis, options: overPage },
+  { name: SHOW_ME_DIALOG_ROUTE, component: ShowMeDialog, options: overPage },
   { name: ITS_MATCH_DIALOG_ROUTE, component: ItsMatchDialog, options: overPage },
   { name: REPORT_DIALOG_ROUTE, component: ReportDialog, options: overPage },
   { name: FLAG_USER_DIALOG_ROUTE, component: FlagUserDialog, options: overPage },

@@ -6,10 +6,19 @@ import { lazyPage } from './lazyPage';
 export { SignInScreen } from '../screens/SignInScreen';
 export { SplashScreen } from '../screens/SplashScreen';
 
+export const AboutScreen = lazyPage(() =>
+  import('../screens/AboutScreen').then((m) => m.AboutScreen),
+);
 export const BlockedAccountScreen = lazyPage(() =>
   import('../screens/BlockedAccountScreen').then((m) => m.BlockedAccountScreen),
 );
 export const ChatScreen = lazyPage(() => import('../screens/ChatScreen').then((m) => m.ChatScreen));
+export const DeleteAccountScreen = lazyPage(() =>
+  import('../screens/DeleteAccountScreen').then((m) => m.DeleteAccountScreen),
+);
+export const EditProfileScreen = lazyPage(() =>
+  import('../screens/EditProfileScreen').then((m) => m.EditProfileScreen),
+);
 export const HomeScreen = lazyPage(() => import('../screens/HomeScreen').then((m) => m.HomeScreen));
 export const NotificationsScreen = lazyPage(() =>
   import('../screens/NotificationsScreen').then((m) => m.NotificationsScreen),
@@ -17,11 +26,17 @@ export const NotificationsScreen = lazyPage(() =>
 export const PassportScreen = lazyPage(() =>
   import('../screens/PassportScreen').then((m) => m.PassportScreen),
 );
+export const PeopleListScreen = lazyPage(() =>
+  import('../screens/PeopleListScreen').then((m) => m.PeopleListScreen),
+);
 export const PhoneNumberScreen = lazyPage(() =>
   import('../screens/PhoneNumberScreen').then((m) => m.PhoneNumberScreen),
 );
 export const ProfileScreen = lazyPage(() =>
   import('../screens/ProfileScreen').then((m) => m.ProfileScreen),
+);
+export const SettingsScreen = lazyPage(() =>
+  import('../screens/SettingsScreen').then((m) => m.SettingsScreen),
 );
 export const ShowFullImage = lazyPage(() =>
   import('../screens/ShowFullImage').then((m) => m.ShowFullImage),
@@ -53,6 +68,11 @@ whenIdle(async () => {
     ChatScreen,
     ShowFullImage,
     PassportScreen,
+    SettingsScreen,
+    EditProfileScreen,
+    PeopleListScreen,
+    AboutScreen,
+    DeleteAccountScreen,
     BlockedAccountScreen,
     UpdateAppScreen,
   ]) {

@@ -18,10 +18,23 @@ export const NOTIFICATIONS_SCREEN = 'NotificationsScreen';
 export const CHAT_SCREEN = 'ChatScreen';
 /** A chat photo alone on a page. */
 export const SHOW_FULL_IMAGE = 'ShowFullImage';
+/** The discovery settings, from the profile tab. */
+export const SETTINGS_SCREEN = 'SettingsScreen';
+/** The same settings from the home screen's gear, with a last button that starts home anew. */
+export const SETTINGS_FREST_SCREEN = 'SettingsFrestScreen';
+export const EDIT_PROFILE_SCREEN = 'EditProfileScreen';
+export const ABOUT_SCREEN = 'AboutScreen';
+/** The four people lists of the profile tab. */
+export const PROFILE_LIKES_SCREEN = 'ProfileLikesScreen';
+export const PROFILE_VISITS_SCREEN = 'ProfileVisitsScreen';
+export const PROFILE_USER_LIKES_SCREEN = 'ProfileUserLikesScreen';
+export const DISLIKED_PROFILES_SCREEN = 'DislikedProfilesScreen';
+export const DELETE_ACCOUNT_SCREEN = 'DeleteAccountScreen';
 
 // Dialog and sheet routes of the root stack.
 export const REPORT_DIALOG_ROUTE = 'ReportDialog';
 export const FLAG_USER_DIALOG_ROUTE = 'FlagUserDialog';
+export const SHOW_ME_DIALOG_ROUTE = 'ShowMeDialog';
 
 export type VerificationCodeParams = {
   verificationId: string;
@@ -76,6 +89,15 @@ export type RootStackParamList = {
   [NOTIFICATIONS_SCREEN]: undefined;
   [CHAT_SCREEN]: ChatScreenParams;
   [SHOW_FULL_IMAGE]: ShowFullImageParams;
+  [SETTINGS_SCREEN]: undefined;
+  [SETTINGS_FREST_SCREEN]: undefined;
+  [EDIT_PROFILE_SCREEN]: undefined;
+  [ABOUT_SCREEN]: undefined;
+  [PROFILE_LIKES_SCREEN]: undefined;
+  [PROFILE_VISITS_SCREEN]: undefined;
+  [PROFILE_USER_LIKES_SCREEN]: undefined;
+  [DISLIKED_PROFILES_SCREEN]: undefined;
+  [DELETE_ACCOUNT_SCREEN]: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -2,13 +2,18 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import {
+  AboutScreen,
   BlockedAccountScreen,
   ChatScreen,
+  DeleteAccountScreen,
+  EditProfileScreen,
   HomeScreen,
   NotificationsScreen,
   PassportScreen,
+  PeopleListScreen,
   PhoneNumberScreen,
   ProfileScreen,
+  SettingsScreen,
   ShowFullImage,
   SignInScreen,
   SignUpScreen,
@@ -18,15 +23,24 @@ import {
   VerificationCodeScreen,
 } from './pages';
 import {
+  ABOUT_SCREEN,
   BLOCKED_ACCOUNT_SCREEN,
   CHAT_SCREEN,
+  DELETE_ACCOUNT_SCREEN,
+  DISLIKED_PROFILES_SCREEN,
+  EDIT_PROFILE_SCREEN,
   HOME_SCREEN,
   NOTIFICATIONS_SCREEN,
   PASSPORT_SCREEN,
   PHONE_NUMBER_SCREEN,
   PROFILE_DIALOG,
+  PROFILE_LIKES_SCREEN,
   PROFILE_SCREEN,
+  PROFILE_USER_LIKES_SCREEN,
+  PROFILE_VISITS_SCREEN,
   type RouteName,
+  SETTINGS_FREST_SCREEN,
+  SETTINGS_SCREEN,
   SHOW_FULL_IMAGE,
   SIGN_IN_SCREEN,
   SIGN_UP_SCREEN,
@@ -80,6 +94,18 @@ export const pageRoutes: { [Name in RouteName]: PageRoute } = {
       contentStyle: { backgroundColor: 'transparent' },
     },
   },
+  // One screen; from the home screen's gear it ends with a button that starts home anew.
+  [SETTINGS_SCREEN]: { component: SettingsScreen, titleKey: 'settings' },
+  [SETTINGS_FREST_SCREEN]: { component: SettingsScreen, titleKey: 'settings' },
+  [EDIT_PROFILE_SCREEN]: { component: EditProfileScreen, titleKey: 'edit_profile' },
+  [ABOUT_SCREEN]: { component: AboutScreen, titleKey: 'about_us' },
+  // One screen for the four lists; each route name picks its list.
+  [PROFILE_LIKES_SCREEN]: { component: PeopleListScreen, titleKey: 'likes' },
+  [PROFILE_VISITS_SCREEN]: { component: PeopleListScreen, titleKey: 'visits' },
+  [PROFILE_USER_LIKES_SCREEN]: { component: PeopleListScreen, titleKey: 'likes' },
+  [DISLIKED_PROFILES_SCREEN]: { component: PeopleListScreen, titleKey: 'disliked_profiles' },
+  // The only page while it runs: nothing to go back to, and no way out but its end.
+  [DELETE_ACCOUNT_SCREEN]: { component: DeleteAccountScreen, options: { gestureEnabled: false } },
 };
 
 export const INITIAL_ROUTE: RouteName = SPLASH_SCREEN;

@@ -7,3 +7,24 @@ export interface FileStorage {
   /** Deletes the file a download URL points to. */
   deleteByDownloadURL(downloadUrl: string): Promise<void>;
 }
+
+// How each storage reports an object that is not there, and one the caller may not touch: the
+// local backend by its own codes, the hosted one (web and phone SDKs) with its prefix.
+const OBJECT_NOT_FOUND_CODES = ['object-not-found', 'storage/object-not-found'];
+const NOT_ALLOWED_CODES = ['unauthorized', 'storage/unauthorized'];
+
+function codeOf(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
+
+/** Whether a storage call failed because no object is stored at that address. */
+export function isObjectNotFound(error: unknown): boolean {
+  const code = codeOf(error);
+  return typeof code === 'string' && OBJECT_NOT_FOUND_CODES.includes(code);
+}
+
+/** Whether a storage call was refused because the object is not the caller's. */
+export function isObjectNotAllowed(error: unknown): boolean {
+  const code = codeOf(error);
+  return typeof code === 'string' && NOT_ALLOWED_CODES.includes(code);
+}

@@ -20,25 +20,21 @@ import { SvgIcon } from '../components/SvgIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { useHomePushes } from '../helpers/useHomePushes';
-import { useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
-import { HOME_SCREEN, NOTIFICATIONS_SCREEN } from '../navigation/routeNames';
+import { HOME_SCREEN, NOTIFICATIONS_SCREEN, SETTINGS_FREST_SCREEN } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
 import type { QuerySnapshot } from '../platform/DocumentStore';
 import { ConversationsTab } from '../tabs/ConversationsTab';
 import { DiscoverTab } from '../tabs/DiscoverTab';
 import { MatchesTab } from '../tabs/MatchesTab';
-import { TabPlaceholder } from '../tabs/TabPlaceholder';
+import { ProfileTab } from '../tabs/ProfileTab';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { openPageIfPresent } from './openPageIfPresent';
 import { openPassportScreen } from './openPassportScreen';
 
 const appLogo = sharpImage(require('../../assets/images/app_logo.png'));
 const mapImage = sharpImage(require('../../assets/icons/map.png'));
-
-// A page the top bar opens; it joins the app with its own screen.
-export const SETTINGS_SCREEN = 'SettingsFrestScreen';
 
 /** How many documents of a live list hold `false` in `field`; a missing field does not count. */
 export function countFalse(snapshot: QuerySnapshot, field: string): number {
@@ -55,19 +51,6 @@ type TabSpec = {
   size?: number;
   body: ComponentType;
 };
-
-function ProfileTabBody() {
-  const i18n = useAppLocalizations();
-  const model = useUserModel();
-  return (
-    <TabPlaceholder
-      icon="user_icon"
-      title={i18n.translate('profile')}
-      text={model.hasUser ? model.user.user_fullname : ''}
-      testID="profile.tab"
-    />
-  );
-}
 
 const TABS: readonly TabSpec[] = [
   {
@@ -98,7 +81,7 @@ const TABS: readonly TabSpec[] = [
     labelKey: 'profile',
     icon: 'user_icon',
     focusedIcon: 'user_2_icon',
-    body: ProfileTabBody,
+    body: ProfileTab,
   },
 ];
 
@@ -218,7 +201,7 @@ export function HomeScreen() {
             testID="home.button.settings"
             accessibilityRole="button"
             accessibilityLabel={i18n.translate('settings')}
-            onPress={() => openPageIfPresent(SETTINGS_SCREEN)}
+            onPress={() => openPageIfPresent(SETTINGS_FREST_SCREEN)}
             hitSlop={6}
             style={styles.action}
           >

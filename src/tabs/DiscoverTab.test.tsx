@@ -3,7 +3,6 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { DislikesApi } from '../api/DislikesApi';
-import { debugLogLines } from '../helpers/debugLog';
 import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
@@ -173,11 +172,11 @@ test('with the last card gone and the next load under way, only restore answers'
   expect(await adminFind(app, 'Likes')).toEqual([]);
   expect(await adminFind(app, 'Visits')).toEqual([]);
   expect((await adminFind(app, 'Dislikes')).map((d) => d.disliked_user_id)).toEqual(['a-adam']);
-  expect(stackNames()).toEqual(['HomeScreen']);
-  // The passed-over list is not part of the app yet: restore asks for it all the same.
-  expect(debugLogLines()).toContain('DislikedProfilesScreen is not part of the app yet');
+  // Restore opens the passed-over list over the tab.
+  expect(stackNames()).toEqual(['HomeScreen', 'DislikedProfilesScreen']);
 
   await act(async () => release());
+  act(() => navigationRef.goBack());
   expect(await screen.findByTestId('discover.empty')).toHaveTextContent(
     'No one new around you right now. Please try again later.',
   );

@@ -20,6 +20,7 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { firstName } from '../helpers/firstName';
 import { UserModel } from '../models/UserModel';
+import { DISLIKED_PROFILES_SCREEN } from '../navigation/routeNames';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import {
   MovementKind,
@@ -32,8 +33,6 @@ import { openChatScreen } from '../screens/openChatScreen';
 import { openPageIfPresent } from '../screens/openPageIfPresent';
 import { openProfileScreen, ProfileScreenCallers } from '../screens/openProfileScreen';
 import { colors, fontSizes, spacing } from '../theme/theme';
-
-export const DISLIKED_PROFILES_SCREEN = 'DislikedProfilesScreen';
 
 // How long after a press on a card's own button a tap on the card is that button's.
 const BUTTON_PRESS_MS = 1000;

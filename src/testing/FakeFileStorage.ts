@@ -33,7 +33,9 @@ export class FakeFileStorage implements FileStorage {
     const path = downloadUrl.startsWith(prefix)
       ? downloadUrl.slice(prefix.length).split('?')[0]
       : '';
-    if (!this.files.delete(path)) throw new Error(`No object at ${downloadUrl}`);
+    if (!this.files.delete(path)) {
+      throw Object.assign(new Error(`No object at ${downloadUrl}`), { code: 'object-not-found' });
+    }
     this.deleted.push(downloadUrl);
   }
 

@@ -1,0 +1,32 @@
+import { useAppLocalizations } from '../helpers/AppLocalizations';
+import { useUserModel } from '../models/hooks';
+import { DISLIKED_PROFILES_SCREEN, PROFILE_USER_LIKES_SCREEN } from '../navigation/routeNames';
+import { openPageIfPresent } from '../screens/openPageIfPresent';
+import { CardDivider } from './CardDivider';
+import { ProfileCardFrame } from './ProfileCardFrame';
+import { StatisticsRow } from './StatisticsRow';
+
+/** Whom the signed-in user liked and whom he passed over, with the stored counters. */
+export function ProfileStatisticsCardView() {
+  const i18n = useAppLocalizations();
+  const { user } = useUserModel();
+  return (
+    <ProfileCardFrame testID="profileTab.ownStatistics">
+      <StatisticsRow
+        icon="star_icon"
+        title={i18n.translate('MY_LIKES')}
+        count={user.my_total_Likes}
+        onPress={() => openPageIfPresent(PROFILE_USER_LIKES_SCREEN)}
+        testID="profileTab.row.myLikes"
+      />
+      <CardDivider />
+      <StatisticsRow
+        icon="close_icon"
+        title={i18n.translate('MY_DISLIKED_PROFILES')}
+        count={user.user_total_disliked}
+        onPress={() => openPageIfPresent(DISLIKED_PROFILES_SCREEN)}
+        testID="profileTab.row.passed"
+      />
+    </ProfileCardFrame>
+  );
+}

@@ -1,0 +1,25 @@
+import { useAppLocalizations } from '../helpers/AppLocalizations';
+import { UserModel } from '../models/UserModel';
+import { _nextScreen } from '../navigation/nextScreen';
+import { SIGN_IN_SCREEN } from '../navigation/routeNames';
+import { MenuRow } from './MenuRow';
+import { ProfileCardFrame } from './ProfileCardFrame';
+
+/** Signs out and leaves the sign-in screen as the only page, even when signing out failed. */
+export function SignOutButtonCard() {
+  const i18n = useAppLocalizations();
+  const signOut = async () => {
+    await UserModel.instance.signOut();
+    _nextScreen(SIGN_IN_SCREEN);
+  };
+  return (
+    <ProfileCardFrame>
+      <MenuRow
+        icon="exit_icon"
+        title={i18n.translate('sign_out')}
+        onPress={() => void signOut()}
+        testID="profileTab.button.signOut"
+      />
+    </ProfileCardFrame>
+  );
+}

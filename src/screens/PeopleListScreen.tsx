@@ -1,0 +1,209 @@
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { DislikesApi } from '../api/DislikesApi';
+import { LikesApi } from '../api/LikesApi';
+import { VisitsApi } from '../api/VisitsApi';
+import { BuildTitle } from '../components/BuildTitle';
+import { LoadingCard } from '../components/LoadingCard';
+import { NoData } from '../components/NoData';
+import { Processing } from '../components/Processing';
+import { ProfileCard } from '../components/ProfileCard';
+import { UsersGrid } from '../components/UsersGrid';
+import { User } from '../datas/User';
+import { useAppLocalizations } from '../helpers/AppLocalizations';
+import { debugLog } from '../helpers/debugLog';
+import { firstName } from '../helpers/firstName';
+import { useMountedRef } from '../helpers/useMountedRef';
+import { UserModel } from '../models/UserModel';
+import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
+import { colors } from '../theme/theme';
+import { openProfileScreen } from './openProfileScreen';
+import { PEOPLE_LISTS, type PeopleListApis, type PeopleListName } from './peopleLists';
+
+const PLAIN_CARD = 'plain';
+// Fractions of a pixel are lost between the browser's scroll position and the layout.
+const END_TOLERANCE = 1;
+
+function atEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
+  const extent = contentSize.height - layoutMeasurement.height;
+  return extent > 0 && contentOffset.y >= extent - END_TOLERANCE;
+}
+
+/**
+ * Who liked the user, who visited him, whom he liked or whom he passed over (by the route it is
+ * shown as), 20 at a time as he scrolls to the end. People whose account is gone leave the grid;
+ * a card opens the person's profile over the list and records the visit.
+ */
+export function PeopleListScreen() {
+  const i18n = useAppLocalizations();
+  const list = PEOPLE_LISTS[useRoute().name as PeopleListName];
+  const apis = useMemo<PeopleListApis>(
+    () => ({ likes: new LikesApi(), visits: new VisitsApi(), dislikes: new DislikesApi() }),
+    [],
+  );
+  const [entries, setEntries] = useState<QueryDocumentSnapshot[] | null>(null);
+  const cursor = useRef<QueryDocumentSnapshot | null>(null);
+  const morePages = useRef(true);
+  // A page on its way holds back the next request: the same cursor would fetch it twice.
+  const requesting = useRef(false);
+  const mountedRef = useMountedRef();
+
+  useEffect(() => {
+    requesting.current = true;
+    list
+      .page(apis, {})
+      .then((page) => {
+        if (!mountedRef.current) return;
+        cursor.current = page[page.length - 1] ?? null;
+        setEntries(page);
+      })
+      .catch((error) => debugLog('people list first page -> error: ', error))
+      .finally(() => {
+        requesting.current = false;
+      });
+  }, [list, apis, mountedRef]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!atEnd(event.nativeEvent)) return;
+      if (!morePages.current) {
+        debugLog('No more users');
+        return;
+      }
+      if (requesting.current || !cursor.current) return;
+      requesting.current = true;
+      list
+        .page(apis, { loadMore: true, userLastDoc: cursor.current })
+        .then((page) => {
+          debugLog('load more users: ', page.length);
+          if (page.length === 0) {
+            morePages.current = false;
+            return;
+          }
+          if (!mountedRef.current) return;
+          cursor.current = page[page.length - 1];
+          setEntries((shown) => [...(shown ?? []), ...page]);
+        })
+        .catch((error) => debugLog('people list next page -> error: ', error))
+        .finally(() => {
+          requesting.current = false;
+        });
+    },
+    [list, apis, mountedRef],
+  );
+
+  const removeEntry = useCallback(
+    (id: string) => {
+      if (!mountedRef.current) return;
+      setEntries((shown) => shown?.filter((entry) => entry.id !== id) ?? shown);
+    },
+    [mountedRef],
+  );
+
+  const openPerson = useCallback(
+    (user: User) => {
+      openProfileScreen(user, list.profileOptions, 'dialog');
+      const me = UserModel.instance.user;
+      void apis.visits.visitUserProfile(
+        `${firstName(me.user_fullname)}, ${i18n.translate('visited_your_profile_click_and_see')}`,
+        user.user_device_token,
+        user.user_id,
+      );
+    },
+    [list, apis, i18n],
+  );
+
+  return (
+    <View style={styles.root} testID="peopleList.screen">
+      <BuildTitle icon={list.heading.icon} title={i18n.translate(list.heading.textKey)} />
+      {entries === null ? (
+        <Processing text={i18n.translate('loading')} testID="peopleList.loading" />
+      ) : entries.length === 0 ? (
+        <NoData
+          icon={list.empty.icon}
+          text={i18n.translate(list.empty.textKey)}
+          testID="peopleList.empty"
+        />
+      ) : (
+        <UsersGrid
+          testID="peopleList.grid"
+          itemCount={entries.length + 1}
+          onScroll={onScroll}
+          itemBuilder={(index) =>
+            index === entries.length ? null : (
+              <PersonCell
+                entry={entries[index]}
+                personField={list.personField}
+                onGone={removeEntry}
+                onOpen={openPerson}
+              />
+            )
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+type CellProps = {
+  entry: QueryDocumentSnapshot;
+  personField: string;
+  onGone: (entryId: string) => void;
+  onOpen: (user: User) => void;
+};
+
+/**
+ * The person an entry names, read afresh when the cell is drawn for another entry; until then it
+ * keeps what it showed, and a first read shows the loading card.
+ */
+function PersonCell({ entry, personField, onGone, onOpen }: CellProps) {
+  const personId = String(entry.get(personField) ?? '');
+  const [user, setUser] = useState<User | null>(null);
+
+  useEffect(() => {
+    // A read for an entry the cell no longer shows is dropped.
+    let live = true;
+    UserModel.instance
+      .getUser(personId)
+      .then((snapshot) => {
+        if (!live) return;
+        if (!snapshot.exists()) {
+          // The read answers after the grid was drawn: the entry leaves it on the next drawing.
+          setUser(null);
+          onGone(entry.id);
+          return;
+        }
+        setUser(User.fromDocument(snapshot.data()));
+      })
+      .catch((error) => debugLog('people list getUser() -> error: ', error));
+    return () => {
+      live = false;
+    };
+  }, [personId, entry.id, onGone]);
+
+  if (!user) return <LoadingCard testID={`peopleList.loading.${personId}`} />;
+  return (
+    <Pressable
+      testID={`peopleList.card.${user.user_id}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(user)}
+      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+    >
+      <ProfileCard page={PLAIN_CARD} user={user} testID={`peopleList.profile.${user.user_id}`} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  cell: { flex: 1, margin: 4 },
+  pressed: { opacity: 0.85 },
+});

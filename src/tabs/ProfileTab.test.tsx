@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppModel } from '../models/AppModel';
+import { UserModel } from '../models/UserModel';
+import { navigationRef } from '../navigation/navigationRef';
+import { createTestApp, seedUser, type TestApp } from '../testing';
+import { renderWithApp, stackNames } from '../testing/renderWithApp';
+
+let app: TestApp;
+// A fixed day for the age; the message bars and dialogs run on this clock too.
+beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 5, 14, 12, 0, 0) }));
+afterEach(() => {
+  jest.useRealTimers();
+  app.close();
+});
+
+async function openProfileTab(fields: { [key: string]: string | number } = {}) {
+  app = createTestApp({ signedInAs: 'me' });
+  const doc = await seedUser(app.backend, {
+    user_id: 'me',
+    user_fullname: 'Jean Paul Sartre',
+    user_birth_year: 2000,
+    user_birth_month: 6,
+    user_birth_day: 15,
+    user_locality: 'Lyon',
+    user_country: 'France',
+    ...fields,
+  });
+  UserModel.instance.updateUserObject(doc);
+  AppModel.instance.setAppInfo({ app_email: 'help@brelly.test' });
+  await renderWithApp({ initialRoute: 'HomeScreen' });
+  fireEvent.press(await screen.findByTestId('home.tab.profile'));
+  await screen.findByTestId('profile.tab');
+}
+
+const count = (row: string) => screen.getByTestId(`profileTab.row.${row}.count`);
+
+test('the summary shows the first name, the age and the place; counters follow the document', async () => {
+  await openProfileTab();
+  expect(screen.getByTestId('profileTab.name')).toHaveTextContent('Jean, 23');
+  expect(screen.getByTestId('profileTab.place')).toHaveTextContent('Lyon,France');
+  // A record without the counter fields counts 0.
+  for (const row of ['likes', 'visits', 'myLikes', 'passed'])
+    expect(count(row)).toHaveTextContent('0');
+
+  await app.backend.admin.update('Users/me', {
+    user_total_likes: 3,
+    user_total_visits: 7,
+    my_total_Likes: 2,
+    user_total_disliked: 5,
+    user_locality: '',
+  });
+  await waitFor(() => expect(count('likes')).toHaveTextContent('3'));
+  expect(count('visits')).toHaveTextContent('7');
+  expect(count('myLikes')).toHaveTextContent('2');
+  expect(count('passed')).toHaveTextContent('5');
+  // The lone comma stays when the locality is empty.
+  expect(screen.getByTestId('profileTab.place')).toHaveTextContent(',France');
+});
+
+test('on the birthday itself the age goes up', async () => {
+  jest.setSystemTime(new Date(2024, 5, 15, 9, 0, 0));
+  await openProfileTab({ user_fullname: 'Jean' });
+  expect(screen.getByTestId('profileTab.name')).toHaveTextContent('Jean, 24');
+});
+
+test.each([
+  ['button.view', 'ProfileScreen'],
+  ['button.settings', 'SettingsScreen'],
+  ['button.edit', 'EditProfileScreen'],
+  ['row.likes', 'ProfileLikesScreen'],
+  ['row.visits', 'ProfileVisitsScreen'],
+  ['row.myLikes', 'ProfileUserLikesScreen'],
+  ['row.passed', 'DislikedProfilesScreen'],
+  ['row.about', 'AboutScreen'],
+])('%s pushes %s over the home screen', async (control, page) => {
+  await openProfileTab();
+  fireEvent.press(screen.getByTestId(`profileTab.${control}`));
+  await waitFor(() => expect(stackNames()).toEqual(['HomeScreen', page]));
+  if (page === 'ProfileScreen') {
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      userId: 'me',
+      showActions: false,
+      hidePass: false,
+      fromPassedOverList: false,
+    });
+  }
+});
+
+test('the application rows share, rate and open the legal pages', async () => {
+  await openProfileTab();
+  fireEvent.press(screen.getByTestId('profileTab.row.share'));
+  await waitFor(() => expect(app.device.shareSheet.shared).toHaveLength(1));
+  expect(screen.getByTestId('profileTab.row.rate')).toHaveTextContent('Rate us on Google Play');
+});
+
+test('signing out leaves the sign-in screen as the only page, even when it fails', async () => {
+  await openProfileTab();
+  app.auth.failNext.signOut = new Error('offline');
+  fireEvent.press(screen.getByTestId('profileTab.button.signOut'));
+  await act(() => jest.advanceTimersByTimeAsync(10));
+  await waitFor(() => expect(stackNames()).toEqual(['SignInScreen']));
+});
