@@ -369,11 +369,12 @@ export class LatencyCompensatedStore implements DocumentStore {
         return;
       }
     }
-    // A document listener shows its own document's pending delete too.
+    // A document listener shows its own document's pending delete too. Without pending writes
+    // nothing can be pending: a long list is not looked through on every delivery.
     const overlaid =
       view.path !== undefined
         ? overlays.some(([, p]) => p.state !== UNKNOWN)
-        : docs.some((doc) => doc.hasPendingWrites === true);
+        : overlays.length > 0 && docs.some((doc) => doc.hasPendingWrites === true);
     const metadata = metadataOf(overlaid, fromCache);
     const last = view.delivered;
     if (last === undefined) {
