@@ -1,8 +1,8 @@
 // Two people near each other in Paris, in Chromium against `npm start`, among a few demo people:
 // Ada likes Ben with the button; Ben drags Ada's card to the right with the mouse and sees the
-// it's-a-match dialog; Ada's bell shows the like; then Ben swipes on until no one is left.
-// Ada taps a newcomer's card, pages through his photos and reports him in her own words; her
-// next stack leaves him out.
+// it's-a-match dialog; his like opens his profile on Ada's phone and her bell shows it; then Ben
+// swipes on until no one is left. Ada taps a newcomer's card, pages through his photos and
+// reports him in her own words; her next stack leaves him out.
 // The steps build on each other: one server, two phones, in order.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -331,9 +331,14 @@ describeInBrowser('discovery journey', (executablePath) => {
   );
 
   test(
-    "Ada's bell shows Ben's like, with his first name in the notice",
+    "Ben's like opens his profile on Ada's phone; back home her bell shows it, with his first name",
     async () => {
       const { page } = ada;
+      // The like's push opened his profile over her home screen at once, with pass and like.
+      await page.getByTestId('profile.button.like').waitFor();
+      expect((await page.getByTestId('profile.name').innerText()).trim()).toMatch(/^Ben Okafor/);
+      await page.getByTestId('profile.button.back').click();
+      await page.getByTestId('profile.screen').waitFor({ state: 'detached' });
       const count = page.getByTestId('home.counter.notifications.count');
       await count.waitFor();
       expect(await count.innerText()).toBe('1');
