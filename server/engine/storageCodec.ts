@@ -460,6 +460,23 @@ function revive(value: unknown): unknown {
   return out;
 }
 
+const STORED_TIMESTAMP = /\{"\$ts":"(\d{12})\.(\d{9})"\}/g;
+
+/**
+ * The wire JSON (src/platform/wire) of a stored document's data, made from its text without
+ * decoding it: the two forms differ only in timestamps, which the wire gives as seconds and
+ * nanoseconds. Null when the text holds an escaped map key, which the wire writes another way.
+ */
+export function wireTextOfStored(text: string): string | null {
+  if (text.indexOf('"$$') >= 0) return null;
+  if (text.indexOf('"$ts"') < 0) return text;
+  return text.replace(
+    STORED_TIMESTAMP,
+    (_, seconds: string, nanos: string) =>
+      `{"${TAG_TIMESTAMP}":[${Number(seconds) - SECONDS_OFFSET},${Number(nanos)}]}`,
+  );
+}
+
 export function decodeDocument(text: string): DocumentData {
   const parsed = JSON.parse(text) as DocumentData;
   // Without a '"$' in the text there is no tag and no escaped key to undo.
