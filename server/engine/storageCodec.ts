@@ -460,7 +460,9 @@ function revive(value: unknown): unknown {
   return out;
 }
 
-const STORED_TIMESTAMP = /\{"\$ts":"(\d{12})\.(\d{9})"\}/g;
+const TIMESTAMP_OPEN = `{"${TAG_TIMESTAMP}":"`;
+// A stored time's text: 12 digits of seconds, a dot, 9 of nanoseconds, then its closing '"}'.
+const TIMESTAMP_TEXT = 22;
 
 /**
  * The wire JSON (src/platform/wire) of a stored document's data, made from its text without
@@ -469,12 +471,21 @@ const STORED_TIMESTAMP = /\{"\$ts":"(\d{12})\.(\d{9})"\}/g;
  */
 export function wireTextOfStored(text: string): string | null {
   if (text.indexOf('"$$') >= 0) return null;
-  if (text.indexOf('"$ts"') < 0) return text;
-  return text.replace(
-    STORED_TIMESTAMP,
-    (_, seconds: string, nanos: string) =>
-      `{"${TAG_TIMESTAMP}":[${Number(seconds) - SECONDS_OFFSET},${Number(nanos)}]}`,
-  );
+  let at = text.indexOf(TIMESTAMP_OPEN);
+  if (at < 0) return text;
+  let out = '';
+  let from = 0;
+  while (at >= 0) {
+    const digits = at + TIMESTAMP_OPEN.length;
+    const end = digits + TIMESTAMP_TEXT;
+    if (text.charCodeAt(digits + 12) !== 46 || text.slice(end, end + 2) !== '"}') return null;
+    const seconds = Number(text.slice(digits, digits + 12)) - SECONDS_OFFSET;
+    const nanos = Number(text.slice(digits + 13, end));
+    out += `${text.slice(from, at)}{"${TAG_TIMESTAMP}":[${seconds},${nanos}]}`;
+    from = end + 2;
+    at = text.indexOf(TIMESTAMP_OPEN, from);
+  }
+  return out + text.slice(from);
 }
 
 export function decodeDocument(text: string): DocumentData {
