@@ -454,8 +454,13 @@ export class QueryPlanner {
     }
     if (spec.startAfter) {
       where += ` AND ${key} ${lower}= ? AND (${key} ${lower} ? OR id ${lower} ?)`;
-      const value = (s: QuerySpec) => orderKey(s.startAfter?.values[0] as Value);
-      params.push(value, value, (s) => s.startAfter?.id);
+      // The cursor's key is bound twice; the parameters are made in order, so the second reuses it.
+      let afterKey: Buffer | null = null;
+      params.push(
+        (s) => (afterKey = orderKey(s.startAfter?.values[0] as Value)),
+        () => afterKey,
+        (s) => s.startAfter?.id,
+      );
     }
     if (spec.endAt !== undefined) {
       where += ` AND ${key} ${upper}= ?`;
