@@ -5,6 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 
+import { PUSH_CLICK_ACTION } from '../src/api/notificationRecord';
 import { memoryStorage } from '../src/platform/local/keyValueStorage';
 import { SOCKET_PATH } from '../src/platform/local/protocol';
 import { type PushMessage } from '../src/platform/PushMessaging';
@@ -142,7 +143,7 @@ const likeRequest = (to: string | null) => ({
   },
   priority: 'high',
   data: {
-    click_action: 'OPEN_BRELLY',
+    click_action: PUSH_CLICK_ACTION,
     n_type: 'like',
     n_sender_id: 'ann',
     call_info: null,

@@ -1,3 +1,4 @@
+import { PUSH_CLICK_ACTION } from '../../src/api/notificationRecord';
 import { type WirePush } from '../../src/platform/local/protocol';
 import { createTestBackend } from '../engine/testing';
 import { openServiceDatabase } from '../serviceDatabase';
@@ -13,7 +14,7 @@ function likePush(to: string | null): SendRequest {
     },
     priority: 'high',
     data: {
-      click_action: 'OPEN_BRELLY',
+      click_action: PUSH_CLICK_ACTION,
       n_type: 'like',
       n_sender_id: 'ann',
       call_info: null,
@@ -34,7 +35,7 @@ test('a push reaches a connected device at once, with texts only in its data', (
     {
       messageId: expect.any(String),
       notification: { title: 'Brelly', body: 'Ann, liked your profile' },
-      data: { click_action: 'OPEN_BRELLY', n_type: 'like', n_sender_id: 'ann', status: 'done' },
+      data: { click_action: PUSH_CLICK_ACTION, n_type: 'like', n_sender_id: 'ann', status: 'done' },
     },
   ]);
   expect('results' in answer && answer.results[0]).toEqual({ message_id: received[0].messageId });

@@ -23,12 +23,11 @@ import {
   NotificationFields,
   NOTIFICATIONS_COLLECTION,
   NotificationType,
+  PUSH_CLICK_ACTION,
 } from './notificationRecord';
 
-export { NotificationFields, NOTIFICATIONS_COLLECTION, NotificationType };
+export { NotificationFields, NOTIFICATIONS_COLLECTION, NotificationType, PUSH_CLICK_ACTION };
 
-/** The action under which the receiving app opens itself when a push is tapped. */
-export const PUSH_CLICK_ACTION = 'BRELLY_NOTIFICATION_CLICK';
 export const PUSH_TITLE = 'Brelly';
 export const PUSH_COLOR = '#987dfa';
 

@@ -27,3 +27,6 @@ export type NotificationType = (typeof NotificationType)[keyof typeof Notificati
  * and the push relay make every person write and push in his own id, so nobody can pass for it.
  */
 export const APP_SENDER = { id: 'brelly', fullname: 'Brelly' } as const;
+
+/** The action under which the receiving app opens itself when a push is tapped. */
+export const PUSH_CLICK_ACTION = 'BRELLY_NOTIFICATION_CLICK';
