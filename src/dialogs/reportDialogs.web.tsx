@@ -1,5 +1,5 @@
-// The report sheet and dialog as a chunk of their own, fetched once the page is idle: the first
-// screen's code stays without them, and a flag tapped later does not wait.
+// The report sheet and dialog, in the signed-in app's chunk, fetched once the page is idle: the
+// first screen's code stays without them, and a flag tapped later does not wait.
 import { type ComponentType, lazy, Suspense } from 'react';
 
 import { whenIdle } from '../helpers/whenIdle';
@@ -10,7 +10,7 @@ type Dialogs = typeof Chunk;
 let loading: Promise<Dialogs> | null = null;
 
 function load(): Promise<Dialogs> {
-  loading ??= import('./reportDialogChunk').catch((error: unknown) => {
+  loading ??= import('../navigation/signedInPages').catch((error: unknown) => {
     loading = null;
     throw error;
   });
