@@ -48,8 +48,7 @@ export type ClientMessage =
   | { t: 'sub'; sid: number; query: WireQuery }
   | { t: 'unsub'; sid: number }
   | { t: 'push.attach'; token: string; secret: string }
-  | { t: 'push.ack'; messageId: string }
-  | { t: 'ping'; n: number };
+  | { t: 'push.ack'; messageId: string };
 
 /** What the server sends. */
 export type ServerMessage =
@@ -61,8 +60,7 @@ export type ServerMessage =
   | ({ t: 'docsChange'; sid: number } & DocsChange)
   | { t: 'subError'; sid: number; error: WireError }
   | { t: 'push.attached'; ok: boolean }
-  | { t: 'push'; message: WirePush }
-  | { t: 'pong'; n: number };
+  | { t: 'push'; message: WirePush };
 
 export function encodeQuery(spec: QuerySpec): WireQuery {
   const out: WireQuery = {
