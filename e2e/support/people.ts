@@ -47,14 +47,20 @@ export type Profile = {
 export async function createPerson(app: WebApp, profile: Profile): Promise<string> {
   const uid = await signInOverHttp(app.baseUrl, profile.phoneNumber);
   await app.withAdminStore(async (store) => {
-    const [model] = await store.query({
+    const candidates = await store.query({
       collection: 'Users',
       filters: [
         { field: 'user_gender', op: '==', value: profile.gender },
         { field: 'user_status', op: '==', value: 'active' },
         { field: 'user_level', op: '==', value: 'user' },
       ],
-      limit: 1,
+      limit: 100,
+    });
+    // Only a seeded demo person has a gallery; a journey's own people (who sort among them by id)
+    // have none and would lend a portrait without photos.
+    const model = candidates.find((person) => {
+      const gallery = person.data.user_gallery;
+      return typeof gallery === 'object' && gallery !== null && Object.keys(gallery).length > 0;
     });
     if (!model) throw new Error(`createPerson(): seed a ${profile.gender} demo person first`);
     await store.update(model.path, { user_status: 'hidden' });
