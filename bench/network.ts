@@ -22,7 +22,8 @@ const BLOCKS = 10;
 const ROUNDS_PER_BLOCK = 12;
 const WARM_UP_ROUNDS = 2;
 const GROWTH_SIZES = [10, 1_000, 10_000];
-const GROWTH_MESSAGES = 60;
+const GROWTH_MESSAGES = 120;
+const GROWTH_ROUNDS = 12;
 const FIRST_DELIVERIES = 5;
 const MEMORY_PEOPLE = [1_000, 10_000, 100_000];
 const CHAT_BUDGET = 2;
@@ -313,8 +314,14 @@ function cpuMs(): number {
   return (cpu.user + cpu.system) / 1000;
 }
 
+/**
+ * A chat of each length, all listened to at once by their receivers. First deliveries are
+ * timed chat by chat; then the chats take turns, a few messages each, round after round, so that
+ * each length meets the same load of the machine, and each message's client and server CPU time
+ * is counted to its chat.
+ */
 async function chatGrowth(server: ServerProcess, clients: Clients): Promise<Figure[]> {
-  const rows: GrowthRow[] = [];
+  const chats = [];
   for (const size of GROWTH_SIZES) {
     const [sender, receiver] = await clients.signedIn([`gs${size}`, `gr${size}`]);
     const chat = `Messages/gr${size}/gs${size}`;
@@ -328,35 +335,46 @@ async function chatGrowth(server: ServerProcess, clients: Clients): Promise<Figu
       listener.stop();
       if (docs.length !== size) throw new Error(`chat of ${size} delivered ${docs.length}`);
     }
-    const listener = chatListener(receiver, chat);
-    await listener.firstDelivery;
-    const send = async (k: number) => {
-      const text = `new message ${k}`;
-      const seen = listener.seen(text);
-      const started = performance.now();
-      await sender.store.add(chat, message(`gs${size}`, text));
-      return (await seen) - started;
-    };
-    for (let k = 0; k < 5; k++) await send(-1 - k); // warm-up
-    const serverBefore = await server.call<ServerUsage>({ t: 'usage' });
-    const clientBefore = cpuMs();
-    const latencies: number[] = [];
-    for (let k = 0; k < GROWTH_MESSAGES; k++) latencies.push(await send(k));
-    const clientCpuMs = (cpuMs() - clientBefore) / GROWTH_MESSAGES;
-    const serverAfter = await server.call<ServerUsage>({ t: 'usage' });
-    listener.stop();
-    rows.push({
-      size,
-      firstDelivery: deliveries[0],
-      laterDeliveries: percentile(deliveries.slice(1), 50),
-      latencies,
-      clientCpuMs,
-      serverCpuMs: (serverAfter.cpuMs - serverBefore.cpuMs) / GROWTH_MESSAGES,
-    });
+    chats.push({ size, sender, receiver, chat, deliveries });
   }
+  const open = await Promise.all(
+    chats.map(async (c) => {
+      const listener = chatListener(c.receiver, c.chat);
+      await listener.firstDelivery;
+      let sent = 0;
+      const send = async () => {
+        const text = `new message ${sent++}`;
+        const seen = listener.seen(text);
+        const started = performance.now();
+        await c.sender.store.add(c.chat, message(`gs${c.size}`, text));
+        return (await seen) - started;
+      };
+      return { ...c, listener, send, latencies: [] as number[], clientMs: 0, serverMs: 0 };
+    }),
+  );
+  for (const c of open) for (let k = 0; k < 5; k++) await c.send(); // warm-up
+  const perTurn = GROWTH_MESSAGES / GROWTH_ROUNDS;
+  for (let round = 0; round < GROWTH_ROUNDS; round++) {
+    for (const c of open) {
+      const serverBefore = await server.call<ServerUsage>({ t: 'usage' });
+      const clientBefore = cpuMs();
+      for (let k = 0; k < perTurn; k++) c.latencies.push(await c.send());
+      c.clientMs += cpuMs() - clientBefore;
+      c.serverMs += (await server.call<ServerUsage>({ t: 'usage' })).cpuMs - serverBefore.cpuMs;
+    }
+  }
+  open.forEach((c) => c.listener.stop());
+  const rows: GrowthRow[] = open.map((c) => ({
+    size: c.size,
+    firstDelivery: c.deliveries[0],
+    laterDeliveries: percentile(c.deliveries.slice(1), 50),
+    latencies: c.latencies,
+    clientCpuMs: c.clientMs / GROWTH_MESSAGES,
+    serverCpuMs: c.serverMs / GROWTH_MESSAGES,
+  }));
   printTable(
     `A chat's costs by its length (its first delivery, then p50 of ${FIRST_DELIVERIES - 1} ` +
-      `listens more; then ${GROWTH_MESSAGES} messages one at a time), ms`,
+      `listens more; then ${GROWTH_MESSAGES} messages one at a time, the chats taking turns), ms`,
     [
       'messages',
       'first delivery',
@@ -477,13 +495,22 @@ async function firstQueriesAndMemory(): Promise<Figure> {
 export async function runNetworkBench(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const server = await startServerProcess(PEOPLE);
-  const clients = clientsOf(server);
+  // Each part has clients of its own, closed before the next part begins.
+  const sections: ((clients: Clients) => Promise<Figure[] | void>)[] = [
+    (clients) => discoveryTable(server, clients),
+    async (clients) => [await chatAgainstEcho(clients)],
+    (clients) => chatGrowth(server, clients),
+  ];
   try {
-    await discoveryTable(server, clients);
-    figures.push(await chatAgainstEcho(clients));
-    figures.push(...(await chatGrowth(server, clients)));
+    for (const section of sections) {
+      const clients = clientsOf(server);
+      try {
+        figures.push(...((await section(clients)) ?? []));
+      } finally {
+        clients.closeAll();
+      }
+    }
   } finally {
-    clients.closeAll();
     await server.stop();
   }
   figures.push(await firstQueriesAndMemory());
