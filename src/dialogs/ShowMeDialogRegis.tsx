@@ -1,19 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SvgIcon } from '../components/SvgIcon';
-import {
-  DEFAULT_SHOW_ME,
-  setShowMeChoice,
-  type ShowMeOption,
-  ShowMeOptions,
-} from '../datas/showMeChoice';
-import { useAppLocalizations } from '../helpers/AppLocalizations';
+import { DEFAULT_SHOW_ME, setShowMeChoice, type ShowMeOption } from '../datas/showMeChoice';
 import { debugLog } from '../helpers/debugLog';
 import { navigationRef } from '../navigation/navigationRef';
-import { colors, fontSizes, spacing } from '../theme/theme';
+import { ShowMeChoices } from './ShowMeChoices';
 
 export const SHOW_ME_DIALOG_REGIS_ROUTE = 'ShowMeDialogRegis';
 
@@ -30,7 +22,6 @@ type Props = NativeStackScreenProps<{ ShowMeDialogRegis: undefined }, 'ShowMeDia
  * creation; nothing is written. A tap beside it does nothing.
  */
 export function ShowMeDialogRegis({ navigation, route }: Props) {
-  const i18n = useAppLocalizations();
   const [selected, setSelected] = useState<ShowMeOption | null>(DEFAULT_SHOW_ME);
 
   const close = useCallback(() => {
@@ -38,11 +29,6 @@ export function ShowMeDialogRegis({ navigation, route }: Props) {
     if (!state.routes.some((r) => r.key === route.key)) return;
     navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
   }, [navigation, route.key]);
-
-  const choose = (option: ShowMeOption) => {
-    setSelected(option);
-    debugLog('Selected option: ', i18n.translate(option));
-  };
 
   const save = () => {
     if (!selected) return;
@@ -52,129 +38,13 @@ export function ShowMeDialogRegis({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.backdrop} testID="showMeRegis.dialog">
-      <View style={styles.card} accessibilityViewIsModal>
-        <View style={styles.header}>
-          <SvgIcon icon="gender_icon" width={26} height={26} color={colors.primary} />
-          <Text style={styles.title}>{i18n.translate('show_me')}</Text>
-        </View>
-        <View style={styles.divider} />
-        <ScrollView
-          style={styles.options}
-          bounces={false}
-          role="radiogroup"
-          accessibilityLabel={i18n.translate('show_me')}
-        >
-          {ShowMeOptions.map((option) => {
-            const checked = option === selected;
-            return (
-              <Pressable
-                key={option}
-                testID={`showMeRegis.option.${option}`}
-                role="radio"
-                aria-checked={checked}
-                onPress={() => choose(option)}
-                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-              >
-                <View style={[styles.radio, checked && styles.radioOn]}>
-                  {checked ? <View style={styles.radioDot} /> : null}
-                </View>
-                <Text style={styles.optionText}>{i18n.translate(option)}</Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-        <View style={styles.divider} />
-        <View style={styles.actions}>
-          <Pressable
-            testID="showMeRegis.button.cancel"
-            accessibilityRole="button"
-            onPress={close}
-            style={styles.button}
-          >
-            <Text style={[styles.buttonText, styles.cancel]}>{i18n.translate('CANCEL')}</Text>
-          </Pressable>
-          <Pressable
-            testID="showMeRegis.button.save"
-            accessibilityRole="button"
-            aria-disabled={!selected}
-            disabled={!selected}
-            onPress={save}
-            style={styles.button}
-          >
-            <Text style={[styles.buttonText, selected ? styles.save : styles.cancel]}>
-              {i18n.translate('SAVE')}
-            </Text>
-          </Pressable>
-        </View>
-      </View>
-    </View>
+    <ShowMeChoices
+      testIDPrefix="showMeRegis"
+      icon="gender_icon"
+      selected={selected}
+      onChoose={setSelected}
+      onCancel={close}
+      onSave={save}
+    />
   );
 }
-
-const RADIO = 22;
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    maxHeight: '85%',
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    elevation: 3,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.l,
-  },
-  title: {
-    marginLeft: spacing.m,
-    fontSize: fontSizes.title,
-    fontWeight: '700',
-    color: colors.text,
-  },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  options: { flexGrow: 0, paddingVertical: spacing.xs },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.m + 2,
-  },
-  pressed: { backgroundColor: colors.grey200 },
-  radio: {
-    width: RADIO,
-    height: RADIO,
-    borderRadius: RADIO / 2,
-    borderWidth: 2,
-    borderColor: colors.grey700,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioOn: { borderColor: colors.primary },
-  radioDot: {
-    width: RADIO / 2,
-    height: RADIO / 2,
-    borderRadius: RADIO / 4,
-    backgroundColor: colors.primary,
-  },
-  optionText: { marginLeft: spacing.l, fontSize: fontSizes.body, color: colors.text },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: spacing.xs },
-  button: { paddingVertical: spacing.m, paddingHorizontal: spacing.xl },
-  buttonText: { fontSize: fontSizes.body, fontWeight: '600' },
-  cancel: { color: colors.grey700 },
-  save: { color: colors.primary },
-});
