@@ -1,12 +1,13 @@
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '../helpers/AppLocalizations';
-import { cardShape, colors, fontSizes, spacing } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { alertSpec, DIALOG_TITLE_KEYS, forgetAlert } from './alertDialogs';
 import { DialogIcon } from './DialogIcon';
+import { dialogBackdrop, raisedDialogCard } from './dialogShell';
+import { useCloseDialog } from './useCloseDialog';
 
 type Props = NativeStackScreenProps<{ AlertDialog: { id: string } }, 'AlertDialog'>;
 
@@ -16,12 +17,7 @@ export function AlertDialog({ navigation, route }: Props) {
   const { id } = route.params;
   const spec = alertSpec(id);
 
-  // Removes exactly this dialog, wherever it sits in the stack, and only once.
-  const close = useCallback(() => {
-    const state = navigation.getState();
-    if (!state.routes.some((r) => r.key === route.key)) return;
-    navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
-  }, [navigation, route.key]);
+  const close = useCloseDialog(navigation, route.key);
 
   useEffect(() => () => forgetAlert(id), [id]);
 
@@ -80,27 +76,12 @@ export function AlertDialog({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
+  backdrop: dialogBackdrop,
   card: {
-    width: '100%',
-    maxWidth: 420,
-    maxHeight: '85%',
-    backgroundColor: colors.white,
-    ...cardShape,
+    ...raisedDialogCard,
     paddingTop: spacing.xl,
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.s,
-    elevation: 24,
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 8 },
   },
   heading: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, marginLeft: spacing.m, fontSize: fontSizes.heading, color: colors.text },

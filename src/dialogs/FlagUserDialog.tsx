@@ -1,6 +1,5 @@
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
@@ -10,8 +9,10 @@ import { debugLog } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import type { FLAG_USER_DIALOG_ROUTE, ReportDialogParams } from '../navigation/routeNames';
 import { FormTextField } from '../plugins/FormTextField';
-import { cardShape, colors, fontSizes, spacing } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
+import { dialogBackdrop, raisedDialogCard } from './dialogShell';
 import { ProgressDialog } from './ProgressDialog';
+import { useCloseDialog } from './useCloseDialog';
 
 type Props = NativeStackScreenProps<
   { [FLAG_USER_DIALOG_ROUTE]: ReportDialogParams },
@@ -38,12 +39,7 @@ export function FlagUserDialog({ navigation, route }: Props) {
   const [typed, setTyped] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
 
-  // Removes exactly this dialog, and only once.
-  const close = useCallback(() => {
-    const state = navigation.getState();
-    if (!state.routes.some((r) => r.key === route.key)) return;
-    navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
-  }, [navigation, route.key]);
+  const close = useCloseDialog(navigation, route.key);
 
   const choose = (reason: string) => {
     const other = reason === t('other');
@@ -169,27 +165,8 @@ async function sendReport(userId: string, reason: string, i18n: AppLocalizations
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    maxHeight: '85%',
-    backgroundColor: colors.white,
-    ...cardShape,
-    paddingTop: spacing.l,
-    paddingBottom: spacing.xs,
-    elevation: 24,
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 8 },
-  },
+  backdrop: dialogBackdrop,
+  card: { ...raisedDialogCard, paddingTop: spacing.l, paddingBottom: spacing.xs },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { type ShowMeOption, ShowMeOptions } from '../datas/showMeChoice';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { colors, fontSizes, spacing } from '../theme/theme';
+import { dialogBackdrop } from './dialogShell';
 
 type Props = {
   /** First part of every testID in the card: `${testIDPrefix}.option.…`. */
@@ -102,13 +103,7 @@ export function ShowMeChoices({
 const RADIO = 22;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
+  backdrop: dialogBackdrop,
   card: {
     width: '100%',
     maxWidth: 400,

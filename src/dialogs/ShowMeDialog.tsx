@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { type ShowMeOption, ShowMeOptions } from '../datas/showMeChoice';
 import { UserFields, UserSettingsFields } from '../datas/User';
@@ -9,6 +9,7 @@ import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
 import { SHOW_ME_DIALOG_ROUTE } from '../navigation/routeNames';
 import { ShowMeChoices } from './ShowMeChoices';
+import { useCloseDialog } from './useCloseDialog';
 
 /** Opens the show-me dialog over the top route. */
 export function showShowMeDialog(): void {
@@ -31,11 +32,7 @@ type Props = NativeStackScreenProps<{ ShowMeDialog: undefined }, 'ShowMeDialog'>
 export function ShowMeDialog({ navigation, route }: Props) {
   const [selected, setSelected] = useState<ShowMeOption | null>(storedChoice);
 
-  const close = useCallback(() => {
-    const state = navigation.getState();
-    if (!state.routes.some((r) => r.key === route.key)) return;
-    navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
-  }, [navigation, route.key]);
+  const close = useCloseDialog(navigation, route.key);
 
   const save = async () => {
     if (!selected) return;

@@ -1,11 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { DEFAULT_SHOW_ME, setShowMeChoice, type ShowMeOption } from '../datas/showMeChoice';
 import { debugLog } from '../helpers/debugLog';
 import { navigationRef } from '../navigation/navigationRef';
 import { ShowMeChoices } from './ShowMeChoices';
+import { useCloseDialog } from './useCloseDialog';
 
 export const SHOW_ME_DIALOG_REGIS_ROUTE = 'ShowMeDialogRegis';
 
@@ -24,11 +25,7 @@ type Props = NativeStackScreenProps<{ ShowMeDialogRegis: undefined }, 'ShowMeDia
 export function ShowMeDialogRegis({ navigation, route }: Props) {
   const [selected, setSelected] = useState<ShowMeOption | null>(DEFAULT_SHOW_ME);
 
-  const close = useCallback(() => {
-    const state = navigation.getState();
-    if (!state.routes.some((r) => r.key === route.key)) return;
-    navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
-  }, [navigation, route.key]);
+  const close = useCloseDialog(navigation, route.key);
 
   const save = () => {
     if (!selected) return;
