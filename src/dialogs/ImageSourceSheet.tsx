@@ -10,10 +10,11 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { navigationRef } from '../navigation/navigationRef';
+import { IMAGE_SOURCE_SHEET_ROUTE } from '../navigation/routeNames';
 import type { PickedImage } from '../platform/Device';
 import { colors, fontSizes, spacing } from '../theme/theme';
 
-export const IMAGE_SOURCE_SHEET_ROUTE = 'ImageSourceSheet';
+export { IMAGE_SOURCE_SHEET_ROUTE };
 
 /**
  * Gets the cropped photo, or null when the person cancelled the crop, and the function that closes

@@ -5,10 +5,11 @@ import { useState } from 'react';
 import { DEFAULT_SHOW_ME, setShowMeChoice, type ShowMeOption } from '../datas/showMeChoice';
 import { debugLog } from '../helpers/debugLog';
 import { navigationRef } from '../navigation/navigationRef';
+import { SHOW_ME_DIALOG_REGIS_ROUTE } from '../navigation/routeNames';
 import { ShowMeChoices } from './ShowMeChoices';
 import { useCloseDialog } from './useCloseDialog';
 
-export const SHOW_ME_DIALOG_REGIS_ROUTE = 'ShowMeDialogRegis';
+export { SHOW_ME_DIALOG_REGIS_ROUTE };
 
 /** Opens the sign-up show-me dialog over the top route. */
 export function showShowMeDialogRegis(): void {

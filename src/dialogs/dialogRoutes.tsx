@@ -3,18 +3,17 @@ import type { ComponentType } from 'react';
 
 import {
   FLAG_USER_DIALOG_ROUTE,
+  IMAGE_SOURCE_SHEET_ROUTE,
   REPORT_DIALOG_ROUTE,
+  SHOW_ME_DIALOG_REGIS_ROUTE,
   SHOW_ME_DIALOG_ROUTE,
 } from '../navigation/routeNames';
-import { AlertDialog } from './AlertDialog';
 import { ALERT_DIALOG_ROUTE } from './alertDialogs';
-import { IMAGE_SOURCE_SHEET_ROUTE, ImageSourceSheet } from './ImageSourceSheet';
+import { AlertDialog, ImageSourceSheet, ShowMeDialog, ShowMeDialogRegis } from './dialogComponents';
 import { ITS_MATCH_DIALOG_ROUTE } from './itsMatchDialogs';
 import { PROGRESS_DIALOG_ROUTE } from './ProgressDialog';
 import { ProgressDialogView } from './ProgressDialogView';
 import { FlagUserDialog, ReportDialog } from './reportDialogs';
-import { ShowMeDialog } from './ShowMeDialog';
-import { SHOW_ME_DIALOG_REGIS_ROUTE, ShowMeDialogRegis } from './ShowMeDialogRegis';
 import { ItsMatchDialog } from './signedInDialogs';
 
 export type DialogRoute = {

@@ -1,4 +1,4 @@
-// The report sheet and dialog, in the signed-in app's chunk, fetched once the page is idle: the
+// The report sheet and dialog, in the chunk of all that comes after the first screen, fetched once the page is idle: the
 // first screen's code stays without them, and a flag tapped later does not wait.
 import { type ComponentType, lazy, Suspense } from 'react';
 
@@ -10,7 +10,7 @@ type Dialogs = typeof Chunk;
 let loading: Promise<Dialogs> | null = null;
 
 function load(): Promise<Dialogs> {
-  loading ??= import('../navigation/signedInPages').catch((error: unknown) => {
+  loading ??= import('../afterFirstScreen').catch((error: unknown) => {
     loading = null;
     throw error;
   });

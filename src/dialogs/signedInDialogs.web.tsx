@@ -1,11 +1,11 @@
-// The dialogs only a signed-in person meets, in the signed-in app's chunk: the first screen's code
+// The dialogs only a signed-in person meets, in the chunk of all that comes after the first screen: the first screen's code
 // stays without the photo component they draw with.
 import { type ComponentType, lazy, Suspense } from 'react';
 
 let loading: Promise<{ default: ComponentType<any> }> | null = null;
 
 function load() {
-  loading ??= import('../navigation/signedInPages').then(
+  loading ??= import('../afterFirstScreen').then(
     (module) => ({ default: module.ItsMatchDialog }),
     (error: unknown) => {
       loading = null;

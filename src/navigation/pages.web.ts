@@ -1,37 +1,33 @@
 // The pages of the root stack on the web: the splash and sign-in screens come with the first
-// chunk; the way in (signedOutPages) and the signed-in app (signedInPages) each as one chunk more.
+// chunk, every other page with the rest of the app in one chunk more (afterFirstScreen).
 import { whenIdle } from '../helpers/whenIdle';
 import { lazyPage } from './lazyPage';
 
 export { SignInScreen } from '../screens/SignInScreen';
 export { SplashScreen } from '../screens/SplashScreen';
 
-const signedOut = () => import('./signedOutPages');
-const signedIn = () => import('./signedInPages');
+const later = () => import('../afterFirstScreen');
 
-export const BlockedAccountScreen = lazyPage(() => signedOut().then((m) => m.BlockedAccountScreen));
-export const PassportScreen = lazyPage(() => signedOut().then((m) => m.PassportScreen));
-export const PhoneNumberScreen = lazyPage(() => signedOut().then((m) => m.PhoneNumberScreen));
-export const SignUpScreen = lazyPage(() => signedOut().then((m) => m.SignUpScreen));
-export const UpdateAppScreen = lazyPage(() => signedOut().then((m) => m.UpdateAppScreen));
-export const UpdateLocationScreen = lazyPage(() => signedOut().then((m) => m.UpdateLocationScreen));
-export const VerificationCodeScreen = lazyPage(() =>
-  signedOut().then((m) => m.VerificationCodeScreen),
-);
+export const BlockedAccountScreen = lazyPage(() => later().then((m) => m.BlockedAccountScreen));
+export const PassportScreen = lazyPage(() => later().then((m) => m.PassportScreen));
+export const PhoneNumberScreen = lazyPage(() => later().then((m) => m.PhoneNumberScreen));
+export const SignUpScreen = lazyPage(() => later().then((m) => m.SignUpScreen));
+export const UpdateAppScreen = lazyPage(() => later().then((m) => m.UpdateAppScreen));
+export const UpdateLocationScreen = lazyPage(() => later().then((m) => m.UpdateLocationScreen));
+export const VerificationCodeScreen = lazyPage(() => later().then((m) => m.VerificationCodeScreen));
 
-export const AboutScreen = lazyPage(() => signedIn().then((m) => m.AboutScreen));
-export const ChatScreen = lazyPage(() => signedIn().then((m) => m.ChatScreen));
-export const DeleteAccountScreen = lazyPage(() => signedIn().then((m) => m.DeleteAccountScreen));
-export const EditProfileScreen = lazyPage(() => signedIn().then((m) => m.EditProfileScreen));
-export const HomeScreen = lazyPage(() => signedIn().then((m) => m.HomeScreen));
-export const NotificationsScreen = lazyPage(() => signedIn().then((m) => m.NotificationsScreen));
-export const PeopleListScreen = lazyPage(() => signedIn().then((m) => m.PeopleListScreen));
-export const ProfileScreen = lazyPage(() => signedIn().then((m) => m.ProfileScreen));
-export const SettingsScreen = lazyPage(() => signedIn().then((m) => m.SettingsScreen));
-export const ShowFullImage = lazyPage(() => signedIn().then((m) => m.ShowFullImage));
+export const AboutScreen = lazyPage(() => later().then((m) => m.AboutScreen));
+export const ChatScreen = lazyPage(() => later().then((m) => m.ChatScreen));
+export const DeleteAccountScreen = lazyPage(() => later().then((m) => m.DeleteAccountScreen));
+export const EditProfileScreen = lazyPage(() => later().then((m) => m.EditProfileScreen));
+export const HomeScreen = lazyPage(() => later().then((m) => m.HomeScreen));
+export const NotificationsScreen = lazyPage(() => later().then((m) => m.NotificationsScreen));
+export const PeopleListScreen = lazyPage(() => later().then((m) => m.PeopleListScreen));
+export const ProfileScreen = lazyPage(() => later().then((m) => m.ProfileScreen));
+export const SettingsScreen = lazyPage(() => later().then((m) => m.SettingsScreen));
+export const ShowFullImage = lazyPage(() => later().then((m) => m.ShowFullImage));
 
-// Fetched ahead once the page is idle, the way in first: going to the next page then does not
-// wait.
-whenIdle(async () => {
-  for (const page of [PhoneNumberScreen, HomeScreen]) await page.preload().catch(() => {});
+// Fetched ahead once the page is idle: going to the next page then does not wait.
+whenIdle(() => {
+  later().catch(() => {});
 });

@@ -35,6 +35,8 @@ export const DELETE_ACCOUNT_SCREEN = 'DeleteAccountScreen';
 export const REPORT_DIALOG_ROUTE = 'ReportDialog';
 export const FLAG_USER_DIALOG_ROUTE = 'FlagUserDialog';
 export const SHOW_ME_DIALOG_ROUTE = 'ShowMeDialog';
+export const SHOW_ME_DIALOG_REGIS_ROUTE = 'ShowMeDialogRegis';
+export const IMAGE_SOURCE_SHEET_ROUTE = 'ImageSourceSheet';
 
 export type VerificationCodeParams = {
   verificationId: string;

@@ -4,13 +4,14 @@ import { deferredPort } from './deferredPort';
 import type { DeviceServices } from './deviceServices';
 
 /**
- * The device adapters over expo modules, each fetched as a chunk of its own: the first screen
- * needs none of them. They are fetched once the page is idle, so that a tap that opens a file
- * chooser or a prompt finds its code there and keeps the browser's permission to open it.
+ * The device adapters over expo modules, fetched with the rest of the app after the first screen
+ * (afterFirstScreen), which needs none of them. They are fetched once the page is idle, so that a
+ * tap that opens a file chooser or a prompt finds its code there and keeps the browser's
+ * permission to open it.
  */
 export function deviceServices(): DeviceServices {
   const location = deferredPort<DeviceLocation>(
-    () => import('./location').then((m) => new m.ExpoDeviceLocation()),
+    () => import('../../afterFirstScreen').then((m) => new m.ExpoDeviceLocation()),
     {
       isLocationServiceEnabled: true,
       checkPermission: true,
@@ -19,19 +20,19 @@ export function deviceServices(): DeviceServices {
     },
   );
   const imagePicker = deferredPort<ImagePicker>(
-    () => import('./imagePicker').then((m) => new m.DeviceImagePicker()),
+    () => import('../../afterFirstScreen').then((m) => new m.DeviceImagePicker()),
     { pickFromCamera: true, pickFromLibrary: true },
   );
   const imageCropper = deferredPort<ImageCropper>(
-    () => import('./imageCropper').then((m) => new m.DeviceImageCropper()),
+    () => import('../../afterFirstScreen').then((m) => new m.DeviceImageCropper()),
     { cropSquare: true },
   );
   const urlOpener = deferredPort<UrlOpener>(
-    () => import('./urlOpener').then((m) => new m.DeviceUrlOpener()),
+    () => import('../../afterFirstScreen').then((m) => new m.DeviceUrlOpener()),
     { canOpen: true, open: true },
   );
   const shareSheet = deferredPort<ShareSheet>(
-    () => import('./shareSheet').then((m) => new m.DeviceShareSheet()),
+    () => import('../../afterFirstScreen').then((m) => new m.DeviceShareSheet()),
     { share: true },
   );
   const ports = [location, imagePicker, imageCropper, urlOpener, shareSheet];
