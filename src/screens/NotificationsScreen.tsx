@@ -5,12 +5,12 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { APP_SENDER, NotificationFields, NotificationType } from '../api/notificationRecord';
 import { NotificationsApi } from '../api/NotificationsApi';
 import { AppImage } from '../components/AppImage';
-import { Badge } from '../components/Badge';
 import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
 import { sharpImage } from '../components/sharpImage';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
+import { UNREAD_ROW_PHOTO, UnreadRow } from '../components/UnreadRow';
 import { confirmDialog } from '../dialogs/alertDialogs';
 import { ProgressDialog } from '../dialogs/ProgressDialog';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
@@ -25,8 +25,6 @@ import { colors, fontSizes, spacing } from '../theme/theme';
 
 const appLogo = sharpImage(require('../../assets/images/app_logo.png'));
 
-// The primary colour at alpha 40 of 255.
-const UNREAD_TINT = 'rgba(216, 27, 96, 0.157)';
 const CLOCK_TICK_MS = 30_000;
 
 function textOf(doc: QueryDocumentSnapshot, field: string): string {
@@ -179,7 +177,6 @@ const NotificationRow = memo(function NotificationRow({
   now: number;
   onOpen: (doc: QueryDocumentSnapshot) => void;
 }) {
-  const i18n = useAppLocalizations();
   const unread = doc.get(NotificationFields.read) === false;
   const fromApp = isAppAlert(doc);
   const fullname = textOf(doc, NotificationFields.senderFullname);
@@ -189,17 +186,16 @@ const NotificationRow = memo(function NotificationRow({
   const id = `notifications.row.${doc.id}`;
 
   return (
-    <Pressable
+    <UnreadRow
       testID={id}
-      accessibilityRole="button"
+      unread={unread}
+      name={fromApp ? fullname : firstName(fullname)}
       onPress={() => onOpen(doc)}
-      style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
-    >
-      <View style={styles.photoCircle}>
-        {fromApp ? (
+      photo={(style) =>
+        fromApp ? (
           <Image
             source={appLogo}
-            style={styles.photo}
+            style={style}
             accessibilityIgnoresInvertColors
             alt=""
             testID={`${id}.logo`}
@@ -208,58 +204,33 @@ const NotificationRow = memo(function NotificationRow({
           <AppImage
             uri={textOf(doc, NotificationFields.senderPhotoLink)}
             alt=""
-            style={styles.photo}
+            style={style}
             testID={`${id}.photo`}
             onError={() => debugLog('NotificationsScreen photo -> error: ', doc.id)}
           />
-        )}
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1} testID={`${id}.name`}>
-          {fromApp ? fullname : firstName(fullname)}
-        </Text>
-        <Text style={styles.message} testID={`${id}.message`}>
-          {textOf(doc, NotificationFields.message)}
-        </Text>
-        <Text style={styles.time} testID={`${id}.time`}>
-          {when}
-        </Text>
-      </View>
-      {unread ? <Badge text={i18n.translate('new')} testID={`${id}.new`} /> : null}
-    </Pressable>
+        )
+      }
+    >
+      <Text style={styles.message} testID={`${id}.message`}>
+        {textOf(doc, NotificationFields.message)}
+      </Text>
+      <Text style={styles.time} testID={`${id}.time`}>
+        {when}
+      </Text>
+    </UnreadRow>
   );
 });
-
-const PHOTO = 52;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   trash: { paddingHorizontal: spacing.m, justifyContent: 'center' },
   listContent: { paddingVertical: spacing.s },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
-  },
-  unread: { backgroundColor: UNREAD_TINT },
-  pressed: { opacity: 0.75 },
-  photoCircle: {
-    width: PHOTO,
-    height: PHOTO,
-    borderRadius: PHOTO / 2,
-    overflow: 'hidden',
-    backgroundColor: colors.primary,
-  },
-  photo: { width: PHOTO, height: PHOTO },
-  texts: { flex: 1, marginHorizontal: spacing.l },
-  name: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
   message: { marginTop: 2, fontSize: fontSizes.body, color: colors.grey700 },
   time: { marginTop: 2, fontSize: 13, color: colors.grey700 },
   divider: { height: 10, justifyContent: 'center' },
   dividerLine: {
     height: StyleSheet.hairlineWidth,
-    marginLeft: spacing.l + PHOTO + spacing.l,
+    marginLeft: spacing.l + UNREAD_ROW_PHOTO + spacing.l,
     backgroundColor: colors.divider,
   },
 });

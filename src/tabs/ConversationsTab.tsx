@@ -1,15 +1,15 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ConversationFields, ConversationsApi } from '../api/ConversationsApi';
 import { MessageType } from '../api/MessagesApi';
 import { AppImage } from '../components/AppImage';
-import { Badge } from '../components/Badge';
 import { BuildTitle } from '../components/BuildTitle';
 import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
+import { UNREAD_ROW_PHOTO, UnreadRow } from '../components/UnreadRow';
 import { User } from '../datas/User';
 import { ProgressDialog } from '../dialogs/ProgressDialog';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
@@ -28,8 +28,6 @@ type Listing = { docs: QueryDocumentSnapshot[]; final: boolean };
 /** What the tab has learnt of a partner's account: still there, or gone since the chat. */
 type Presence = 'there' | 'gone';
 
-// The primary colour at alpha 40 of 255.
-const UNREAD_TINT = 'rgba(216, 27, 96, 0.157)';
 const CLOCK_TICK_MS = 30_000;
 
 function textOf(doc: QueryDocumentSnapshot, field: string): string {
@@ -180,82 +178,52 @@ const ConversationRow = memo(function ConversationRow({
   // The own entry just written can arrive before the server has set its time.
   const when = relativeTime(time instanceof Timestamp ? time : null, now);
   const lastMessage = textOf(doc, ConversationFields.lastMessage);
+  const id = `conversations.row.${doc.id}`;
 
   return (
-    <Pressable
-      testID={`conversations.row.${doc.id}`}
-      accessibilityRole="button"
+    <UnreadRow
+      testID={id}
+      unread={unread}
+      name={name}
       onPress={() => onOpen(doc)}
-      style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
-    >
-      <View style={styles.photoCircle}>
+      photo={(style) => (
         <AppImage
           uri={textOf(doc, ConversationFields.userPhotoLink)}
           alt=""
-          style={styles.photo}
-          testID={`conversations.row.${doc.id}.photo`}
+          style={style}
+          testID={`${id}.photo`}
         />
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1} testID={`conversations.row.${doc.id}.name`}>
-          {name}
-        </Text>
-        {isText ? (
-          <View testID={`conversations.row.${doc.id}.subtitle`}>
-            <Text style={styles.lastMessage} numberOfLines={1}>
-              {lastMessage}
-            </Text>
-            <Text style={styles.time} testID={`conversations.row.${doc.id}.time`}>
-              {when}
-            </Text>
-          </View>
-        ) : (
-          <View style={styles.photoLine} testID={`conversations.row.${doc.id}.subtitle`}>
-            <SvgIcon icon="camera_icon" width={18} height={18} color={colors.primary} />
-            <Text style={styles.lastMessage}>{i18n.translate('photo')}</Text>
-          </View>
-        )}
-      </View>
-      {unread ? (
-        <View style={styles.badge}>
-          <Badge text={i18n.translate('new')} testID={`conversations.row.${doc.id}.new`} />
+      )}
+    >
+      {isText ? (
+        <View testID={`${id}.subtitle`}>
+          <Text style={styles.lastMessage} numberOfLines={1}>
+            {lastMessage}
+          </Text>
+          <Text style={styles.time} testID={`${id}.time`}>
+            {when}
+          </Text>
         </View>
-      ) : null}
-    </Pressable>
+      ) : (
+        <View style={styles.photoLine} testID={`${id}.subtitle`}>
+          <SvgIcon icon="camera_icon" width={18} height={18} color={colors.primary} />
+          <Text style={styles.lastMessage}>{i18n.translate('photo')}</Text>
+        </View>
+      )}
+    </UnreadRow>
   );
 });
-
-const PHOTO = 52;
 
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: colors.background },
   listContent: { paddingBottom: spacing.l },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
-  },
-  unread: { backgroundColor: UNREAD_TINT },
-  pressed: { opacity: 0.75 },
-  photoCircle: {
-    width: PHOTO,
-    height: PHOTO,
-    borderRadius: PHOTO / 2,
-    overflow: 'hidden',
-    backgroundColor: colors.primary,
-  },
-  photo: { width: PHOTO, height: PHOTO },
-  texts: { flex: 1, marginHorizontal: spacing.l },
-  name: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
   lastMessage: { marginTop: 2, fontSize: fontSizes.body, color: colors.grey700 },
   time: { marginTop: 2, fontSize: 13, color: colors.grey700 },
   photoLine: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 2 },
-  badge: { alignSelf: 'center' },
   divider: { height: 10, justifyContent: 'center' },
   dividerLine: {
     height: StyleSheet.hairlineWidth,
-    marginLeft: spacing.l + PHOTO + spacing.l,
+    marginLeft: spacing.l + UNREAD_ROW_PHOTO + spacing.l,
     backgroundColor: colors.divider,
   },
 });
