@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { Badge } from './Badge';
 
-/** The photo's diameter, for lists that line their dividers up with the texts. */
+/** The photo's diameter; the divider lines up with the texts after it. */
 export const UNREAD_ROW_PHOTO = 52;
 
 // The primary colour at alpha 40 of 255.

@@ -10,7 +10,8 @@ import { Processing } from '../components/Processing';
 import { sharpImage } from '../components/sharpImage';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
-import { UNREAD_ROW_PHOTO, UnreadRow } from '../components/UnreadRow';
+import { UnreadRow } from '../components/UnreadRow';
+import { UnreadRowDivider } from '../components/UnreadRowDivider';
 import { confirmDialog } from '../dialogs/alertDialogs';
 import { ProgressDialog } from '../dialogs/ProgressDialog';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
@@ -148,7 +149,7 @@ export function NotificationsScreen() {
         data={docs}
         keyExtractor={(doc) => doc.id}
         renderItem={({ item }) => <NotificationRow doc={item} now={now} onOpen={open} />}
-        ItemSeparatorComponent={Divider}
+        ItemSeparatorComponent={UnreadRowDivider}
         contentContainerStyle={styles.listContent}
       />
     );
@@ -156,14 +157,6 @@ export function NotificationsScreen() {
   return (
     <View style={styles.screen} testID="notifications.screen">
       {body}
-    </View>
-  );
-}
-
-function Divider() {
-  return (
-    <View style={styles.divider}>
-      <View style={styles.dividerLine} />
     </View>
   );
 }
@@ -227,10 +220,4 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: spacing.s },
   message: { marginTop: 2, fontSize: fontSizes.body, color: colors.grey700 },
   time: { marginTop: 2, fontSize: 13, color: colors.grey700 },
-  divider: { height: 10, justifyContent: 'center' },
-  dividerLine: {
-    height: StyleSheet.hairlineWidth,
-    marginLeft: spacing.l + UNREAD_ROW_PHOTO + spacing.l,
-    backgroundColor: colors.divider,
-  },
 });

@@ -9,7 +9,8 @@ import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
-import { UNREAD_ROW_PHOTO, UnreadRow } from '../components/UnreadRow';
+import { UnreadRow } from '../components/UnreadRow';
+import { UnreadRowDivider } from '../components/UnreadRowDivider';
 import { User } from '../datas/User';
 import { ProgressDialog } from '../dialogs/ProgressDialog';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
@@ -140,7 +141,7 @@ export function ConversationsTab() {
         data={shown}
         keyExtractor={(doc) => doc.id}
         renderItem={({ item }) => <ConversationRow doc={item} now={now} onOpen={open} />}
-        ItemSeparatorComponent={Divider}
+        ItemSeparatorComponent={UnreadRowDivider}
         contentContainerStyle={styles.listContent}
       />
     );
@@ -149,14 +150,6 @@ export function ConversationsTab() {
     <View style={styles.tab} testID="conversations.tab">
       <BuildTitle icon="message_icon" title={t('conversations')} />
       {body}
-    </View>
-  );
-}
-
-function Divider() {
-  return (
-    <View style={styles.divider}>
-      <View style={styles.dividerLine} />
     </View>
   );
 }
@@ -220,10 +213,4 @@ const styles = StyleSheet.create({
   lastMessage: { marginTop: 2, fontSize: fontSizes.body, color: colors.grey700 },
   time: { marginTop: 2, fontSize: 13, color: colors.grey700 },
   photoLine: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 2 },
-  divider: { height: 10, justifyContent: 'center' },
-  dividerLine: {
-    height: StyleSheet.hairlineWidth,
-    marginLeft: spacing.l + UNREAD_ROW_PHOTO + spacing.l,
-    backgroundColor: colors.divider,
-  },
 });
