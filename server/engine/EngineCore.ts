@@ -490,7 +490,8 @@ export class EngineCore {
     const patchable = query.limit === undefined;
     const compare = this.planner.comparator(query);
     let last: KeyedRow[] | undefined;
-    // The rows of `last` by id, kept only while results are patched.
+    // The rows of `last` by id, made at the first patch (not for the first delivery) and kept
+    // while results are patched.
     let byId: Map<string, KeyedRow> | null = null;
     const listener: Listener = {
       active: true,
@@ -502,7 +503,7 @@ export class EngineCore {
           if (last === undefined || changed === null || !patchable) {
             rows = this.planner.runKeyed(live);
             if (last !== undefined && sameRows(last, rows)) return null;
-            byId = patchable ? new Map(rows.map((row) => [row.id, row])) : null;
+            byId = null;
           } else {
             byId ??= new Map(last.map((row) => [row.id, row]));
             ({ rows, changes } = this.patch(last, byId, changed, live, compare));

@@ -310,22 +310,15 @@ export class ClientSession {
   ): Unsubscribe {
     const { collection } = query;
     const head = `"sid":${JSON.stringify(sid) ?? 'null'}`;
-    // The text of each document last sent, by id.
-    let sent: Map<string, string> | null = null;
+    // The rows last sent; compared one by one only when the engine does not say what changed.
+    let sent: readonly ResultRow[] | null = null;
     return this.store.listenQueryRows(
       query,
       (rows, changes) => {
         if (!live()) return;
         let change: Change | null = null;
-        if (sent === null) {
-          sent = new Map(rows.map((row) => [row.id, row.text]));
-        } else if (changes) {
-          change = applyChanges(sent, rows, changes);
-        } else {
-          const now = new Map(rows.map((row) => [row.id, row.text]));
-          change = diff(sent, now, rows);
-          sent = now;
-        }
+        if (sent !== null) change = changes ? fromChanges(changes) : diff(sent, rows);
+        sent = rows;
         if (change === null || change.put.length === rows.length) {
           const docs = rows.map((row) => this.wireText(collection, row));
           this.sendText(`{"t":"docs",${head},"docs":[${docs.join(',')}]}`);
@@ -375,37 +368,26 @@ export class ClientSession {
 /** Ids that left or changed, and the indexes of new or changed rows in rising order. */
 type Change = { remove: string[]; put: number[] };
 
-/** The engine's own account of a change; `sent` is brought up to date. */
-function applyChanges(
-  sent: Map<string, string>,
-  rows: readonly ResultRow[],
-  changes: readonly RowChange[],
-): Change {
+/** The engine's own account of a change. */
+function fromChanges(changes: readonly RowChange[]): Change {
   const change: Change = { remove: [], put: [] };
   for (const { id, was, at } of changes) {
     if (was) change.remove.push(id);
-    if (at >= 0) {
-      change.put.push(at);
-      sent.set(id, rows[at].text);
-    } else {
-      sent.delete(id);
-    }
+    if (at >= 0) change.put.push(at);
   }
   return change;
 }
 
-/** The change from the texts last sent to those of `rows` (`now`), found by comparing them all. */
-function diff(
-  sent: Map<string, string>,
-  now: Map<string, string>,
-  rows: readonly ResultRow[],
-): Change {
+/** The change from the rows last sent to `rows`, found by comparing them all. */
+function diff(sent: readonly ResultRow[], rows: readonly ResultRow[]): Change {
+  const before = new Map(sent.map((row) => [row.id, row.text]));
+  const now = new Map(rows.map((row) => [row.id, row.text]));
   const put: number[] = [];
   for (let i = 0; i < rows.length; i++) {
-    if (sent.get(rows[i].id) !== rows[i].text) put.push(i);
+    if (before.get(rows[i].id) !== rows[i].text) put.push(i);
   }
   const remove: string[] = [];
-  for (const [id, text] of sent) if (now.get(id) !== text) remove.push(id);
+  for (const [id, text] of before) if (now.get(id) !== text) remove.push(id);
   return { remove, put };
 }
 
