@@ -9,8 +9,8 @@ export type LazyPage = ComponentType<any> & {
 };
 
 /**
- * A page whose code arrives as a chunk of its own the first time it is shown (or preloaded); a
- * blank page of the app's background stands in while it loads.
+ * A page whose code arrives in a later chunk, fetched the first time the page is shown (or
+ * preloaded); a blank page of the app's background stands in while it loads.
  */
 export function lazyPage(load: () => Promise<ComponentType<any>>): LazyPage {
   let loading: Promise<{ default: ComponentType<any> }> | null = null;

@@ -1,5 +1,6 @@
 // The pages of the root stack. On a phone the whole app is one bundle already on the device; on
-// the web (pages.web.ts) every page but the first ones comes as a chunk of its own.
+// the web (pages.web.ts) every page but the first ones comes with the rest of the app in a later
+// chunk.
 export { AboutScreen } from '../screens/AboutScreen';
 export { BlockedAccountScreen } from '../screens/BlockedAccountScreen';
 export { ChatScreen } from '../screens/ChatScreen';
