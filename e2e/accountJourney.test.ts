@@ -13,30 +13,30 @@ import sharp from 'sharp';
 
 import { openServiceDatabase } from '../server/serviceDatabase';
 import { type DocumentData, GeoPoint } from '../src/platform/values';
-import { expectAccessible } from './support/axe';
 import { describeInBrowser } from './support/browserSuite';
 import { launchChromium } from './support/chromium';
 import {
   en,
+  endJourney,
+  expectNoPageErrors,
   openPhone,
   type PhonePage,
   readSignInCode,
   requestCode,
   screenshotFolder,
   scrollTo,
+  shootAndCheck,
   signIn,
+  START_TIMEOUT_MS,
+  STEP_TIMEOUT_MS,
   textOf,
   typeCode,
 } from './support/journey';
+import { PARIS } from './support/people';
 import { startWebApp, type WebApp } from './support/webApp';
-
-// A cold machine may need a minute or more for the web export alone.
-const START_TIMEOUT_MS = 10 * 60_000;
-const STEP_TIMEOUT_MS = 120_000;
 
 const NATIONAL_NUMBER = '4155550101';
 const PHONE_NUMBER = `+1${NATIONAL_NUMBER}`;
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const SUPPORT_EMAIL = 'help@brelly.example';
 // A second number, for the refused codes: the first one signs in on the way.
 const OTHER_NATIONAL_NUMBER = '4155550102';
@@ -112,11 +112,7 @@ describeInBrowser('account journey', (executablePath) => {
       return found!;
     });
 
-  /** A screenshot of the screen as it is, and its accessibility check. */
-  const look = async (page: Page, name: string) => {
-    await shoot(page, name);
-    await expectAccessible(page, name);
-  };
+  const look = (page: Page, name: string) => shootAndCheck(shoot, page, name);
 
   beforeAll(async () => {
     shoot = screenshotFolder('account');
@@ -127,19 +123,10 @@ describeInBrowser('account journey', (executablePath) => {
     await seedLikeTheServer(app, '--count', '8', '--radius-km', '5');
   }, START_TIMEOUT_MS);
 
-  afterEach(() => {
-    // An uncaught error in the page fails the step that caused it.
-    for (const phone of phones) {
-      const errors = phone.errors.splice(0);
-      expect(errors.map((e) => e.message)).toEqual([]);
-    }
-  });
+  afterEach(() => expectNoPageErrors(phones));
 
   afterAll(async () => {
-    if (process.env.E2E_LOG && app) console.log(`[server]\n${app.output()}`);
-    await browser?.close();
-    await app?.stop();
-    fs.rmSync(workDir, { recursive: true, force: true });
+    await endJourney(browser, app, workDir);
   }, 30_000);
 
   test(

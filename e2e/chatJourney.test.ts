@@ -10,55 +10,27 @@ import { type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { Timestamp } from '../src/platform/values';
-import { expectAccessible } from './support/axe';
 import { describeInBrowser } from './support/browserSuite';
 import { launchChromium } from './support/chromium';
 import {
   en,
-  openPhone,
+  endJourney,
+  expectNoPageErrors,
+  openSignedIn,
   type PhonePage,
   screenshotFolder,
   settled,
-  signIn,
+  shootAndCheck,
+  START_TIMEOUT_MS,
+  STEP_TIMEOUT_MS,
 } from './support/journey';
-import { createPerson } from './support/people';
+import { adaAndBen, cleo, createPerson, PARIS, seedAround } from './support/people';
 import { startWebApp, type WebApp } from './support/webApp';
 
-const START_TIMEOUT_MS = 10 * 60_000;
-const STEP_TIMEOUT_MS = 120_000;
-
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-const ADA = {
-  phoneNumber: '+14155550131',
-  fullname: 'Ada Lovelace',
-  gender: 'Female',
-  showMe: 'men',
-  ...PARIS,
-  locality: 'Paris',
-  country: 'France',
-  birthYear: 1995,
-} as const;
-const BEN = {
-  ...ADA,
-  phoneNumber: '+14155550132',
-  fullname: 'Ben Okafor',
-  gender: 'Male',
-  showMe: 'women',
-  latitude: 48.8584,
-  longitude: 2.2945,
-  birthYear: 1992,
-} as const;
-const CLEO = {
-  ...ADA,
-  phoneNumber: '+14155550133',
-  fullname: 'Cleo Martin',
-  latitude: 48.853,
-  longitude: 2.3499,
-  birthYear: 1997,
-} as const;
+const { ADA, BEN } = adaAndBen('+14155550131', '+14155550132');
+const CLEO = cleo('+14155550133');
 /** Ada and Cleo have been talking for a while. */
 const LONG_CHAT = 400;
-const national = (phoneNumber: string) => phoneNumber.replace(/^\+1/, '');
 
 const FIRST_TEXT = 'Hi Ben! I saw you hike too. Which trail is your favourite near Paris?';
 const TWO_LINES = ['Also: coffee first,', 'then the trail?'];
@@ -104,10 +76,7 @@ describeInBrowser('chat journey', (executablePath) => {
   /** A text in the chat's message list (the list under the page holds the same words). */
   const said = (page: Page, text: string) =>
     page.getByTestId('chat.list').getByText(text, { exact: true });
-  const look = async (page: Page, name: string) => {
-    await shoot(page, name);
-    await expectAccessible(page, name);
-  };
+  const look = (page: Page, name: string) => shootAndCheck(shoot, page, name);
   const copyOf = (owner: string, other: string) =>
     app.withAdminStore((store) =>
       store.query({ collection: `Messages/${owner}/${other}`, filters: [] }),
@@ -124,16 +93,7 @@ describeInBrowser('chat journey', (executablePath) => {
     shoot = screenshotFolder('chat');
     workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-chat-'));
     app = await startWebApp();
-    await app.seed(
-      '--count',
-      '12',
-      '--lat',
-      String(PARIS.latitude),
-      '--lng',
-      String(PARIS.longitude),
-      '--radius-km',
-      '6',
-    );
+    await seedAround(app, 12, PARIS, 6);
     uids.ada = await createPerson(app, ADA);
     uids.ben = await createPerson(app, BEN);
     uids.cleo = await createPerson(app, CLEO);
@@ -173,27 +133,17 @@ describeInBrowser('chat journey', (executablePath) => {
     browser = await launchChromium(executablePath);
   }, START_TIMEOUT_MS);
 
-  afterEach(() => {
-    for (const phone of [ada, ben]) {
-      if (!phone) continue;
-      expect(phone.errors.splice(0).map((e) => e.message)).toEqual([]);
-    }
-  });
+  afterEach(() => expectNoPageErrors([ada, ben]));
 
   afterAll(async () => {
-    if (process.env.E2E_LOG && app) console.log(`[server]\n${app.output()}`);
-    await browser?.close();
-    await app?.stop();
-    if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+    await endJourney(browser, app, workDir);
   }, 30_000);
 
   test(
     'Ada opens Ben from her matches and sends a text, two lines and a photo',
     async () => {
-      ada = await openPhone(browser);
+      ada = await openSignedIn(browser, app, ADA.phoneNumber);
       const { page } = ada;
-      await page.goto(app.baseUrl);
-      await signIn(page, app.baseUrl, national(ADA.phoneNumber));
       await page.getByTestId('home.screen').waitFor();
       await page.getByTestId('home.tab.matches').click();
       await page.getByTestId(`matches.card.${uids.ben}`).waitFor();
@@ -265,10 +215,8 @@ describeInBrowser('chat journey', (executablePath) => {
   test(
     'Ben sees the counters and the unread conversation, opens it and answers; both see both',
     async () => {
-      ben = await openPhone(browser);
+      ben = await openSignedIn(browser, app, BEN.phoneNumber);
       const { page } = ben;
-      await page.goto(app.baseUrl);
-      await signIn(page, app.baseUrl, national(BEN.phoneNumber));
       await page.getByTestId('home.screen').waitFor();
       await page.getByTestId('home.counter.conversations.count').first().waitFor();
       expect(await page.getByTestId('home.counter.conversations.count').first().innerText()).toBe(

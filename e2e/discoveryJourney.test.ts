@@ -14,40 +14,23 @@ import { describeInBrowser } from './support/browserSuite';
 import { launchChromium } from './support/chromium';
 import {
   en,
+  endJourney,
+  expectNoPageErrors,
+  national,
   openPhone,
+  openSignedIn,
   type PhonePage,
   readSignInCode,
   screenshotFolder,
-  signIn,
+  shootAndCheck,
+  START_TIMEOUT_MS,
+  STEP_TIMEOUT_MS,
   typeCode,
 } from './support/journey';
-import { createPerson } from './support/people';
+import { adaAndBen, createPerson, PARIS, seedAround } from './support/people';
 import { startWebApp, type WebApp } from './support/webApp';
 
-const START_TIMEOUT_MS = 10 * 60_000;
-const STEP_TIMEOUT_MS = 120_000;
-
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-const ADA = {
-  phoneNumber: '+14155550121',
-  fullname: 'Ada Lovelace',
-  gender: 'Female',
-  showMe: 'men',
-  ...PARIS,
-  locality: 'Paris',
-  country: 'France',
-  birthYear: 1995,
-} as const;
-const BEN = {
-  ...ADA,
-  phoneNumber: '+14155550122',
-  fullname: 'Ben Okafor',
-  gender: 'Male',
-  showMe: 'women',
-  latitude: 48.8584,
-  longitude: 2.2945,
-  birthYear: 1992,
-} as const;
+const { ADA, BEN } = adaAndBen('+14155550121', '+14155550122');
 const CARL = {
   ...BEN,
   phoneNumber: '+14155550123',
@@ -57,7 +40,6 @@ const CARL = {
   birthYear: 1990,
 } as const;
 const REPORT_REASON = 'His photos are of someone else';
-const national = (phoneNumber: string) => phoneNumber.replace(/^\+1/, '');
 
 const CARD = '[data-testid^="discover.stack.card."]';
 
@@ -201,11 +183,7 @@ describeInBrowser('discovery journey', (executablePath) => {
   const uids = { ada: '', ben: '', carl: '' };
   const pacing: Record<string, Pacing> = {};
 
-  /** A screenshot and the accessibility check of the screen as it is. */
-  const look = async (page: Page, name: string) => {
-    await shoot(page, name);
-    await expectAccessible(page, name);
-  };
+  const look = (page: Page, name: string) => shootAndCheck(shoot, page, name);
   const find = (collection: string, field: string, value: string) =>
     app.withAdminStore((store) =>
       store.query({ collection, filters: [{ field, op: '==', value }] }),
@@ -214,27 +192,13 @@ describeInBrowser('discovery journey', (executablePath) => {
   beforeAll(async () => {
     shoot = screenshotFolder('discovery');
     app = await startWebApp();
-    await app.seed(
-      '--count',
-      '8',
-      '--lat',
-      String(PARIS.latitude),
-      '--lng',
-      String(PARIS.longitude),
-      '--radius-km',
-      '6',
-    );
+    await seedAround(app, 8, PARIS, 6);
     uids.ada = await createPerson(app, ADA);
     uids.ben = await createPerson(app, BEN);
     browser = await launchChromium(executablePath);
   }, START_TIMEOUT_MS);
 
-  afterEach(() => {
-    for (const phone of [ada, ben]) {
-      if (!phone) continue;
-      expect(phone.errors.splice(0).map((e) => e.message)).toEqual([]);
-    }
-  });
+  afterEach(() => expectNoPageErrors([ada, ben]));
 
   afterAll(async () => {
     if (Object.keys(pacing).length > 0) {
@@ -244,9 +208,7 @@ describeInBrowser('discovery journey', (executablePath) => {
         `Frame pacing while a card is dragged (ms between frames):\n${JSON.stringify(pacing, null, 2)}`,
       );
     }
-    if (process.env.E2E_LOG && app) console.log(`[server]\n${app.output()}`);
-    await browser?.close();
-    await app?.stop();
+    await endJourney(browser, app);
   }, 30_000);
 
   test(
@@ -282,10 +244,8 @@ describeInBrowser('discovery journey', (executablePath) => {
   test(
     "Ben drags Ada's card to the right with the mouse and sees that they match",
     async () => {
-      ben = await openPhone(browser);
+      ben = await openSignedIn(browser, app, BEN.phoneNumber);
       const { page, context } = ben;
-      await page.goto(app.baseUrl);
-      await signIn(page, app.baseUrl, national(BEN.phoneNumber));
       await page.locator(CARD).first().waitFor();
       await passUntil(page, uids.ada);
 

@@ -7,48 +7,29 @@
 import { type Browser, type Page } from 'playwright-core';
 
 import { Timestamp } from '../src/platform/values';
-import { expectAccessible } from './support/axe';
 import { describeInBrowser } from './support/browserSuite';
 import { launchChromium } from './support/chromium';
-import { en, openPhone, type PhonePage, screenshotFolder, signIn } from './support/journey';
-import { createPerson } from './support/people';
+import {
+  en,
+  endJourney,
+  expectNoPageErrors,
+  national,
+  openPhone,
+  openSignedIn,
+  type PhonePage,
+  screenshotFolder,
+  shootAndCheck,
+  signIn,
+  START_TIMEOUT_MS,
+  STEP_TIMEOUT_MS,
+} from './support/journey';
+import { adaAndBen, cleo, createPerson, PARIS, seedAround } from './support/people';
 import { startWebApp, type WebApp } from './support/webApp';
 
-const START_TIMEOUT_MS = 10 * 60_000;
-const STEP_TIMEOUT_MS = 120_000;
-
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-const BEN = {
-  phoneNumber: '+14155550141',
-  fullname: 'Ben Okafor',
-  gender: 'Male',
-  showMe: 'women',
-  latitude: 48.8584,
-  longitude: 2.2945,
-  locality: 'Paris',
-  country: 'France',
-  birthYear: 1992,
-} as const;
-const ADA = {
-  ...BEN,
-  phoneNumber: '+14155550142',
-  fullname: 'Ada Lovelace',
-  gender: 'Female',
-  showMe: 'men',
-  ...PARIS,
-  birthYear: 1995,
-} as const;
-const CLEO = {
-  ...ADA,
-  phoneNumber: '+14155550143',
-  fullname: 'Cleo Martin',
-  latitude: 48.853,
-  longitude: 2.3499,
-  birthYear: 1997,
-} as const;
+const { ADA, BEN } = adaAndBen('+14155550142', '+14155550141');
+const CLEO = cleo('+14155550143');
 const DRAFT = 'Are you free on Saturday? There is a';
 const ALERT = 'Your profile was reported for its photos: please change them.';
-const national = (phoneNumber: string) => phoneNumber.replace(/^\+1/, '');
 
 // Ben's tab can be sent to the background, and the browser notifications it shows are kept so
 // that the journey can click one (a headless browser draws none). In-page code is a string: the
@@ -76,10 +57,7 @@ describeInBrowser('notifications journey', (executablePath) => {
   let ada: PhonePage;
   const uids = { ben: '', ada: '', cleo: '' };
 
-  const look = async (page: Page, name: string) => {
-    await shoot(page, name);
-    await expectAccessible(page, name);
-  };
+  const look = (page: Page, name: string) => shootAndCheck(shoot, page, name);
   /** The top page's back button: the last one drawn, over the pages below. */
   const back = (page: Page) => page.getByLabel(/back/i).filter({ visible: true }).last().click();
   const until = async (check: () => Promise<boolean>, what: string) => {
@@ -100,14 +78,7 @@ describeInBrowser('notifications journey', (executablePath) => {
   beforeAll(async () => {
     shoot = screenshotFolder('notifications');
     app = await startWebApp();
-    await app.seed(
-      '--count',
-      '6',
-      '--lat',
-      String(PARIS.latitude),
-      '--lng',
-      String(PARIS.longitude),
-    );
+    await seedAround(app, 6, PARIS);
     uids.ben = await createPerson(app, BEN);
     uids.ada = await createPerson(app, ADA);
     uids.cleo = await createPerson(app, CLEO);
@@ -136,17 +107,10 @@ describeInBrowser('notifications journey', (executablePath) => {
     browser = await launchChromium(executablePath);
   }, START_TIMEOUT_MS);
 
-  afterEach(() => {
-    for (const phone of [ben, ada]) {
-      if (!phone) continue;
-      expect(phone.errors.splice(0).map((e) => e.message)).toEqual([]);
-    }
-  });
+  afterEach(() => expectNoPageErrors([ben, ada]));
 
   afterAll(async () => {
-    if (process.env.E2E_LOG && app) console.log(`[server]\n${app.output()}`);
-    await browser?.close();
-    await app?.stop();
+    await endJourney(browser, app);
   }, 30_000);
 
   test(
@@ -171,9 +135,7 @@ describeInBrowser('notifications journey', (executablePath) => {
       await input.waitFor();
       await input.pressSequentially(DRAFT);
 
-      ada = await openPhone(browser, PARIS);
-      await ada.page.goto(app.baseUrl);
-      await signIn(ada.page, app.baseUrl, national(ADA.phoneNumber));
+      ada = await openSignedIn(browser, app, ADA.phoneNumber, PARIS);
       await ada.page.getByTestId(`discover.card.${uids.ben}`).click();
       await ada.page.getByTestId('profile.screen').waitFor();
 

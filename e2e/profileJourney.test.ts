@@ -9,39 +9,26 @@ import path from 'node:path';
 import { type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { expectAccessible } from './support/axe';
 import { describeInBrowser } from './support/browserSuite';
 import { launchChromium } from './support/chromium';
-import { en, openPhone, type PhonePage, screenshotFolder, signIn } from './support/journey';
-import { createPerson } from './support/people';
+import {
+  en,
+  endJourney,
+  expectNoPageErrors,
+  national,
+  openSignedIn,
+  type PhonePage,
+  screenshotFolder,
+  shootAndCheck,
+  signIn,
+  START_TIMEOUT_MS,
+  STEP_TIMEOUT_MS,
+} from './support/journey';
+import { adaAndBen, createPerson, PARIS, seedAround } from './support/people';
 import { startWebApp, type WebApp } from './support/webApp';
 
-const START_TIMEOUT_MS = 10 * 60_000;
-const STEP_TIMEOUT_MS = 120_000;
-
 const SUPPORT_EMAIL = 'help@brelly.example';
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-const ADA = {
-  phoneNumber: '+14155550141',
-  fullname: 'Ada Lovelace',
-  gender: 'Female',
-  showMe: 'men',
-  ...PARIS,
-  locality: 'Paris',
-  country: 'France',
-  birthYear: 1995,
-} as const;
-const BEN = {
-  ...ADA,
-  phoneNumber: '+14155550142',
-  fullname: 'Ben Okafor',
-  gender: 'Male',
-  showMe: 'women',
-  latitude: 48.8584,
-  longitude: 2.2945,
-  birthYear: 1992,
-} as const;
-const national = (phoneNumber: string) => phoneNumber.replace(/^\+1/, '');
+const { ADA, BEN } = adaAndBen('+14155550141', '+14155550142');
 const NEW_BIO = 'Bakes bread at dawn, cycles along the Seine at dusk.';
 
 const CARD = '[data-testid^="discover.stack.card."]';
@@ -97,11 +84,7 @@ describeInBrowser('profile journey', (executablePath) => {
   const uids = { ada: '', ben: '' };
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-profile-'));
 
-  /** A screenshot and the accessibility check of the screen as it is. */
-  const look = async (page: Page, name: string) => {
-    await shoot(page, name);
-    await expectAccessible(page, name);
-  };
+  const look = (page: Page, name: string) => shootAndCheck(shoot, page, name);
   const userDoc = (uid: string) =>
     app.withAdminStore(async (store) => (await store.get(`Users/${uid}`))?.data);
   /** The top page's back button: the last one drawn, over the pages below. */
@@ -111,42 +94,23 @@ describeInBrowser('profile journey', (executablePath) => {
     shoot = screenshotFolder('profile');
     app = await startWebApp();
     await app.setSetting('app_email', SUPPORT_EMAIL);
-    await app.seed(
-      '--count',
-      '6',
-      '--lat',
-      String(PARIS.latitude),
-      '--lng',
-      String(PARIS.longitude),
-      '--radius-km',
-      '6',
-    );
+    await seedAround(app, 6, PARIS, 6);
     uids.ada = await createPerson(app, ADA);
     uids.ben = await createPerson(app, BEN);
     browser = await launchChromium(executablePath);
   }, START_TIMEOUT_MS);
 
-  afterEach(() => {
-    for (const phone of [ada, ben]) {
-      if (!phone) continue;
-      expect(phone.errors.splice(0).map((e) => e.message)).toEqual([]);
-    }
-  });
+  afterEach(() => expectNoPageErrors([ada, ben]));
 
   afterAll(async () => {
-    if (process.env.E2E_LOG && app) console.log(`[server]\n${app.output()}`);
-    await browser?.close();
-    await app?.stop();
-    fs.rmSync(workDir, { recursive: true, force: true });
+    await endJourney(browser, app, workDir);
   }, 30_000);
 
   test(
     'Ada finds Ben on her stack and views his profile, which counts as a visit',
     async () => {
-      ada = await openPhone(browser);
+      ada = await openSignedIn(browser, app, ADA.phoneNumber);
       const { page } = ada;
-      await page.goto(app.baseUrl);
-      await signIn(page, app.baseUrl, national(ADA.phoneNumber));
       for (let i = 0; i < 20; i++) {
         const top = await restingTop(page);
         if (top === uids.ben) break;
@@ -175,10 +139,8 @@ describeInBrowser('profile journey', (executablePath) => {
   test(
     'Ben opens his profile tab, finds Ada among his visitors and reads the about page',
     async () => {
-      ben = await openPhone(browser);
+      ben = await openSignedIn(browser, app, BEN.phoneNumber);
       const { page } = ben;
-      await page.goto(app.baseUrl);
-      await signIn(page, app.baseUrl, national(BEN.phoneNumber));
       await page.getByTestId('home.tab.profile').click();
       await page.getByTestId('profile.tab').waitFor();
       expect(await page.getByTestId('profileTab.name').innerText()).toMatch(/^Ben, \d\d$/);

@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
+import { type WebApp } from './webApp';
+
 const root = path.resolve(__dirname, '../..');
 
 /** The English texts, so the journeys check what a person reads rather than keys. */
@@ -11,10 +14,16 @@ export const en: Record<string, string> = JSON.parse(
   fs.readFileSync(path.join(root, 'assets/lang/en.json'), 'utf8'),
 );
 
+// A cold machine may need a minute or more for the web export alone.
+export const START_TIMEOUT_MS = 10 * 60_000;
+export const STEP_TIMEOUT_MS = 120_000;
+
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+export type Shoot = (page: Page, shot: string) => Promise<void>;
+
 /** A screenshot folder of its own for one suite, emptied at the start. */
-export function screenshotFolder(name: string): (page: Page, shot: string) => Promise<void> {
+export function screenshotFolder(name: string): Shoot {
   const dir = path.join(root, 'test-output', 'screenshots', name);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
@@ -111,4 +120,46 @@ export async function textOf(page: Page, testId: string): Promise<string> {
   const element = page.getByTestId(testId);
   await element.waitFor();
   return (await element.innerText()).trim();
+}
+
+/** The national part of a US number, as the phone-number screen takes it. */
+export const national = (phoneNumber: string): string => phoneNumber.replace(/^\+1/, '');
+
+/** An uncaught error in a page fails the step that caused it. */
+export function expectNoPageErrors(phones: readonly (PhonePage | undefined)[]): void {
+  for (const phone of phones) {
+    if (!phone) continue;
+    expect(phone.errors.splice(0).map((e) => e.message)).toEqual([]);
+  }
+}
+
+/** Closes the browser and the server (echoing its output with E2E_LOG=1) and drops `workDir`. */
+export async function endJourney(
+  browser: Browser | undefined,
+  app: WebApp | undefined,
+  workDir?: string,
+): Promise<void> {
+  if (process.env.E2E_LOG && app) console.log(`[server]\n${app.output()}`);
+  await browser?.close();
+  await app?.stop();
+  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+}
+
+/** A screenshot of the screen as it is, and its accessibility check. */
+export async function shootAndCheck(shoot: Shoot, page: Page, name: string): Promise<void> {
+  await shoot(page, name);
+  await expectAccessible(page, name);
+}
+
+/** A new install of the app, signed in on the US number `phoneNumber`. */
+export async function openSignedIn(
+  browser: Browser,
+  app: WebApp,
+  phoneNumber: string,
+  position?: { latitude: number; longitude: number },
+): Promise<PhonePage> {
+  const phone = await openPhone(browser, position);
+  await phone.page.goto(app.baseUrl);
+  await signIn(phone.page, app.baseUrl, national(phoneNumber));
+  return phone;
 }

@@ -89,3 +89,62 @@ export async function createPerson(app: WebApp, profile: Profile): Promise<strin
   });
   return uid;
 }
+
+export const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+
+const ADA_LOVELACE = {
+  fullname: 'Ada Lovelace',
+  gender: 'Female',
+  showMe: 'men',
+  ...PARIS,
+  locality: 'Paris',
+  country: 'France',
+  birthYear: 1995,
+} as const;
+
+/** Ada in the middle of Paris and Ben by the Eiffel Tower, on numbers of the journey's own. */
+export function adaAndBen(adaPhone: string, benPhone: string) {
+  const ADA = { ...ADA_LOVELACE, phoneNumber: adaPhone } as const;
+  const BEN = {
+    ...ADA,
+    phoneNumber: benPhone,
+    fullname: 'Ben Okafor',
+    gender: 'Male',
+    showMe: 'women',
+    latitude: 48.8584,
+    longitude: 2.2945,
+    birthYear: 1992,
+  } as const;
+  return { ADA, BEN };
+}
+
+/** Cleo, a woman in Paris a little south of Ada, who likes men too. */
+export function cleo(phoneNumber: string) {
+  return {
+    ...ADA_LOVELACE,
+    phoneNumber,
+    fullname: 'Cleo Martin',
+    latitude: 48.853,
+    longitude: 2.3499,
+    birthYear: 1997,
+  } as const;
+}
+
+/** `count` demo people around `centre`, within `radiusKm` when given (else the seeder's own). */
+export async function seedAround(
+  app: WebApp,
+  count: number,
+  centre: { latitude: number; longitude: number },
+  radiusKm?: number,
+): Promise<void> {
+  const radius = radiusKm === undefined ? [] : ['--radius-km', String(radiusKm)];
+  await app.seed(
+    '--count',
+    String(count),
+    '--lat',
+    String(centre.latitude),
+    '--lng',
+    String(centre.longitude),
+    ...radius,
+  );
+}
