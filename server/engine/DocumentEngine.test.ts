@@ -374,7 +374,11 @@ describe('closing a file database', () => {
     const files = [0, 1, 2].map((n) => join(dir, 'docs' + n + '.sqlite'));
     (async () => {
       for (let round = 0; round < ${rounds}; round++) {
-        const engine = new DocumentEngine({ filename: files[round % files.length] });
+        // A checkpoint after every commit, so the close meets the thread mid-work as often as can be.
+        const engine = new DocumentEngine({
+          filename: files[round % files.length],
+          checkpointPolicy: { commits: 1, afterMs: 0 },
+        });
         const store = engine.adminStore();
         // Committed: the thread is asked for a checkpoint.
         await store.set('Things/r' + round, { round, text: 'x'.repeat(4000) });

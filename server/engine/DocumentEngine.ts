@@ -5,7 +5,7 @@ import { QUERY_SHAPES, type QueryShape } from '../../src/platform/queryIndexes';
 import { ADMIN } from './accessRules';
 import { EngineCore } from './EngineCore';
 import { EngineStore } from './EngineStore';
-import { WalCheckpointer } from './WalCheckpointer';
+import { type CheckpointPolicy, WalCheckpointer } from './WalCheckpointer';
 
 export type DocumentEngineOptions = {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -17,6 +17,8 @@ export type DocumentEngineOptions = {
    * of queries the app does not make.
    */
   queryShapes?: readonly QueryShape[];
+  /** When the checkpoint thread copies the log; tests may ask for it after every commit. */
+  checkpointPolicy?: CheckpointPolicy;
 };
 
 const IN_MEMORY = ':memory:';
@@ -38,7 +40,8 @@ export class DocumentEngine {
     }
     // Another process (the operator's tools) may hold the write lock for a moment.
     this.db.pragma('busy_timeout = 5000');
-    const checkpointer = filename === IN_MEMORY ? null : new WalCheckpointer(this.db);
+    const checkpointer =
+      filename === IN_MEMORY ? null : new WalCheckpointer(this.db, options.checkpointPolicy);
     this.checkpointer = checkpointer;
     this.core = new EngineCore(
       this.db,
