@@ -31,7 +31,7 @@ import { Processing } from '../components/Processing';
 import { readingOrderProps } from '../components/readingOrder';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
-import { User } from '../datas/User';
+import { type User } from '../datas/User';
 import { confirmDialog, errorDialog } from '../dialogs/alertDialogs';
 import { showImageSourceSheet } from '../dialogs/ImageSourceSheet';
 import { ProgressDialog } from '../dialogs/ProgressDialog';
@@ -51,42 +51,17 @@ import { sendChatMessage, type SendProgress } from './chatSending';
 import { chatRecord, forgetChatRecord } from './openChatScreen';
 import { openFullImage } from './openFullImage';
 import { openProfileScreen, ProfileScreenCallers } from './openProfileScreen';
+import { usePersonRecord } from './usePersonRecord';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof CHAT_SCREEN>;
-
-type Partner = { kind: 'ready'; user: User } | { kind: 'loading' } | { kind: 'gone' | 'failed' };
 
 /** The chat with one person: his messages and mine, live, a field to type and a menu. */
 export function ChatScreen({ navigation, route }: Props) {
   const i18n = useAppLocalizations();
   const { userId, recordId } = route.params;
-  const mountedRef = useMountedRef();
-  const [partner, setPartner] = useState<Partner>(() => {
-    const given = chatRecord(recordId);
-    return given ? { kind: 'ready', user: given } : { kind: 'loading' };
-  });
+  const partner = usePersonRecord(userId, () => chatRecord(recordId), 'ChatScreen');
 
   useEffect(() => () => forgetChatRecord(recordId), [recordId]);
-
-  // Without a record (a reloaded web page) the person's document is read once.
-  const needsRead = partner.kind === 'loading';
-  useEffect(() => {
-    if (!needsRead) return;
-    UserModel.instance
-      .getUser(userId)
-      .then((snapshot) => {
-        if (!mountedRef.current) return;
-        setPartner(
-          snapshot.exists()
-            ? { kind: 'ready', user: User.fromDocument(snapshot.data()) }
-            : { kind: 'gone' },
-        );
-      })
-      .catch((error) => {
-        debugLog('ChatScreen.getUser() -> error: ', error);
-        if (mountedRef.current) setPartner({ kind: 'failed' });
-      });
-  }, [needsRead, userId, mountedRef]);
 
   useLayoutEffect(() => {
     if (partner.kind !== 'ready') navigation.setOptions({ headerShown: true, title: '' });

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import {
   Image,
   Pressable,
@@ -21,7 +21,7 @@ import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
-import { User } from '../datas/User';
+import { type User } from '../datas/User';
 import { showItsMatchDialog } from '../dialogs/itsMatchDialogs';
 import { openReportDialog } from '../dialogs/openReportDialog';
 import { preloadSignedInDialogs } from '../dialogs/signedInDialogs';
@@ -30,20 +30,17 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { firstName } from '../helpers/firstName';
 import { relativeTime } from '../helpers/relativeTime';
-import { useMountedRef } from '../helpers/useMountedRef';
 import { useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
 import type { PROFILE_SCREEN, RootStackParamList } from '../navigation/routeNames';
 import { Carousel } from '../plugins/Carousel';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { forgetProfileRecord, profileRecord } from './openProfileScreen';
+import { usePersonRecord } from './usePersonRecord';
 
 const verifiedBadge = require('../../assets/images/verified_badge.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof PROFILE_SCREEN>;
-
-type Content =
-  { kind: 'ready'; user: User } | { kind: 'loading' } | { kind: 'gone' } | { kind: 'failed' };
 
 // On a wide browser window the page keeps a phone's column instead of one huge photo.
 const MAX_WIDTH = 600;
@@ -56,34 +53,9 @@ export function ProfileScreen({ navigation, route }: Props) {
   const i18n = useAppLocalizations();
   const insets = useSafeAreaInsets();
   const { userId, recordId } = route.params;
-  const [content, setContent] = useState<Content>(() => {
-    const given = profileRecord(recordId);
-    return given ? { kind: 'ready', user: given } : { kind: 'loading' };
-  });
-  const mountedRef = useMountedRef();
+  const content = usePersonRecord(userId, () => profileRecord(recordId), 'ProfileScreen');
 
   useEffect(() => () => forgetProfileRecord(recordId), [recordId]);
-
-  // Without a record (a caller that had only the id, or a reloaded page) the document is read
-  // once; a person whose account has gone meanwhile gets a placeholder, not a broken page.
-  const needsRead = content.kind === 'loading';
-  useEffect(() => {
-    if (!needsRead) return;
-    UserModel.instance
-      .getUser(userId)
-      .then((snapshot) => {
-        if (!mountedRef.current) return;
-        setContent(
-          snapshot.exists()
-            ? { kind: 'ready', user: User.fromDocument(snapshot.data()) }
-            : { kind: 'gone' },
-        );
-      })
-      .catch((error) => {
-        debugLog('ProfileScreen.getUser() -> error: ', error);
-        if (mountedRef.current) setContent({ kind: 'failed' });
-      });
-  }, [needsRead, userId, mountedRef]);
 
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
