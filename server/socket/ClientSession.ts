@@ -11,8 +11,8 @@ import { type Json } from '../../src/platform/wire';
 import { sessionHash } from '../auth/PhoneAuthService';
 import { type BackendServices } from '../BackendServices';
 import { type DocumentEngine } from '../engine/DocumentEngine';
-import { type ResultRow, type RowChange } from '../engine/EngineCore';
 import { type EngineStore } from '../engine/EngineStore';
+import { type ResultRow, type RowChange } from '../engine/ListenerRegistry';
 import {
   type DocumentRequest,
   type ListenTarget,
