@@ -26,10 +26,11 @@ import { asStoreError } from './asStoreError';
 import { DecodedDocuments } from './DecodedDocuments';
 import { newDocumentId } from './documentIds';
 import { locate, type Location } from './documentLocation';
+import { checkDocumentSize } from './documentSize';
 import { ListenerHub } from './ListenerHub';
 import { ListenerRegistry } from './ListenerRegistry';
 import { checkQuerySpec, QueryPlanner, type RawRow } from './QueryPlanner';
-import { checkDocumentSize, encodeDocument } from './storageCodec';
+import { encodeDocument } from './storageCodec';
 import { applySet, applyUpdate } from './writeData';
 
 const SCHEMA_VERSION = 1;
