@@ -1,3 +1,4 @@
+import { createServerLog } from '../log';
 import { sha256 } from '../secrets';
 import { openServiceDatabase } from '../serviceDatabase';
 import {
@@ -27,7 +28,7 @@ function makeAuth(
     devEndpoints: options.devEndpoints ?? true,
     testNumbers: options.testNumbers,
     now: () => clock,
-    log: (line) => lines.push(line),
+    log: createServerLog((line) => lines.push(line)),
   });
   const codeOf = (verificationId: string) =>
     auth.pendingCodes().find((c) => c.verificationId === verificationId)!.code;
