@@ -16,7 +16,7 @@ import {
   where,
 } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
-import { deleteEachInBackground } from './deleteEach';
+import { deleteMineInBackground } from './deleteEach';
 import { getPairRecords, type PairFields } from './pairRecords';
 
 export const BLOCKED_USERS_COLLECTION = 'BlockedUsers';
@@ -122,12 +122,12 @@ export class BlockedUsersApi {
 
   /** Deletes every block the signed-in user made; completes once the lookup is issued. */
   deleteBlockedUsers(): Promise<void> {
-    return deleteEachInBackground(
+    return deleteMineInBackground(
       this.store,
       BLOCKED_USERS_COLLECTION,
       BlockedUserFields.blockedByUserId,
-      currentSession().user.user_id,
-      { doneLine: 'deleteblockedUsers() -> success', errorLine: 'deleteblockedUsers() -> error: ' },
+      'deleteblockedUsers',
+      'deleteblockedUsers() -> success',
     );
   }
 

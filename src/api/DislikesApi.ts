@@ -11,7 +11,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
-import { deleteEachInBackground } from './deleteEach';
+import { deleteMineInBackground } from './deleteEach';
 import { newestFirst, type PageOptions } from './paging';
 import { getPairRecords, type PairFields } from './pairRecords';
 
@@ -117,24 +117,21 @@ export class DislikesApi {
 
   /** Deletes every pass the signed-in user made; completes once the lookup is issued. */
   deleteDislikedUsers(): Promise<void> {
-    return this.deleteAll(DislikeFields.dislikedByUserId, 'deleteDislikedUsers');
+    return deleteMineInBackground(
+      this.store,
+      DISLIKES_COLLECTION,
+      DislikeFields.dislikedByUserId,
+      'deleteDislikedUsers',
+    );
   }
 
   /** Deletes every pass made on the signed-in user; completes once the lookup is issued. */
   deleteDislikedMeUsers(): Promise<void> {
-    return this.deleteAll(DislikeFields.dislikedUserId, 'deleteDislikedMeUsers');
-  }
-
-  private deleteAll(field: string, operation: string): Promise<void> {
-    return deleteEachInBackground(
+    return deleteMineInBackground(
       this.store,
       DISLIKES_COLLECTION,
-      field,
-      currentSession().user.user_id,
-      {
-        doneLine: `${operation}() -> deleted`,
-        errorLine: `${operation}() -> error: `,
-      },
+      DislikeFields.dislikedUserId,
+      'deleteDislikedMeUsers',
     );
   }
 }

@@ -11,7 +11,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
-import { deleteEachInBackground } from './deleteEach';
+import { deleteMineInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { newestFirst, type PageOptions } from './paging';
 import { getPairRecords, type PairFields } from './pairRecords';
@@ -137,24 +137,21 @@ export class LikesApi {
 
   /** Deletes every like the signed-in user gave; completes once the lookup is issued. */
   deleteLikedUsers(): Promise<void> {
-    return this.deleteAll(LikeFields.likedByUserId, 'deleteLikedUsers');
+    return deleteMineInBackground(
+      this.store,
+      LIKES_COLLECTION,
+      LikeFields.likedByUserId,
+      'deleteLikedUsers',
+    );
   }
 
   /** Deletes every like the signed-in user received; completes once the lookup is issued. */
   deleteLikedMeUsers(): Promise<void> {
-    return this.deleteAll(LikeFields.likedUserId, 'deleteLikedMeUsers');
-  }
-
-  private deleteAll(field: string, operation: string): Promise<void> {
-    return deleteEachInBackground(
+    return deleteMineInBackground(
       this.store,
       LIKES_COLLECTION,
-      field,
-      currentSession().user.user_id,
-      {
-        doneLine: `${operation}() -> deleted`,
-        errorLine: `${operation}() -> error: `,
-      },
+      LikeFields.likedUserId,
+      'deleteLikedMeUsers',
     );
   }
 }

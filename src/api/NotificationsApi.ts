@@ -18,7 +18,7 @@ import {
 } from '../platform/DocumentStore';
 import type { StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
-import { deleteEach, deleteEachInBackground } from './deleteEach';
+import { deleteEach, deleteMineInBackground } from './deleteEach';
 import {
   NotificationFields,
   NOTIFICATIONS_COLLECTION,
@@ -151,15 +151,11 @@ export class NotificationsApi {
 
   /** Completes once the lookup is issued; the deletes follow in the background. */
   deleteUserSentNotifications(): Promise<void> {
-    return deleteEachInBackground(
+    return deleteMineInBackground(
       this.store,
       NOTIFICATIONS_COLLECTION,
       NotificationFields.senderId,
-      currentSession().user.user_id,
-      {
-        doneLine: 'deleteUserSentNotifications() -> deleted',
-        errorLine: 'deleteUserSentNotifications() -> error: ',
-      },
+      'deleteUserSentNotifications',
     );
   }
 }

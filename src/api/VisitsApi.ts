@@ -10,7 +10,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
-import { deleteEachInBackground } from './deleteEach';
+import { deleteMineInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { newestFirst, type PageOptions } from './paging';
 import { getPairRecords, type PairFields } from './pairRecords';
@@ -102,12 +102,11 @@ export class VisitsApi {
 
   /** Deletes the visits the signed-in user made (not those made to him); completes once the lookup is issued. */
   deleteVisitedUsers(): Promise<void> {
-    return deleteEachInBackground(
+    return deleteMineInBackground(
       this.store,
       VISITS_COLLECTION,
       VisitFields.visitedByUserId,
-      currentSession().user.user_id,
-      { doneLine: 'deleteVisitedUsers() -> deleted', errorLine: 'deleteVisitedUsers() -> error: ' },
+      'deleteVisitedUsers',
     );
   }
 }
