@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { User } from '../datas/User';
-import { debugLogLines } from '../helpers/debugLog';
+import { User } from '../../datas/User';
+import { debugLogLines } from '../../helpers/debugLog';
 import type {
   DocumentStore,
   ListenOptions,
@@ -10,12 +10,12 @@ import type {
   SnapshotMetadata,
   StoredDocument,
   Unsubscribe,
-} from '../platform/DocumentStore';
-import { LatencyCompensatedStore } from '../platform/LatencyCompensatedStore';
-import type { StoreError } from '../platform/StoreError';
-import { type DocumentData, Timestamp } from '../platform/values';
-import { eventually, ForwardingStore, type TestApp } from '../testing';
-import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
+} from '../../platform/DocumentStore';
+import { LatencyCompensatedStore } from '../../platform/LatencyCompensatedStore';
+import type { StoreError } from '../../platform/StoreError';
+import { type DocumentData, Timestamp } from '../../platform/values';
+import { eventually, ForwardingStore, type TestApp } from '../../testing';
+import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../../testing/renderWithApp';
 import {
   adminFind,
   adminGet,
@@ -25,9 +25,9 @@ import {
   FailingStore,
   recordingFetch,
   TEST_PUSH_ENDPOINT,
-} from '../testing/testSupport';
-import { colors } from '../theme/theme';
-import { openChatScreen } from './openChatScreen';
+} from '../../testing/testSupport';
+import { colors } from '../../theme/theme';
+import { openChatScreen } from '../openChatScreen';
 
 let app: TestApp;
 let pushes: ReturnType<typeof recordingFetch>;
