@@ -1,3 +1,5 @@
+import { setImmediate as realTurn } from 'node:timers';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -12,9 +14,9 @@ import type {
   Unsubscribe,
 } from '../../platform/DocumentStore';
 import { LatencyCompensatedStore } from '../../platform/LatencyCompensatedStore';
-import type { StoreError } from '../../platform/StoreError';
+import { StoreError, StoreErrorCode } from '../../platform/StoreError';
 import { type DocumentData, Timestamp } from '../../platform/values';
-import { eventually, ForwardingStore, type TestApp } from '../../testing';
+import { ForwardingStore, type TestApp } from '../../testing';
 import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../../testing/renderWithApp';
 import {
   adminFind,
@@ -48,6 +50,30 @@ afterEach(() => {
   app.close();
 });
 
+/**
+ * Retries `check` until it passes, as `eventually` does, with the app's work between two tries
+ * inside act: deliveries and timers land there, and the screen is drawn before the next try.
+ */
+async function until<T>(check: () => T | Promise<T>, timeoutMs = 3000): Promise<T> {
+  for (let waited = 0; ; waited += POLL_MS) {
+    try {
+      return await check();
+    } catch (error) {
+      if (waited > timeoutMs) throw error;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(POLL_MS);
+        // Sockets and the engine's commits run on real turns of the event loop.
+        await new Promise((resolve) => realTurn(resolve));
+      });
+    }
+  }
+}
+const POLL_MS = 10;
+
+// Reads of the store go through act too: the chat may hear of a write meanwhile.
+const find = (path: string) => act(() => adminFind(app, path));
+const get = (path: string) => act(() => adminGet(app, path));
+
 const minutesAgo = (minutes: number) => Timestamp.fromMillis(NOW - minutes * 60_000);
 
 function message(from: string, fields: DocumentData = {}): DocumentData {
@@ -74,7 +100,7 @@ async function openChat(setup: () => unknown = () => {}) {
   await app.backend.admin.set('Connections/bob/Matches/ann', { timestamp: minutesAgo(60) });
   await setup();
   await social.actAs(ANN);
-  const bob = User.fromDocument((await adminGet(app, 'Users/bob'))!);
+  const bob = User.fromDocument((await get('Users/bob'))!);
   await renderWithApp(<Text>the page below</Text>);
   await act(async () => openChatScreen(bob));
   await screen.findByTestId('chat.screen');
@@ -88,7 +114,7 @@ const uriOf = (testID: string) =>
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 async function messageBar() {
-  const bar = await eventually(() => screen.getByTestId('messageBar'));
+  const bar = await until(() => screen.getByTestId('messageBar'));
   return {
     text: screen.getByTestId('messageBar.text').props.children as string,
     color: bar.props.style.find((s: { backgroundColor?: string }) => s?.backgroundColor)
@@ -98,7 +124,7 @@ async function messageBar() {
 
 /** Message documents of one side's copy, oldest first. */
 async function copyOf(owner: string, other: string) {
-  const docs = await adminFind(app, `Messages/${owner}/${other}`);
+  const docs = await find(`Messages/${owner}/${other}`);
   return docs.sort(
     (a, b) => (a.timestamp as Timestamp).toMillis() - (b.timestamp as Timestamp).toMillis(),
   );
@@ -207,39 +233,43 @@ test('both sides: mine on the right in pink with my photo, his on the left in gr
   expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']);
 });
 
-/** Holds back every read of the blocks until `release()`. */
-class HeldBlocks extends ForwardingStore {
+/** Reads of the blocks: held back, failing or passing, as the test sets them. */
+class BlockReads extends ForwardingStore {
+  private mode: 'hold' | 'fail' | 'pass' = 'hold';
   private waiting: (() => void)[] = [];
-  private open = false;
+  count = 0;
 
   constructor(target: DocumentStore) {
     super(() => target);
   }
 
   async query(spec: QuerySpec): Promise<StoredDocument[]> {
-    if (spec.collection === 'BlockedUsers' && !this.open) {
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (spec.collection === 'BlockedUsers') {
+      this.count++;
+      if (this.mode === 'hold') await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.mode === 'fail') throw new StoreError(StoreErrorCode.unavailable, 'offline');
     }
     return super.query(spec);
   }
 
-  release(): void {
-    this.open = true;
+  /** From now on reads fail or pass; the held ones go on that way. */
+  answer(mode: 'fail' | 'pass'): void {
+    this.mode = mode;
     this.waiting.splice(0).forEach((resume) => resume());
   }
 }
 
 test('the menu has two entries until the block lookup answers; BLOCK on someone blocked elsewhere says so in red and then reads UNBLOCK', async () => {
-  let held!: HeldBlocks;
+  let reads!: BlockReads;
   await openChat(() => {
-    held = new HeldBlocks(app.services.store);
-    app.services.store = held;
+    reads = new BlockReads(app.services.store);
+    app.services.store = reads;
   });
   await act(async () => press('chat.button.menu'));
   expect(menuEntries()).toEqual(['Delete conversation', 'Delete match']);
 
-  await act(async () => held.release());
-  await eventually(() =>
+  await act(async () => reads.answer('pass'));
+  await until(() =>
     expect(menuEntries()).toEqual(['Delete conversation', 'Delete match', 'Block']),
   );
 
@@ -259,8 +289,8 @@ test('the menu has two entries until the block lookup answers; BLOCK on someone 
     text: 'You have already blocked this person',
     color: colors.error,
   });
-  await eventually(() => expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']));
-  expect(await adminFind(app, 'BlockedUsers')).toHaveLength(1);
+  await until(() => expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']));
+  expect(await find('BlockedUsers')).toHaveLength(1);
 
   // The bar goes after its five seconds.
   await act(() => jest.advanceTimersByTimeAsync(6000));
@@ -272,7 +302,7 @@ test('the menu has two entries until the block lookup answers; BLOCK on someone 
     text: 'This person has been unblocked',
     color: colors.success,
   });
-  await eventually(async () => expect(await adminFind(app, 'BlockedUsers')).toEqual([]));
+  await until(async () => expect(await find('BlockedUsers')).toEqual([]));
 });
 
 test('someone who blocked me refuses my text and my photo: nothing is uploaded, written or pushed', async () => {
@@ -285,7 +315,7 @@ test('someone who blocked me refuses my text and my photo: nothing is uploaded, 
   );
   // The lookups answer first.
   await act(async () => press('chat.button.menu'));
-  await eventually(() => expect(menuEntries()).toHaveLength(3));
+  await until(() => expect(menuEntries()).toHaveLength(3));
   press('chat.menu.backdrop');
 
   await typeAndSend('Are you there?');
@@ -299,11 +329,49 @@ test('someone who blocked me refuses my text and my photo: nothing is uploaded, 
   await act(async () => {});
 
   expect(app.storage.uploads).toEqual([]);
-  expect(await adminFind(app, 'Messages/ann/bob')).toEqual([]);
-  expect(await adminFind(app, 'Messages/bob/ann')).toEqual([]);
-  expect(await adminFind(app, 'Connections/bob/Conversations')).toEqual([]);
+  expect(await find('Messages/ann/bob')).toEqual([]);
+  expect(await find('Messages/bob/ann')).toEqual([]);
+  expect(await find('Connections/bob/Conversations')).toEqual([]);
   expect(pushes.requests).toEqual([]);
   expect(screen.queryAllByTestId(/^chat\.message\./)).toEqual([]);
+});
+
+test('nothing goes until his block of me is known: a lookup not answered or failed refuses the send and is asked again', async () => {
+  let reads!: BlockReads;
+  await openChat(() => {
+    reads = new BlockReads(app.services.store);
+    app.services.store = reads;
+  });
+  const refused = async (text: string) => {
+    expect(await messageBar()).toEqual({ text, color: colors.error });
+    // The text stays for the next try; nothing is listed, written or pushed.
+    expect(screen.getByTestId('chat.input.text').props.value).toBe('Hello?');
+    expect(screen.queryAllByTestId(/^chat\.message\./)).toEqual([]);
+    expect(await find('Messages/ann/bob')).toEqual([]);
+    expect(pushes.requests).toEqual([]);
+  };
+
+  await typeAndSend('Hello?');
+  await refused('Checking whether you can message this person. Please try again in a moment.');
+
+  await act(async () => reads.answer('fail'));
+  await until(() => expect(screen.getByTestId('chat.blockCheck')).toBeTruthy());
+  await act(async () => press('chat.input.send'));
+  await refused("We couldn't check whether you can message this person.");
+  // The send asked again (both lookups had failed), and the visible retry asks again too.
+  await until(() => expect(reads.count).toBe(4));
+  await until(() => expect(screen.getByTestId('chat.blockCheck')).toBeTruthy());
+  await act(async () => press('chat.blockCheck.retry'));
+  await until(() => expect(reads.count).toBe(6));
+
+  reads.answer('pass');
+  await act(async () => press('chat.blockCheck.retry'));
+  await until(() => expect(screen.queryByTestId('chat.blockCheck')).toBeNull());
+  await act(async () => press('chat.input.send'));
+  await until(async () => expect(await copyOf('bob', 'ann')).toHaveLength(1));
+  expect(screen.getByTestId('chat.input.text').props.value).toBe('');
+  await act(async () => press('chat.button.menu'));
+  expect(menuEntries()).toEqual(['Delete conversation', 'Delete match', 'Block']);
 });
 
 test('a text shows at once as sending, then is stored in both copies with a push; blanks send nothing', async () => {
@@ -322,7 +390,7 @@ test('a text shows at once as sending, then is stored in both copies with a push
   expect(screen.getByText('See you at eight')).toBeTruthy();
   expect(screen.getByText('Sending')).toBeTruthy();
 
-  await eventually(() => expect(screen.getByText('a moment ago')).toBeTruthy());
+  await until(() => expect(screen.getByText('a moment ago')).toBeTruthy());
   expect(screen.queryByText('Sending')).toBeNull();
   const [mine] = await copyOf('ann', 'bob');
   const [his] = await copyOf('bob', 'ann');
@@ -334,17 +402,17 @@ test('a text shows at once as sending, then is stored in both copies with a push
       message_img_link: '',
     });
   }
-  expect(await adminGet(app, 'Connections/ann/Conversations/bob')).toMatchObject({
+  expect(await get('Connections/ann/Conversations/bob')).toMatchObject({
     user_fullname: 'Bob Stone',
     message_read: true,
     last_message: 'See you at eight',
   });
-  expect(await adminGet(app, 'Connections/bob/Conversations/ann')).toMatchObject({
+  expect(await get('Connections/bob/Conversations/ann')).toMatchObject({
     user_fullname: 'Ann Lee',
     user_photo_link: ANN_PHOTO,
     message_read: false,
   });
-  await eventually(() => expect(pushes.requests).toHaveLength(1));
+  await until(() => expect(pushes.requests).toHaveLength(1));
   expect(pushes.requests[0].body).toMatchObject({
     notification: { body: 'Ann Lee, sent you a message' },
     data: { n_type: 'message', n_sender_id: 'ann' },
@@ -365,7 +433,7 @@ test('when the store shows my write at once, the message is listed once: sending
   // The store's own copy of the write, pending, stands in for the one being sent.
   await act(async () => {});
   expect(screen.getAllByText('Quick one')).toHaveLength(1);
-  await eventually(() => expect(screen.getByText('a moment ago')).toBeTruthy());
+  await until(() => expect(screen.getByText('a moment ago')).toBeTruthy());
   expect(screen.getAllByText('Quick one')).toHaveLength(1);
   expect(screen.queryByText('Sending')).toBeNull();
 });
@@ -376,9 +444,9 @@ test('a photo goes up under the chat folder and is listed in both copies as an i
   await openDialog(() => press('chat.button.camera'));
   await act(async () => press('imageSource.button.camera'));
   // The sheet closes at once; the picked photo shows while it uploads.
-  await eventually(() => expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']));
+  await until(() => expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']));
 
-  await eventually(async () => expect(await copyOf('bob', 'ann')).toHaveLength(1));
+  await until(async () => expect(await copyOf('bob', 'ann')).toHaveLength(1));
   const [upload] = app.storage.uploads;
   expect(upload.localUri).toBe('file:///fake/picked-cropped.jpg');
   expect(upload.storagePath).toMatch(/^uploads\/messages\/ann\/ann\d+/);
@@ -386,12 +454,12 @@ test('a photo goes up under the chat folder and is listed in both copies as an i
   for (const copy of [...(await copyOf('ann', 'bob')), ...(await copyOf('bob', 'ann'))]) {
     expect(copy).toMatchObject({ message_type: 'image', message_text: '', message_img_link: link });
   }
-  expect(await adminGet(app, 'Connections/bob/Conversations/ann')).toMatchObject({
+  expect(await get('Connections/bob/Conversations/ann')).toMatchObject({
     message_type: 'image',
     last_message: '',
   });
   const [stored] = await copyOf('ann', 'bob');
-  await eventually(() => expect(uriOf(`chat.message.${stored.id}.image`)).toBe(link));
+  await until(() => expect(uriOf(`chat.message.${stored.id}.image`)).toBe(link));
 });
 
 test('a send that fails at his copy offers a retry that goes on from there, writing my copy once', async () => {
@@ -412,10 +480,10 @@ test('a send that fails at his copy offers a retry that goes on from there, writ
   expect(pushes.requests).toEqual([]);
 
   await act(async () => fireEvent.press(retry));
-  await eventually(async () => expect(await copyOf('bob', 'ann')).toHaveLength(1));
-  await eventually(() => expect(pushes.requests).toHaveLength(1));
+  await until(async () => expect(await copyOf('bob', 'ann')).toHaveLength(1));
+  await until(() => expect(pushes.requests).toHaveLength(1));
   expect(await copyOf('ann', 'bob')).toHaveLength(1);
-  await eventually(() => expect(screen.queryByText('Not sent. Tap to try again')).toBeNull());
+  await until(() => expect(screen.queryByText('Not sent. Tap to try again')).toBeNull());
   expect(screen.getAllByText('Hello?')).toHaveLength(1);
 });
 
@@ -439,10 +507,10 @@ test('deleting the conversation empties my copy and keeps the chat open; his cop
   expect(screen.getByTestId('dialog.title')).toHaveTextContent('Delete conversation');
   await openDialog(() => press('dialog.button.positive'));
 
-  await eventually(() => expect(screen.getByTestId('chat.empty')).toBeTruthy());
-  await eventually(() => expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']));
-  expect(await adminFind(app, 'Messages/ann/bob')).toEqual([]);
-  expect(await adminFind(app, 'Messages/bob/ann')).toHaveLength(1);
+  await until(() => expect(screen.getByTestId('chat.empty')).toBeTruthy());
+  await until(() => expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']));
+  expect(await find('Messages/ann/bob')).toEqual([]);
+  expect(await find('Messages/bob/ann')).toHaveLength(1);
 });
 
 /** Delivers an empty list from the device first, as a cold cache can; the store's own follows. */
@@ -485,5 +553,5 @@ test('an empty first delivery from the device is not taken for an empty chat', a
   expect(screen.queryByTestId('chat.empty')).toBeNull();
 
   await act(async () => answer());
-  await eventually(() => expect(screen.getByText('Hey')).toBeTruthy());
+  await until(() => expect(screen.getByText('Hey')).toBeTruthy());
 });

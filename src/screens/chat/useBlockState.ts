@@ -22,7 +22,6 @@ export type BlockState = {
   retry: () => void;
 };
 
-
 /**
  * The two block lookups of a chat, asked when it opens and answering in any order. It fails
  * closed: until the other person is known not to have blocked me nothing is sent, and a failed

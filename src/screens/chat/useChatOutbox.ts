@@ -41,7 +41,14 @@ let nextLocalKey = 0;
  * The messages sent from this screen, shown at once and kept until the list shows them stored;
  * a failed one stays, marked, for a tap to send it again.
  */
-export function useChatOutbox({ other, myId, services, t, maySend, onSending }: Options): ChatOutbox {
+export function useChatOutbox({
+  other,
+  myId,
+  services,
+  t,
+  maySend,
+  onSending,
+}: Options): ChatOutbox {
   const mountedRef = useMountedRef();
   const [entries, setEntries] = useState<OutboxEntry[]>([]);
   const entriesRef = useRef(entries);
