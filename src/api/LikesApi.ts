@@ -1,5 +1,5 @@
 import { getAppServices } from '../config/services';
-import { UserFields } from '../datas/User';
+import { UserFields, type UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -38,7 +38,7 @@ export class LikesApi {
    * for a person already liked.
    */
   likeUser(
-    likedUserId: string,
+    likedUserId: UserId,
     message: string,
     onResult: (liked: boolean) => void,
     deviceToken: string | null | undefined,
@@ -63,7 +63,7 @@ export class LikesApi {
 
   /** Completes once the add is issued; counters, notification and push follow it, in that order. */
   _saveLike(
-    likedUserId: string,
+    likedUserId: UserId,
     message: string,
     deviceToken: string | null | undefined,
   ): Promise<void> {
@@ -92,7 +92,7 @@ export class LikesApi {
   }
 
   /** Withdraws the signed-in user's like of `likedUserId`; counters stay as they are. */
-  deleteLike(likedUserId: string): Promise<void> {
+  deleteLike(likedUserId: UserId): Promise<void> {
     track(
       getPairRecords(
         this.store,

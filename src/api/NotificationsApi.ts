@@ -1,5 +1,6 @@
 import { pushEndpoint } from '../config/pushEndpoint';
 import { getAppServices } from '../config/services';
+import type { UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -52,7 +53,7 @@ export class NotificationsApi {
   }
 
   /** Completes at once; the write goes on in the background and never fails the caller. */
-  saveNotification(message: string, receiverId: string, type: NotificationType): Promise<void> {
+  saveNotification(message: string, receiverId: UserId, type: NotificationType): Promise<void> {
     track(
       this._saveNotification(message, receiverId, type).catch((error) =>
         debugLog('saveNotification() -> error: ', error),
@@ -63,7 +64,7 @@ export class NotificationsApi {
 
   private async _saveNotification(
     message: string,
-    receiverId: string,
+    receiverId: UserId,
     type: NotificationType,
   ): Promise<void> {
     const sender = currentSession().user;
@@ -83,7 +84,7 @@ export class NotificationsApi {
   /** Posts the push and waits for the answer; never fails. A missing token is sent as null. */
   async sendPushNotification(
     body: string,
-    senderId: string,
+    senderId: UserId,
     type: NotificationType,
     receiverToken: string | null | undefined,
   ): Promise<void> {

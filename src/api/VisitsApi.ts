@@ -1,5 +1,5 @@
 import { getAppServices } from '../config/services';
-import { UserFields } from '../datas/User';
+import { UserFields, type UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -36,7 +36,7 @@ export class VisitsApi {
   visitUserProfile(
     message: string,
     deviceToken: string | null | undefined,
-    visitedUserId: string,
+    visitedUserId: UserId,
   ): Promise<void> {
     const me = currentSession().user.user_id;
     if (visitedUserId === me) return Promise.resolve();
@@ -59,7 +59,7 @@ export class VisitsApi {
   _saveVisit(
     message: string,
     deviceToken: string | null | undefined,
-    visitedUserId: string,
+    visitedUserId: UserId,
   ): Promise<void> {
     const session = currentSession();
     const me = session.user.user_id;

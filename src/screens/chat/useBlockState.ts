@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { BlockedUsersApi } from '../../api/BlockedUsersApi';
 import { showScaffoldMessage } from '../../components/showScaffoldMessage';
+import type { UserId } from '../../datas/User';
 import { useMountedRef } from '../../helpers/useMountedRef';
 import { colors } from '../../theme/theme';
 
@@ -29,8 +30,8 @@ export type BlockState = {
  */
 export function useBlockState(
   api: BlockedUsersApi,
-  myId: string,
-  otherId: string,
+  myId: UserId,
+  otherId: UserId,
   t: (key: string) => string,
 ): BlockState {
   const mountedRef = useMountedRef();
@@ -50,7 +51,7 @@ export function useBlockState(
   }, []);
 
   const lookUp = useCallback(
-    (blocker: string, blocked: string, set: (value: BlockLookup) => void) => {
+    (blocker: UserId, blocked: UserId, set: (value: BlockLookup) => void) => {
       set('checking');
       api
         .isBlocked(blocker, blocked)

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { MessagesApi } from '../../api/MessagesApi';
+import type { UserId } from '../../datas/User';
 import { debugLog } from '../../helpers/debugLog';
 import type { QueryDocumentSnapshot } from '../../platform/DocumentStore';
 
@@ -20,7 +21,7 @@ export type ChatMessages = {
  */
 export function useChatMessages(
   messages: MessagesApi,
-  otherId: string,
+  otherId: UserId,
   onDelivery: (docs: QueryDocumentSnapshot[]) => void,
 ): ChatMessages {
   const [listing, setListing] = useState<Listing | null>(null);

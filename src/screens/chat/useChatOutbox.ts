@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { MessageType } from '../../api/MessagesApi';
 import { showScaffoldMessage } from '../../components/showScaffoldMessage';
-import type { User } from '../../datas/User';
+import type { User, UserId } from '../../datas/User';
 import { chatRows, type OutboxEntry } from '../../helpers/chatRows';
 import { debugLog } from '../../helpers/debugLog';
 import { useMountedRef } from '../../helpers/useMountedRef';
@@ -28,7 +28,7 @@ export type ChatOutbox = {
 
 type Options = {
   other: User;
-  myId: string;
+  myId: UserId;
   services: ChatSendServices;
   t: (key: string) => string;
   maySend: () => SendVerdict;
