@@ -1,10 +1,5 @@
-import { setImmediate as realTurn } from 'node:timers';
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { User } from '../../datas/User';
-import { debugLogLines } from '../../helpers/debugLog';
 import type {
   DocumentStore,
   ListenOptions,
@@ -14,145 +9,43 @@ import type {
   Unsubscribe,
 } from '../../platform/DocumentStore';
 import { LatencyCompensatedStore } from '../../platform/LatencyCompensatedStore';
-import { StoreError, StoreErrorCode } from '../../platform/StoreError';
-import { type DocumentData, Timestamp } from '../../platform/values';
-import { ForwardingStore, type TestApp } from '../../testing';
-import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../../testing/renderWithApp';
-import {
-  adminFind,
-  adminGet,
-  ANN,
-  BOB,
-  createSocialApp,
-  FailingStore,
-  recordingFetch,
-  TEST_PUSH_ENDPOINT,
-} from '../../testing/testSupport';
+import type { StoreError } from '../../platform/StoreError';
+import { ForwardingStore } from '../../testing';
+import { openDialog, stackNames, TEST_PAGE } from '../../testing/renderWithApp';
+import { FailingStore } from '../../testing/testSupport';
 import { colors } from '../../theme/theme';
-import { openChatScreen } from '../openChatScreen';
+import {
+  ANN_PHOTO,
+  app,
+  BOB_PHOTO,
+  copyOf,
+  get,
+  message,
+  messageBar,
+  minutesAgo,
+  openChat,
+  press,
+  pushRequests,
+  setUpChatTests,
+  typeAndSend,
+  until,
+  uriOf,
+} from './chatTestSupport';
 
-let app: TestApp;
-let pushes: ReturnType<typeof recordingFetch>;
-const realFetch = global.fetch;
-const NOW = Date.UTC(2024, 0, 15, 12, 0);
-const ANN_PHOTO = 'https://storage.test/ann.jpg';
-const BOB_PHOTO = 'https://storage.test/bob.jpg';
-
-// Progress dialogs settle and message bars end on the app's clock: a fake one here.
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  process.env.EXPO_PUBLIC_PUSH_ENDPOINT = TEST_PUSH_ENDPOINT;
-});
-afterEach(() => {
-  jest.useRealTimers();
-  delete process.env.EXPO_PUBLIC_PUSH_ENDPOINT;
-  global.fetch = realFetch;
-  app.close();
-});
-
-/**
- * Retries `check` until it passes, as `eventually` does, with the app's work between two tries
- * inside act: deliveries and timers land there, and the screen is drawn before the next try.
- */
-async function until<T>(check: () => T | Promise<T>, timeoutMs = 3000): Promise<T> {
-  for (let waited = 0; ; waited += POLL_MS) {
-    try {
-      return await check();
-    } catch (error) {
-      if (waited > timeoutMs) throw error;
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(POLL_MS);
-        // Sockets and the engine's commits run on real turns of the event loop.
-        await new Promise((resolve) => realTurn(resolve));
-      });
-    }
-  }
-}
-const POLL_MS = 10;
-
-// Reads of the store go through act too: the chat may hear of a write meanwhile.
-const find = (path: string) => act(() => adminFind(app, path));
-const get = (path: string) => act(() => adminGet(app, path));
-
-const minutesAgo = (minutes: number) => Timestamp.fromMillis(NOW - minutes * 60_000);
-
-function message(from: string, fields: DocumentData = {}): DocumentData {
-  return {
-    user_id: from,
-    message_type: 'text',
-    message_text: '',
-    message_img_link: '',
-    timestamp: minutesAgo(1),
-    ...fields,
-  };
-}
-
-/** Ann signed in, matched with Bob; `setup` may change the store before the chat with Bob opens. */
-async function openChat(setup: () => unknown = () => {}) {
-  const social = await createSocialApp([ANN, BOB], {
-    now: () => Date.now(),
-    userFields: { ann: { user_photo_link: ANN_PHOTO }, bob: { user_photo_link: BOB_PHOTO } },
-  });
-  app = social.app;
-  pushes = recordingFetch();
-  global.fetch = pushes.fetch;
-  await app.backend.admin.set('Connections/ann/Matches/bob', { timestamp: minutesAgo(60) });
-  await app.backend.admin.set('Connections/bob/Matches/ann', { timestamp: minutesAgo(60) });
-  await setup();
-  await social.actAs(ANN);
-  const bob = User.fromDocument((await get('Users/bob'))!);
-  await renderWithApp(<Text>the page below</Text>);
-  await act(async () => openChatScreen(bob));
-  await screen.findByTestId('chat.screen');
-}
-
-/** The link a photo (expo-image) loads. */
-const uriOf = (testID: string) =>
-  (screen.getByTestId(testID, { includeHiddenElements: true }).props.source as { uri: string }[])[0]
-    ?.uri;
-
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-
-async function messageBar() {
-  const bar = await until(() => screen.getByTestId('messageBar'));
-  return {
-    text: screen.getByTestId('messageBar.text').props.children as string,
-    color: bar.props.style.find((s: { backgroundColor?: string }) => s?.backgroundColor)
-      ?.backgroundColor as string,
-  };
-}
-
-/** Message documents of one side's copy, oldest first. */
-async function copyOf(owner: string, other: string) {
-  const docs = await find(`Messages/${owner}/${other}`);
-  return docs.sort(
-    (a, b) => (a.timestamp as Timestamp).toMillis() - (b.timestamp as Timestamp).toMillis(),
-  );
-}
-
-function menuEntries(): string[] {
-  return screen
-    .queryAllByTestId(/^chat\.menu\.(delete_chat|delete_match|block)$/)
-    .map((entry) => entry.props.accessibilityLabel as string);
-}
-
-async function typeAndSend(text: string) {
-  fireEvent.changeText(screen.getByTestId('chat.input.text'), text);
-  await act(async () => press('chat.input.send'));
-}
+setUpChatTests();
 
 test('both sides: mine on the right in pink with my photo, his on the left in grey with his', async () => {
   const ids: { [name: string]: string } = {};
   await openChat(async () => {
     const copy = 'Messages/ann/bob';
-    ids.hisText = await app.backend.admin.add(
+    ids.hisText = await app().backend.admin.add(
       copy,
       message('bob', {
         message_text: 'Hi Ann! Lovely photos.',
         timestamp: minutesAgo(20),
       }),
     );
-    ids.hisPhoto = await app.backend.admin.add(
+    ids.hisPhoto = await app().backend.admin.add(
       copy,
       message('bob', {
         message_type: 'image',
@@ -160,14 +53,14 @@ test('both sides: mine on the right in pink with my photo, his on the left in gr
         timestamp: minutesAgo(15),
       }),
     );
-    ids.myText = await app.backend.admin.add(
+    ids.myText = await app().backend.admin.add(
       copy,
       message('ann', {
         message_text: 'Thank you! Coffee on Sunday?',
         timestamp: minutesAgo(5),
       }),
     );
-    ids.myPhoto = await app.backend.admin.add(
+    ids.myPhoto = await app().backend.admin.add(
       copy,
       message('ann', {
         message_type: 'image',
@@ -176,7 +69,7 @@ test('both sides: mine on the right in pink with my photo, his on the left in gr
       }),
     );
     // Not confirmed by the server yet: not listed.
-    ids.unstamped = await app.backend.admin.add(
+    ids.unstamped = await app().backend.admin.add(
       copy,
       message('bob', {
         message_text: 'still on its way',
@@ -233,147 +126,6 @@ test('both sides: mine on the right in pink with my photo, his on the left in gr
   expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']);
 });
 
-/** Reads of the blocks: held back, failing or passing, as the test sets them. */
-class BlockReads extends ForwardingStore {
-  private mode: 'hold' | 'fail' | 'pass' = 'hold';
-  private waiting: (() => void)[] = [];
-  count = 0;
-
-  constructor(target: DocumentStore) {
-    super(() => target);
-  }
-
-  async query(spec: QuerySpec): Promise<StoredDocument[]> {
-    if (spec.collection === 'BlockedUsers') {
-      this.count++;
-      if (this.mode === 'hold') await new Promise<void>((resolve) => this.waiting.push(resolve));
-      if (this.mode === 'fail') throw new StoreError(StoreErrorCode.unavailable, 'offline');
-    }
-    return super.query(spec);
-  }
-
-  /** From now on reads fail or pass; the held ones go on that way. */
-  answer(mode: 'fail' | 'pass'): void {
-    this.mode = mode;
-    this.waiting.splice(0).forEach((resume) => resume());
-  }
-}
-
-test('the menu has two entries until the block lookup answers; BLOCK on someone blocked elsewhere says so in red and then reads UNBLOCK', async () => {
-  let reads!: BlockReads;
-  await openChat(() => {
-    reads = new BlockReads(app.services.store);
-    app.services.store = reads;
-  });
-  await act(async () => press('chat.button.menu'));
-  expect(menuEntries()).toEqual(['Delete conversation', 'Delete match']);
-
-  await act(async () => reads.answer('pass'));
-  await until(() =>
-    expect(menuEntries()).toEqual(['Delete conversation', 'Delete match', 'Block']),
-  );
-
-  // Blocked meanwhile from his profile: the lookup made at opening does not know.
-  await app.backend.admin.add('BlockedUsers', {
-    blocked_user_id: 'bob',
-    blocked_by_user_id: 'ann',
-    timestamp: minutesAgo(0),
-  });
-  await openDialog(() => press('chat.menu.block'));
-  expect(debugLogLines()).toContain('Selected action: block');
-  expect(screen.getByTestId('dialog.message')).toHaveTextContent(
-    "This person will be blocked and won't be able to message you.",
-  );
-  await openDialog(() => press('dialog.button.positive'));
-  expect(await messageBar()).toEqual({
-    text: 'You have already blocked this person',
-    color: colors.error,
-  });
-  await until(() => expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']));
-  expect(await find('BlockedUsers')).toHaveLength(1);
-
-  // The bar goes after its five seconds.
-  await act(() => jest.advanceTimersByTimeAsync(6000));
-  await act(async () => press('chat.button.menu'));
-  expect(menuEntries()).toEqual(['Delete conversation', 'Delete match', 'Unblock']);
-  await openDialog(() => press('chat.menu.block'));
-  await openDialog(() => press('dialog.button.positive'));
-  expect(await messageBar()).toEqual({
-    text: 'This person has been unblocked',
-    color: colors.success,
-  });
-  await until(async () => expect(await find('BlockedUsers')).toEqual([]));
-});
-
-test('someone who blocked me refuses my text and my photo: nothing is uploaded, written or pushed', async () => {
-  await openChat(() =>
-    app.backend.admin.add('BlockedUsers', {
-      blocked_user_id: 'ann',
-      blocked_by_user_id: 'bob',
-      timestamp: minutesAgo(3),
-    }),
-  );
-  // The lookups answer first.
-  await act(async () => press('chat.button.menu'));
-  await until(() => expect(menuEntries()).toHaveLength(3));
-  press('chat.menu.backdrop');
-
-  await typeAndSend('Are you there?');
-  expect(await messageBar()).toEqual({
-    text: "Oops! This person has blocked you, so you can't send them messages.",
-    color: colors.error,
-  });
-
-  await openDialog(() => press('chat.button.camera'));
-  await act(async () => press('imageSource.button.gallery'));
-  await act(async () => {});
-
-  expect(app.storage.uploads).toEqual([]);
-  expect(await find('Messages/ann/bob')).toEqual([]);
-  expect(await find('Messages/bob/ann')).toEqual([]);
-  expect(await find('Connections/bob/Conversations')).toEqual([]);
-  expect(pushes.requests).toEqual([]);
-  expect(screen.queryAllByTestId(/^chat\.message\./)).toEqual([]);
-});
-
-test('nothing goes until his block of me is known: a lookup not answered or failed refuses the send and is asked again', async () => {
-  let reads!: BlockReads;
-  await openChat(() => {
-    reads = new BlockReads(app.services.store);
-    app.services.store = reads;
-  });
-  const refused = async (text: string) => {
-    expect(await messageBar()).toEqual({ text, color: colors.error });
-    // The text stays for the next try; nothing is listed, written or pushed.
-    expect(screen.getByTestId('chat.input.text').props.value).toBe('Hello?');
-    expect(screen.queryAllByTestId(/^chat\.message\./)).toEqual([]);
-    expect(await find('Messages/ann/bob')).toEqual([]);
-    expect(pushes.requests).toEqual([]);
-  };
-
-  await typeAndSend('Hello?');
-  await refused('Checking whether you can message this person. Please try again in a moment.');
-
-  await act(async () => reads.answer('fail'));
-  await until(() => expect(screen.getByTestId('chat.blockCheck')).toBeTruthy());
-  await act(async () => press('chat.input.send'));
-  await refused("We couldn't check whether you can message this person.");
-  // The send asked again (both lookups had failed), and the visible retry asks again too.
-  await until(() => expect(reads.count).toBe(4));
-  await until(() => expect(screen.getByTestId('chat.blockCheck')).toBeTruthy());
-  await act(async () => press('chat.blockCheck.retry'));
-  await until(() => expect(reads.count).toBe(6));
-
-  reads.answer('pass');
-  await act(async () => press('chat.blockCheck.retry'));
-  await until(() => expect(screen.queryByTestId('chat.blockCheck')).toBeNull());
-  await act(async () => press('chat.input.send'));
-  await until(async () => expect(await copyOf('bob', 'ann')).toHaveLength(1));
-  expect(screen.getByTestId('chat.input.text').props.value).toBe('');
-  await act(async () => press('chat.button.menu'));
-  expect(menuEntries()).toEqual(['Delete conversation', 'Delete match', 'Block']);
-});
-
 test('a text shows at once as sending, then is stored in both copies with a push; blanks send nothing', async () => {
   await openChat();
   await screen.findByTestId('chat.empty');
@@ -412,8 +164,8 @@ test('a text shows at once as sending, then is stored in both copies with a push
     user_photo_link: ANN_PHOTO,
     message_read: false,
   });
-  await until(() => expect(pushes.requests).toHaveLength(1));
-  expect(pushes.requests[0].body).toMatchObject({
+  await until(() => expect(pushRequests()).toHaveLength(1));
+  expect(pushRequests()[0].body).toMatchObject({
     notification: { body: 'Ann Lee, sent you a message' },
     data: { n_type: 'message', n_sender_id: 'ann' },
     to: 'token-bob',
@@ -424,7 +176,7 @@ test('a text shows at once as sending, then is stored in both copies with a push
 
 test('when the store shows my write at once, the message is listed once: sending, then stored', async () => {
   await openChat(() => {
-    app.services.store = new LatencyCompensatedStore(app.services.store);
+    app().services.store = new LatencyCompensatedStore(app().services.store);
   });
   await screen.findByTestId('chat.empty');
   fireEvent.changeText(screen.getByTestId('chat.input.text'), 'Quick one');
@@ -447,10 +199,10 @@ test('a photo goes up under the chat folder and is listed in both copies as an i
   await until(() => expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']));
 
   await until(async () => expect(await copyOf('bob', 'ann')).toHaveLength(1));
-  const [upload] = app.storage.uploads;
+  const [upload] = app().storage.uploads;
   expect(upload.localUri).toBe('file:///fake/picked-cropped.jpg');
   expect(upload.storagePath).toMatch(/^uploads\/messages\/ann\/ann\d+/);
-  const link = app.storage.urlOf(upload.storagePath);
+  const link = app().storage.urlOf(upload.storagePath);
   for (const copy of [...(await copyOf('ann', 'bob')), ...(await copyOf('bob', 'ann'))]) {
     expect(copy).toMatchObject({ message_type: 'image', message_text: '', message_img_link: link });
   }
@@ -465,7 +217,7 @@ test('a photo goes up under the chat folder and is listed in both copies as an i
 test('a send that fails at his copy offers a retry that goes on from there, writing my copy once', async () => {
   await openChat(() => {
     // The first add is my copy, the second his.
-    app.services.store = new FailingStore(app.services.store, { add: { nth: 2 } });
+    app().services.store = new FailingStore(app().services.store, { add: { nth: 2 } });
   });
   await screen.findByTestId('chat.empty');
   await typeAndSend('Hello?');
@@ -477,40 +229,14 @@ test('a send that fails at his copy offers a retry that goes on from there, writ
   const retry = await screen.findByText('Not sent. Tap to try again');
   expect(await copyOf('ann', 'bob')).toHaveLength(1);
   expect(await copyOf('bob', 'ann')).toHaveLength(0);
-  expect(pushes.requests).toEqual([]);
+  expect(pushRequests()).toEqual([]);
 
   await act(async () => fireEvent.press(retry));
   await until(async () => expect(await copyOf('bob', 'ann')).toHaveLength(1));
-  await until(() => expect(pushes.requests).toHaveLength(1));
+  await until(() => expect(pushRequests()).toHaveLength(1));
   expect(await copyOf('ann', 'bob')).toHaveLength(1);
   await until(() => expect(screen.queryByText('Not sent. Tap to try again')).toBeNull());
   expect(screen.getAllByText('Hello?')).toHaveLength(1);
-});
-
-test('deleting the conversation empties my copy and keeps the chat open; his copy stays', async () => {
-  await openChat(async () => {
-    for (const owner of [
-      ['ann', 'bob'],
-      ['bob', 'ann'],
-    ]) {
-      await app.backend.admin.add(
-        `Messages/${owner[0]}/${owner[1]}`,
-        message('bob', {
-          message_text: 'Ciao!',
-        }),
-      );
-    }
-  });
-  await screen.findByText('Ciao!');
-  await act(async () => press('chat.button.menu'));
-  await openDialog(() => press('chat.menu.delete_chat'));
-  expect(screen.getByTestId('dialog.title')).toHaveTextContent('Delete conversation');
-  await openDialog(() => press('dialog.button.positive'));
-
-  await until(() => expect(screen.getByTestId('chat.empty')).toBeTruthy());
-  await until(() => expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']));
-  expect(await find('Messages/ann/bob')).toEqual([]);
-  expect(await find('Messages/bob/ann')).toHaveLength(1);
 });
 
 /** Delivers an empty list from the device first, as a cold cache can; the store's own follows. */
@@ -545,8 +271,8 @@ test('an empty first delivery from the device is not taken for an empty chat', a
   let answer!: () => void;
   const storeAnswers = new Promise<void>((resolve) => (answer = resolve));
   await openChat(async () => {
-    await app.backend.admin.add('Messages/ann/bob', message('bob', { message_text: 'Hey' }));
-    app.services.store = new ColdStart(app.services.store, storeAnswers);
+    await app().backend.admin.add('Messages/ann/bob', message('bob', { message_text: 'Hey' }));
+    app().services.store = new ColdStart(app().services.store, storeAnswers);
   });
   await act(async () => {});
   expect(screen.getByTestId('chat.loading')).toBeTruthy();
