@@ -105,7 +105,7 @@ function Chat({
     services,
     t,
     maySend: blocks.maySend,
-    onSending: scrollToBottom,
+    scrollToBottom,
   });
   const { listing, failed } = useChatMessages(services.messages, other.user_id, outbox.delivered);
 

@@ -32,7 +32,7 @@ type Options = {
   services: ChatSendServices;
   t: (key: string) => string;
   maySend: () => SendVerdict;
-  onSending: () => void;
+  scrollToBottom: () => void;
 };
 
 let nextLocalKey = 0;
@@ -47,7 +47,7 @@ export function useChatOutbox({
   services,
   t,
   maySend,
-  onSending,
+  scrollToBottom,
 }: Options): ChatOutbox {
   const mountedRef = useMountedRef();
   const [entries, setEntries] = useState<OutboxEntry[]>([]);
@@ -99,14 +99,14 @@ export function useChatOutbox({
           const settled = new Set(chatRows(docsRef.current, marked, myId).settled);
           return marked.filter((e) => !settled.has(e.key));
         });
-        if (mountedRef.current) onSending();
+        if (mountedRef.current) scrollToBottom();
       } catch (error) {
         debugLog('_sendMessage() -> error: ', error);
         updateEntry(entry.key, { state: 'failed' });
         if (mountedRef.current) showScaffoldMessage(t('your_message_was_not_sent'), colors.error);
       }
     },
-    [other, services, t, updateEntry, mountedRef, myId, onSending],
+    [other, services, t, updateEntry, mountedRef, myId, scrollToBottom],
   );
 
   const send = useCallback(
@@ -124,11 +124,11 @@ export function useChatOutbox({
         baseline: new Set(docsRef.current.map((doc) => doc.id)),
       };
       setEntries((list) => [...list, entry]);
-      onSending();
+      scrollToBottom();
       void run(entry);
       return verdict;
     },
-    [maySend, run, onSending],
+    [maySend, run, scrollToBottom],
   );
 
   const retry = useCallback(
