@@ -15,7 +15,7 @@ export { DeviceShareSheet } from './platform/device/shareSheet';
 export { DeviceUrlOpener } from './platform/device/urlOpener';
 export { AboutScreen } from './screens/AboutScreen';
 export { BlockedAccountScreen } from './screens/BlockedAccountScreen';
-export { ChatScreen } from './screens/ChatScreen';
+export { ChatScreen } from './screens/chat/ChatScreen';
 export { DeleteAccountScreen } from './screens/DeleteAccountScreen';
 export { EditProfileScreen } from './screens/EditProfileScreen';
 export { HomeScreen } from './screens/HomeScreen';

@@ -60,6 +60,14 @@ async function send(from: Person, to: Person, text: string, photoLink = ''): Pro
   );
 }
 
+// Checked by the compiler, never run: a name or a link where an id belongs does not build.
+export function swappedArgumentsDoNotCompile(api: MessagesApi): void {
+  // @ts-expect-error the partner's name in the place of his id
+  void api.saveMessage(ANN.id, '', true, BOB.fullname, ANN.id, 'hi', 'text', BOB.id, '');
+  // @ts-expect-error the photo link in the place of the sender's id
+  void api.saveMessage('', ANN.id, true, BOB.id, ANN.id, 'hi', 'text', BOB.fullname, '');
+}
+
 async function uploadPhoto(person: Person, name: string): Promise<string> {
   return social.app.storage.upload(
     `file:///${name}.jpg`,

@@ -1,4 +1,5 @@
 import { getAppServices } from '../config/services';
+import type { UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -46,11 +47,11 @@ export class MessagesApi {
    * conversation entry. A failed message write reaches the caller; the entry's is only logged.
    */
   async saveMessage(
-    senderId: string,
+    senderId: UserId,
     photoLink: string,
     messageRead: boolean,
-    otherId: string,
-    ownerId: string,
+    otherId: UserId,
+    ownerId: UserId,
     messageText: string,
     messageType: string,
     otherFullname: string,
@@ -76,7 +77,7 @@ export class MessagesApi {
 
   /** Live list of the signed-in user's copy of the chat with `otherId`, oldest first. */
   getMessages(
-    otherId: string,
+    otherId: UserId,
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
     options: ListenOptions = {},
@@ -98,7 +99,7 @@ export class MessagesApi {
    * then (not awaited) his conversation entry. With `isDoubleDel` it deletes the partner's copy and
    * the partner's photos instead of the entry. Stops at the first failure.
    */
-  async deleteChat(otherId: string, isDoubleDel = false): Promise<void> {
+  async deleteChat(otherId: UserId, isDoubleDel = false): Promise<void> {
     const myId = currentSession().user.user_id;
     const mine = await getDocs(collection(this.store, MESSAGES_COLLECTION, myId, otherId));
     if (!mine.empty) {

@@ -1,5 +1,6 @@
 import { pushEndpoint } from '../config/pushEndpoint';
 import { getAppServices } from '../config/services';
+import type { UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -18,7 +19,7 @@ import {
 } from '../platform/DocumentStore';
 import type { StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
-import { deleteEach, deleteEachInBackground } from './deleteEach';
+import { deleteEach, deleteMineInBackground } from './deleteEach';
 import {
   NotificationFields,
   NOTIFICATIONS_COLLECTION,
@@ -52,7 +53,7 @@ export class NotificationsApi {
   }
 
   /** Completes at once; the write goes on in the background and never fails the caller. */
-  saveNotification(message: string, receiverId: string, type: NotificationType): Promise<void> {
+  saveNotification(message: string, receiverId: UserId, type: NotificationType): Promise<void> {
     track(
       this._saveNotification(message, receiverId, type).catch((error) =>
         debugLog('saveNotification() -> error: ', error),
@@ -63,7 +64,7 @@ export class NotificationsApi {
 
   private async _saveNotification(
     message: string,
-    receiverId: string,
+    receiverId: UserId,
     type: NotificationType,
   ): Promise<void> {
     const sender = currentSession().user;
@@ -83,7 +84,7 @@ export class NotificationsApi {
   /** Posts the push and waits for the answer; never fails. A missing token is sent as null. */
   async sendPushNotification(
     body: string,
-    senderId: string,
+    senderId: UserId,
     type: NotificationType,
     receiverToken: string | null | undefined,
   ): Promise<void> {
@@ -151,15 +152,11 @@ export class NotificationsApi {
 
   /** Completes once the lookup is issued; the deletes follow in the background. */
   deleteUserSentNotifications(): Promise<void> {
-    return deleteEachInBackground(
+    return deleteMineInBackground(
       this.store,
       NOTIFICATIONS_COLLECTION,
       NotificationFields.senderId,
-      currentSession().user.user_id,
-      {
-        doneLine: 'deleteUserSentNotifications() -> deleted',
-        errorLine: 'deleteUserSentNotifications() -> error: ',
-      },
+      'deleteUserSentNotifications',
     );
   }
 }

@@ -7,7 +7,7 @@ import { MessagesApi } from '../api/MessagesApi';
 import { NotificationsApi } from '../api/NotificationsApi';
 import { VisitsApi } from '../api/VisitsApi';
 import { type AppServices, getAppServices } from '../config/services';
-import { type User, USERS_COLLECTION } from '../datas/User';
+import { asUserId, type User, USERS_COLLECTION } from '../datas/User';
 import { settleBackground } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { deleteDoc, doc, type QuerySnapshot } from '../platform/DocumentStore';
@@ -123,7 +123,7 @@ export class AccountDeletion {
 
   private async deleteMatches(): Promise<void> {
     for (const match of await this.matches.getMatches()) {
-      await this.matches.deleteMatch(match.id);
+      await this.matches.deleteMatch(asUserId(match.id));
     }
     debugLog('Matches -> deleted...');
   }
@@ -131,8 +131,9 @@ export class AccountDeletion {
   private async deleteConversations(): Promise<void> {
     const snapshot = await this.firstConversations();
     for (const conversation of snapshot.docs) {
-      await this.conversations.deleteConverce(conversation.id, true);
-      await this.messages.deleteChat(conversation.id, true);
+      const partner = asUserId(conversation.id);
+      await this.conversations.deleteConverce(partner, true);
+      await this.messages.deleteChat(partner, true);
     }
     debugLog('Conversations -> deleted...');
   }

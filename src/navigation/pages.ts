@@ -3,7 +3,7 @@
 // chunk.
 export { AboutScreen } from '../screens/AboutScreen';
 export { BlockedAccountScreen } from '../screens/BlockedAccountScreen';
-export { ChatScreen } from '../screens/ChatScreen';
+export { ChatScreen } from '../screens/chat/ChatScreen';
 export { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
 export { EditProfileScreen } from '../screens/EditProfileScreen';
 export { HomeScreen } from '../screens/HomeScreen';

@@ -3,6 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { DislikesApi } from '../api/DislikesApi';
+import type { UserId } from '../datas/User';
 import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
@@ -190,7 +191,7 @@ test('the person passed last stays away when the next load reads before the pass
   const save = DislikesApi.prototype._saveDislike;
   jest.spyOn(DislikesApi.prototype, '_saveDislike').mockImplementation(function (
     this: DislikesApi,
-    id: string,
+    id: UserId,
   ) {
     void landed.then(() => save.call(this, id));
     return Promise.resolve();

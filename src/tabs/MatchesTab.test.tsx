@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { asUserId } from '../datas/User';
 import { Timestamp } from '../platform/values';
 import { eventually, type TestApp } from '../testing';
 import { openDialog, renderWithApp, stackNames } from '../testing/renderWithApp';
@@ -16,7 +17,7 @@ import {
 let app: TestApp;
 const realFetch = global.fetch;
 const NOW = Date.UTC(2024, 0, 15, 12, 0);
-const DAVE = { id: 'dave', fullname: 'Dave Gone', token: 'token-dave' };
+const DAVE = { id: asUserId('dave'), fullname: 'Dave Gone', token: 'token-dave' };
 
 // Progress dialogs settle on the app's clock: a fake one here.
 beforeEach(() => {
