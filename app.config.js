@@ -23,6 +23,7 @@ module.exports = ({ config }) => {
       '@react-native-firebase/auth',
       '@react-native-firebase/messaging',
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+      './plugins/withFirebaseProjectCheck',
     ],
   };
 };
