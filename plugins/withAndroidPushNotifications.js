@@ -124,4 +124,3 @@ const withAndroidPushNotifications = (config) => {
 module.exports = withAndroidPushNotifications;
 module.exports.NOTIFICATION_ICON = ICON_SOURCE;
 module.exports.NOTIFICATION_COLOR = COLOR;
-module.exports.NOTIFICATION_CHANNEL_ID = CHANNEL_ID;
