@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { User } from '../datas/User';
 import { debugLogLines } from '../helpers/debugLog';
+import { openChatScreen } from '../navigation/openChatScreen';
 import type {
   DocumentStore,
   ListenOptions,
@@ -27,7 +28,6 @@ import {
   TEST_PUSH_ENDPOINT,
 } from '../testing/testSupport';
 import { colors } from '../theme/theme';
-import { openChatScreen } from './openChatScreen';
 
 let app: TestApp;
 let pushes: ReturnType<typeof recordingFetch>;

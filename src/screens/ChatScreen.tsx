@@ -43,14 +43,14 @@ import { relativeTime } from '../helpers/relativeTime';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
+import { chatRecord, forgetChatRecord } from '../navigation/openChatScreen';
+import { openFullImage } from '../navigation/openFullImage';
+import { openProfileScreen, ProfileScreenCallers } from '../navigation/openProfileScreen';
 import type { CHAT_SCREEN, RootStackParamList } from '../navigation/routeNames';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { useEnterToSend } from '../plugins/useEnterToSend';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { sendChatMessage, type SendProgress } from './chatSending';
-import { chatRecord, forgetChatRecord } from './openChatScreen';
-import { openFullImage } from './openFullImage';
-import { openProfileScreen, ProfileScreenCallers } from './openProfileScreen';
 import { usePersonRecord } from './usePersonRecord';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof CHAT_SCREEN>;

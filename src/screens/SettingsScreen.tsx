@@ -17,11 +17,11 @@ import { useMountedRef } from '../helpers/useMountedRef';
 import { useAppModel, useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
 import { _nextScreen } from '../navigation/nextScreen';
+import { openPassportScreen } from '../navigation/openPassportScreen';
 import { HOME_SCREEN, SETTINGS_FREST_SCREEN } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
 import { LabeledSlider } from '../plugins/LabeledSlider';
 import { colors, fontSizes, spacing } from '../theme/theme';
-import { openPassportScreen } from './openPassportScreen';
 
 export const MIN_AGE = 18;
 export const MAX_AGE = 100;
