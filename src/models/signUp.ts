@@ -1,5 +1,6 @@
 import type { AppServices } from '../config/services';
 import {
+  type FieldMap,
   UserFields,
   UserLevel,
   USERS_COLLECTION,
@@ -9,11 +10,10 @@ import {
 } from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
 import { storedGeoPoint } from '../helpers/storedPosition';
-import { doc, setDoc } from '../platform/DocumentStore';
+import { doc, type DocumentSnapshot, setDoc } from '../platform/DocumentStore';
 import { type PushMessaging } from '../platform/PushMessaging';
 import { serverTimestamp } from '../platform/values';
 import { StorageFolders, uploadFile } from './profilePhotos';
-import type { UserModel } from './UserModel';
 
 export const NEW_USER_SETTINGS = {
   [UserSettingsFields.minAge]: 18,
@@ -21,10 +21,14 @@ export const NEW_USER_SETTINGS = {
   [UserSettingsFields.maxDistance]: 100.0,
 } as const;
 
-type SignUpModel = Pick<
-  UserModel,
-  'isLoading' | 'notifyListeners' | 'getUser' | 'updateUserObject'
->;
+/** What sign-up needs of the session model. */
+export interface SignUpModel {
+  isLoading: boolean;
+  notifyListeners(): void;
+  getUser(userId: string): Promise<DocumentSnapshot>;
+  updateUserObject(map: FieldMap): void;
+}
+
 type SignUpServices = Pick<AppServices, 'auth' | 'push' | 'storage' | 'store'>;
 
 /**
