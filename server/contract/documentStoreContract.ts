@@ -1,6 +1,6 @@
 // What every DocumentStore adapter must do, run against each of them: the in-process engine and
 // the network client. Nothing here may depend on how an adapter works inside, and nothing may wait
-// a fixed time: listener deliveries are awaited with a timeout.
+// a fixed time: a test waits for a listener to reach a state, up to the adapter's own deadline.
 import { AUTO_ID_LENGTH } from '../../src/platform/documentPath';
 import {
   collection,
@@ -50,7 +50,18 @@ export type ContractHarness = {
   clientCache?: boolean;
 };
 
-const WAIT_MS = 3000;
+export type ContractOptions = {
+  /**
+   * How long a wait for a listener's state may take before it fails, naming what it waited for.
+   * Long enough for the adapter on a loaded machine: a wait ends as soon as the state is there.
+   */
+  deadlineMs: number;
+};
+
+// A test waits several times, each up to the deadline; its own timeout comes later, so a slow
+// wait fails with what it waited for.
+const WAITS_PER_TEST = 4;
+const DEFAULT_TEST_TIMEOUT_MS = 30_000;
 
 type Delivery<T> = { value: T; metadata: SnapshotMetadata };
 
@@ -59,6 +70,8 @@ class Deliveries<T> {
   readonly values: T[] = [];
   readonly errors: StoreError[] = [];
   private wake: (() => void)[] = [];
+
+  constructor(private readonly deadlineMs: number) {}
 
   readonly metadata: SnapshotMetadata[] = [];
 
@@ -98,8 +111,15 @@ class Deliveries<T> {
   }
 
   async firstError(): Promise<StoreError> {
-    await this.until(() => this.errors.length > 0, 'an error');
+    await this.until(() => this.errors.length > 0, 'an error', { errorEnds: false });
     return this.errors[0];
+  }
+
+  /** Resolves on the first delivery; rejects with the listener's error if that comes first. */
+  async first(): Promise<T> {
+    await this.until(() => this.values.length > 0, 'the first delivery', { errorEnds: false });
+    if (this.values.length > 0) return this.values[0];
+    throw this.errors[0];
   }
 
   private notify(): void {
@@ -108,10 +128,12 @@ class Deliveries<T> {
     wake.forEach((fn) => fn());
   }
 
-  private async until(done: () => boolean, what: string): Promise<void> {
-    const deadline = Date.now() + WAIT_MS;
+  /** Waits for `done`; an error of the listener ends the wait, failing it unless told otherwise. */
+  private async until(done: () => boolean, what: string, { errorEnds = true } = {}): Promise<void> {
+    const deadline = Date.now() + this.deadlineMs;
     while (!done()) {
-      if (this.errors.length > 0 && what !== 'an error') {
+      if (this.errors.length > 0) {
+        if (!errorEnds) return;
         throw new Error(`Listener failed while waiting for ${what}: ${this.errors[0].message}`);
       }
       const left = deadline - Date.now();
@@ -189,8 +211,10 @@ function makeUser(id: string, overrides: WriteData = {}): WriteData {
 export function describeDocumentStoreContract(
   name: string,
   makeHarness: () => Promise<ContractHarness>,
+  { deadlineMs }: ContractOptions,
 ): void {
   describe(`DocumentStore contract: ${name}`, () => {
+    jest.setTimeout(Math.max(DEFAULT_TEST_TIMEOUT_MS, WAITS_PER_TEST * deadlineMs));
     let h: ContractHarness;
     let admin: DocumentStore;
 
@@ -266,7 +290,7 @@ export function describeDocumentStoreContract(
           names: { _x_: 1, __x: 2, x__: 3, 'a.b': 4, ' ': 5 },
         };
         await ann.set(own('all'), data);
-        const seen = new Deliveries<StoredDocument | null>();
+        const seen = new Deliveries<StoredDocument | null>(deadlineMs);
         const stop = ann.listenDocument(own('all'), seen.onNext, seen.onError);
         const heard = (await seen.find((d) => d?.hasPendingWrites !== true))?.data;
         stop();
@@ -802,7 +826,7 @@ export function describeDocumentStoreContract(
 
     describe('listeners', () => {
       test('a document listener delivers null, the created, changed and deleted states, and nothing for other documents', async () => {
-        const seen = new Deliveries<StoredDocument | null>();
+        const seen = new Deliveries<StoredDocument | null>(deadlineMs);
         const stop = admin.listenDocument('Things/l', seen.onNext, seen.onError);
         expect(await seen.nth(1)).toBeNull();
         await admin.set('Things/l', { n: 1 });
@@ -820,7 +844,7 @@ export function describeDocumentStoreContract(
 
       test('a query listener delivers the whole result when it changes, not for writes that leave it alone', async () => {
         await admin.set('Messages/ann/bob/m1', { text: 'hi', timestamp: new Timestamp(1, 0) });
-        const seen = new Deliveries<StoredDocument[]>();
+        const seen = new Deliveries<StoredDocument[]>(deadlineMs);
         const stop = h
           .as('bob')
           .listenQuery(
@@ -856,7 +880,7 @@ export function describeDocumentStoreContract(
         for (let i = 0; i < 60; i++) {
           await admin.set(`${list}/c${i}`, { n: i, timestamp: new Timestamp(1000 + i, 0) });
         }
-        const seen = new Deliveries<StoredDocument[]>();
+        const seen = new Deliveries<StoredDocument[]>(deadlineMs);
         const stop = h.as('ann').listenQuery(listSpec, seen.onNext, seen.onError);
         await seen.nth(1);
         for (let turn = 0; turn < 12; turn++) {
@@ -906,7 +930,7 @@ export function describeDocumentStoreContract(
 
         test('a sent message shows at once, pending with a null time and last, then confirmed', async () => {
           const ann = h.as('ann');
-          const seen = new Deliveries<StoredDocument[]>();
+          const seen = new Deliveries<StoredDocument[]>(deadlineMs);
           const stop = ann.listenQuery(oldestFirst, seen.onNext, seen.onError);
           await seen.nth(1);
           let settled = false;
@@ -940,11 +964,11 @@ export function describeDocumentStoreContract(
         test('a chat opened right after sending may first show that message alone', async () => {
           const ann = h.as('ann');
           // Another listener holds the chat's first message, as an open conversation list might.
-          const holder = new Deliveries<StoredDocument | null>();
+          const holder = new Deliveries<StoredDocument | null>(deadlineMs);
           const stopHolder = ann.listenDocument(`${chat}/m1`, holder.onNext, holder.onError);
           await holder.nth(1);
           const sent = ann.add(chat, message('new'));
-          const seen = new Deliveries<StoredDocument[]>();
+          const seen = new Deliveries<StoredDocument[]>(deadlineMs);
           const stop = ann.listenQuery(oldestFirst, seen.onNext, seen.onError);
           await sent;
           await seen.find(
@@ -968,11 +992,11 @@ export function describeDocumentStoreContract(
           const scores = 'Connections/ann/Matches';
           // Written by another client: what this one holds is only what its listener brought.
           for (let i = 0; i < 5; i++) await admin.set(`${scores}/d${i}`, { score: i * 10 });
-          const holder = new Deliveries<StoredDocument | null>();
+          const holder = new Deliveries<StoredDocument | null>(deadlineMs);
           const stopHolder = ann.listenDocument(`${scores}/d0`, holder.onNext, holder.onError);
           await holder.nth(1);
           const top = spec(scores, { orderBy: { field: 'score', direction: 'desc' }, limit: 2 });
-          const seen = new Deliveries<StoredDocument[]>();
+          const seen = new Deliveries<StoredDocument[]>(deadlineMs);
           const stop = ann.listenQuery(top, seen.onNext, seen.onError);
           await seen.find((docs) => ids(docs).join() === 'd4,d3');
           if (h.clientCache) {
@@ -992,7 +1016,7 @@ export function describeDocumentStoreContract(
           const ann = h.as('ann');
           const path = 'Connections/ann/Matches/bob';
           await ann.set(path, { user_id: 'bob', n: 1 });
-          const seen = new Deliveries<StoredDocument | null>();
+          const seen = new Deliveries<StoredDocument | null>(deadlineMs);
           const stop = ann.listenDocument(path, seen.onNext, seen.onError, {
             includeMetadataChanges: true,
           });
@@ -1016,7 +1040,7 @@ export function describeDocumentStoreContract(
 
         test('a write the store refuses shows no more once refused', async () => {
           const ann = h.as('ann');
-          const seen = new Deliveries<StoredDocument[]>();
+          const seen = new Deliveries<StoredDocument[]>(deadlineMs);
           const stop = ann.listenQuery(oldestFirst, seen.onNext, seen.onError);
           await seen.nth(1);
           // A message in bob's name: the access rules refuse it.
@@ -1030,8 +1054,8 @@ export function describeDocumentStoreContract(
 
       test('deliveries follow the order of the writes', async () => {
         const order: string[] = [];
-        const x = new Deliveries<StoredDocument | null>();
-        const y = new Deliveries<StoredDocument | null>();
+        const x = new Deliveries<StoredDocument | null>(deadlineMs);
+        const y = new Deliveries<StoredDocument | null>(deadlineMs);
         const stops = [
           admin.listenDocument(
             'Things/x',
@@ -1053,14 +1077,14 @@ export function describeDocumentStoreContract(
       });
 
       test('unsubscribe stops deliveries at once, even one already on its way', async () => {
-        const seen = new Deliveries<StoredDocument | null>();
+        const seen = new Deliveries<StoredDocument | null>(deadlineMs);
         const stop = admin.listenDocument('Things/u', seen.onNext, seen.onError);
         await seen.nth(1);
         const write = admin.set('Things/u', { n: 1 });
         stop();
         await write;
         // A second listener proves the write has been delivered wherever it was going to be.
-        const probe = new Deliveries<StoredDocument | null>();
+        const probe = new Deliveries<StoredDocument | null>(deadlineMs);
         const stopProbe = admin.listenDocument('Things/u', probe.onNext, probe.onError);
         await admin.set('Things/u', { n: 2 });
         await probe.find((d) => d?.data.n === 2);
@@ -1069,11 +1093,11 @@ export function describeDocumentStoreContract(
       });
 
       test('a refused subscription reports permission-denied once and delivers nothing', async () => {
-        const seen = new Deliveries<StoredDocument[]>();
+        const seen = new Deliveries<StoredDocument[]>(deadlineMs);
         const stop = h.as('ann').listenQuery(spec('Likes'), seen.onNext, seen.onError);
         expect((await seen.firstError()).code).toBe('permission-denied');
         await admin.set('Likes/l', { liked_user_id: 'ann', liked_by_user_id: 'bob' });
-        const probe = new Deliveries<StoredDocument[]>();
+        const probe = new Deliveries<StoredDocument[]>(deadlineMs);
         const stopProbe = admin.listenQuery(spec('Likes'), probe.onNext, probe.onError);
         await probe.nth(1);
         stopProbe();
@@ -1083,14 +1107,14 @@ export function describeDocumentStoreContract(
       });
 
       test('a listener on a bad path reports invalid-argument', async () => {
-        const seen = new Deliveries<StoredDocument | null>();
+        const seen = new Deliveries<StoredDocument | null>(deadlineMs);
         const stop = admin.listenDocument('Users', seen.onNext, seen.onError);
         expect((await seen.firstError()).code).toBe('invalid-argument');
         stop();
       });
 
       test('onSnapshot wraps deliveries in snapshots', async () => {
-        const seen = new Deliveries<boolean>();
+        const seen = new Deliveries<boolean>(deadlineMs);
         const stop = onSnapshot(
           doc(h.as('ann'), 'Users', 'ann'),
           (snap) => seen.onNext(snap.exists()),
@@ -1103,14 +1127,18 @@ export function describeDocumentStoreContract(
       });
     });
 
-    describeAccessRules(() => h);
+    describeAccessRules(() => h, deadlineMs);
   });
 }
 
 // ---- access rules ----
 
 type Who = 'ann' | 'bob' | 'cat' | 'dan' | 'eve' | null;
-type Action = { label: string; run: (store: DocumentStore) => Promise<unknown> };
+/** One step as a person, given the adapter's deadline for the steps that wait on a listener. */
+type Action = {
+  label: string;
+  run: (store: DocumentStore, deadlineMs: number) => Promise<unknown>;
+};
 type Outcome = 'ok' | 'permission-denied' | 'not-found';
 
 const get = (path: string): Action => ({ label: `get ${path}`, run: (s) => s.get(path) });
@@ -1132,28 +1160,31 @@ const find = (collectionPath: string, ...filters: [string, Value][]): Action => 
   run: (s) => s.query(spec(collectionPath, { filters: filters.map(([f, v]) => eq(f, v)) })),
 });
 
-function firstDelivery(
-  subscribe: (onNext: () => void, onError: (e: StoreError) => void) => () => void,
-) {
-  return new Promise<void>((resolve, reject) => {
-    const stop = subscribe(
-      () => {
-        stop();
-        resolve();
-      },
-      (error) => reject(error),
-    );
-  });
+/** Subscribes, waits for the first delivery or the refusal, and unsubscribes. */
+async function firstDelivery<T>(
+  deadlineMs: number,
+  subscribe: (onNext: (value: T) => void, onError: (e: StoreError) => void) => () => void,
+): Promise<void> {
+  const seen = new Deliveries<T>(deadlineMs);
+  const stop = subscribe(seen.onNext, seen.onError);
+  try {
+    await seen.first();
+  } finally {
+    stop();
+  }
 }
 
 const listen = (path: string): Action => ({
   label: `listen ${path}`,
-  run: (s) => firstDelivery((next, fail) => s.listenDocument(path, next, fail)),
+  run: (s, deadlineMs) =>
+    firstDelivery<StoredDocument | null>(deadlineMs, (next, fail) =>
+      s.listenDocument(path, next, fail),
+    ),
 });
 const listenTo = (collectionPath: string, ...filters: [string, Value][]): Action => ({
   label: `listen to ${collectionPath}${filters.map(([f, v]) => ` ${f}==${String(v)}`).join('')}`,
-  run: (s) =>
-    firstDelivery((next, fail) =>
+  run: (s, deadlineMs) =>
+    firstDelivery<StoredDocument[]>(deadlineMs, (next, fail) =>
       s.listenQuery(
         spec(collectionPath, { filters: filters.map(([f, v]) => eq(f, v)) }),
         next,
@@ -1376,7 +1407,7 @@ const ACCESS_CASES: [Who, Action, Outcome][] = [
   ['ann', find('Other'), 'permission-denied'],
 ];
 
-function describeAccessRules(harness: () => ContractHarness): void {
+function describeAccessRules(harness: () => ContractHarness, deadlineMs: number): void {
   describe('access rules', () => {
     beforeEach(async () => {
       await seed(harness().admin);
@@ -1389,7 +1420,7 @@ function describeAccessRules(harness: () => ContractHarness): void {
         ([who, action, outcome]) => [who ?? 'nobody', action.label, outcome, who, action] as const,
       ),
     )('%s: %s -> %s', async (_name, _label, outcome, who, action) => {
-      const result = action.run(store(who));
+      const result = action.run(store(who), deadlineMs);
       if (outcome === 'ok') await result;
       else await expectCode(result, outcome);
     });
@@ -1409,7 +1440,7 @@ function describeAccessRules(harness: () => ContractHarness): void {
     });
 
     test("a listener on a missing record stops with permission-denied once a stranger's record appears there", async () => {
-      const seen = new Deliveries<StoredDocument | null>();
+      const seen = new Deliveries<StoredDocument | null>(deadlineMs);
       const stop = harness().as('cat').listenDocument('Likes/later', seen.onNext, seen.onError);
       expect(await seen.nth(1)).toBeNull();
       await harness().admin.set('Likes/later', { liked_by_user_id: 'ann', liked_user_id: 'bob' });
