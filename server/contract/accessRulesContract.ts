@@ -4,7 +4,7 @@ import { type StoredDocument } from '../../src/platform/DocumentStore';
 import { type StoreError, type StoreErrorCode } from '../../src/platform/StoreError';
 import { SEED } from './accessRuleActions';
 import { ACCESS_TABLES, type AccessRow } from './accessRuleTables';
-import { type Contract, expectCode } from './contractHarness';
+import { type Contract } from './contractHarness';
 
 type Outcome = 'ok' | StoreErrorCode;
 
@@ -30,14 +30,14 @@ export function describeAccessRules(c: Contract): void {
     )('%s: %s -> %s', async (_name, _label, outcome, who, action) => {
       const result = action.run(c.signedIn(who), c);
       if (outcome === 'ok') await result;
-      else await expectCode(result, outcome);
+      else await c.expectCode(result, outcome);
     });
 
     test('a refused write names the operation and path, never the data', async () => {
-      const error = (await c
+      const write = c
         .as('ann')
-        .set('AppInfo/settings', { firebase_server_key: 'secret-value-123' })
-        .catch((e: unknown) => e)) as StoreError;
+        .set('AppInfo/settings', { firebase_server_key: 'secret-value-123' });
+      const error = (await c.refused(write).catch((e: unknown) => e)) as StoreError;
       expect(error.code).toBe('permission-denied');
       expect(error.message).toContain('AppInfo/settings');
       expect(error.message).toContain('set');

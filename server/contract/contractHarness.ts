@@ -33,6 +33,11 @@ export type ContractHarness = {
    * either way, and these adapters are also held to the two-step deliveries.
    */
   clientCache?: boolean;
+  /**
+   * Awaits a step the test expects the store to refuse. For an SDK that logs each refusal on its
+   * own before handing it to the caller: that log is held back, the refusal still asserted.
+   */
+  refusing?<T>(attempt: Promise<T>): Promise<T>;
 };
 
 export type ContractOptions = {
@@ -55,6 +60,10 @@ export type Contract = {
   signedIn(who: string | null): DocumentStore;
   /** A fresh collector of one listener's deliveries, its waits on the adapter's deadline. */
   deliveries<T>(): Deliveries<T>;
+  /** Awaits a step the test expects the store to refuse, and gives what it settled with. */
+  refused<T>(attempt: Promise<T>): Promise<T>;
+  /** Asserts that the store refuses `attempt` with `code`. */
+  expectCode(attempt: Promise<unknown>, code: StoreErrorCode): Promise<void>;
 };
 
 // A test waits several times, each up to the deadline; its own timeout comes later, so a slow
@@ -83,6 +92,7 @@ export function useContractHarness(
     if (!current) throw new Error('The contract harness exists only while a test runs');
     return current;
   };
+  const refused = <T>(attempt: Promise<T>): Promise<T> => running().refusing?.(attempt) ?? attempt;
   return {
     get h() {
       return running();
@@ -93,6 +103,10 @@ export function useContractHarness(
     as: (uid) => running().as(uid),
     signedIn: (who) => (who === null ? running().anonymous : running().as(who)),
     deliveries: <T>() => new Deliveries<T>(deadlineMs),
+    refused,
+    expectCode: async (attempt, code) => {
+      await expect(refused(attempt)).rejects.toMatchObject({ code });
+    },
   };
 }
 
@@ -198,10 +212,6 @@ export function sameText(docs: StoredDocument[]): string {
     );
   };
   return JSON.stringify(docs.map((d) => [d.path, sorted(d.data)]));
-}
-
-export async function expectCode(promise: Promise<unknown>, code: StoreErrorCode): Promise<void> {
-  await expect(promise).rejects.toMatchObject({ code });
 }
 
 export function spec(collectionPath: string, extra: Partial<QuerySpec> = {}): QuerySpec {

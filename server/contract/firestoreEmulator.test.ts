@@ -4,6 +4,7 @@ import {
   readFirestoreRules,
 } from '../firebase/emulatorClients';
 import { describeWithFirestoreEmulator } from '../firebase/emulatorSuite';
+import { expectRefusal } from '../firebase/firestoreSdkLog';
 import { describeDocumentStoreContract } from './documentStoreContract';
 
 // The emulator now and then garbles a message of a busy listen stream over gRPC ("Received
@@ -40,6 +41,7 @@ describeWithFirestoreEmulator('the web adapter against the Firestore emulator', 
         close: () => clients.close(),
         // The SDK shows a writer's own writes at once and may answer first from its cache.
         clientCache: true,
+        refusing: expectRefusal,
       };
     },
     { deadlineMs: DEADLINE_MS },

@@ -2,7 +2,7 @@
 // own pending writes, first deliveries from a client's cache, and refused subscriptions.
 import { CONFIRMED, doc, onSnapshot, type StoredDocument } from '../../src/platform/DocumentStore';
 import { increment, serverTimestamp, Timestamp, type WriteData } from '../../src/platform/values';
-import { type Contract, expectCode, ids, makeUser, sameText, spec } from './contractHarness';
+import { type Contract, ids, makeUser, sameText, spec } from './contractHarness';
 
 export function describeListeners(c: Contract): void {
   describe('listeners', () => {
@@ -222,7 +222,7 @@ export function describeListeners(c: Contract): void {
         await seen.nth(1);
         // A message in bob's name: the access rules refuse it.
         const refused = ann.set(`${chat}/forged`, { ...message('forged'), user_id: 'bob' });
-        await expectCode(refused, 'permission-denied');
+        await c.expectCode(refused, 'permission-denied');
         await seen.latest((docs) => texts(docs).join() === 'hi,yo');
         if (c.h.clientCache) expect(texts(seen.values[1] ?? [])).toEqual(['hi', 'yo', 'forged']);
         stop();

@@ -14,7 +14,7 @@ import {
   where,
 } from '../../src/platform/DocumentStore';
 import { GeoPoint, serverTimestamp, Timestamp, type Value } from '../../src/platform/values';
-import { type Contract, eq, expectCode, ids, spec } from './contractHarness';
+import { type Contract, eq, ids, spec } from './contractHarness';
 
 export function describeQueries(c: Contract): void {
   describe('queries', () => {
@@ -357,7 +357,7 @@ export function describeQueries(c: Contract): void {
         }),
       ],
     ])('%s is refused as invalid-argument', async (_label, bad) => {
-      await expectCode(c.admin.query(bad), 'invalid-argument');
+      await c.expectCode(c.admin.query(bad), 'invalid-argument');
     });
   });
 }

@@ -12,7 +12,7 @@ import {
   type Value,
   type WriteData,
 } from '../../src/platform/values';
-import { type Contract, eq, expectCode, ids, spec } from './contractHarness';
+import { type Contract, eq, ids, spec } from './contractHarness';
 
 export function describeValues(c: Contract): void {
   describe('paths and ids', () => {
@@ -35,7 +35,7 @@ export function describeValues(c: Contract): void {
       ['a document path for a query', () => c.admin.query(spec('Users/ann'))],
       ['a bad path for a delete', () => c.admin.delete('Users/a/b')],
     ])('%s is refused as invalid-argument', async (_label, run) => {
-      await expectCode(run(), 'invalid-argument');
+      await c.expectCode(run(), 'invalid-argument');
     });
 
     test('add stores the document under a new 20-character id', async () => {
@@ -151,13 +151,13 @@ export function describeValues(c: Contract): void {
       const path = own('bad');
       const before = { a: 1, m: { k: 1 } };
       await ann.set(path, before);
-      await expectCode(
+      await c.expectCode(
         kind === 'set' ? ann.set(path, data) : ann.update(path, data),
         'invalid-argument',
       );
       expect((await ann.get(path))?.data).toEqual(before);
       if (kind === 'set') {
-        await expectCode(ann.add('Connections/ann/Matches', data), 'invalid-argument');
+        await c.expectCode(ann.add('Connections/ann/Matches', data), 'invalid-argument');
         expect(await ann.query(spec('Connections/ann/Matches'))).toHaveLength(1);
       }
     });
@@ -171,14 +171,14 @@ export function describeValues(c: Contract): void {
       const half = 'y'.repeat(524_000);
       await expect(ann.set(path, { h: half, s: '"'.repeat(524_494) })).resolves.toBeUndefined();
       expect(((await ann.get(path))?.data.s as string).length).toBe(524_494);
-      await expectCode(ann.set(path, { h: half, s: '€'.repeat(174_832) }), 'invalid-argument');
+      await c.expectCode(ann.set(path, { h: half, s: '€'.repeat(174_832) }), 'invalid-argument');
       // 131,072 numbers of 8 bytes each: a short text, and 1 MiB and more stored.
-      await expectCode(
+      await c.expectCode(
         ann.set(path, { n: new Array<number>(131_072).fill(0) }),
         'invalid-argument',
       );
       await ann.set(path, { small: 1 });
-      await expectCode(ann.update(path, { h: half, s: 'x'.repeat(524_495) }), 'invalid-argument');
+      await c.expectCode(ann.update(path, { h: half, s: 'x'.repeat(524_495) }), 'invalid-argument');
       expect((await ann.get(path))?.data).toEqual({ small: 1 });
     });
   });

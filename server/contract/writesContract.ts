@@ -7,7 +7,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from '../../src/platform/values';
-import { type Contract, expectCode } from './contractHarness';
+import { type Contract } from './contractHarness';
 
 export function describeWrites(c: Contract): void {
   describe('writes and markers', () => {
@@ -83,7 +83,7 @@ export function describeWrites(c: Contract): void {
     });
 
     test('update of a missing document fails with not-found and creates nothing', async () => {
-      await expectCode(c.admin.update('Things/none', { a: 1 }), 'not-found');
+      await c.expectCode(c.admin.update('Things/none', { a: 1 }), 'not-found');
       expect(await c.admin.get('Things/none')).toBeNull();
     });
 
