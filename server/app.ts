@@ -177,7 +177,8 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     },
     // The legacy send request, authorised by the caller's own session; the hosted relay's checks.
     'POST /fcm/send': async (req, res) => {
-      if (callerUid(req) === null) {
+      const uid = callerUid(req);
+      if (uid === null) {
         req.resume();
         res.writeHead(401, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Unauthorized');
         return;
@@ -187,6 +188,9 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
         verifyCaller: (token) => auth.uidForToken(token),
         store: services.admin(),
       });
+      if (typeof answer.body === 'object' && 'error' in answer.body) {
+        log.info('Push refused', { uid, status: answer.status, reason: answer.body.error.message });
+      }
       for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
       if (typeof answer.body === 'string') {
         res.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8' });
