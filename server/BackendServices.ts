@@ -61,7 +61,11 @@ export function createBackendServices(
       db,
       devEndpoints: settings.devEndpoints,
       testNumbers: settings.testNumbers,
-      limits: options.signInLimits,
+      limits: {
+        requestsPerAddress: settings.signInAddressLimit,
+        failuresPerAddress: settings.signInAddressLimit,
+        ...options.signInLimits,
+      },
       now: options.now,
       log: options.log,
     }),

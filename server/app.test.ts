@@ -109,6 +109,25 @@ test('a code requested for a number is listed by the dev endpoint and signs in',
   expect(server.log.join('\n')).not.toContain(token);
 });
 
+test('the per-address sign-in limit is a setting', async () => {
+  const strict = await startTestServer({ signInAddressLimit: 2 });
+  try {
+    const ask = (phoneNumber: string) =>
+      fetch(`${strict.baseUrl}/auth/verification`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber }),
+      });
+    expect((await ask('+14155550123')).status).toBe(200);
+    expect((await ask('+14155550124')).status).toBe(200);
+    const refused = await ask('+14155550125');
+    expect(refused.status).toBe(429);
+    expect((await refused.json()).error.message).toContain('from this address');
+  } finally {
+    await strict.close();
+  }
+});
+
 test('the dev endpoint is off with dev endpoints off', async () => {
   const quiet = await startTestServer({ devEndpoints: false });
   try {
