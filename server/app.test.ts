@@ -9,8 +9,9 @@ import { PUSH_CLICK_ACTION } from '../src/api/notificationRecord';
 import { memoryStorage } from '../src/platform/local/keyValueStorage';
 import { SOCKET_PATH } from '../src/platform/local/protocol';
 import { type PushMessage } from '../src/platform/PushMessaging';
-import { HEARTBEAT_MS } from './app';
+import { HEARTBEAT_MS, PLACE_REQUESTS } from './app';
 import { SETTINGS_PATH } from './BackendServices';
+import { GeoService } from './geo/GeoService';
 import { openServiceDatabase } from './serviceDatabase';
 import { clientFor, eventually, startTestServer, type TestServer } from './testing/testServer';
 
@@ -251,11 +252,62 @@ test('an upload through the adapter is served as an image without metadata; refu
 test.each(['lat=abc&lng=2', 'lat=91&lng=2', 'lat=&lng=', 'lng=2', ''])(
   'the reverse geocoding route refuses %p as coordinates',
   async (query) => {
-    const answer = await fetch(`${server.baseUrl}/geo/reverse?${query}`);
+    const answer = await fetch(`${server.baseUrl}/geo/reverse?${query}`, {
+      headers: { Authorization: `Bearer ${server.app.services.auth.issueSession('ann')}` },
+    });
     expect(answer.status).toBe(400);
     expect((await answer.json()).error.code).toBe('invalid-argument');
   },
 );
+
+test('places answer the signed-in only, within a budget per account', async () => {
+  const places = await startTestServer(
+    {},
+    {
+      geo: GeoService.fromData(
+        [
+          {
+            name: 'Lyon',
+            country: 'FR',
+            adminCode: '84',
+            population: 9,
+            loc: { coordinates: [4.8, 45.7] },
+          },
+        ],
+        [],
+        [],
+        [],
+      ),
+    },
+  );
+  try {
+    const get = (route: string, uid?: string) =>
+      fetch(`${places.baseUrl}${route}`, {
+        headers: uid
+          ? { Authorization: `Bearer ${places.app.services.auth.issueSession(uid)}` }
+          : {},
+      });
+    for (const route of ['/geo/search?q=ly', '/geo/reverse?lat=45.7&lng=4.8']) {
+      const stranger = await get(route);
+      expect([stranger.status, (await stranger.json()).error.code]).toEqual([
+        401,
+        'unauthenticated',
+      ]);
+      expect((await get(route, 'ann')).status).toBe(200);
+    }
+    const lyon = await (await get('/geo/search?q=ly', 'ann')).json();
+    expect(lyon.results.map((r: { label: string }) => r.label)).toEqual(['Lyon, France']);
+    // Malformed requests spend the budget too.
+    for (let i = 3; i < PLACE_REQUESTS.burst; i++) await get('/geo/reverse?lat=x', 'ann');
+    const over = await get('/geo/search?q=ly', 'ann');
+    expect(over.status).toBe(429);
+    expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await over.json()).error.code).toBe('too-many-requests');
+    expect((await get('/geo/search?q=ly', 'bob')).status).toBe(200);
+  } finally {
+    await places.close();
+  }
+});
 
 test("answers are readable by the app's own pages only; the dev codes by none", async () => {
   const own = server.baseUrl;

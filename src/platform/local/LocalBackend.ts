@@ -56,7 +56,7 @@ export function connectLocalBackend(deps: LocalBackendDeps): LocalBackend {
     auth: phoneAuth,
     storage: new LocalFileStorage(http, () => phoneAuth.token, deps.readLocalFile),
     push: new LocalPushMessaging(http, deps.storage, connection, deps.presenter),
-    geocoder: new LocalGeocoder(http),
+    geocoder: new LocalGeocoder(http, () => phoneAuth.token),
     ready: phoneAuth.ready,
     connection,
     close() {
