@@ -76,7 +76,7 @@ export function createBackendServices(
       adminStore: admin,
       now: options.now,
     }),
-    push: new PushRelay(db, options.now),
+    push: new PushRelay(db, options.now, options.log),
     geo: () => (geo ??= GeoService.load()),
     admin,
     async close() {

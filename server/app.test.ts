@@ -12,6 +12,7 @@ import { type PushMessage } from '../src/platform/PushMessaging';
 import { HEARTBEAT_MS, PLACE_REQUESTS } from './app';
 import { SETTINGS_PATH } from './BackendServices';
 import { GeoService } from './geo/GeoService';
+import { PUSH_LIMITS } from './push/PushRelay';
 import { openServiceDatabase } from './serviceDatabase';
 import { clientFor, eventually, startTestServer, type TestServer } from './testing/testServer';
 
@@ -174,7 +175,8 @@ const likeRequest = (to: string | null) => ({
 
 test('a push from a signed-in sender reaches a connected device and one that connects later', async () => {
   const key = `Bearer ${server.app.services.auth.issueSession('ann')}`;
-  const online = clientFor(server);
+  const online = clientFor(server, { uid: 'bob' });
+  await online.ready;
   const onlineToken = await online.push.getToken();
   const received: PushMessage[] = [];
   online.push.onMessage((m) => received.push(m));
@@ -202,7 +204,11 @@ test('a push from a signed-in sender reaches a connected device and one that con
   const storage = new Map(online.storageEntries);
   online.close();
   await post('/fcm/send', likeRequest(onlineToken), { Authorization: key });
-  const later = clientFor(server, { storage: memoryStorage(Object.fromEntries(storage)) });
+  const later = clientFor(server, {
+    uid: 'bob',
+    storage: memoryStorage(Object.fromEntries(storage)),
+  });
+  await later.ready;
   const lateMessages: PushMessage[] = [];
   later.push.onMessage((m) => lateMessages.push(m));
   expect(await later.push.getToken()).toBe(onlineToken);
@@ -212,6 +218,20 @@ test('a push from a signed-in sender reaches a connected device and one that con
   // A device nobody Ann is in touch with holds.
   const unknown = await post('/fcm/send', likeRequest('no-such-device'), { Authorization: key });
   expect(unknown.status).toBe(403);
+});
+
+test('only the signed-in register push devices and topics, and a device follows few topics', async () => {
+  const bearer = { Authorization: `Bearer ${server.app.services.auth.issueSession('ann')}` };
+  expect((await post('/push/devices', {})).status).toBe(401);
+  const device = await (await post('/push/devices', {}, bearer)).json();
+  const follow = (topic: string, headers: Record<string, string> = bearer) =>
+    post('/push/topics', { ...device, topic }, headers);
+  expect((await follow('NOTIFY_USERS', {})).status).toBe(401);
+  for (let i = 0; i < PUSH_LIMITS.topicsPerDevice; i++) {
+    expect((await follow(`topic_${i}`)).status).toBe(204);
+  }
+  const over = await follow('one_more');
+  expect([over.status, (await over.json()).error.code]).toEqual([429, 'resource-exhausted']);
 });
 
 test('an upload through the adapter is served as an image without metadata; refusals are clear', async () => {

@@ -28,7 +28,7 @@ import {
 } from './http/httpKit';
 import { legalPageRoutes } from './http/legalPages';
 import { serveWebApp } from './http/webApp';
-import { sendRequestSchema } from './push/PushRelay';
+import { PUSH_LIMITS, sendRequestSchema } from './push/PushRelay';
 import { type BackendSettings } from './settings';
 import { ClientSession, type SocketLimits } from './socket/ClientSession';
 import { StorageError } from './storage/StorageService';
@@ -185,11 +185,17 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       res.writeHead(204).end();
     },
 
-    'POST /push/devices': (_req, res) => sendJson(res, 200, push.registerDevice()),
+    'POST /push/devices': (req, res) => sendJson(res, 200, push.registerDevice(signedInUid(req))),
     'POST /push/topics': async (req, res) => {
+      signedInUid(req);
       const body = await readJson(req, topicBody);
-      if (!push.subscribe(body.token, body.secret, body.topic)) {
+      const result = push.subscribe(body.token, body.secret, body.topic);
+      if (result === 'unknown-device') {
         throw new HttpError(400, 'invalid-argument', 'Unknown device or malformed topic');
+      }
+      if (result === 'too-many-topics') {
+        const most = PUSH_LIMITS.topicsPerDevice;
+        throw new HttpError(429, 'resource-exhausted', `A device follows at most ${most} topics`);
       }
       res.writeHead(204).end();
     },

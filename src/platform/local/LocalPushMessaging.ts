@@ -29,6 +29,8 @@ export class LocalPushMessaging implements PushMessaging {
     private readonly storage: KeyValueStorage,
     private readonly connection: LocalConnection,
     private readonly presenter: PushPresenter,
+    /** The session token: only a signed-in person registers a device. */
+    private readonly getSessionToken: () => string | null,
   ) {
     this.device = this.loadDevice().then((device) => {
       if (device) this.attach(device);
@@ -47,7 +49,9 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   private async register(): Promise<Device> {
-    const device = await this.http.json<Device>('POST', '/push/devices');
+    const device = await this.http.json<Device>('POST', '/push/devices', {
+      token: this.getSessionToken(),
+    });
     await this.storage.setItem(PUSH_DEVICE_KEY, JSON.stringify(device));
     this.attach(device);
     return device;
@@ -101,7 +105,10 @@ export class LocalPushMessaging implements PushMessaging {
     await this.getToken();
     const device = await this.device;
     if (!device) return;
-    await this.http.json('POST', '/push/topics', { body: { ...device, topic } });
+    await this.http.json('POST', '/push/topics', {
+      body: { ...device, topic },
+      token: this.getSessionToken(),
+    });
   }
 
   async setForegroundPresentationOptions(options: ForegroundPresentation): Promise<void> {
