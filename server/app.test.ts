@@ -9,8 +9,10 @@ import { PUSH_CLICK_ACTION } from '../src/api/notificationRecord';
 import { memoryStorage } from '../src/platform/local/keyValueStorage';
 import { SOCKET_PATH } from '../src/platform/local/protocol';
 import { type PushMessage } from '../src/platform/PushMessaging';
-import { HEARTBEAT_MS } from './app';
+import { HEARTBEAT_MS, PLACE_REQUESTS } from './app';
 import { SETTINGS_PATH } from './BackendServices';
+import { GeoService } from './geo/GeoService';
+import { PUSH_LIMITS } from './push/PushRelay';
 import { openServiceDatabase } from './serviceDatabase';
 import { clientFor, eventually, startTestServer, type TestServer } from './testing/testServer';
 
@@ -109,6 +111,25 @@ test('a code requested for a number is listed by the dev endpoint and signs in',
   expect(server.log.join('\n')).not.toContain(token);
 });
 
+test('the per-address sign-in limit is a setting', async () => {
+  const strict = await startTestServer({ signInAddressLimit: 2 });
+  try {
+    const ask = (phoneNumber: string) =>
+      fetch(`${strict.baseUrl}/auth/verification`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber }),
+      });
+    expect((await ask('+14155550123')).status).toBe(200);
+    expect((await ask('+14155550124')).status).toBe(200);
+    const refused = await ask('+14155550125');
+    expect(refused.status).toBe(429);
+    expect((await refused.json()).error.message).toContain('from this address');
+  } finally {
+    await strict.close();
+  }
+});
+
 test('the dev endpoint is off with dev endpoints off', async () => {
   const quiet = await startTestServer({ devEndpoints: false });
   try {
@@ -155,7 +176,8 @@ const pushRequest = (to: string | null, receiver: string, type = 'like') => ({
 
 test('a push from a signed-in sender reaches a connected device and one that connects later', async () => {
   const key = `Bearer ${server.app.services.auth.issueSession('ann')}`;
-  const online = clientFor(server);
+  const online = clientFor(server, { uid: 'bob' });
+  await online.ready;
   const onlineToken = await online.push.getToken();
   const received: PushMessage[] = [];
   online.push.onMessage((m) => received.push(m));
@@ -184,7 +206,11 @@ test('a push from a signed-in sender reaches a connected device and one that con
   online.close();
   const message = pushRequest(onlineToken, 'bob', 'message');
   expect((await post('/fcm/send', message, { Authorization: key })).status).toBe(200);
-  const later = clientFor(server, { storage: memoryStorage(Object.fromEntries(storage)) });
+  const later = clientFor(server, {
+    uid: 'bob',
+    storage: memoryStorage(Object.fromEntries(storage)),
+  });
+  await later.ready;
   const lateMessages: PushMessage[] = [];
   later.push.onMessage((m) => lateMessages.push(m));
   expect(await later.push.getToken()).toBe(onlineToken);
@@ -196,7 +222,8 @@ test('a push from a signed-in sender reaches a connected device and one that con
 
 test('a stranger gets no push through to a person who never acted, whatever he asks for', async () => {
   const key = `Bearer ${server.app.services.auth.issueSession('ann')}`;
-  const vic = clientFor(server);
+  const vic = clientFor(server, { uid: 'vic' });
+  await vic.ready;
   const token = await vic.push.getToken();
   const admin = server.app.services.admin();
   await admin.set('Users/ann', { user_fullname: 'Brelly Security', user_device_token: '' });
@@ -221,6 +248,20 @@ test('a stranger gets no push through to a person who never acted, whatever he a
   expect(server.log.filter((line) => line.includes('"Push refused"'))).toHaveLength(20);
   expect(server.log.join('\n')).not.toContain(token);
   vic.close();
+});
+
+test('only the signed-in register push devices and topics, and a device follows few topics', async () => {
+  const bearer = { Authorization: `Bearer ${server.app.services.auth.issueSession('ann')}` };
+  expect((await post('/push/devices', {})).status).toBe(401);
+  const device = await (await post('/push/devices', {}, bearer)).json();
+  const follow = (topic: string, headers: Record<string, string> = bearer) =>
+    post('/push/topics', { ...device, topic }, headers);
+  expect((await follow('NOTIFY_USERS', {})).status).toBe(401);
+  for (let i = 0; i < PUSH_LIMITS.topicsPerDevice; i++) {
+    expect((await follow(`topic_${i}`)).status).toBe(204);
+  }
+  const over = await follow('one_more');
+  expect([over.status, (await over.json()).error.code]).toEqual([429, 'resource-exhausted']);
 });
 
 test('an upload through the adapter is served as an image without metadata; refusals are clear', async () => {
@@ -261,11 +302,62 @@ test('an upload through the adapter is served as an image without metadata; refu
 test.each(['lat=abc&lng=2', 'lat=91&lng=2', 'lat=&lng=', 'lng=2', ''])(
   'the reverse geocoding route refuses %p as coordinates',
   async (query) => {
-    const answer = await fetch(`${server.baseUrl}/geo/reverse?${query}`);
+    const answer = await fetch(`${server.baseUrl}/geo/reverse?${query}`, {
+      headers: { Authorization: `Bearer ${server.app.services.auth.issueSession('ann')}` },
+    });
     expect(answer.status).toBe(400);
     expect((await answer.json()).error.code).toBe('invalid-argument');
   },
 );
+
+test('places answer the signed-in only, within a budget per account', async () => {
+  const places = await startTestServer(
+    {},
+    {
+      geo: GeoService.fromData(
+        [
+          {
+            name: 'Lyon',
+            country: 'FR',
+            adminCode: '84',
+            population: 9,
+            loc: { coordinates: [4.8, 45.7] },
+          },
+        ],
+        [],
+        [],
+        [],
+      ),
+    },
+  );
+  try {
+    const get = (route: string, uid?: string) =>
+      fetch(`${places.baseUrl}${route}`, {
+        headers: uid
+          ? { Authorization: `Bearer ${places.app.services.auth.issueSession(uid)}` }
+          : {},
+      });
+    for (const route of ['/geo/search?q=ly', '/geo/reverse?lat=45.7&lng=4.8']) {
+      const stranger = await get(route);
+      expect([stranger.status, (await stranger.json()).error.code]).toEqual([
+        401,
+        'unauthenticated',
+      ]);
+      expect((await get(route, 'ann')).status).toBe(200);
+    }
+    const lyon = await (await get('/geo/search?q=ly', 'ann')).json();
+    expect(lyon.results.map((r: { label: string }) => r.label)).toEqual(['Lyon, France']);
+    // Malformed requests spend the budget too.
+    for (let i = 3; i < PLACE_REQUESTS.burst; i++) await get('/geo/reverse?lat=x', 'ann');
+    const over = await get('/geo/search?q=ly', 'ann');
+    expect(over.status).toBe(429);
+    expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await over.json()).error.code).toBe('too-many-requests');
+    expect((await get('/geo/search?q=ly', 'bob')).status).toBe(200);
+  } finally {
+    await places.close();
+  }
+});
 
 test("answers are readable by the app's own pages only; the dev codes by none", async () => {
   const own = server.baseUrl;

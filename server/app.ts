@@ -9,6 +9,7 @@ import { z } from 'zod';
 
 import { SOCKET_PATH } from '../src/platform/local/protocol';
 import { AuthError, AuthErrorCode, bearerToken } from './auth/PhoneAuthService';
+import { type BudgetOptions, RequestBudget } from './auth/RequestBudget';
 import {
   type BackendServices,
   createBackendServices,
@@ -29,7 +30,7 @@ import {
 import { legalPageRoutes } from './http/legalPages';
 import { serveWebApp } from './http/webApp';
 import { errorFields } from './log';
-import { sendRequestSchema } from './push/PushRelay';
+import { PUSH_LIMITS, sendRequestSchema } from './push/PushRelay';
 import { type BackendSettings } from './settings';
 import { ClientSession, type SocketLimits } from './socket/ClientSession';
 import { StorageError } from './storage/StorageService';
@@ -71,6 +72,8 @@ const AUTH_STATUS: Record<AuthErrorCode, number> = {
 };
 
 export const HEARTBEAT_MS = 30_000;
+/** Place searches and place names, per account: typing and tapping the map, with room to spare. */
+export const PLACE_REQUESTS: BudgetOptions = { burst: 60, perMinute: 60 };
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -105,6 +108,22 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
   };
   const callerUid = (req: IncomingMessage) =>
     auth.uidForToken(bearerToken(req.headers.authorization));
+  const signedInUid = (req: IncomingMessage): string => {
+    const uid = callerUid(req);
+    if (uid === null) throw new AuthError(AuthErrorCode.unauthenticated, 'Sign in first');
+    return uid;
+  };
+  const placeRequests = new RequestBudget(PLACE_REQUESTS, options.now);
+  const takePlaceRequest = (req: IncomingMessage): void => {
+    const wait = placeRequests.take(signedInUid(req));
+    if (wait > 0) {
+      throw new AuthError(
+        AuthErrorCode.tooManyRequests,
+        `Too many place searches: try again in ${Math.ceil(wait / 1000)} seconds`,
+        wait,
+      );
+    }
+  };
   const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : null;
   // Pages of the app's own origin may read answers; a browser elsewhere gets none.
   const allowedOrigin = (req: IncomingMessage): string | null => {
@@ -167,11 +186,17 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       res.writeHead(204).end();
     },
 
-    'POST /push/devices': (_req, res) => sendJson(res, 200, push.registerDevice()),
+    'POST /push/devices': (req, res) => sendJson(res, 200, push.registerDevice(signedInUid(req))),
     'POST /push/topics': async (req, res) => {
+      signedInUid(req);
       const body = await readJson(req, topicBody);
-      if (!push.subscribe(body.token, body.secret, body.topic)) {
+      const result = push.subscribe(body.token, body.secret, body.topic);
+      if (result === 'unknown-device') {
         throw new HttpError(400, 'invalid-argument', 'Unknown device or malformed topic');
+      }
+      if (result === 'too-many-topics') {
+        const most = PUSH_LIMITS.topicsPerDevice;
+        throw new HttpError(429, 'resource-exhausted', `A device follows at most ${most} topics`);
       }
       res.writeHead(204).end();
     },
@@ -202,11 +227,13 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
 
     ...appErrorReportRoutes({ callerUid, log, now: options.now }),
 
-    'GET /geo/reverse': (_req, res, url) => {
+    'GET /geo/reverse': (req, res, url) => {
+      takePlaceRequest(req);
       const { lat, lng } = readQuery(url, reverseQuery);
       sendJson(res, 200, { placemarks: services.geo().reverseGeocode(lat, lng) });
     },
-    'GET /geo/search': (_req, res, url) => {
+    'GET /geo/search': (req, res, url) => {
+      takePlaceRequest(req);
       const { q, limit } = readQuery(url, searchQuery);
       sendJson(res, 200, { results: services.geo().searchPlaces(q, limit) });
     },

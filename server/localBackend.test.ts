@@ -146,7 +146,8 @@ test('pushes for a hidden web page become notifications; a click opens the app o
     show: (message, open) => shown.push({ message, open }),
     requestPermission: async () => 'granted',
   };
-  const client = clientFor(server, { presenter });
+  const client = clientFor(server, { uid: 'bob', presenter });
+  await client.ready;
   const token = await client.push.getToken();
   // Ann and the holder of this device liked each other, and she visited him.
   const session = server.app.services.auth.issueSession('ann');
@@ -194,7 +195,8 @@ test('pushes for a hidden web page become notifications; a click opens the app o
 
 test('the device token is kept per install, and a topic subscription is recorded', async () => {
   const storage = memoryStorage();
-  const first = clientFor(server, { storage });
+  const first = clientFor(server, { uid: 'bob', storage });
+  await first.ready;
   const token = await first.push.getToken();
   await first.push.subscribeToTopic('NOTIFY_USERS');
   first.close();
@@ -205,7 +207,8 @@ test('the device token is kept per install, and a topic subscription is recorded
 });
 
 test('the geocoder asks the backend', async () => {
-  const client = clientFor(server);
+  const client = clientFor(server, { uid: 'ann' });
+  await client.ready;
   expect(await client.geocoder.reverseGeocode(45.75, 4.85)).toEqual([
     expect.objectContaining({
       country: 'France',

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+import { DEFAULT_SIGN_IN_LIMITS } from './auth/PhoneAuthService';
+
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -16,6 +18,8 @@ const settingsSchema = z.object({
   /** Phone numbers that always accept a fixed code, for tests and demos. */
   testNumbers: z.record(z.string().regex(E164), z.string().regex(/^\d{6}$/)),
   maxUploadBytes: z.coerce.number().int().positive(),
+  /** Code requests, and wrong codes, an hour from one client address. */
+  signInAddressLimit: z.number().int().positive(),
   /** Address that download links start with; by default the address the uploader used. */
   publicUrl: z
     .string()
@@ -43,6 +47,7 @@ const SOURCES = {
   devEndpoints: { variable: 'DEV_ENDPOINTS', flag: 'no-dev-endpoints', switch: true },
   testNumbers: { variable: 'TEST_PHONE_NUMBERS', flag: 'test-numbers' },
   maxUploadBytes: { variable: 'MAX_UPLOAD_BYTES', flag: 'max-upload-bytes' },
+  signInAddressLimit: { variable: 'SIGN_IN_ADDRESS_LIMIT', flag: 'sign-in-address-limit' },
   publicUrl: { variable: 'PUBLIC_URL', flag: 'public-url' },
   webDir: { variable: 'WEB_DIR', flag: 'web-dir' },
   logRequests: { variable: 'LOG_REQUESTS' },
@@ -96,6 +101,14 @@ function bytes(text: string): number {
   const n = Number(text);
   if (!/^\d+$/.test(text) || n === 0 || !Number.isSafeInteger(n)) {
     throw new Error(`expected a whole number of bytes above 0, got "${text}"`);
+  }
+  return n;
+}
+
+function count(text: string): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n === 0 || !Number.isSafeInteger(n)) {
+    throw new Error(`expected a whole number above 0, got "${text}"`);
   }
   return n;
 }
@@ -154,6 +167,11 @@ export function readSettings(
       : read('devEndpoints', onOff, true),
     testNumbers: read('testNumbers', testNumbers, {}),
     maxUploadBytes: read('maxUploadBytes', bytes, DEFAULT_MAX_UPLOAD_BYTES),
+    signInAddressLimit: read(
+      'signInAddressLimit',
+      count,
+      DEFAULT_SIGN_IN_LIMITS.requestsPerAddress,
+    ),
     publicUrl: read('publicUrl', url, undefined),
     webDir: path.resolve(root, read('webDir', text, 'dist')),
     logRequests: read('logRequests', onOff, true),
@@ -169,6 +187,7 @@ export function testSettings(dataDir: string, overrides: Partial<BackendSettings
     devEndpoints: true,
     testNumbers: {},
     maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
+    signInAddressLimit: DEFAULT_SIGN_IN_LIMITS.requestsPerAddress,
     webDir: path.join(dataDir, 'web'),
     logRequests: false,
     ...overrides,
