@@ -15,7 +15,9 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svgMock.js' },
+      testEnvironment: '<rootDir>/jest/appEnvironment.js',
       setupFiles: ['<rootDir>/jest/setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/guardConsoleErrors.js'],
     },
     {
       displayName: 'server',
