@@ -7,8 +7,15 @@ import { navigationRef } from '../navigation/navigationRef';
 import { HOME_SCREEN } from '../navigation/routeNames';
 import type { PlatformName } from '../platform/Device';
 import type { PushMessage } from '../platform/PushMessaging';
-import { createTestApp, eventually, seedUser, type TestApp } from '../testing';
-import { nextTurn, renderWithApp, stackNames } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  eventually,
+  nextTurn,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  type TestApp,
+} from '../testing';
 import { debugLogLines } from './debugLog';
 
 let app: TestApp;
@@ -20,9 +27,7 @@ afterEach(() => {
 
 const ALERT_TEXT = 'Your photos were reported: please change them.';
 
-async function openHome(
-  options: { platform?: PlatformName; launch?: PushMessage['data'] } = {},
-) {
+async function openHome(options: { platform?: PlatformName; launch?: PushMessage['data'] } = {}) {
   app = createTestApp({ signedInAs: 'me', platform: options.platform });
   UserModel.instance.updateUserObject(await seedUser(app.backend, { user_id: 'me' }));
   await seedUser(app.backend, { user_id: 'bea', user_fullname: 'Bea Stone' });

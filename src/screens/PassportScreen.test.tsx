@@ -5,8 +5,16 @@ import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
 import type { PickedPlace, PlaceSearchResult } from '../platform/Device';
 import { screenToWorld, unproject, viewportAt } from '../plugins/worldMap/worldMapGeometry';
-import { createTestApp, geoPointField, makePlacemark, seedUser, type TestApp } from '../testing';
-import { renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  geoPointField,
+  makePlacemark,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  TEST_PAGE,
+  type TestApp,
+} from '../testing';
 import { openPassportScreen } from './openPassportScreen';
 
 let app: TestApp;

@@ -8,8 +8,16 @@ import { settleBackground } from '../helpers/background';
 import { UserModel } from '../models/UserModel';
 import { REPORT_DIALOG_ROUTE } from '../navigation/routeNames';
 import { type DocumentData, Timestamp, type Value } from '../platform/values';
-import { createTestApp, geoPointField, seedUser, type TestApp } from '../testing';
-import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  geoPointField,
+  openDialog,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  TEST_PAGE,
+  type TestApp,
+} from '../testing';
 import { colors } from '../theme/theme';
 import {
   openProfileScreen,
