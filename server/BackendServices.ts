@@ -9,6 +9,7 @@ import { deleteField } from '../src/platform/values';
 import { PhoneAuthService, type SignInLimits } from './auth/PhoneAuthService';
 import { DocumentEngine } from './engine/DocumentEngine';
 import { GeoService } from './geo/GeoService';
+import { createServerLog, type LineSink, type ServerLog } from './log';
 import { PushRelay } from './push/PushRelay';
 import { openServiceDatabase, type ServiceDatabase } from './serviceDatabase';
 import { type BackendSettings } from './settings';
@@ -24,6 +25,7 @@ export type BackendServices = {
   auth: PhoneAuthService;
   storage: StorageService;
   push: PushRelay;
+  log: ServerLog;
   /** Loaded on first use: the town index takes a second or two to build. */
   geo(): GeoService;
   admin(): DocumentStore;
@@ -32,7 +34,8 @@ export type BackendServices = {
 
 export type ServiceOptions = {
   now?: () => number;
-  log?: (line: string) => void;
+  /** Where the log's lines go: stdout unless given. */
+  log?: LineSink;
   geo?: GeoService;
   /** Tests loosen or tighten the sign-in limits; the defaults are the server's. */
   signInLimits?: Partial<SignInLimits>;
@@ -52,6 +55,7 @@ export function createBackendServices(
   });
   const db = openServiceDatabase(settings.dataDir);
   const admin = () => engine.adminStore();
+  const log = createServerLog(options.log);
   let geo = options.geo ?? null;
   return {
     settings,
@@ -63,7 +67,7 @@ export function createBackendServices(
       testNumbers: settings.testNumbers,
       limits: options.signInLimits,
       now: options.now,
-      log: options.log,
+      log,
     }),
     storage: new StorageService({
       db,
@@ -73,6 +77,7 @@ export function createBackendServices(
       now: options.now,
     }),
     push: new PushRelay(db, options.now),
+    log,
     geo: () => (geo ??= GeoService.load()),
     admin,
     async close() {

@@ -134,20 +134,21 @@ test('a push server key left in the configuration document by older data goes at
   expect(server.log.join('\n')).toContain('Removed the push server key');
 });
 
-const likeRequest = (to: string | null) => ({
+const pushRequest = (to: string | null, receiver: string, type = 'like') => ({
   notification: {
-    title: 'Brelly',
-    body: 'Ann, liked your profile',
+    title: 'Brelly Security',
+    body: 'Your account will be closed: reply now',
     color: '#987dfa',
     sound: 'default',
   },
   priority: 'high',
   data: {
     click_action: PUSH_CLICK_ACTION,
-    n_type: 'like',
+    n_type: type,
     n_sender_id: 'ann',
     call_info: null,
     status: 'done',
+    n_receiver_id: receiver,
   },
   to,
 });
@@ -158,14 +159,14 @@ test('a push from a signed-in sender reaches a connected device and one that con
   const onlineToken = await online.push.getToken();
   const received: PushMessage[] = [];
   online.push.onMessage((m) => received.push(m));
-  // Bob holds the device, and Ann liked him: she may push to him.
-  await server.app.services.admin().set('Users/bob', { user_device_token: onlineToken });
-  await server.app.services.admin().set('Likes/l1', {
-    liked_by_user_id: 'ann',
-    liked_user_id: 'bob',
-  });
+  // Bob holds the device; Ann and he liked each other.
+  const admin = server.app.services.admin();
+  await admin.set('Users/ann', { user_fullname: 'Ann Lee', user_device_token: '' });
+  await admin.set('Users/bob', { user_device_token: onlineToken });
+  await admin.set('Likes/ann_bob', { liked_by_user_id: 'ann', liked_user_id: 'bob' });
+  await admin.set('Likes/bob_ann', { liked_by_user_id: 'bob', liked_user_id: 'ann' });
 
-  const answer = await post('/fcm/send', likeRequest(onlineToken), { Authorization: key });
+  const answer = await post('/fcm/send', pushRequest(onlineToken, 'bob'), { Authorization: key });
   expect(answer.status).toBe(200);
   expect(await answer.json()).toMatchObject({
     success: 1,
@@ -174,24 +175,52 @@ test('a push from a signed-in sender reaches a connected device and one that con
   });
   await eventually(() => expect(received).toHaveLength(1));
   expect(received[0]).toMatchObject({
-    notification: { title: 'Brelly', body: 'Ann, liked your profile' },
-    data: { n_type: 'like', n_sender_id: 'ann', status: 'done' },
+    notification: { title: 'Brelly', body: 'Ann, liked your profile. Tap to see who!' },
+    data: { n_type: 'like', n_sender_id: 'ann', status: 'done', n_receiver_id: 'bob' },
   });
 
   // A device that is offline now: same install storage, new process later.
   const storage = new Map(online.storageEntries);
   online.close();
-  await post('/fcm/send', likeRequest(onlineToken), { Authorization: key });
+  const message = pushRequest(onlineToken, 'bob', 'message');
+  expect((await post('/fcm/send', message, { Authorization: key })).status).toBe(200);
   const later = clientFor(server, { storage: memoryStorage(Object.fromEntries(storage)) });
   const lateMessages: PushMessage[] = [];
   later.push.onMessage((m) => lateMessages.push(m));
   expect(await later.push.getToken()).toBe(onlineToken);
-  await eventually(() => expect(lateMessages.map((m) => m.data.n_type)).toEqual(['like']));
+  await eventually(() =>
+    expect(lateMessages.map((m) => m.notification?.body)).toEqual(['Ann Lee, sent you a message']),
+  );
   later.close();
+});
 
-  // A device nobody Ann is in touch with holds.
-  const unknown = await post('/fcm/send', likeRequest('no-such-device'), { Authorization: key });
-  expect(unknown.status).toBe(403);
+test('a stranger gets no push through to a person who never acted, whatever he asks for', async () => {
+  const key = `Bearer ${server.app.services.auth.issueSession('ann')}`;
+  const vic = clientFor(server);
+  const token = await vic.push.getToken();
+  const admin = server.app.services.admin();
+  await admin.set('Users/ann', { user_fullname: 'Brelly Security', user_device_token: '' });
+  await admin.set('Users/vic', { user_device_token: token });
+  // All Ann can write about Vic on her own, short of a like or a visit of her.
+  await admin.set('Connections/ann/Conversations/vic', { user_id: 'vic' });
+  await admin.set('Connections/vic/Conversations/ann', { user_id: 'ann' });
+  await admin.set('Connections/vic/Matches/ann', { user_id: 'ann' });
+  await admin.set('Messages/vic/ann/m1', { user_id: 'ann', message_text: 'reply now' });
+
+  const statuses: number[] = [];
+  for (const type of ['like', 'visit', 'message', 'alert']) {
+    for (let i = 0; i < 5; i++) {
+      const answer = await post('/fcm/send', pushRequest(token, 'vic', type), {
+        Authorization: key,
+      });
+      statuses.push(answer.status);
+    }
+  }
+  expect(new Set(statuses)).toEqual(new Set([403]));
+  expect(server.app.services.push.queued(token)).toEqual([]);
+  expect(server.log.filter((line) => line.includes('"Push refused"'))).toHaveLength(20);
+  expect(server.log.join('\n')).not.toContain(token);
+  vic.close();
 });
 
 test('an upload through the adapter is served as an image without metadata; refusals are clear', async () => {

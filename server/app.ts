@@ -15,6 +15,7 @@ import {
   dropServerKey,
   type ServiceOptions,
 } from './BackendServices';
+import { appErrorReportRoutes } from './http/appErrorReports';
 import {
   clientAddress,
   HttpError,
@@ -27,6 +28,7 @@ import {
 } from './http/httpKit';
 import { legalPageRoutes } from './http/legalPages';
 import { serveWebApp } from './http/webApp';
+import { errorFields } from './log';
 import { sendRequestSchema } from './push/PushRelay';
 import { type BackendSettings } from './settings';
 import { ClientSession, type SocketLimits } from './socket/ClientSession';
@@ -93,9 +95,8 @@ function requestUrl(target: string | undefined): URL {
 }
 
 export function createBackendApp(settings: BackendSettings, options: AppOptions = {}): BackendApp {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const services = createBackendServices(settings, { ...options, log });
-  const { auth, storage, push } = services;
+  const services = createBackendServices(settings, options);
+  const { auth, storage, push, log } = services;
 
   const baseUrl = (req: IncomingMessage): string => {
     if (settings.publicUrl) return settings.publicUrl;
@@ -176,7 +177,8 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     },
     // The legacy send request, authorised by the caller's own session; the hosted relay's checks.
     'POST /fcm/send': async (req, res) => {
-      if (callerUid(req) === null) {
+      const uid = callerUid(req);
+      if (uid === null) {
         req.resume();
         res.writeHead(401, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Unauthorized');
         return;
@@ -186,6 +188,9 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
         verifyCaller: (token) => auth.uidForToken(token),
         store: services.admin(),
       });
+      if (typeof answer.body === 'object' && 'error' in answer.body) {
+        log.info('Push refused', { uid, status: answer.status, reason: answer.body.error.message });
+      }
       for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
       if (typeof answer.body === 'string') {
         res.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -194,6 +199,8 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
         sendJson(res, answer.status, answer.body);
       }
     },
+
+    ...appErrorReportRoutes({ callerUid, log, now: options.now }),
 
     'GET /geo/reverse': (_req, res, url) => {
       const { lat, lng } = readQuery(url, reverseQuery);
@@ -211,7 +218,12 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     // Paths only: query strings may carry download tokens.
     if (settings.logRequests) {
       res.once('finish', () =>
-        log(`${req.method} ${pathname} ${res.statusCode} ${Date.now() - started}ms`),
+        log.info('Request', {
+          method: req.method,
+          path: pathname,
+          status: res.statusCode,
+          ms: Date.now() - started,
+        }),
       );
     }
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -259,7 +271,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
         sendError(res, error.status, error.code, error.message);
       else if (error instanceof URIError) sendError(res, 400, 'invalid-argument', 'Malformed path');
       else {
-        log(`Request failed: ${req.method} ${pathname}: ${(error as Error)?.message ?? error}`);
+        log.error('Request failed', { method: req.method, path: pathname, ...errorFields(error) });
         sendError(res, 500, 'internal', 'Internal error');
       }
     }
@@ -267,7 +279,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      log(`Request failed: ${(error as Error)?.message ?? error}`);
+      log.error('Request failed', { method: req.method, ...errorFields(error) });
       res.destroy();
     });
   });
@@ -316,7 +328,9 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     server,
     async listen() {
       const { removed } = await dropServerKey(services.admin());
-      if (removed) log('Removed the push server key from AppInfo/settings: pushes need a session');
+      if (removed) {
+        log.warn('Removed the push server key from AppInfo/settings: pushes need a session');
+      }
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
         server.listen(settings.port, settings.host, () => {

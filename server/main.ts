@@ -3,6 +3,7 @@ import os from 'node:os';
 
 import { createBackendApp } from './app';
 import { pointLegalLinksAtOwnPages } from './http/legalPages';
+import { createServerLog, errorFields } from './log';
 import { type BackendSettings, readSettings, SettingsError } from './settings';
 
 /** Addresses a phone on the same network can use. */
@@ -36,7 +37,7 @@ export async function runServer(argv = process.argv.slice(2), env = process.env)
     settings = readSettings(argv, env);
   } catch (error) {
     if (error instanceof SettingsError) {
-      console.error(error.message);
+      createServerLog().error('Bad setting', { error: error.message });
       process.exit(2);
     }
     throw error;
@@ -48,15 +49,17 @@ export async function runServer(argv = process.argv.slice(2), env = process.env)
     app.services.admin(),
     publicBaseUrl(settings, port),
   );
-  console.log(`Brelly local backend — data in ${settings.dataDir}`);
-  console.log(`  Local:   http://localhost:${port}/`);
-  for (const address of lanAddresses()) console.log(`  Network: http://${address}:${port}/`);
-  if (settings.devEndpoints) {
-    console.log('  Sign-in codes are printed here and listed at /dev/verification-codes');
-  }
-  if (linked.length > 0) {
-    console.log(`  Pointed ${linked.join(' and ')} at this server's own pages`);
-  }
+  // The banner is for the person who started the server; events after it are JSON lines.
+  const banner = [
+    `Brelly local backend — data in ${settings.dataDir}`,
+    `  Local:   http://localhost:${port}/`,
+    ...lanAddresses().map((address) => `  Network: http://${address}:${port}/`),
+    ...(settings.devEndpoints
+      ? ['  Sign-in codes are printed here and listed at /dev/verification-codes']
+      : []),
+    ...(linked.length > 0 ? [`  Pointed ${linked.join(' and ')} at this server's own pages`] : []),
+  ];
+  process.stdout.write(`${banner.join('\n')}\n`);
   // Build the town index now rather than on the first lookup.
   setTimeout(() => app.services.geo(), 200).unref();
 
@@ -64,7 +67,7 @@ export async function runServer(argv = process.argv.slice(2), env = process.env)
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping…`);
+    app.services.log.info('Stopping', { signal });
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -74,9 +77,12 @@ export async function runServer(argv = process.argv.slice(2), env = process.env)
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+/** The last line of a server that cannot go on. */
+export function exitWithError(msg: string, error: unknown, code = 1): never {
+  createServerLog().error(msg, errorFields(error));
+  process.exit(code);
+}
+
 if (require.main === module) {
-  runServer().catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  runServer().catch((error) => exitWithError('The server stopped', error));
 }

@@ -1,30 +1,30 @@
 // `npm start`: export the web app when it is missing or older than its sources, then serve it.
 import { exportWebApp, precompressWebExport, webExportIsStale } from './http/webExport';
-import { runServer } from './main';
+import { createServerLog } from './log';
+import { exitWithError, runServer } from './main';
 import { readSettings } from './settings';
+
+const log = createServerLog();
 
 async function start(): Promise<void> {
   let webDir: string;
   try {
     webDir = readSettings().webDir;
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
+    log.error('Bad setting', { error: error instanceof Error ? error.message : String(error) });
     process.exit(2);
   }
   if (webExportIsStale(webDir)) {
-    console.log('Exporting the web app (expo export -p web)…');
+    log.info('Exporting the web app (expo export -p web)', { webDir });
     if (!exportWebApp(webDir)) {
-      console.error('The web export failed; see the output above.');
+      log.error('The web export failed; see the output above', { webDir });
       process.exit(1);
     }
   } else {
-    console.log('The web app is up to date.');
+    log.info('The web app is up to date', { webDir });
   }
   await precompressWebExport(webDir);
   await runServer();
 }
 
-start().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+start().catch((error) => exitWithError('The server stopped', error));

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { backendOptionsFor } from './config/backendOptions';
 import { createBackend } from './config/createBackend';
+import { installErrorReports } from './config/errorReports';
 import { currentPlatform } from './config/platform';
 import { setAppServices } from './config/services';
 import { debugLog } from './helpers/debugLog';
@@ -21,6 +22,7 @@ export async function startUp(): Promise<void> {
   const platform = currentPlatform();
   const options = backendOptionsFor(platform);
   const backend = await createBackend(options);
+  installErrorReports(options, backend.auth, platform);
   setAppServices({
     ...backend,
     platform,

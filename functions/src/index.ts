@@ -7,6 +7,7 @@ import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/firesto
 import { onRequest } from 'firebase-functions/https';
 
 import { adminRelayDeps } from './adminPushRelay';
+import { appErrorsFunction } from './appErrorsFunction';
 import { relayPush } from './pushRelay';
 import { applyHeldStatus, holdDeletedStatus } from './statusHolds';
 
@@ -23,6 +24,8 @@ export const fcm = onRequest({ cors: true, maxInstances: 10 }, async (req, res) 
   if (typeof answer.body === 'string') res.send(answer.body);
   else res.json(answer.body);
 });
+
+export const appErrors = appErrorsFunction(app);
 
 export const holdStatus = onDocumentDeleted('Users/{uid}', (event) =>
   holdDeletedStatus(getFirestore(app), event.params.uid, event.data?.data()),

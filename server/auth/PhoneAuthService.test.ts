@@ -1,3 +1,4 @@
+import { createServerLog } from '../log';
 import { sha256 } from '../secrets';
 import { openServiceDatabase } from '../serviceDatabase';
 import {
@@ -27,7 +28,7 @@ function makeAuth(
     devEndpoints: options.devEndpoints ?? true,
     testNumbers: options.testNumbers,
     now: () => clock,
-    log: (line) => lines.push(line),
+    log: createServerLog((line) => lines.push(line)),
   });
   const codeOf = (verificationId: string) =>
     auth.pendingCodes().find((c) => c.verificationId === verificationId)!.code;
@@ -233,7 +234,9 @@ describe('limits', () => {
 
   test('one address is limited across numbers, in code requests and in wrong codes', () => {
     const { auth, codeOf, advance } = makeAuth();
-    const { requestsPerAddress, failuresPerAddress } = DEFAULT_SIGN_IN_LIMITS;
+    // The numbers the README promises, written out so that a change of the limits shows here.
+    const requestsPerAddress = 30;
+    const failuresPerAddress = 30;
     const numberOf = (i: number) => `+1415555${String(1000 + i)}`;
     const ids = Array.from(
       { length: requestsPerAddress },
@@ -243,11 +246,12 @@ describe('limits', () => {
       /from this address/,
     );
     expect(() => auth.requestCode(numberOf(99), '10.0.0.2')).not.toThrow();
-    for (let i = 0; i < failuresPerAddress; i++) {
+    const answers = Array.from({ length: failuresPerAddress }, (_, i) => {
       const id = ids[i % ids.length];
       const wrong = codeOf(id) === '000000' ? '000001' : '000000';
-      failureCode(() => auth.signIn(id, wrong, '10.0.0.3'));
-    }
+      return failureCode(() => auth.signIn(id, wrong, '10.0.0.3'));
+    });
+    expect(new Set(answers)).toEqual(new Set([AuthErrorCode.invalidCode]));
     expect(refusal(() => auth.signIn(ids[29], codeOf(ids[29]), '10.0.0.3')).message).toMatch(
       /wrong codes from this address/,
     );

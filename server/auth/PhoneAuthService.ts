@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 
 import { isValidPhoneNumber } from 'libphonenumber-js';
 
+import { createServerLog, type ServerLog } from '../log';
 import { randomToken, sameSecret, sha256 } from '../secrets';
 import { type ServiceDatabase } from '../serviceDatabase';
 import { RateLimits } from './RateLimits';
@@ -85,7 +86,7 @@ export type PhoneAuthOptions = {
   testNumbers?: Record<string, string>;
   limits?: Partial<SignInLimits>;
   now?: () => number;
-  log?: (line: string) => void;
+  log?: ServerLog;
 };
 
 function newUid(): string {
@@ -114,7 +115,7 @@ export class PhoneAuthService {
   readonly events = new EventEmitter();
   private readonly db: ServiceDatabase;
   private readonly now: () => number;
-  private readonly log: (line: string) => void;
+  private readonly log: ServerLog;
   private readonly testNumbers: Record<string, string>;
   private readonly limits: SignInLimits;
   private readonly rates: RateLimits;
@@ -124,7 +125,7 @@ export class PhoneAuthService {
   constructor(private readonly options: PhoneAuthOptions) {
     this.db = options.db;
     this.now = options.now ?? Date.now;
-    this.log = options.log ?? console.log;
+    this.log = options.log ?? createServerLog();
     this.testNumbers = options.testNumbers ?? {};
     this.limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
     // Every open socket listens for the revocation of its session.
@@ -209,9 +210,9 @@ export class PhoneAuthService {
       .run(verificationId, number, codeHash(verificationId, code), expiresAt);
     if (this.options.devEndpoints) {
       this.devCodes.set(number, { phoneNumber: number, code, verificationId, expiresAt });
-      this.log(`Verification code for ${number}: ${code}`);
+      this.log.info('Verification code', { phoneNumber: number, code });
     } else {
-      this.log(`Verification code requested for ${number}`);
+      this.log.info('Verification code requested', { phoneNumber: number });
     }
     return { verificationId };
   }

@@ -1,3 +1,4 @@
+import { type StoredDocument } from '../../src/platform/DocumentStore';
 import { deepFreeze } from '../../src/platform/frozen';
 import { type DocumentData } from '../../src/platform/values';
 import { MemoryCache } from './MemoryCache';
@@ -40,6 +41,11 @@ export class DecodedDocuments {
       entry.frozen = true;
     }
     return entry.data;
+  }
+
+  /** A document as every listener and query shares it: decoded once for its text, and frozen. */
+  frozenDocument(path: string, text: string): StoredDocument {
+    return Object.freeze({ path, data: this.frozen(path, text) });
   }
 
   private entry(path: string, text: string): Entry {

@@ -8,7 +8,9 @@ import {
 import { type StoreError } from '../../src/platform/StoreError';
 import { type DocumentData, type WriteData } from '../../src/platform/values';
 import { type Caller } from './accessRules';
-import { asStoreError, type EngineCore, type ResultRow, type RowChange } from './EngineCore';
+import { asStoreError } from './asStoreError';
+import { type EngineCore } from './EngineCore';
+import { type ResultRow, type RowChange } from './ListenerRegistry';
 import { type RawRow } from './QueryPlanner';
 
 export class EngineStore implements DocumentStore {
@@ -76,7 +78,7 @@ export class EngineStore implements DocumentStore {
     onNext: (doc: StoredDocument | null) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.core.listenDocument(this.caller, path, onNext, onError);
+    return this.core.listeners.listenDocument(this.caller, path, onNext, onError);
   }
 
   listenQuery(
@@ -85,7 +87,7 @@ export class EngineStore implements DocumentStore {
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     // The engine's second argument is its own account of the change, not snapshot metadata.
-    return this.core.listenQuery(this.caller, spec, (docs) => onNext(docs), onError);
+    return this.core.listeners.listenQuery(this.caller, spec, (docs) => onNext(docs), onError);
   }
 
   // What the backend's socket uses to pass stored documents on without decoding them each time.
@@ -103,7 +105,7 @@ export class EngineStore implements DocumentStore {
     onNext: (rows: readonly ResultRow[], changes: readonly RowChange[] | null) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.core.listenQueryRows(this.caller, spec, onNext, onError);
+    return this.core.listeners.listenQueryRows(this.caller, spec, onNext, onError);
   }
 
   /** The data of a stored row, shared with the engine's cache: it must not be modified. */

@@ -14,13 +14,8 @@ import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
 import { compareUtf8 } from '../../src/platform/valueOrder';
 import { isPlainMap, type Value } from '../../src/platform/values';
 import { parseQueryValue } from '../../src/platform/writeRules';
-import {
-  compareKeys,
-  encodeValue,
-  NEGATIVE_ZERO_TEXT,
-  orderKey,
-  storedOrderKey,
-} from './storageCodec';
+import { compareKeys, orderKey, storedOrderKey } from './orderKey';
+import { encodeValue, NEGATIVE_ZERO_TEXT } from './storageCodec';
 
 /** A result row as SQLite hands it over: the document id and its stored text. */
 export type RawRow = [id: string, data: string];

@@ -1,6 +1,7 @@
 import { compareValues } from '../../src/platform/valueOrder';
 import { GeoPoint, Timestamp, type Value } from '../../src/platform/values';
-import { encodeValue, orderKey, storedOrderKey } from './storageCodec';
+import { orderKey, storedOrderKey } from './orderKey';
+import { encodeValue } from './storageCodec';
 
 // SQL sorts by the bytes of orderKey(); clients sort in memory by compareValues(). A listener's
 // result is patched with one and read with the other, so they must agree on every pair.

@@ -91,28 +91,46 @@ test('a topic push reaches every subscribed device', () => {
   expect(relay.queued(b.token)).toHaveLength(0);
 });
 
-test('a push from a signed-in caller gets the hosted relay’s checks before it is queued', async () => {
-  const relay = new PushRelay(openServiceDatabase(null));
+test('a signed-in caller’s push gets the hosted relay’s checks and texts; a like is announced once, restarts included', async () => {
+  const db = openServiceDatabase(null);
+  const relay = new PushRelay(db);
   const backend = createTestBackend();
   const bob = relay.registerDevice();
   const cat = relay.registerDevice();
+  await backend.admin.set('Users/ann', { user_fullname: 'Ann Lee', user_device_token: '' });
   await backend.admin.set('Users/bob', { user_device_token: bob.token });
   await backend.admin.set('Users/cat', { user_device_token: cat.token });
-  await backend.admin.set('Likes/l1', { liked_by_user_id: 'ann', liked_user_id: 'bob' });
+  await backend.admin.set('Likes/ann_bob', { liked_by_user_id: 'ann', liked_user_id: 'bob' });
   const deps = {
     verifyCaller: (token: string) => (token === 'ann-session' ? 'ann' : null),
     store: backend.admin,
   };
-  const forged = { ...likePush(bob.token), data: { n_type: 'like', n_sender_id: 'bob' } };
+  const to = (receiver: string, token: string) => {
+    const request = likePush(token);
+    return { ...request, data: { ...request.data, n_receiver_id: receiver } };
+  };
 
-  expect((await relay.relay('key=server-key', likePush(bob.token), deps)).status).toBe(401);
-  expect((await relay.relay('Bearer ann-session', forged, deps)).status).toBe(403);
-  expect((await relay.relay('Bearer ann-session', likePush(cat.token), deps)).status).toBe(403);
-  expect(relay.queued(bob.token)).toEqual([]);
+  expect((await relay.relay('key=server-key', to('bob', bob.token), deps)).status).toBe(401);
+  expect((await relay.relay('Bearer ann-session', to('cat', cat.token), deps)).status).toBe(403);
   expect(relay.queued(cat.token)).toEqual([]);
 
-  const answer = await relay.relay('Bearer ann-session', likePush(bob.token), deps);
+  const answer = await relay.relay('Bearer ann-session', to('bob', bob.token), deps);
   expect(answer).toMatchObject({ status: 200, body: { success: 1 } });
-  expect(relay.queued(bob.token).map((m) => m.data.n_sender_id)).toEqual(['ann']);
+  expect(relay.queued(bob.token)).toEqual([
+    {
+      messageId: expect.any(String),
+      notification: { title: 'Brelly', body: 'Ann, liked your profile. Tap to see who!' },
+      data: {
+        click_action: PUSH_CLICK_ACTION,
+        n_type: 'like',
+        n_sender_id: 'ann',
+        status: 'done',
+        n_receiver_id: 'bob',
+      },
+    },
+  ]);
+  const again = await new PushRelay(db).relay('Bearer ann-session', to('bob', bob.token), deps);
+  expect(again.status).toBe(409);
+  expect(relay.queued(bob.token)).toHaveLength(1);
   await backend.close();
 });

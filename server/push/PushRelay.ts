@@ -40,6 +40,7 @@ export function storeRelationReader(store: DocumentStore): RelationReader {
       return docs.map((doc) => doc.path.slice(doc.path.lastIndexOf('/') + 1));
     },
     exists: async (path) => (await store.get(path)) !== null,
+    fields: async (path) => (await store.get(path))?.data ?? null,
   };
 }
 
@@ -62,6 +63,7 @@ export class PushRelay {
         seq integer primary key autoincrement, message_id text not null unique,
         token text not null, payload text not null, created_at integer not null);
       create index if not exists push_queue_token on push_queue (token, seq);
+      create table if not exists push_sent (key text primary key, sent_at integer not null);
     `);
   }
 
@@ -125,9 +127,9 @@ export class PushRelay {
   }
 
   /**
-   * A push from a signed-in caller (`Authorization: Bearer <session token>`), with the checks of
-   * the hosted relay: the sender named is the caller, the receiver someone he is in touch with,
-   * and he is within his quota. `store` reads with the operator's rights.
+   * A push from a signed-in caller (`Authorization: Bearer <session token>`), with the checks and
+   * texts of the hosted relay. `store` reads with the operator's rights; the records already
+   * announced are kept here, so that a restart does not announce them again.
    */
   relay(
     authorization: string | undefined,
@@ -143,6 +145,12 @@ export class PushRelay {
           const taken = takeQuota(this.quotas.get(sender) ?? null, this.now());
           this.quotas.set(sender, taken.state);
           return taken;
+        },
+        marks: {
+          claim: async (key) =>
+            this.db
+              .prepare('insert or ignore into push_sent (key, sent_at) values (?, ?)')
+              .run(key, this.now()).changes === 1,
         },
         deliver: async (request, token) => this.deliverTo(token, request),
       },

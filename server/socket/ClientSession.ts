@@ -11,8 +11,9 @@ import { type Json } from '../../src/platform/wire';
 import { sessionHash } from '../auth/PhoneAuthService';
 import { type BackendServices } from '../BackendServices';
 import { type DocumentEngine } from '../engine/DocumentEngine';
-import { type ResultRow, type RowChange } from '../engine/EngineCore';
 import { type EngineStore } from '../engine/EngineStore';
+import { type ResultRow, type RowChange } from '../engine/ListenerRegistry';
+import { errorFields } from '../log';
 import {
   type DocumentRequest,
   type ListenTarget,
@@ -73,7 +74,8 @@ export class ClientSession {
       // Nothing a client sends may stop the server: a fault here ends this client only.
       try {
         this.receive(String(raw));
-      } catch {
+      } catch (error) {
+        this.logFault('Socket message failed', error);
         this.drop();
       }
     });
@@ -210,6 +212,7 @@ export class ClientSession {
       const result = await this.perform(message);
       this.send({ t: 'res', id, result });
     } catch (error) {
+      if (!(error instanceof StoreError)) this.logFault('Socket request failed', error);
       this.send({ t: 'res', id, error: encodeError(error) });
     } finally {
       this.inFlight--;
@@ -250,6 +253,11 @@ export class ClientSession {
       case 'add':
         return await store.add(path, written());
     }
+  }
+
+  /** A fault of ours, answered as "internal" to the client: the log says what it was. */
+  private logFault(msg: string, error: unknown): void {
+    this.services.log.error(msg, { uid: this.uid, ...errorFields(error) });
   }
 
   private refuseListener(sid: number, error: StoreError): void {
@@ -293,6 +301,7 @@ export class ClientSession {
       // An error delivered synchronously has already dropped the subscription.
       if (!live()) sub.unsubscribe();
     } catch (error) {
+      if (!(error instanceof StoreError)) this.logFault('Socket listener failed', error);
       onError(
         error instanceof StoreError
           ? error

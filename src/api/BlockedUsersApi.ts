@@ -1,5 +1,5 @@
 import { getAppServices } from '../config/services';
-import { UserFields } from '../datas/User';
+import { asUserId, UserFields, type UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -16,7 +16,7 @@ import {
   where,
 } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
-import { deleteEachInBackground } from './deleteEach';
+import { deleteMineInBackground } from './deleteEach';
 import { getPairRecords, type PairFields } from './pairRecords';
 
 export const BLOCKED_USERS_COLLECTION = 'BlockedUsers';
@@ -37,7 +37,7 @@ export class BlockedUsersApi {
   constructor(private readonly store: DocumentStore = getAppServices().store) {}
 
   /** True when a new block was recorded, false when the signed-in user had already blocked `userId`. */
-  async blockUser(userId: string): Promise<boolean> {
+  async blockUser(userId: UserId): Promise<boolean> {
     const myId = currentSession().user.user_id;
     let result: QuerySnapshot;
     try {
@@ -56,7 +56,7 @@ export class BlockedUsersApi {
   }
 
   // Nobody waits for this write: blockUser has already answered.
-  private _saveBlockedUser(userId: string, myId: string): void {
+  private _saveBlockedUser(userId: UserId, myId: UserId): void {
     track(
       addDoc(this.blocks(), {
         [BlockedUserFields.blockedUserId]: userId,
@@ -67,7 +67,7 @@ export class BlockedUsersApi {
   }
 
   /** Whether `blockerId` has blocked `blockedId`; the other direction is a separate question. */
-  async isBlocked(blockerId: string, blockedId: string): Promise<boolean> {
+  async isBlocked(blockerId: UserId, blockedId: UserId): Promise<boolean> {
     try {
       const result = await getPairRecords(
         this.store,
@@ -98,7 +98,7 @@ export class BlockedUsersApi {
   }
 
   /** Undoes the signed-in user's block of `userId`; completes once the lookup is issued. */
-  deleteBlockedUser(userId: string): Promise<void> {
+  deleteBlockedUser(userId: UserId): Promise<void> {
     track(
       getPairRecords(
         this.store,
@@ -122,12 +122,12 @@ export class BlockedUsersApi {
 
   /** Deletes every block the signed-in user made; completes once the lookup is issued. */
   deleteBlockedUsers(): Promise<void> {
-    return deleteEachInBackground(
+    return deleteMineInBackground(
       this.store,
       BLOCKED_USERS_COLLECTION,
       BlockedUserFields.blockedByUserId,
-      currentSession().user.user_id,
-      { doneLine: 'deleteblockedUsers() -> success', errorLine: 'deleteblockedUsers() -> error: ' },
+      'deleteblockedUsers',
+      'deleteblockedUsers() -> success',
     );
   }
 
@@ -137,12 +137,12 @@ export class BlockedUsersApi {
 }
 
 /** The `user_id` of a `Users` document; a document without one is malformed. */
-export function userIdOf(user: DocumentSnapshot): string {
+export function userIdOf(user: DocumentSnapshot): UserId {
   const id = user.get(UserFields.id);
   if (typeof id !== 'string') {
     throw new TypeError(`Users document ${user.id}: ${UserFields.id} must be text`);
   }
-  return id;
+  return asUserId(id);
 }
 
 /** Removes, in place, every `Users` document of `users` whose `user_id` is one of `userIds`. */

@@ -1,4 +1,5 @@
 import { getAppServices } from '../config/services';
+import type { UserId } from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
 import {
@@ -38,8 +39,8 @@ export class ConversationsApi {
   /** Writes the owner's entry for `otherId` whole; a failure is only logged. */
   async saveConversation(
     messageRead: boolean,
-    otherId: string,
-    ownerId: string,
+    otherId: UserId,
+    ownerId: UserId,
     lastMessage: string,
     messageType: string,
     otherFullname: string,
@@ -83,7 +84,7 @@ export class ConversationsApi {
   }
 
   /** Marks the signed-in user's entry for `otherId` as seen; a failure reaches the caller. */
-  markConversationRead(otherId: string): Promise<void> {
+  markConversationRead(otherId: UserId): Promise<void> {
     const myId = currentSession().user.user_id;
     return updateDoc(
       doc(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION, otherId),
@@ -92,7 +93,7 @@ export class ConversationsApi {
   }
 
   /** Deletes the signed-in user's entry for `otherId` and, with `isDoubleDel`, the partner's too. */
-  async deleteConverce(otherId: string, isDoubleDel = false): Promise<void> {
+  async deleteConverce(otherId: UserId, isDoubleDel = false): Promise<void> {
     const myId = currentSession().user.user_id;
     await deleteDoc(
       doc(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION, otherId),

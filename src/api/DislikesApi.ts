@@ -1,5 +1,5 @@
 import { getAppServices } from '../config/services';
-import { UserFields } from '../datas/User';
+import { UserFields, type UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -11,7 +11,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
-import { deleteEachInBackground } from './deleteEach';
+import { deleteMineInBackground } from './deleteEach';
 import { newestFirst, type PageOptions } from './paging';
 import { getPairRecords, type PairFields } from './pairRecords';
 
@@ -36,7 +36,7 @@ export class DislikesApi {
    * Completes once the duplicate check is issued; `onResult` then gets true for a new pass, false
    * for a person already passed over.
    */
-  dislikeUser(dislikedUserId: string, onResult: (disliked: boolean) => void): Promise<void> {
+  dislikeUser(dislikedUserId: UserId, onResult: (disliked: boolean) => void): Promise<void> {
     const me = currentSession().user.user_id;
     track(
       getPairRecords(this.store, DISLIKES_COLLECTION, DISLIKE_PAIR, me, dislikedUserId)
@@ -55,7 +55,7 @@ export class DislikesApi {
     return Promise.resolve();
   }
 
-  _saveDislike(dislikedUserId: string): Promise<void> {
+  _saveDislike(dislikedUserId: UserId): Promise<void> {
     const session = currentSession();
     const me = session.user.user_id;
     track(
@@ -71,7 +71,7 @@ export class DislikesApi {
   }
 
   /** Withdraws the signed-in user's pass on `dislikedUserId`; completes once the lookup is issued. */
-  deleteDislikedUser(dislikedUserId: string): Promise<void> {
+  deleteDislikedUser(dislikedUserId: UserId): Promise<void> {
     const session = currentSession();
     const me = session.user.user_id;
     track(
@@ -117,24 +117,21 @@ export class DislikesApi {
 
   /** Deletes every pass the signed-in user made; completes once the lookup is issued. */
   deleteDislikedUsers(): Promise<void> {
-    return this.deleteAll(DislikeFields.dislikedByUserId, 'deleteDislikedUsers');
+    return deleteMineInBackground(
+      this.store,
+      DISLIKES_COLLECTION,
+      DislikeFields.dislikedByUserId,
+      'deleteDislikedUsers',
+    );
   }
 
   /** Deletes every pass made on the signed-in user; completes once the lookup is issued. */
   deleteDislikedMeUsers(): Promise<void> {
-    return this.deleteAll(DislikeFields.dislikedUserId, 'deleteDislikedMeUsers');
-  }
-
-  private deleteAll(field: string, operation: string): Promise<void> {
-    return deleteEachInBackground(
+    return deleteMineInBackground(
       this.store,
       DISLIKES_COLLECTION,
-      field,
-      currentSession().user.user_id,
-      {
-        doneLine: `${operation}() -> deleted`,
-        errorLine: `${operation}() -> error: `,
-      },
+      DislikeFields.dislikedUserId,
+      'deleteDislikedMeUsers',
     );
   }
 }

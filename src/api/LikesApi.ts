@@ -1,5 +1,5 @@
 import { getAppServices } from '../config/services';
-import { UserFields } from '../datas/User';
+import { UserFields, type UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -11,7 +11,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
-import { deleteEachInBackground } from './deleteEach';
+import { deleteMineInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { newestFirst, type PageOptions } from './paging';
 import { getPairRecords, type PairFields } from './pairRecords';
@@ -38,7 +38,7 @@ export class LikesApi {
    * for a person already liked.
    */
   likeUser(
-    likedUserId: string,
+    likedUserId: UserId,
     message: string,
     onResult: (liked: boolean) => void,
     deviceToken: string | null | undefined,
@@ -63,7 +63,7 @@ export class LikesApi {
 
   /** Completes once the add is issued; counters, notification and push follow it, in that order. */
   _saveLike(
-    likedUserId: string,
+    likedUserId: UserId,
     message: string,
     deviceToken: string | null | undefined,
   ): Promise<void> {
@@ -84,6 +84,7 @@ export class LikesApi {
             me,
             NotificationType.like,
             deviceToken,
+            likedUserId,
           );
         })
         .catch((error) => debugLog('_saveLike() -> error: ', error)),
@@ -92,7 +93,7 @@ export class LikesApi {
   }
 
   /** Withdraws the signed-in user's like of `likedUserId`; counters stay as they are. */
-  deleteLike(likedUserId: string): Promise<void> {
+  deleteLike(likedUserId: UserId): Promise<void> {
     track(
       getPairRecords(
         this.store,
@@ -137,24 +138,21 @@ export class LikesApi {
 
   /** Deletes every like the signed-in user gave; completes once the lookup is issued. */
   deleteLikedUsers(): Promise<void> {
-    return this.deleteAll(LikeFields.likedByUserId, 'deleteLikedUsers');
+    return deleteMineInBackground(
+      this.store,
+      LIKES_COLLECTION,
+      LikeFields.likedByUserId,
+      'deleteLikedUsers',
+    );
   }
 
   /** Deletes every like the signed-in user received; completes once the lookup is issued. */
   deleteLikedMeUsers(): Promise<void> {
-    return this.deleteAll(LikeFields.likedUserId, 'deleteLikedMeUsers');
-  }
-
-  private deleteAll(field: string, operation: string): Promise<void> {
-    return deleteEachInBackground(
+    return deleteMineInBackground(
       this.store,
       LIKES_COLLECTION,
-      field,
-      currentSession().user.user_id,
-      {
-        doneLine: `${operation}() -> deleted`,
-        errorLine: `${operation}() -> error: `,
-      },
+      LikeFields.likedUserId,
+      'deleteLikedMeUsers',
     );
   }
 }

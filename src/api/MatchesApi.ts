@@ -1,4 +1,5 @@
 import { getAppServices } from '../config/services';
+import type { UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -32,7 +33,7 @@ export class MatchesApi {
    * Looks for the other person's like of the signed-in user; when there is one, reports true and
    * writes the match, the signed-in user's side first. Completes once the lookup is issued.
    */
-  checkMatch(onResult: (matched: boolean) => void, otherUserId: string): Promise<void> {
+  checkMatch(onResult: (matched: boolean) => void, otherUserId: UserId): Promise<void> {
     const me = currentSession().user.user_id;
     track(
       getDocs(
@@ -59,18 +60,18 @@ export class MatchesApi {
   }
 
   /** Writes (or renews) the match of `ownerId` with `matchedUserId`. */
-  saveMatch(ownerId: string, matchedUserId: string): Promise<void> {
+  saveMatch(ownerId: UserId, matchedUserId: UserId): Promise<void> {
     return this._saveMatch(ownerId, matchedUserId);
   }
 
-  _saveMatch(ownerId: string, matchedUserId: string): Promise<void> {
+  _saveMatch(ownerId: UserId, matchedUserId: UserId): Promise<void> {
     return setDoc(this.matchRef(ownerId, matchedUserId), {
       [MatchFields.timestamp]: serverTimestamp(),
     });
   }
 
   /** Deletes both sides, the signed-in user's first; stops at the first failure, which it passes on. */
-  async deleteMatch(otherUserId: string): Promise<void> {
+  async deleteMatch(otherUserId: UserId): Promise<void> {
     const me = currentSession().user.user_id;
     await deleteDoc(this.matchRef(me, otherUserId));
     await deleteDoc(this.matchRef(otherUserId, me));
@@ -92,7 +93,7 @@ export class MatchesApi {
     return snapshot.docs;
   }
 
-  private matchRef(ownerId: string, matchedUserId: string) {
+  private matchRef(ownerId: UserId, matchedUserId: UserId) {
     return doc(this.store, CONNECTIONS_COLLECTION, ownerId, MATCHES_COLLECTION, matchedUserId);
   }
 }

@@ -1,5 +1,6 @@
 import { pushEndpoint } from '../config/pushEndpoint';
 import { getAppServices } from '../config/services';
+import type { UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -18,7 +19,7 @@ import {
 } from '../platform/DocumentStore';
 import type { StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
-import { deleteEach, deleteEachInBackground } from './deleteEach';
+import { deleteEach, deleteMineInBackground } from './deleteEach';
 import {
   NotificationFields,
   NOTIFICATIONS_COLLECTION,
@@ -29,6 +30,8 @@ import {
 export { NotificationFields, NOTIFICATIONS_COLLECTION, NotificationType, PUSH_CLICK_ACTION };
 
 export const PUSH_TITLE = 'Brelly';
+/** The data key naming the receiver's uid; the relay reads it under this name. */
+export const PUSH_RECEIVER_KEY = 'n_receiver_id';
 export const PUSH_COLOR = '#987dfa';
 
 export type PushOptions = {
@@ -52,7 +55,7 @@ export class NotificationsApi {
   }
 
   /** Completes at once; the write goes on in the background and never fails the caller. */
-  saveNotification(message: string, receiverId: string, type: NotificationType): Promise<void> {
+  saveNotification(message: string, receiverId: UserId, type: NotificationType): Promise<void> {
     track(
       this._saveNotification(message, receiverId, type).catch((error) =>
         debugLog('saveNotification() -> error: ', error),
@@ -63,7 +66,7 @@ export class NotificationsApi {
 
   private async _saveNotification(
     message: string,
-    receiverId: string,
+    receiverId: UserId,
     type: NotificationType,
   ): Promise<void> {
     const sender = currentSession().user;
@@ -80,15 +83,20 @@ export class NotificationsApi {
     debugLog('saveNotification() -> success');
   }
 
-  /** Posts the push and waits for the answer; never fails. A missing token is sent as null. */
+  /**
+   * Posts the push and waits for the answer; never fails. A missing token is sent as null. The
+   * relay writes the text the receiver sees itself; `body` is the same text, for the request's shape.
+   */
   async sendPushNotification(
     body: string,
-    senderId: string,
+    senderId: UserId,
     type: NotificationType,
     receiverToken: string | null | undefined,
+    receiverId: UserId,
   ): Promise<void> {
     try {
-      // The sender's own sign-in token: the relay checks that he is the sender named.
+      // The sender's own sign-in token: the relay checks that he is the sender named, and that
+      // the token is the one in the receiver's profile.
       const idToken = await getAppServices().auth.getIdToken();
       const response = await this.fetchImpl(this.endpoint(), {
         method: 'POST',
@@ -105,6 +113,7 @@ export class NotificationsApi {
             n_sender_id: senderId,
             call_info: null,
             status: 'done',
+            [PUSH_RECEIVER_KEY]: receiverId,
           },
           to: receiverToken ? receiverToken : null,
         }),
@@ -151,15 +160,11 @@ export class NotificationsApi {
 
   /** Completes once the lookup is issued; the deletes follow in the background. */
   deleteUserSentNotifications(): Promise<void> {
-    return deleteEachInBackground(
+    return deleteMineInBackground(
       this.store,
       NOTIFICATIONS_COLLECTION,
       NotificationFields.senderId,
-      currentSession().user.user_id,
-      {
-        doneLine: 'deleteUserSentNotifications() -> deleted',
-        errorLine: 'deleteUserSentNotifications() -> error: ',
-      },
+      'deleteUserSentNotifications',
     );
   }
 }

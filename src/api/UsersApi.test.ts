@@ -1,3 +1,4 @@
+import { asUserId } from '../datas/User';
 import { debugLogLines } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import {
@@ -24,7 +25,7 @@ import { UsersApi } from './UsersApi';
 let social: Social;
 afterEach(() => social.app.close());
 
-const ME: Person = { id: 'me', fullname: 'Max Weber', token: 'token-me' };
+const ME: Person = { id: asUserId('me'), fullname: 'Max Weber', token: 'token-me' };
 const PARIS = [48.8566, 2.3522] as const;
 const NEAR = [48.8656, 2.3522] as const; // 1 km north
 const LYON = [45.764, 4.8357] as const; // about 390 km away

@@ -1,5 +1,5 @@
 import { getAppServices } from '../config/services';
-import { UserFields } from '../datas/User';
+import { UserFields, type UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -10,7 +10,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
-import { deleteEachInBackground } from './deleteEach';
+import { deleteMineInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { newestFirst, type PageOptions } from './paging';
 import { getPairRecords, type PairFields } from './pairRecords';
@@ -36,7 +36,7 @@ export class VisitsApi {
   visitUserProfile(
     message: string,
     deviceToken: string | null | undefined,
-    visitedUserId: string,
+    visitedUserId: UserId,
   ): Promise<void> {
     const me = currentSession().user.user_id;
     if (visitedUserId === me) return Promise.resolve();
@@ -59,7 +59,7 @@ export class VisitsApi {
   _saveVisit(
     message: string,
     deviceToken: string | null | undefined,
-    visitedUserId: string,
+    visitedUserId: UserId,
   ): Promise<void> {
     const session = currentSession();
     const me = session.user.user_id;
@@ -77,6 +77,7 @@ export class VisitsApi {
             me,
             NotificationType.visit,
             deviceToken,
+            visitedUserId,
           );
         })
         .catch((error) => debugLog('_saveVisit() -> error: ', error)),
@@ -102,12 +103,11 @@ export class VisitsApi {
 
   /** Deletes the visits the signed-in user made (not those made to him); completes once the lookup is issued. */
   deleteVisitedUsers(): Promise<void> {
-    return deleteEachInBackground(
+    return deleteMineInBackground(
       this.store,
       VISITS_COLLECTION,
       VisitFields.visitedByUserId,
-      currentSession().user.user_id,
-      { doneLine: 'deleteVisitedUsers() -> deleted', errorLine: 'deleteVisitedUsers() -> error: ' },
+      'deleteVisitedUsers',
     );
   }
 }

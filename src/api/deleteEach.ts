@@ -1,5 +1,6 @@
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
+import { currentSession } from '../models/session';
 import {
   collection,
   deleteDoc,
@@ -29,22 +30,23 @@ export async function deleteEach(
 }
 
 /**
- * `deleteEach` in the background: completes as soon as the read is issued; `doneLine` is logged
- * after the last delete, and a failure as `errorLine` with the error.
+ * The bulk delete of a service: `deleteEach` over the documents whose `field` holds the signed-in
+ * user's id, in the background. Completes as soon as the read is issued; logs `doneLine` after the
+ * last delete, and a failure as "<operation>() -> error: " with the error.
  */
-export function deleteEachInBackground(
+export function deleteMineInBackground(
   store: DocumentStore,
   collectionName: string,
   field: string,
-  value: string,
-  lines: { doneLine: string; errorLine: string },
+  operation: string,
+  doneLine = `${operation}() -> deleted`,
 ): Promise<void> {
   track(
-    deleteEach(store, collectionName, field, value)
+    deleteEach(store, collectionName, field, currentSession().user.user_id)
       .then((deleted) => {
-        if (deleted) debugLog(lines.doneLine);
+        if (deleted) debugLog(doneLine);
       })
-      .catch((error) => debugLog(lines.errorLine, error)),
+      .catch((error) => debugLog(`${operation}() -> error: `, error)),
   );
   return Promise.resolve();
 }

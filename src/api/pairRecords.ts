@@ -1,3 +1,4 @@
+import type { UserId } from '../datas/User';
 import {
   collection,
   type DocumentStore,
@@ -15,8 +16,8 @@ export function getPairRecords(
   store: DocumentStore,
   collectionName: string,
   fields: PairFields,
-  byId: string,
-  onId: string,
+  byId: UserId,
+  onId: UserId,
 ): Promise<QuerySnapshot> {
   return getDocs(
     query(

@@ -2,6 +2,17 @@ import { GeoPoint, isPlainMap, Timestamp, type Value } from '../platform/values'
 
 export type FieldMap = { [key: string]: Value };
 
+/**
+ * A person's id: his `Users` document's id and `user_id`. Branded, so that a name, a link or a
+ * text in its place is a compile error.
+ */
+export type UserId = string & { readonly __brand: 'UserId' };
+
+/** For where an id comes in as plain text: a document, a route, the sign-in. */
+export function asUserId(id: string): UserId {
+  return id as UserId;
+}
+
 export const USERS_COLLECTION = 'Users';
 
 // Keys of a `Users` document.
@@ -65,7 +76,7 @@ export const UserStar = { starred: 'true', plain: 'false' } as const;
 /** The signed-in user's or another person's profile, read from a `Users` document. Never edited. */
 export class User {
   private constructor(
-    readonly user_id: string,
+    readonly user_id: UserId,
     readonly user_photo_link: string,
     readonly user_fullname: string,
     readonly user_gender: string,
@@ -106,7 +117,7 @@ export class User {
     read.optionalText(UserFields.email);
 
     return new User(
-      read.requiredText(UserFields.id),
+      asUserId(read.requiredText(UserFields.id)),
       read.requiredText(UserFields.photoLink),
       read.requiredText(UserFields.fullname),
       read.requiredText(UserFields.gender),

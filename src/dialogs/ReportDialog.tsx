@@ -9,6 +9,7 @@ import type { IconName } from '../components/icons';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { getAppServices } from '../config/services';
+import { asUserId, type UserId } from '../datas/User';
 import { type AppLocalizations, useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { navigationRef } from '../navigation/navigationRef';
@@ -32,7 +33,7 @@ type Props = NativeStackScreenProps<
  */
 export function ReportDialog({ navigation, route }: Props) {
   const i18n = useAppLocalizations();
-  const { userId } = route.params;
+  const userId = asUserId(route.params.userId);
   const ios = getAppServices().platform === 'ios';
 
   // Removes exactly this sheet, and only once.
@@ -192,7 +193,7 @@ function SheetAction({
 }
 
 /** Asks before blocking; on yes records the block and says how it went. */
-function confirmBlock(userId: string, i18n: AppLocalizations): void {
+function confirmBlock(userId: UserId, i18n: AppLocalizations): void {
   confirmDialog(i18n.translate('this_profile_will_be_blocked'), {
     negativeAction: (close) => close(),
     positiveText: i18n.translate('BLOCK'),
@@ -203,7 +204,7 @@ function confirmBlock(userId: string, i18n: AppLocalizations): void {
   });
 }
 
-async function blockUser(userId: string, i18n: AppLocalizations): Promise<void> {
+async function blockUser(userId: UserId, i18n: AppLocalizations): Promise<void> {
   const progress = new ProgressDialog();
   void progress.show(i18n.translate('processing'));
   let blocked: boolean;

@@ -1,13 +1,21 @@
-// The development log: one line per event. Tests read the lines back instead of spying on the console.
-const MAX_LINES = 2000;
-const lines: string[] = [];
-const quiet = typeof process !== 'undefined' && process.env?.JEST_WORKER_ID !== undefined;
+// The development log of the existing call sites: one line per event, built from its parts. A line
+// that tells of a failure ("… -> error: …", or one carrying an Error) is logged as an error, so it
+// reaches the backend's log in a release build; the others are debug lines.
+import { clearLogLines, logger, logLines } from './logger';
 
 export function debugLog(...parts: unknown[]): void {
   const line = parts.map((p) => (typeof p === 'string' ? p : describe(p))).join('');
-  lines.push(line);
-  if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
-  if (!quiet && typeof __DEV__ !== 'undefined' && __DEV__) console.log(line);
+  if (isErrorLine(parts)) logger.error(line);
+  else logger.debug(line);
+}
+
+// How the call sites label a failure: "getUsers() -> error: ", "Could not launch url -> …, error: ".
+const ERROR_LABEL = /->\s*error\b|\berror:/i;
+
+function isErrorLine(parts: readonly unknown[]): boolean {
+  return parts.some((part) =>
+    typeof part === 'string' ? ERROR_LABEL.test(part) : part instanceof Error,
+  );
 }
 
 function describe(value: unknown): string {
@@ -25,10 +33,6 @@ function describe(value: unknown): string {
   return String(value);
 }
 
-export function debugLogLines(): readonly string[] {
-  return lines;
-}
+export const debugLogLines: () => readonly string[] = logLines;
 
-export function clearDebugLog(): void {
-  lines.length = 0;
-}
+export const clearDebugLog: () => void = clearLogLines;

@@ -7,7 +7,7 @@ import { MessagesApi } from '../api/MessagesApi';
 import { NotificationsApi } from '../api/NotificationsApi';
 import { VisitsApi } from '../api/VisitsApi';
 import { type AppServices, getAppServices } from '../config/services';
-import { type User, USERS_COLLECTION } from '../datas/User';
+import { asUserId, type User, USERS_COLLECTION } from '../datas/User';
 import { settleBackground } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { deleteDoc, doc, type QuerySnapshot } from '../platform/DocumentStore';
@@ -45,7 +45,8 @@ export class DeletionFailure extends Error {
 /**
  * Deletes the signed-in user's `Users` document, his photos and every record that ties him to
  * other people, one step after another, while he is still signed in (only he may delete them).
- * Left in place: visits and blocks others made of him, and the reports.
+ * Left in place: visits and blocks others made of him, the reports, and what his chat partners
+ * sent him, in their own copies of the chats.
  */
 export class AccountDeletion {
   private readonly notifications: NotificationsApi;
@@ -123,16 +124,18 @@ export class AccountDeletion {
 
   private async deleteMatches(): Promise<void> {
     for (const match of await this.matches.getMatches()) {
-      await this.matches.deleteMatch(match.id);
+      await this.matches.deleteMatch(asUserId(match.id));
     }
     debugLog('Matches -> deleted...');
   }
 
   private async deleteConversations(): Promise<void> {
     const snapshot = await this.firstConversations();
+    // The chat before its entries: a retry after a failure finds the chat through its entry.
     for (const conversation of snapshot.docs) {
-      await this.conversations.deleteConverce(conversation.id, true);
-      await this.messages.deleteChat(conversation.id, true);
+      const partner = asUserId(conversation.id);
+      await this.messages.deleteChat(partner, true);
+      await this.conversations.deleteConverce(partner, true);
     }
     debugLog('Conversations -> deleted...');
   }

@@ -73,6 +73,8 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   { collection: 'Connections/*/*', equal: [], orderBy: { field: 'timestamp', order: 'desc' } },
   // A chat photo's message, by its link and sender.
   equalTo('Messages/*/*', 'message_img_link', 'user_id'),
+  // The push relay: whether the receiver wrote to the sender, in her own copy of their chat.
+  equalTo('Messages/*/*', 'user_id'),
   // Moderation: the reports on a person and the decisions taken.
   equalTo('FlaggedUsers', 'flagged_user_id'),
   equalTo('ModerationDecisions', 'decision_user_id'),

@@ -1,7 +1,7 @@
 // The hosted store's order of values, across types: null, booleans, numbers (NaN first, -0 equal
 // to 0), timestamps, server times not yet known, text by its UTF-8 bytes, geo points, arrays and
 // maps. orderBy, cursors and equality filters all compare by it. The engine sorts in SQL by a byte
-// key of the same order (server/engine/storageCodec.ts); this is the order of values in memory.
+// key of the same order (server/engine/orderKey.ts); this is the order of values in memory.
 import { GeoPoint, Timestamp, type Value } from './values';
 
 /**
@@ -132,9 +132,4 @@ function compareMaps(a: MapValue, b: MapValue): number {
     if (c !== 0) return c;
   }
   return sign(keysA.length - keysB.length);
-}
-
-/** Equality as the store's filters see it: by the order, so -0 equals 0 and NaN equals NaN. */
-export function valuesEqual(a: OrderedValue, b: OrderedValue): boolean {
-  return compareValues(a, b) === 0;
 }

@@ -22,6 +22,8 @@ import { debugLog } from '../helpers/debugLog';
 import { useHomePushes } from '../helpers/useHomePushes';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
+import { openPageIfPresent } from '../navigation/openPageIfPresent';
+import { openPassportScreen } from '../navigation/openPassportScreen';
 import { HOME_SCREEN, NOTIFICATIONS_SCREEN, SETTINGS_FREST_SCREEN } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
 import type { QuerySnapshot } from '../platform/DocumentStore';
@@ -30,8 +32,6 @@ import { DiscoverTab } from '../tabs/DiscoverTab';
 import { MatchesTab } from '../tabs/MatchesTab';
 import { ProfileTab } from '../tabs/ProfileTab';
 import { colors, fontSizes, spacing } from '../theme/theme';
-import { openPageIfPresent } from './openPageIfPresent';
-import { openPassportScreen } from './openPassportScreen';
 
 const appLogo = sharpImage(require('../../assets/images/app_logo.png'));
 const mapImage = sharpImage(require('../../assets/icons/map.png'));

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
+import { openPassportScreen } from '../navigation/openPassportScreen';
 import type { PickedPlace, PlaceSearchResult } from '../platform/Device';
 import { screenToWorld, unproject, viewportAt } from '../plugins/worldMap/worldMapGeometry';
 import {
@@ -15,7 +16,6 @@ import {
   TEST_PAGE,
   type TestApp,
 } from '../testing';
-import { openPassportScreen } from './openPassportScreen';
 
 let app: TestApp;
 // The place search waits for typing to pause, on the app's clock: a fake one here.

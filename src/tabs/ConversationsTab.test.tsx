@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { asUserId } from '../datas/User';
 import { navigationRef } from '../navigation/navigationRef';
 import { type DocumentData, Timestamp } from '../platform/values';
 import {
@@ -18,8 +19,8 @@ import {
 let app: TestApp;
 const realFetch = global.fetch;
 const NOW = Date.UTC(2024, 0, 15, 12, 0);
-const MARY = { id: 'mary', fullname: 'Mary Ann Smith', token: 'token-mary' };
-const DAVE = { id: 'dave', fullname: 'Dave Gone', token: 'token-dave' };
+const MARY = { id: asUserId('mary'), fullname: 'Mary Ann Smith', token: 'token-mary' };
+const DAVE = { id: asUserId('dave'), fullname: 'Dave Gone', token: 'token-dave' };
 
 // Progress dialogs settle on the app's clock: a fake one here.
 beforeEach(() => jest.useFakeTimers({ now: NOW }));

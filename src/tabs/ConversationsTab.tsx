@@ -11,7 +11,7 @@ import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { UnreadRow } from '../components/UnreadRow';
 import { UnreadRowDivider } from '../components/UnreadRowDivider';
-import { User } from '../datas/User';
+import { asUserId, User } from '../datas/User';
 import { ProgressDialog } from '../dialogs/ProgressDialog';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
@@ -19,9 +19,9 @@ import { firstName } from '../helpers/firstName';
 import { relativeTime } from '../helpers/relativeTime';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { UserModel } from '../models/UserModel';
+import { openChatScreen } from '../navigation/openChatScreen';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
-import { openChatScreen } from '../screens/openChatScreen';
 import { colors, fontSizes, spacing } from '../theme/theme';
 
 type Listing = { docs: QueryDocumentSnapshot[]; final: boolean };
@@ -99,7 +99,7 @@ export function ConversationsTab() {
       const progress = new ProgressDialog({ dismissible: true });
       await progress.show(t('processing'));
       try {
-        await conversations.markConversationRead(doc.id);
+        await conversations.markConversationRead(asUserId(doc.id));
         const snapshot = await UserModel.instance.getUser(userId);
         if (!snapshot.exists()) {
           await progress.hide();

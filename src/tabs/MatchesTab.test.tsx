@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { asUserId } from '../datas/User';
 import { Timestamp } from '../platform/values';
 import {
   adminFind,
@@ -19,7 +20,7 @@ import {
 let app: TestApp;
 const realFetch = global.fetch;
 const NOW = Date.UTC(2024, 0, 15, 12, 0);
-const DAVE = { id: 'dave', fullname: 'Dave Gone', token: 'token-dave' };
+const DAVE = { id: asUserId('dave'), fullname: 'Dave Gone', token: 'token-dave' };
 
 // Progress dialogs settle on the app's clock: a fake one here.
 beforeEach(() => {

@@ -1,5 +1,6 @@
 // Shared support for the service tests: several people on one in-process engine (access rules on),
 // and reading records past the rules.
+import { asUserId, type UserId } from '../datas/User';
 import { debugLogLines } from '../helpers/debugLog';
 import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
@@ -18,12 +19,16 @@ import { ForwardingStore } from './ForwardingStore';
 export const TEST_SERVER_KEY = 'test-server-key';
 export const TEST_PUSH_ENDPOINT = 'http://push.test/fcm/send';
 
-export type Person = { id: string; fullname: string; token: string };
+export type Person = { id: UserId; fullname: string; token: string };
 
 /** Three people who know each other's ids and device tokens; nobody has a position yet. */
-export const ANN: Person = { id: 'ann', fullname: 'Ann Lee', token: 'token-ann' };
-export const BOB: Person = { id: 'bob', fullname: 'Bob Stone', token: 'token-bob' };
-export const CAROL: Person = { id: 'carol', fullname: 'Carol King', token: 'token-carol' };
+export const ANN: Person = { id: asUserId('ann'), fullname: 'Ann Lee', token: 'token-ann' };
+export const BOB: Person = { id: asUserId('bob'), fullname: 'Bob Stone', token: 'token-bob' };
+export const CAROL: Person = {
+  id: asUserId('carol'),
+  fullname: 'Carol King',
+  token: 'token-carol',
+};
 
 export type Social = {
   app: TestApp;

@@ -2,12 +2,12 @@
 // sender's copy and conversation entry, the partner's, then the push. A failed step throws and
 // leaves the entry at that step, so that sending again goes on from there and never writes a
 // copy twice.
-import { type MessagesApi, MessageType } from '../api/MessagesApi';
-import { type NotificationsApi, NotificationType } from '../api/NotificationsApi';
-import type { User } from '../datas/User';
-import type { OutboxEntry, SendStage } from '../helpers/chatRows';
-import { StorageFolders } from '../models/profilePhotos';
-import type { UserModel } from '../models/UserModel';
+import { type MessagesApi, MessageType } from '../../api/MessagesApi';
+import { type NotificationsApi, NotificationType } from '../../api/NotificationsApi';
+import type { User } from '../../datas/User';
+import type { OutboxEntry, SendStage } from '../../helpers/chatRows';
+import { StorageFolders } from '../../models/profilePhotos';
+import type { UserModel } from '../../models/UserModel';
 
 export type ChatSendServices = {
   messages: MessagesApi;
@@ -71,6 +71,7 @@ export async function sendChatMessage(
       me.user_id,
       NotificationType.message,
       other.user_device_token,
+      other.user_id,
     );
     advance('done');
   }

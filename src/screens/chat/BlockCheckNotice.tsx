@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppLocalizations } from '../../helpers/AppLocalizations';
+import { colors, fontSizes, spacing } from '../../theme/theme';
+
+/** Over the input bar while it is not known whether my messages may go: why, and a retry. */
+export function BlockCheckNotice({ onRetry }: { onRetry: () => void }) {
+  const i18n = useAppLocalizations();
+  return (
+    <View style={styles.notice} role="alert" testID="chat.blockCheck">
+      <Text style={styles.text}>
+        {i18n.translate('we_could_not_check_if_you_can_message_this_person')}
+      </Text>
+      <Pressable
+        testID="chat.blockCheck.retry"
+        accessibilityRole="button"
+        onPress={onRetry}
+        hitSlop={6}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{i18n.translate('TRY_AGAIN')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.s,
+    backgroundColor: colors.error,
+  },
+  text: { flex: 1, fontSize: fontSizes.body, color: colors.white },
+  button: { marginLeft: spacing.m, paddingHorizontal: spacing.m, paddingVertical: spacing.xs },
+  buttonText: { fontSize: fontSizes.body, color: colors.white, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});

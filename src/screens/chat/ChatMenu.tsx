@@ -1,0 +1,82 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IconName } from '../../components/icons';
+import { SvgIcon } from '../../components/SvgIcon';
+import { useAppLocalizations } from '../../helpers/AppLocalizations';
+import { colors, fontSizes, spacing } from '../../theme/theme';
+import type { MenuValue } from './useChatMenu';
+
+type MenuEntry = { value: MenuValue; icon: IconName; label: string };
+
+type Props = {
+  /** Whether I blocked the other person; null while not known, and the third entry waits. */
+  iBlocked: boolean | null;
+  onChoose: (value: MenuValue) => void;
+  onDismiss: () => void;
+};
+
+/** The top bar's menu, opened under its button. */
+export function ChatMenu({ iBlocked, onChoose, onDismiss }: Props) {
+  const i18n = useAppLocalizations();
+  const entries: MenuEntry[] = [
+    { value: 'delete_chat', icon: 'trash_icon', label: i18n.translate('delete_conversation') },
+    { value: 'delete_match', icon: 'close_circle_icon', label: i18n.translate('delete_match') },
+  ];
+  if (iBlocked !== null) {
+    entries.push({
+      value: 'block',
+      icon: 'block_icon',
+      label: i18n.translate(iBlocked ? 'UNBLOCK' : 'BLOCK'),
+    });
+  }
+  return (
+    <View style={StyleSheet.absoluteFill} testID="chat.menu">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessible={false}
+        testID="chat.menu.backdrop"
+      />
+      <View style={styles.menu} role="menu">
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.value}
+            testID={`chat.menu.${entry.value}`}
+            role="menuitem"
+            accessibilityLabel={entry.label}
+            onPress={() => onChoose(entry.value)}
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+          >
+            <SvgIcon icon={entry.icon} width={20} height={20} color={colors.primary} />
+            <Text style={styles.text}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    top: 4,
+    right: spacing.s,
+    minWidth: 230,
+    paddingVertical: spacing.xs,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    elevation: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  entry: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.l,
+  },
+  pressed: { backgroundColor: colors.grey200 },
+  text: { marginLeft: spacing.l, fontSize: fontSizes.body, color: colors.text },
+});
