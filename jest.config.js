@@ -21,7 +21,8 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/serverEnvironment.js',
+      setupFilesAfterEnv: ['<rootDir>/jest/guardConsoleErrors.js'],
       roots: ['<rootDir>/server', '<rootDir>/functions', '<rootDir>/bench', '<rootDir>/e2e'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
