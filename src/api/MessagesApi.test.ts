@@ -2,7 +2,6 @@ import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { type QuerySnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
-import { eventually } from '../testing/eventually';
 import {
   adminFind,
   adminGet,
@@ -13,10 +12,11 @@ import {
   createSocialApp,
   eq,
   errorLines,
+  eventually,
   outsiderAttempts,
   type Person,
   type Social,
-} from '../testing/testSupport';
+} from '../testing';
 import { MessagesApi, MessageType } from './MessagesApi';
 
 let social: Social;

@@ -2,7 +2,6 @@ import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { type QuerySnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
-import { eventually } from '../testing/eventually';
 import {
   adminFind,
   adminGet,
@@ -13,12 +12,13 @@ import {
   createSocialApp,
   eq,
   errorLines,
+  eventually,
   outsiderAttempts,
   recordingFetch,
   type Social,
   TEST_PUSH_ENDPOINT,
   TEST_SERVER_KEY,
-} from '../testing/testSupport';
+} from '../testing';
 import { NotificationsApi, PUSH_CLICK_ACTION } from './NotificationsApi';
 
 let social: Social;

@@ -11,8 +11,15 @@ import {
 } from '../platform/DocumentStore';
 import { StoreError } from '../platform/StoreError';
 import { type DocumentData, type Value } from '../platform/values';
-import { ForwardingStore, geoPointField, seedUser } from '../testing';
-import { createSocialApp, errorLines, type Person, type Social } from '../testing/testSupport';
+import {
+  createSocialApp,
+  errorLines,
+  ForwardingStore,
+  geoPointField,
+  type Person,
+  seedUser,
+  type Social,
+} from '../testing';
 import { UsersApi } from './UsersApi';
 
 let social: Social;

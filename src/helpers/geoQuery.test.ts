@@ -1,4 +1,3 @@
-import { createTestBackend } from '../../server/engine/testing';
 import {
   collection,
   doc,
@@ -12,6 +11,7 @@ import {
 } from '../platform/DocumentStore';
 import { StoreError, StoreErrorCode } from '../platform/StoreError';
 import { GeoPoint, type WriteData } from '../platform/values';
+import { createTestBackend } from '../testing';
 import { haversineDistanceKm } from './distance';
 import {
   decodeGeohashBounds,
