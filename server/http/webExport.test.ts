@@ -15,7 +15,6 @@ const LOCAL = {};
 const CLOUD = { EXPO_PUBLIC_FIREBASE_OPTIONS: '{"web":{"projectId":"p"}}' };
 
 let work: string;
-let cacheStamp: string;
 let runs: string[][];
 
 // Stands in for `expo export`: writes the page and remembers how it was asked.
@@ -27,12 +26,11 @@ const stub: Exporter = (args) => {
   return true;
 };
 const exportTo = (dir: string, env: Environment, run: Exporter = stub) =>
-  exportWebApp(dir, 'ignore', { env, run, transformCacheStamp: cacheStamp });
+  exportWebApp(dir, 'ignore', { env, run });
 const cleared = () => runs.map((args) => args.includes('--clear'));
 
 beforeEach(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-export-'));
-  cacheStamp = path.join(work, 'cache-stamp.json');
   runs = [];
 });
 afterEach(() => fs.rmSync(work, { recursive: true, force: true }));
@@ -56,16 +54,16 @@ test('an export is current for the settings it was made with only', () => {
   expect(stale(CLOUD)).toBe(true);
 });
 
-test('the transform cache is cleared whenever it was filled with other settings, in any folder', () => {
+test('the transform cache is cleared when the folder held an export of other settings', () => {
   const dist = path.join(work, 'dist');
-  const hosted = path.join(work, 'hosted');
-  exportTo(dist, LOCAL); // nothing known of the cache yet
+  exportTo(dist, LOCAL); // nothing there before
   exportTo(dist, LOCAL);
-  exportTo(hosted, CLOUD);
-  exportTo(hosted, CLOUD);
-  // Back to the first folder, whose own stamp still says LOCAL: the cache holds CLOUD.
-  exportTo(dist, LOCAL);
-  expect(cleared()).toEqual([true, false, true, false, true]);
+  exportTo(dist, CLOUD);
+  exportTo(dist, CLOUD);
+  // An export of unknown settings: made by hand, or before settings were kept.
+  fs.rmSync(path.join(dist, SETTINGS_STAMP));
+  exportTo(dist, CLOUD);
+  expect(cleared()).toEqual([false, false, true, false, true]);
 });
 
 test('a failed export leaves nothing that claims to be current', () => {
@@ -75,7 +73,7 @@ test('a failed export leaves nothing that claims to be current', () => {
   expect(exportTo(dist, CLOUD, failing)).toBe(false);
   expect(webExportIsStale(dist, exportSettings(LOCAL))).toBe(true);
   expect(webExportIsStale(dist, exportSettings(CLOUD))).toBe(true);
-  // …and the next export clears the cache the failed one may have half filled.
-  exportTo(dist, CLOUD);
-  expect(cleared()).toEqual([true, true, true]);
+  // …and the next export starts from a clean cache, whatever the failed one left in it.
+  exportTo(dist, LOCAL);
+  expect(cleared()).toEqual([false, true, true]);
 });

@@ -3,7 +3,6 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -59,11 +58,6 @@ export function exportSettings(env: Environment = process.env): ExportSettings {
 
 /** The settings an export was made with, kept beside it. */
 export const SETTINGS_STAMP = '.export-settings.json';
-/**
- * The settings the bundler's transform cache was last filled with. The cache keys transforms by
- * their source only, so after a change of settings it holds the old values, for every folder.
- */
-export const TRANSFORM_CACHE_STAMP = path.join(os.tmpdir(), 'brelly-transform-cache-settings.json');
 
 function readStamp(file: string): string | null {
   try {
@@ -105,12 +99,12 @@ export type ExportOptions = {
   /** The environment of the export, and so its settings; this process's by default. */
   env?: Environment;
   run?: Exporter;
-  transformCacheStamp?: string;
 };
 
 /**
- * `expo export -p web` into `webDir`, with a cleared transform cache when the cache was filled
- * with other settings; false when the export failed (its output says why).
+ * `expo export -p web` into `webDir`; false when the export failed (its output says why). When
+ * the folder holds an export of other (or unknown) settings, the bundler's transform cache is
+ * cleared first: it once kept transforms with the old settings written into them.
  */
 export function exportWebApp(
   webDir: string,
@@ -119,16 +113,14 @@ export function exportWebApp(
 ): boolean {
   const env = options.env ?? process.env;
   const settings = exportSettings(env);
-  const cacheStamp = options.transformCacheStamp ?? TRANSFORM_CACHE_STAMP;
   const text = stampText(settings);
-  const clear = readStamp(cacheStamp) !== text;
+  const stamp = path.join(webDir, SETTINGS_STAMP);
+  const clear = fs.existsSync(path.join(webDir, 'index.html')) && readStamp(stamp) !== text;
   const args = ['export', '-p', 'web', '--output-dir', webDir, ...(clear ? ['--clear'] : [])];
-  // Until the export succeeds, neither the folder nor the cache is known to match anything.
-  fs.rmSync(path.join(webDir, SETTINGS_STAMP), { force: true });
-  fs.rmSync(cacheStamp, { force: true });
+  // Until the export succeeds, the folder is known to match nothing.
+  fs.rmSync(stamp, { force: true });
   if (!(options.run ?? runExpo)(args, stdio, env)) return false;
-  fs.writeFileSync(path.join(webDir, SETTINGS_STAMP), text);
-  fs.writeFileSync(cacheStamp, text);
+  fs.writeFileSync(stamp, text);
   return true;
 }
 
