@@ -55,7 +55,8 @@ function lockIsStale(): boolean {
   }
 }
 
-async function withExportLock<T>(work: () => Promise<T>): Promise<T> {
+/** Runs `work` while no other journey exports into the shared bundler cache. */
+export async function withExportLock<T>(work: () => Promise<T>): Promise<T> {
   for (;;) {
     try {
       fs.mkdirSync(EXPORT_LOCK);
