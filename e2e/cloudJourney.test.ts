@@ -29,7 +29,13 @@ import {
   typeCode,
 } from './support/journey';
 import { PARIS } from './support/people';
-import { fillSignUp, type NewPerson, shareLocation, writePortrait } from './support/signUpSteps';
+import {
+  choosePhoto,
+  fillSignUp,
+  type NewPerson,
+  shareLocation,
+  writePortrait,
+} from './support/signUpSteps';
 
 /** By Notre-Dame, a little south of Ada. */
 const ILE_DE_LA_CITE = { latitude: 48.853, longitude: 2.3499 };
@@ -80,18 +86,6 @@ describeOnHostedBackend('cloud journey', (executablePath) => {
       if (Date.now() - started > 15_000) throw new Error(`Timed out: ${what}`);
       await new Promise((r) => setTimeout(r, 100));
     }
-  };
-  /** A photo from the gallery, through the crop, into the open chat. */
-  const sendPhoto = async (page: Page, file: string) => {
-    await page.getByTestId('chat.button.camera').click();
-    await page.getByTestId('imageSource.sheet').waitFor();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByTestId('imageSource.button.gallery').click(),
-    ]);
-    await chooser.setFiles(file);
-    await page.getByTestId('crop.button.done').click();
-    await page.getByTestId('imageSource.sheet').waitFor({ state: 'detached' });
   };
   /** A new install that signs up as `person` at `position` and reaches home. */
   const signUp = async (person: typeof ADA, position: typeof PARIS, portrait: string) => {
@@ -232,7 +226,7 @@ describeOnHostedBackend('cloud journey', (executablePath) => {
 
       const photoFile = path.join(workDir, 'bakery.jpg');
       await writePortrait(photoFile, '#f6e3c5', '#c0843d');
-      await sendPhoto(page, photoFile);
+      await choosePhoto(page, 'chat.button.camera', photoFile);
       await until(async () => (await messages(uids.ada, uids.ben)).length === 2, "Ada's copy");
       const sent = (await messages(uids.ben, uids.ada)).find(
         (message) => message.data.message_type === 'image',
@@ -256,7 +250,7 @@ describeOnHostedBackend('cloud journey', (executablePath) => {
       await said(other, ANSWER).waitFor();
       const answerPhoto = path.join(workDir, 'cat.jpg');
       await writePortrait(answerPhoto, '#c9e4c5', '#5b7f4a');
-      await sendPhoto(other, answerPhoto);
+      await choosePhoto(other, 'chat.button.camera', answerPhoto);
       await until(async () => (await messages(uids.ben, uids.ada)).length === 4, "Ben's copy");
       await look(other, 'Ada-chat-both-sides');
       await said(page, ANSWER).waitFor();

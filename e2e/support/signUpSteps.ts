@@ -24,6 +24,19 @@ export async function writePortrait(file: string, sky: string, ground: string): 
   await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toFile(file);
 }
 
+/** A photo from the gallery through the crop, from the sheet that the control `opener` opens. */
+export async function choosePhoto(page: Page, opener: string, file: string): Promise<void> {
+  await page.getByTestId(opener).click();
+  await page.getByTestId('imageSource.sheet').waitFor();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('imageSource.button.gallery').click(),
+  ]);
+  await chooser.setFiles(file);
+  await page.getByTestId('crop.button.done').click();
+  await page.getByTestId('imageSource.sheet').waitFor({ state: 'detached' });
+}
+
 /**
  * From the empty sign-up screen to the created account's dialog, closed. `look` shoots and checks
  * the screens passed on the way.
@@ -34,16 +47,8 @@ export async function fillSignUp(
   photoFile: string,
   look: (name: string) => Promise<void>,
 ): Promise<void> {
-  await page.getByTestId('signup.button.photo').click();
-  await page.getByTestId('imageSource.sheet').waitFor();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByTestId('imageSource.button.gallery').click(),
-  ]);
-  await chooser.setFiles(photoFile);
-  await page.getByTestId('crop.button.done').click();
+  await choosePhoto(page, 'signup.button.photo', photoFile);
   await page.getByTestId('signup.image.photo').waitFor();
-  await page.getByTestId('imageSource.sheet').waitFor({ state: 'detached' });
 
   await page.getByTestId('signup.input.name').fill(person.fullname);
   await page.getByTestId('signup.dropdown.gender').click();
