@@ -30,6 +30,7 @@ describe('the place function', () => {
     expect(found.body).toEqual({
       results: [expect.objectContaining({ label: 'Lyon, Auvergne-Rhône-Alpes, France' })],
     });
+    expect(answerGeo('GET', '/geo/search?q=lyon&limit=1', geo).body).toEqual(found.body);
     // Nothing near: no place mark, not an error.
     expect(answerGeo('GET', '/reverse?lat=0&lng=0', geo).body).toEqual({ placemarks: [] });
   });

@@ -27,7 +27,8 @@ export function answerGeo(method: string, target: string, geo: () => GeoService)
   }
   const url = new URL(target, 'http://function');
   try {
-    switch (url.pathname.replace(/\/+$/, '')) {
+    // Called at <region>-<project>.cloudfunctions.net/geo/… the path may keep the function's name.
+    switch (url.pathname.replace(/^\/geo(?=\/)/, '').replace(/\/+$/, '')) {
       case '/reverse': {
         const { lat, lng } = readQuery(url, reverseQuery);
         return {
