@@ -16,6 +16,7 @@ import {
   dropServerKey,
   type ServiceOptions,
 } from './BackendServices';
+import { reverseQuery, searchQuery } from './geo/geoRoutes';
 import { appErrorReportRoutes } from './http/appErrorReports';
 import {
   clientAddress,
@@ -42,24 +43,6 @@ const deleteFileBody = z.object({ url: text(4096) });
 const topicBody = z.object({ token: text(512), secret: text(512), topic: text(512) });
 const objectQuery = z.object({ path: text(1024).default('') });
 const downloadQuery = z.object({ token: text(512).default('') });
-const degrees = (max: number) =>
-  z
-    .string({ required_error: 'is needed' })
-    .trim()
-    .min(1, 'is needed')
-    .transform(Number)
-    .pipe(z.number({ invalid_type_error: 'must be a number' }).min(-max).max(max));
-const reverseQuery = z.object({ lat: degrees(90), lng: degrees(180) });
-const searchQuery = z.object({
-  q: z
-    .string()
-    .default('')
-    .transform((q) => q.slice(0, 200)),
-  limit: z
-    .string()
-    .optional()
-    .transform((limit) => Math.min(50, Math.max(1, Number(limit) || 10))),
-});
 
 const AUTH_STATUS: Record<AuthErrorCode, number> = {
   'invalid-phone-number': 400,

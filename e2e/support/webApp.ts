@@ -72,7 +72,8 @@ function takeLock(): boolean {
   }
 }
 
-async function withExportLock<T>(work: () => Promise<T>): Promise<T> {
+/** Runs `work` while no other journey exports into the shared bundler cache. */
+export async function withExportLock<T>(work: () => Promise<T>): Promise<T> {
   await pollUntil(takeLock, `the web export lock (${EXPORT_LOCK})`, LOCK_WAIT_MS);
   try {
     return await work();
