@@ -1,7 +1,7 @@
 // The local backend as an app object: HTTP routes and the WebSocket over the services. The entry
 // (main.ts) reads the settings, builds this, listens and shuts it down.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { type AddressInfo } from 'node:net';
+import { type AddressInfo, type Socket } from 'node:net';
 import { pipeline } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
@@ -31,7 +31,8 @@ import { serveWebApp } from './http/webApp';
 import { errorFields } from './log';
 import { sendRequestSchema } from './push/PushRelay';
 import { type BackendSettings } from './settings';
-import { ClientSession, type SocketLimits } from './socket/ClientSession';
+import { ClientSession, CloseCode, type SocketLimits } from './socket/ClientSession';
+import { ConnectionBudgets } from './socket/ConnectionBudgets';
 import { StorageError } from './storage/StorageService';
 
 const text = (max: number) => z.string().max(max);
@@ -281,6 +282,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
   const sessions = new Set<ClientSession>();
+  const budgets = new ConnectionBudgets(settings);
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     let pathname: string | null = null;
@@ -291,6 +293,15 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     }
     if (pathname !== SOCKET_PATH) {
       socket.destroy();
+      return;
+    }
+    // Refused before the handshake: a socket over the address's share costs nothing more.
+    if (!budgets.roomFor(clientAddress(req))) {
+      const body = 'resource-exhausted: too many sockets from this address';
+      socket.end(
+        'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n' +
+          `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
@@ -310,11 +321,23 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     for (const session of sessions) session.recheck();
   }, HEARTBEAT_MS);
   heartbeat.unref();
-  sockets.on('connection', (ws) => {
+  sockets.on('connection', (ws, req: IncomingMessage) => {
     const alive = ws as typeof ws & { brellyAlive?: boolean };
     alive.brellyAlive = true;
     ws.on('pong', () => (alive.brellyAlive = true));
-    const session = new ClientSession(ws, services, options.socketLimits);
+    const raw = (ws as unknown as { _socket: Socket })._socket;
+    const lane = budgets.open(clientAddress(req), {
+      bufferedBytes: () => ws.bufferedAmount,
+      setReading: (reading) => (reading ? raw.resume() : raw.pause()),
+    });
+    if (!lane) {
+      ws.close(CloseCode.tryAgainLater, 'resource-exhausted: too many sockets now');
+      return;
+    }
+    const session = new ClientSession(ws, services, lane, {
+      limits: options.socketLimits,
+      signInGraceMs: settings.signInGraceMs,
+    });
     sessions.add(session);
     ws.on('close', () => sessions.delete(session));
   });
@@ -338,6 +361,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     },
     async close() {
       clearInterval(heartbeat);
+      budgets.close();
       for (const ws of sockets.clients) ws.terminate();
       for (const session of sessions) session.close();
       await new Promise<void>((resolve) => {

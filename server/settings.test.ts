@@ -17,6 +17,11 @@ const defaults: BackendSettings = {
   publicUrl: undefined,
   webDir: path.join(root, 'dist'),
   logRequests: true,
+  socketsPerAccount: 10,
+  socketsPerAddress: 200,
+  signInGraceMs: 10_000,
+  requestsPerAccount: 512,
+  answerBytesPerAccount: 32 * 1024 * 1024,
 };
 
 const allEmpty = {
@@ -67,6 +72,12 @@ test.each<[string, string[], Env, Partial<BackendSettings>]>([
     },
   ],
   [
+    'the socket budgets',
+    ['--max-sockets-per-address', '1000'],
+    { MAX_SOCKETS_PER_ACCOUNT: '3', SOCKET_SIGN_IN_GRACE_MS: '500' },
+    { socketsPerAccount: 3, socketsPerAddress: 1000, signInGraceMs: 500 },
+  ],
+  [
     'the switch over the variable',
     ['--no-dev-endpoints'],
     { DEV_ENDPOINTS: 'yes' },
@@ -100,6 +111,7 @@ test.each<[string[], Env, RegExp]>([
   ],
   [['--max-upload-bytes', '0'], {}, /^Bad setting MAX_UPLOAD_BYTES/],
   [[], { MAX_UPLOAD_BYTES: '1e6' }, /^Bad setting MAX_UPLOAD_BYTES/],
+  [[], { MAX_REQUESTS_PER_ACCOUNT: '0' }, /^Bad setting MAX_REQUESTS_PER_ACCOUNT .*"0"/],
   [[], { PUBLIC_URL: 'not an address' }, /^Bad setting PUBLIC_URL \(--public-url\)/],
   [['--public-url', 'ftp://example.test'], {}, /^Bad setting PUBLIC_URL \(--public-url\)/],
 ])('%j %j fails naming the setting', (argv, env, message) => {
