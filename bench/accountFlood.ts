@@ -150,13 +150,9 @@ export async function runAccountFloodBench(): Promise<Figure> {
   const collection = 'Messages/flooder/x';
   await server.call({ t: 'seedDocs', collection, count: FLOOD_DOCS, bytes: FLOOD_DOC_BYTES });
   const [floodToken] = await server.call<string[]>({ t: 'sessions', uids: ['flooder'] });
-  console.error("seeded");
   const flooder = await startFlooder(server, floodToken, collection);
-  console.error("flooder");
   const before = await server.call<ServerUsage>({ t: 'usage' });
-  const senders = await clients.signedIn(
-    Array.from({ length: HONEST_CHATS }, (_, i) => `hs${i}`),
-  );
+  const senders = await clients.signedIn(Array.from({ length: HONEST_CHATS }, (_, i) => `hs${i}`));
   const receivers = await clients.signedIn(
     Array.from({ length: HONEST_CHATS }, (_, i) => `hr${i}`),
   );
@@ -190,9 +186,7 @@ export async function runAccountFloodBench(): Promise<Figure> {
       for (let i = 0; i < ROUNDS_PER_BLOCK; i++) idle.push(...(await chatRound()));
       const floodStarted = performance.now();
       const cpuBefore = (await server.call<ServerUsage>({ t: 'usage' })).cpuMs;
-      console.error("idle block done");
       await flooder.start();
-      console.error("flood started");
       let checking = true;
       const checks = (async () => {
         while (checking) health.push(await healthz(server.baseUrl));
@@ -200,9 +194,7 @@ export async function runAccountFloodBench(): Promise<Figure> {
       for (let i = 0; i < ROUNDS_PER_BLOCK; i++) flooded.push(...(await chatRound()));
       checking = false;
       await checks;
-      console.error("flood block done");
       counts = await flooder.pause();
-      console.error("paused", counts);
       floodMs += performance.now() - floodStarted;
       floodCpuMs += (await server.call<ServerUsage>({ t: 'usage' })).cpuMs - cpuBefore;
     }

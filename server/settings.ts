@@ -180,11 +180,7 @@ export function readSettings(
     socketsPerAccount: read('socketsPerAccount', count, DEFAULT_BUDGET_LIMITS.socketsPerAccount),
     socketsPerAddress: read('socketsPerAddress', count, DEFAULT_BUDGET_LIMITS.socketsPerAddress),
     signInGraceMs: read('signInGraceMs', count, DEFAULT_BUDGET_LIMITS.signInGraceMs),
-    requestsPerAccount: read(
-      'requestsPerAccount',
-      count,
-      DEFAULT_BUDGET_LIMITS.requestsPerAccount,
-    ),
+    requestsPerAccount: read('requestsPerAccount', count, DEFAULT_BUDGET_LIMITS.requestsPerAccount),
     answerBytesPerAccount: read(
       'answerBytesPerAccount',
       bytes,
