@@ -27,7 +27,8 @@ import {
   sendJson,
 } from './http/httpKit';
 import { legalPageRoutes } from './http/legalPages';
-import { serveWebApp } from './http/webApp';
+import { publicBaseUrl } from './http/publicAddress';
+import { contentSecurityPolicy, serveWebApp } from './http/webApp';
 import { errorFields } from './log';
 import { sendRequestSchema } from './push/PushRelay';
 import { type BackendSettings } from './settings';
@@ -99,11 +100,11 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
   const services = createBackendServices(settings, options);
   const { auth, storage, push, log } = services;
 
-  const baseUrl = (req: IncomingMessage): string => {
-    if (settings.publicUrl) return settings.publicUrl;
-    const host = req.headers.host ?? '';
-    return `http://${HOST_HEADER.test(host) ? host : `localhost:${settings.port}`}`;
-  };
+  // Links name the address the server listens on, never the request's Host header, which
+  // whoever sends the request chooses. Known once listening (the port may be any free one).
+  let ownBaseUrl = publicBaseUrl(settings);
+  let pagePolicy = contentSecurityPolicy(ownBaseUrl);
+  const baseUrl = (): string => ownBaseUrl;
   const callerUid = (req: IncomingMessage) =>
     auth.uidForToken(bearerToken(req.headers.authorization));
   const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : null;
@@ -151,14 +152,14 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       const uid = callerUid(req);
       const objectPath = readQuery(url, objectQuery).path;
       const bytes = await readBody(req, storage.maxUploadBytes, () => storage.tooLarge());
-      const downloadUrl = await storage.upload(uid, objectPath, bytes, baseUrl(req));
+      const downloadUrl = await storage.upload(uid, objectPath, bytes, baseUrl());
       sendJson(res, 200, { downloadUrl });
     },
     'GET /storage/url': (req, res, url) => {
       const downloadUrl = storage.downloadUrlFor(
         callerUid(req),
         readQuery(url, objectQuery).path,
-        baseUrl(req),
+        baseUrl(),
       );
       sendJson(res, 200, { downloadUrl });
     },
@@ -252,7 +253,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
         // A read that fails now (the disk) can only cut the answer short.
         pipeline(file.stream(), res, () => {});
       } else if (req.method === 'GET' || req.method === 'HEAD') {
-        serveWebApp(settings.webDir, url.pathname, req, res);
+        serveWebApp(settings.webDir, url.pathname, req, res, pagePolicy);
       } else {
         throw new HttpError(404, 'not-found', 'Not found');
       }
@@ -357,7 +358,10 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
           resolve();
         });
       });
-      return (server.address() as AddressInfo).port;
+      const { port } = server.address() as AddressInfo;
+      ownBaseUrl = publicBaseUrl(settings, port);
+      pagePolicy = contentSecurityPolicy(ownBaseUrl);
+      return port;
     },
     async close() {
       clearInterval(heartbeat);
