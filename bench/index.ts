@@ -1,5 +1,6 @@
 // `npm run bench`: runs every benchmark module in turn, then prints the figures the goals name
 // next to their targets. Figures are printed, never asserted.
+import { runAccountFloodBench } from './accountFlood';
 import { engineBench } from './engineBench';
 import { runGetUsersBench } from './getUsers';
 import { type Figure, printGoals } from './goals';
@@ -10,6 +11,7 @@ const modules: [string, () => Promise<Figure[] | void>][] = [
   ['document engine', engineBench],
   ['discovery (getUsers)', runGetUsersBench],
   ['network', runNetworkBench],
+  ['one account flooding', async () => [await runAccountFloodBench()]],
   ['web app', runWebBench],
 ];
 

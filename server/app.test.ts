@@ -456,3 +456,46 @@ test('a session revoked by another process ends on its sockets at the next heart
     await local.close();
   }
 });
+
+test("pages cannot be framed and links name the server's own address, whatever Host says", async () => {
+  const web = path.join(server.dataDir, 'web');
+  fs.mkdirSync(web, { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), '<title>Brelly</title>');
+  const policy = (await fetch(`${server.baseUrl}/`)).headers.get('content-security-policy') ?? '';
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("script-src 'self';");
+  // Photo links point at the server's own address, which the pages may load images from.
+  expect(policy).toContain(`img-src 'self' ${server.baseUrl} data: blob:`);
+
+  const token = server.app.services.auth.issueSession('u1');
+  const photo = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+    .png()
+    .toBuffer();
+  const objectPath = 'uploads/users/profiles/u1/p1';
+  const forged = (method: string, route: string, body?: Buffer) =>
+    new Promise<string>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          method,
+          path: route,
+          headers: { Host: 'attacker.example', Authorization: `Bearer ${token}` },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve((JSON.parse(text) as { downloadUrl: string }).downloadUrl));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const query = `?path=${encodeURIComponent(objectPath)}`;
+  for (const url of [
+    await forged('POST', `/storage/o${query}`, photo),
+    await forged('GET', `/storage/url${query}`),
+  ]) {
+    expect(url.startsWith(`${server.baseUrl}/storage/o/`)).toBe(true);
+  }
+});

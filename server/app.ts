@@ -1,7 +1,7 @@
 // The local backend as an app object: HTTP routes and the WebSocket over the services. The entry
 // (main.ts) reads the settings, builds this, listens and shuts it down.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { type AddressInfo } from 'node:net';
+import { type AddressInfo, type Socket } from 'node:net';
 import { pipeline } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
@@ -29,11 +29,13 @@ import {
   sendJson,
 } from './http/httpKit';
 import { legalPageRoutes } from './http/legalPages';
-import { serveWebApp } from './http/webApp';
+import { publicBaseUrl } from './http/publicAddress';
+import { contentSecurityPolicy, serveWebApp } from './http/webApp';
 import { errorFields } from './log';
 import { PUSH_LIMITS, sendRequestSchema } from './push/PushRelay';
 import { type BackendSettings } from './settings';
-import { ClientSession, type SocketLimits } from './socket/ClientSession';
+import { ClientSession, CloseCode, type SocketLimits } from './socket/ClientSession';
+import { ConnectionBudgets } from './socket/ConnectionBudgets';
 import { StorageError } from './storage/StorageService';
 
 const text = (max: number) => z.string().max(max);
@@ -84,11 +86,11 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
   const services = createBackendServices(settings, options);
   const { auth, storage, push, log } = services;
 
-  const baseUrl = (req: IncomingMessage): string => {
-    if (settings.publicUrl) return settings.publicUrl;
-    const host = req.headers.host ?? '';
-    return `http://${HOST_HEADER.test(host) ? host : `localhost:${settings.port}`}`;
-  };
+  // Links name the address the server listens on, never the request's Host header, which
+  // whoever sends the request chooses. Known once listening (the port may be any free one).
+  let ownBaseUrl = publicBaseUrl(settings);
+  let pagePolicy = contentSecurityPolicy(ownBaseUrl);
+  const baseUrl = (): string => ownBaseUrl;
   const callerUid = (req: IncomingMessage) =>
     auth.uidForToken(bearerToken(req.headers.authorization));
   const signedInUid = (req: IncomingMessage): string => {
@@ -152,14 +154,14 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       const uid = callerUid(req);
       const objectPath = readQuery(url, objectQuery).path;
       const bytes = await readBody(req, storage.maxUploadBytes, () => storage.tooLarge());
-      const downloadUrl = await storage.upload(uid, objectPath, bytes, baseUrl(req));
+      const downloadUrl = await storage.upload(uid, objectPath, bytes, baseUrl());
       sendJson(res, 200, { downloadUrl });
     },
     'GET /storage/url': (req, res, url) => {
       const downloadUrl = storage.downloadUrlFor(
         callerUid(req),
         readQuery(url, objectQuery).path,
-        baseUrl(req),
+        baseUrl(),
       );
       sendJson(res, 200, { downloadUrl });
     },
@@ -265,7 +267,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
         // A read that fails now (the disk) can only cut the answer short.
         pipeline(file.stream(), res, () => {});
       } else if (req.method === 'GET' || req.method === 'HEAD') {
-        serveWebApp(settings.webDir, url.pathname, req, res);
+        serveWebApp(settings.webDir, url.pathname, req, res, pagePolicy);
       } else {
         throw new HttpError(404, 'not-found', 'Not found');
       }
@@ -295,6 +297,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
   const sessions = new Set<ClientSession>();
+  const budgets = new ConnectionBudgets(settings);
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     let pathname: string | null = null;
@@ -305,6 +308,15 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     }
     if (pathname !== SOCKET_PATH) {
       socket.destroy();
+      return;
+    }
+    // Refused before the handshake: a socket over the address's share costs nothing more.
+    if (!budgets.roomFor(clientAddress(req))) {
+      const body = 'resource-exhausted: too many sockets from this address';
+      socket.end(
+        'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n' +
+          `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
@@ -324,11 +336,23 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     for (const session of sessions) session.recheck();
   }, HEARTBEAT_MS);
   heartbeat.unref();
-  sockets.on('connection', (ws) => {
+  sockets.on('connection', (ws, req: IncomingMessage) => {
     const alive = ws as typeof ws & { brellyAlive?: boolean };
     alive.brellyAlive = true;
     ws.on('pong', () => (alive.brellyAlive = true));
-    const session = new ClientSession(ws, services, options.socketLimits);
+    const raw = (ws as unknown as { _socket: Socket })._socket;
+    const lane = budgets.open(clientAddress(req), {
+      bufferedBytes: () => ws.bufferedAmount,
+      setReading: (reading) => (reading ? raw.resume() : raw.pause()),
+    });
+    if (!lane) {
+      ws.close(CloseCode.tryAgainLater, 'resource-exhausted: too many sockets now');
+      return;
+    }
+    const session = new ClientSession(ws, services, lane, {
+      limits: options.socketLimits,
+      signInGraceMs: settings.signInGraceMs,
+    });
     sessions.add(session);
     ws.on('close', () => sessions.delete(session));
   });
@@ -348,10 +372,14 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
           resolve();
         });
       });
-      return (server.address() as AddressInfo).port;
+      const { port } = server.address() as AddressInfo;
+      ownBaseUrl = publicBaseUrl(settings, port);
+      pagePolicy = contentSecurityPolicy(ownBaseUrl);
+      return port;
     },
     async close() {
       clearInterval(heartbeat);
+      budgets.close();
       for (const ws of sockets.clients) ws.terminate();
       for (const session of sessions) session.close();
       await new Promise<void>((resolve) => {

@@ -18,6 +18,11 @@ const defaults: BackendSettings = {
   publicUrl: undefined,
   webDir: path.join(root, 'dist'),
   logRequests: true,
+  socketsPerAccount: 10,
+  socketsPerAddress: 200,
+  signInGraceMs: 10_000,
+  requestsPerAccount: 512,
+  answerBytesPerAccount: 32 * 1024 * 1024,
 };
 
 const allEmpty = {
@@ -71,6 +76,12 @@ test.each<[string, string[], Env, Partial<BackendSettings>]>([
     },
   ],
   [
+    'the socket budgets',
+    ['--max-sockets-per-address', '1000'],
+    { MAX_SOCKETS_PER_ACCOUNT: '3', SOCKET_SIGN_IN_GRACE_MS: '500' },
+    { socketsPerAccount: 3, socketsPerAddress: 1000, signInGraceMs: 500 },
+  ],
+  [
     'the switch over the variable',
     ['--no-dev-endpoints'],
     { DEV_ENDPOINTS: 'yes' },
@@ -109,6 +120,7 @@ test.each<[string[], Env, RegExp]>([
     {},
     /^Bad setting SIGN_IN_ADDRESS_LIMIT \(--sign-in-address-limit\): .*"lots"/,
   ],
+  [[], { MAX_REQUESTS_PER_ACCOUNT: '0' }, /^Bad setting MAX_REQUESTS_PER_ACCOUNT .*"0"/],
   [[], { PUBLIC_URL: 'not an address' }, /^Bad setting PUBLIC_URL \(--public-url\)/],
   [['--public-url', 'ftp://example.test'], {}, /^Bad setting PUBLIC_URL \(--public-url\)/],
 ])('%j %j fails naming the setting', (argv, env, message) => {

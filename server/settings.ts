@@ -4,6 +4,7 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { DEFAULT_SIGN_IN_LIMITS } from './auth/PhoneAuthService';
+import { DEFAULT_BUDGET_LIMITS } from './socket/ConnectionBudgets';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -28,6 +29,12 @@ const settingsSchema = z.object({
     .optional(),
   webDir: z.string().min(1),
   logRequests: z.boolean(),
+  /** What all the sockets of one account or one address may hold together. */
+  socketsPerAccount: z.number().int().positive(),
+  socketsPerAddress: z.number().int().positive(),
+  signInGraceMs: z.number().int().positive(),
+  requestsPerAccount: z.number().int().positive(),
+  answerBytesPerAccount: z.number().int().positive(),
 });
 
 export type BackendSettings = z.infer<typeof settingsSchema>;
@@ -51,6 +58,14 @@ const SOURCES = {
   publicUrl: { variable: 'PUBLIC_URL', flag: 'public-url' },
   webDir: { variable: 'WEB_DIR', flag: 'web-dir' },
   logRequests: { variable: 'LOG_REQUESTS' },
+  socketsPerAccount: { variable: 'MAX_SOCKETS_PER_ACCOUNT', flag: 'max-sockets-per-account' },
+  socketsPerAddress: { variable: 'MAX_SOCKETS_PER_ADDRESS', flag: 'max-sockets-per-address' },
+  signInGraceMs: { variable: 'SOCKET_SIGN_IN_GRACE_MS', flag: 'socket-sign-in-grace-ms' },
+  requestsPerAccount: { variable: 'MAX_REQUESTS_PER_ACCOUNT', flag: 'max-requests-per-account' },
+  answerBytesPerAccount: {
+    variable: 'MAX_ANSWER_BYTES_PER_ACCOUNT',
+    flag: 'max-answer-bytes-per-account',
+  },
 } as const satisfies Record<keyof BackendSettings, Source>;
 
 /** The settings' flags, so that commands with options of their own can pass over them. */
@@ -98,17 +113,13 @@ function onOff(text: string): boolean {
 }
 
 function bytes(text: string): number {
-  const n = Number(text);
-  if (!/^\d+$/.test(text) || n === 0 || !Number.isSafeInteger(n)) {
-    throw new Error(`expected a whole number of bytes above 0, got "${text}"`);
-  }
-  return n;
+  return count(text, 'bytes');
 }
 
-function count(text: string): number {
+function count(text: string, unit = ''): number {
   const n = Number(text);
   if (!/^\d+$/.test(text) || n === 0 || !Number.isSafeInteger(n)) {
-    throw new Error(`expected a whole number above 0, got "${text}"`);
+    throw new Error(`expected a whole number${unit && ` of ${unit}`} above 0, got "${text}"`);
   }
   return n;
 }
@@ -175,6 +186,15 @@ export function readSettings(
     publicUrl: read('publicUrl', url, undefined),
     webDir: path.resolve(root, read('webDir', text, 'dist')),
     logRequests: read('logRequests', onOff, true),
+    socketsPerAccount: read('socketsPerAccount', count, DEFAULT_BUDGET_LIMITS.socketsPerAccount),
+    socketsPerAddress: read('socketsPerAddress', count, DEFAULT_BUDGET_LIMITS.socketsPerAddress),
+    signInGraceMs: read('signInGraceMs', count, DEFAULT_BUDGET_LIMITS.signInGraceMs),
+    requestsPerAccount: read('requestsPerAccount', count, DEFAULT_BUDGET_LIMITS.requestsPerAccount),
+    answerBytesPerAccount: read(
+      'answerBytesPerAccount',
+      bytes,
+      DEFAULT_BUDGET_LIMITS.answerBytesPerAccount,
+    ),
   };
 }
 
@@ -190,6 +210,7 @@ export function testSettings(dataDir: string, overrides: Partial<BackendSettings
     signInAddressLimit: DEFAULT_SIGN_IN_LIMITS.requestsPerAddress,
     webDir: path.join(dataDir, 'web'),
     logRequests: false,
+    ...DEFAULT_BUDGET_LIMITS,
     ...overrides,
   });
 }
