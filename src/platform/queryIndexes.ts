@@ -76,6 +76,8 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   equalTo('BlockedUsers', 'blocked_by_user_id', 'blocked_user_id'),
   // A chat oldest first; a person's matches and conversations newest first.
   { collection: 'Messages/*/*', equal: [], orderBy: { field: 'timestamp', order: 'asc' } },
+  // A chat's newest page, and the pages before it.
+  { collection: 'Messages/*/*', equal: [], orderBy: { field: 'timestamp', order: 'desc' } },
   { collection: 'Connections/*/*', equal: [], orderBy: { field: 'timestamp', order: 'desc' } },
   // A chat photo's message, by its link and sender.
   equalTo('Messages/*/*', 'message_img_link', 'user_id'),
@@ -99,10 +101,7 @@ export function compositeIndexes(shapes: readonly QueryShape[] = QUERY_SHAPES): 
     }
     return {
       collection: shape.collection,
-      fields: [
-        ...shape.equal.map((field) => ({ field, order: 'asc' as const })),
-        shape.orderBy!,
-      ],
+      fields: [...shape.equal.map((field) => ({ field, order: 'asc' as const })), shape.orderBy!],
     };
   });
 }
