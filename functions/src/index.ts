@@ -6,6 +6,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/firestore';
 import { onRequest } from 'firebase-functions/https';
 
+import { finishAccountDeletion } from './accountCascade';
 import { adminRelayDeps } from './adminPushRelay';
 import { appErrorsFunction } from './appErrorsFunction';
 import { relayPush } from './pushRelay';
@@ -33,4 +34,8 @@ export const holdStatus = onDocumentDeleted('Users/{uid}', (event) =>
 
 export const applyStatusHold = onDocumentCreated('Users/{uid}', (event) =>
   applyHeldStatus(getFirestore(app), event.params.uid),
+);
+
+export const finishDeletion = onDocumentDeleted('Users/{uid}', (event) =>
+  finishAccountDeletion(getFirestore(app), event.params.uid),
 );
