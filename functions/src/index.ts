@@ -7,6 +7,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/firestore';
 import { onRequest } from 'firebase-functions/https';
 
+import { finishAccountDeletion } from './accountCascade';
 import { adminRelayDeps } from './adminPushRelay';
 import { appErrorsFunction } from './appErrorsFunction';
 import { answerGeo, loadOnce } from './geoPlaces';
@@ -46,3 +47,7 @@ export const geo = onRequest({ cors: true, maxInstances: 10, memory: '1GiB' }, (
     .set(answer.headers ?? {})
     .json(answer.body);
 });
+
+export const finishDeletion = onDocumentDeleted('Users/{uid}', (event) =>
+  finishAccountDeletion(getFirestore(app), event.params.uid),
+);

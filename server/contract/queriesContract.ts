@@ -3,6 +3,7 @@
 import {
   collection,
   doc,
+  endAt,
   getDoc,
   getDocs,
   limit,
@@ -11,6 +12,7 @@ import {
   type QueryConstraint,
   type QuerySpec,
   startAfter,
+  startAt,
   where,
 } from '../../src/platform/DocumentStore';
 import { GeoPoint, serverTimestamp, Timestamp, type Value } from '../../src/platform/values';
@@ -305,6 +307,50 @@ export function describeQueries(c: Contract): void {
         'u09tz',
         'u09tu',
         'u09t0',
+      ]);
+    });
+
+    test('discovery reads a cell on after a cursor, and pages down from a point', async () => {
+      // Three people share one stored hash: the cursor keeps them apart by id.
+      const people: [string, string][] = [
+        ['a', 'u09t1'],
+        ['b', 'u09t1'],
+        ['c', 'u09t1'],
+        ['d', 'u09t5'],
+        ['e', 'u09u0'],
+        ['f', 'u09s9'],
+      ];
+      for (const [id, hash] of people) {
+        await c.admin.set(`Users/${id}`, {
+          user_status: 'active',
+          user_level: 'user',
+          user_gender: 'Female',
+          user_geo_point: { geohash: hash },
+        });
+      }
+      const reader = c.as('reader');
+      const active = query(
+        collection(reader, 'Users'),
+        where('user_status', '==', 'active'),
+        where('user_level', '==', 'user'),
+        where('user_gender', '==', 'Female'),
+      );
+      // A page goes on from its last document alone: a start value and a cursor do not mix.
+      const geohash = 'user_geo_point.geohash';
+      const cell = [orderBy(geohash), endAt('u09t~'), limit(2)];
+      const first = await getDocs(query(active, ...cell, startAt('u09t')));
+      const rest = await getDocs(query(active, ...cell, startAfter(first.docs[1])));
+      expect([first.docs.map((d) => d.id), rest.docs.map((d) => d.id)]).toEqual([
+        ['a', 'b'],
+        ['c', 'd'],
+      ]);
+
+      const down = [orderBy(geohash, 'desc'), limit(2)];
+      const below = await getDocs(query(active, ...down, startAt('u09t5')));
+      const further = await getDocs(query(active, ...down, startAfter(below.docs[1])));
+      expect([below.docs.map((d) => d.id), further.docs.map((d) => d.id)]).toEqual([
+        ['d', 'c'],
+        ['b', 'a'],
       ]);
     });
 
