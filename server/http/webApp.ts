@@ -62,7 +62,8 @@ const CACHE_SHORT = 'public, max-age=3600';
 /**
  * What the app's pages may load: its own scripts and styles (react-native-web sets inline styles),
  * images from our storage (`photoBase`, where photo links point) and from the device (`data:`,
- * `blob:`), connections to this server and its socket; no page may frame them.
+ * `blob:`), connections to this server and its socket, and reads of the device's own `blob:` and
+ * `data:` files (a picked photo is read that way before its upload); no page may frame them.
  */
 export function contentSecurityPolicy(photoBase: string): string {
   const photos = new URL(photoBase).origin;
@@ -73,7 +74,7 @@ export function contentSecurityPolicy(photoBase: string): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${photos} data: blob:`,
     "font-src 'self' data:",
-    `connect-src 'self' ${photos} ${socket}`,
+    `connect-src 'self' ${photos} ${socket} blob: data:`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
