@@ -10,6 +10,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { describeInBrowser } from './support/browserSuite';
 import { launchChromium } from './support/chromium';
 import {
+  en,
   endJourney,
   national,
   screenshotFolder,
@@ -194,6 +195,26 @@ describeInBrowser(
         await page.getByTestId('settings.screen').waitFor();
         await expectAddress(page, '/settings');
         await shootAndCheck(shoot, page, 'settings');
+        // The sliders step by keyboard, and say their value as text.
+        const distance = page.getByRole('slider', { name: en.maximum_distance });
+        const shown = () => page.getByTestId('settings.text.distance').innerText();
+        const before = await shown();
+        await distance.focus();
+        await page.keyboard.press('ArrowDown');
+        await page.waitForFunction(
+          (old) =>
+            document.querySelector('[data-testid="settings.text.distance"]')?.textContent !== old,
+          before,
+        );
+        expect(await distance.getAttribute('aria-valuetext')).toBe(
+          (await shown()).replace(en.maximum_distance, '').trim(),
+        );
+        await page.keyboard.press('ArrowUp');
+        await page.waitForFunction(
+          (old) =>
+            document.querySelector('[data-testid="settings.text.distance"]')?.textContent === old,
+          before,
+        );
         await page.goBack();
         await page.getByTestId('home.button.notifications').click();
         await page.getByTestId('notifications.screen').waitFor();

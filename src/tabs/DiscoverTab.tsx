@@ -324,57 +324,59 @@ export function DiscoverTab() {
   return (
     <View style={styles.tab} testID="discover.tab">
       <ContentColumn>
-        <SwipeStack
-          ref={stack}
-          cards={cards}
-          onSwipe={onSwipe}
-          onEnd={reload}
-          onTap={tapCard}
-          describeCard={describeCard}
-          onCardAction={onCardAction}
-          testID="discover.stack"
-        />
-        <View style={styles.buttons} pointerEvents="box-none">
-          <CicleButton
-            backgroundColor={colors.white}
-            icon={<SvgIcon icon="restore_icon" width={22} height={22} color={colors.warning} />}
-            onPress={restore}
-            padding={small}
-            label={i18n.translate('disliked_profiles')}
-            testID={'discover.button.restore'}
+        <View style={styles.stackArea}>
+          <SwipeStack
+            ref={stack}
+            cards={cards}
+            onSwipe={onSwipe}
+            onEnd={reload}
+            onTap={tapCard}
+            describeCard={describeCard}
+            onCardAction={onCardAction}
+            testID="discover.stack"
           />
-          <CicleButton
-            backgroundColor={colors.white}
-            icon={<SvgIcon icon="close_icon" width={30} height={30} color={colors.error} />}
-            onPress={pass}
-            padding={large}
-            label={named('pass_person', 'pass')}
-            testID={'discover.button.pass'}
-          />
-          <CicleButton
-            backgroundColor={colors.primary}
-            icon={<SvgIcon icon="message_icon" width={30} height={30} color={colors.white} />}
-            onPress={message}
-            padding={large}
-            label={named('like_and_message_person', 'like_and_send_a_message')}
-            testID={'discover.button.message'}
-          />
-          <CicleButton
-            backgroundColor={colors.white}
-            icon={<SvgIcon icon="heart_icon" width={30} height={30} color={colors.primary} />}
-            onPress={like}
-            padding={large}
-            label={named('like_person', 'like')}
-            testID={'discover.button.like'}
-          />
-          <CicleButton
-            backgroundColor={colors.white}
-            icon={<SvgIcon icon="eye_icon" width={22} height={22} color={colors.info} />}
-            onPress={view}
-            padding={small}
-            label={named('view_person_profile', 'view_profile')}
-            testID={'discover.button.view'}
-          />
+          <View style={styles.buttons} pointerEvents="box-none">
+            <CicleButton
+              backgroundColor={colors.white}
+              icon={<SvgIcon icon="restore_icon" width={22} height={22} color={colors.warning} />}
+              onPress={restore}
+              padding={small}
+              label={i18n.translate('disliked_profiles')}
+              testID={'discover.button.restore'}
+            />
+            <CicleButton
+              backgroundColor={colors.white}
+              icon={<SvgIcon icon="close_icon" width={30} height={30} color={colors.error} />}
+              onPress={pass}
+              padding={large}
+              label={named('pass_person', 'pass')}
+              testID={'discover.button.pass'}
+            />
+            <CicleButton
+              backgroundColor={colors.primary}
+              icon={<SvgIcon icon="message_icon" width={30} height={30} color={colors.white} />}
+              onPress={message}
+              padding={large}
+              label={named('like_and_message_person', 'like_and_send_a_message')}
+              testID={'discover.button.message'}
+            />
+            <CicleButton
+              backgroundColor={colors.white}
+              icon={<SvgIcon icon="heart_icon" width={30} height={30} color={colors.primary} />}
+              onPress={like}
+              padding={large}
+              label={named('like_person', 'like')}
+              testID={'discover.button.like'}
+            />
+            <CicleButton
+              backgroundColor={colors.white}
+              icon={<SvgIcon icon="eye_icon" width={22} height={22} color={colors.info} />}
+              onPress={view}
+              padding={small}
+              label={named('view_person_profile', 'view_profile')}
+              testID={'discover.button.view'}
+            />
+          </View>
         </View>
         {STACK_KEYS_AVAILABLE && wide ? (
           <Text style={styles.keysHint} testID="discover.keysHint">
@@ -398,14 +400,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.l,
   },
+  stackArea: { flex: 1 },
   keysHint: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: spacing.xs,
     textAlign: 'center',
     fontSize: fontSizes.small,
     color: colors.grey700,
+    marginTop: spacing.s,
   },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   failedText: {
