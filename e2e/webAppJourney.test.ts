@@ -112,6 +112,14 @@ describeInBrowser(
         await page.getByRole('button', { name: `Like ${firstName}`, exact: true }).waitFor();
         await shootAndCheck(shoot, page, 'discover');
 
+        // A dialog keeps the page's address and closes on Back.
+        await page.getByTestId(`discover.card.${first}.button.report`).click();
+        await page.getByTestId('report.sheet').waitFor();
+        await expectAddress(page, '/discover');
+        await page.goBack();
+        await page.getByTestId('report.sheet').waitFor({ state: 'detached' });
+        await expectAddress(page, '/discover');
+
         await page.keyboard.press('ArrowUp');
         await page.getByTestId('profile.screen').waitFor();
         await expectAddress(page, `/people/${first}`);
