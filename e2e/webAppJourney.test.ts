@@ -124,6 +124,13 @@ describeInBrowser(
         await page.getByTestId('profile.screen').waitFor();
         await expectAddress(page, `/people/${first}`);
         await shootAndCheck(shoot, page, 'profile-page');
+        // The page's own back button walks the history as the browser's does.
+        await page.getByTestId('profile.button.back').click();
+        await expectAddress(page, '/discover');
+        expect(await topPerson(page)).toBe(first);
+        await page.goForward();
+        await expectAddress(page, `/people/${first}`);
+        await page.getByTestId('profile.screen').waitFor();
         await page.goBack();
         await expectAddress(page, '/discover');
         expect(await topPerson(page)).toBe(first);
