@@ -10,6 +10,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -30,6 +31,7 @@ export const COMPRESSIBLE = new Set([
   '.js',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.svg',
   '.ico',
@@ -121,8 +123,11 @@ function acceptedEncodings(header: string | string[] | undefined): Set<string> {
   return accepted;
 }
 
+// The service worker decides what the app keeps: a new one must be seen at the next load.
+const REVALIDATED = new Set(['sw.js', 'firebase-messaging-sw.js']);
+
 export function cacheControlFor(file: string, isIndex: boolean): string {
-  if (isIndex) return CACHE_REVALIDATE;
+  if (isIndex || REVALIDATED.has(path.basename(file))) return CACHE_REVALIDATE;
   return HASHED_NAME.test(path.basename(file)) ? CACHE_IMMUTABLE : CACHE_SHORT;
 }
 
