@@ -51,7 +51,8 @@ async function expectAddress(page: Page, pathname: string): Promise<void> {
 }
 
 async function newWideContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: WIDE, locale: 'en-US' });
+  // Evaluated checks need the content policy bypassed, as in the other journeys.
+  const context = await browser.newContext({ viewport: WIDE, locale: 'en-US', bypassCSP: true });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(PARIS);
   return context;
