@@ -338,7 +338,9 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
           resolve();
         });
       });
-      return (server.address() as AddressInfo).port;
+      const { port } = server.address() as AddressInfo;
+      services.photoLinks.listeningOn(port);
+      return port;
     },
     async close() {
       clearInterval(heartbeat);

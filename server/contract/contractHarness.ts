@@ -222,11 +222,23 @@ export function eq(field: string, value: Value): FieldFilter {
   return { field, op: '==', value };
 }
 
+/**
+ * The start of a download link of our own storage: the hosted form for the emulator's project,
+ * which the local engines under the contract accept as theirs too.
+ */
+export const OWN_PHOTO_PREFIX =
+  'https://firebasestorage.googleapis.com/v0/b/demo-brelly.appspot.com/o/';
+
+/** A download link of our own storage. */
+export function ownPhoto(name: string): string {
+  return `${OWN_PHOTO_PREFIX}uploads%2Fusers%2Fprofiles%2F${name}.jpg?alt=media&token=t`;
+}
+
 /** A Users document as account creation writes it. */
 export function makeUser(id: string, overrides: WriteData = {}): WriteData {
   return {
     user_id: id,
-    user_photo_link: `https://example.invalid/${id}.jpg`,
+    user_photo_link: ownPhoto(id),
     user_fullname: `${id} Doe`,
     user_gender: 'Female',
     user_birth_day: 10,
