@@ -3,6 +3,7 @@ import { debugLogLines } from '../helpers/debugLog';
 import { type QuerySnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
 import { eventually } from '../testing/eventually';
+import { makeUserDoc } from '../testing/fixtures';
 import {
   adminFind,
   adminGet,
@@ -32,7 +33,8 @@ async function start(): Promise<Social> {
   return social;
 }
 
-const photoOf = (person: Person) => `${person.id}-photo-link`;
+/** A person's profile photo, as seeded: entries written into another's list repeat it. */
+const photoOf = (person: Person) => makeUserDoc({ user_id: person.id }).user_photo_link as string;
 
 /** What the chat screen does for one message from `from` to `to`. */
 async function send(from: Person, to: Person, text: string, photoLink = ''): Promise<void> {

@@ -55,7 +55,8 @@ describe('visitUserProfile', () => {
         timestamp: expect.any(Timestamp),
       },
     ]);
-    expect(await visits(BOB.id)).toBe(1);
+    // The visited person's counter is the backend's to keep.
+    expect(await visits(BOB.id)).toBeUndefined();
     expect(await adminFind(social.app, 'Notifications')).toEqual([
       expect.objectContaining({
         n_sender_id: ANN.id,
@@ -91,10 +92,10 @@ describe('visitUserProfile', () => {
     expect(debugLogLines().length).toBe(before);
   });
 
-  test('a failed add: no count, no notification, no push', async () => {
+  test('a failed create: no notification, no push', async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
-    const { api, pushes } = visitsApi(new FailingStore(social.app.services.store, { add: {} }));
+    const { api, pushes } = visitsApi(new FailingStore(social.app.services.store, { set: {} }));
 
     await api.visitUserProfile(VISIT_TEXT, BOB.token, BOB.id);
     await settleBackground();
