@@ -179,7 +179,10 @@ export const SEED: [path: string, data: WriteData][] = [
   ['Users/ann', makeUser('ann')],
   ['Users/bob', makeUser('bob', { user_total_likes: 4 })],
   ['Users/cat', makeUser('cat', { user_status: 'blocked' })],
-  ['Users/dan', makeUser('dan', { user_status: 'flagged' })],
+  [
+    'Users/dan',
+    makeUser('dan', { user_status: 'flagged', user_gallery: { image_0: FOREIGN_PHOTO } }),
+  ],
   ['Users/gus', makeUser('gus')],
   ...RELATIONS.map((relation) => pairRecord(relation, 'ann', seededOther(relation[0])!)),
   // Gus liked ann before she blocked him; bob blocked gus too.

@@ -112,6 +112,7 @@ const OWN_PROFILE: AccessTable = {
     ['ann', update('Users/ann', { user_gallery: { image_3: ownPhoto('g3'), image_4: '' } })],
     ['ann', update('Users/ann', { user_last_login: serverTimestamp() })],
     ['cat', update('Users/cat', { user_bio: 'still here' })],
+    ['dan', update('Users/dan', { 'user_gallery.image_1': ownPhoto('g1') }, 'beside a photo stored elsewhere before')],
     ['ann', del('Users/ann')],
   ],
   refused: [
@@ -268,11 +269,11 @@ const REPORTS: AccessTable = {
 // prettier-ignore
 const CONNECTIONS: AccessTable = {
   // Connections/{a}/{list}/{b}: a and b only; a lists his own. b writes there in his own name
-  // and photo, a match entry only where a liked him.
+  // and photo; a match entry holds its time only.
   allowed: [
     ['ann', get('Connections/ann/Matches/bob')],
     ['ann', set('Connections/ann/Matches/dan', { timestamp: serverTimestamp() }, 'her own list')],
-    ['bob', set('Connections/ann/Matches/bob', { timestamp: serverTimestamp() }, 'where ann liked bob')],
+    ['bob', set('Connections/ann/Matches/bob', { timestamp: serverTimestamp() }, 'its time only')],
     ['bob', set('Connections/ann/Conversations/bob', entryOf('bob'), 'in his own name')],
     ['ann', set('Connections/ann/Conversations/bob', entryOf('bob', { message_read: true }), 'her own entry of bob')],
     ['bob', del('Connections/ann/Conversations/bob')],
@@ -282,7 +283,6 @@ const CONNECTIONS: AccessTable = {
   refused: [
     ['cat', get('Connections/ann/Matches/bob')],
     ['cat', set('Connections/ann/Matches/bob', { user_id: 'cat' })],
-    ['dan', set('Connections/ann/Matches/dan', { timestamp: serverTimestamp() }, 'where ann never liked dan')],
     ['bob', set('Connections/ann/Matches/bob', { timestamp: serverTimestamp(), user_id: 'bob' }, 'with more than its time')],
     ['bob', set('Connections/ann/Matches/bob', { timestamp: YEAR_2100 }, 'dated 2100')],
     ['bob', set('Connections/ann/Conversations/bob', entryOf('bob', { user_fullname: 'Brelly Support' }), 'in another name')],

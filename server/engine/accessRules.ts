@@ -269,11 +269,13 @@ function photosAreOurs(
   if (kind !== 'Users' || !sets(before, after, GALLERY)) return true;
   const gallery = after[GALLERY];
   if (gallery === undefined || gallery === null) return true;
-  return (
-    isPlainMap(gallery) &&
-    Object.entries(gallery).every(
-      ([slot, link]) => GALLERY_SLOTS.includes(slot) && isOurPhoto(link, context),
-    )
+  if (!isPlainMap(gallery)) return false;
+  // Slot by slot: a photo stored before these checks stays while others change.
+  const old = before !== null && isPlainMap(before[GALLERY]) ? before[GALLERY] : {};
+  return Object.entries(gallery).every(
+    ([slot, link]) =>
+      GALLERY_SLOTS.includes(slot) &&
+      ((old as DocumentData)[slot] === link || isOurPhoto(link, context)),
   );
 }
 
@@ -376,8 +378,8 @@ function notificationWriteAllowed(
 
 /**
  * Connections/<owner>/<list>/<other>: the owner keeps his own lists; the other person writes his
- * entry there only in his own name, as his profile has it, never while the owner has blocked him,
- * and a match entry only where the owner liked him. Either may delete it.
+ * entry there only in his own name, as his profile has it, never while the owner has blocked him.
+ * Either may delete it.
  */
 function connectionWriteAllowed(
   uid: string,
@@ -390,12 +392,8 @@ function connectionWriteAllowed(
   if (uid !== other) return false;
   if (after === null) return true;
   if (hasBlocked(context, owner, uid)) return false;
-  if (list === 'Matches') {
-    return (
-      Object.keys(after).every((key) => key === 'timestamp') &&
-      exists(context, `Likes/${pairRecordId(owner, uid)}`)
-    );
-  }
+  // A match entry holds its time only (the message button matches before any like of hers).
+  if (list === 'Matches') return Object.keys(after).every((key) => key === 'timestamp');
   const profile = ownProfile(context, uid);
   return (
     profile !== null &&

@@ -109,7 +109,10 @@ test('pass, like and view record the top person; the notices carry the first nam
   await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']));
   await press('like');
   await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam']));
-  await press('view');
+  // A double tap on view opens one page and records one visit.
+  const viewButton = await screen.findByTestId('discover.button.view');
+  fireEvent.press(viewButton);
+  fireEvent.press(viewButton);
 
   await eventually(async () => {
     expect(await adminFind(app, 'Dislikes')).toEqual([
@@ -131,6 +134,7 @@ test('pass, like and view record the top person; the notices carry the first nam
       'token-b-ben',
     ]);
   });
+  expect(stackNames().filter((name) => name === 'ProfileScreen')).toHaveLength(1);
   // View opens the person's profile, without its buttons.
   expect(navigationRef.getCurrentRoute()).toMatchObject({
     name: 'ProfileScreen',
@@ -206,7 +210,7 @@ test('the person passed last stays away when the next load reads before the pass
 
 test('a like that completes a mutual like shows the match dialog; a tap beside it keeps it open', async () => {
   await openDiscover();
-  await app.backend.admin.add('Likes', {
+  await app.backend.admin.set('Likes/c-carl_ann', {
     liked_user_id: 'ann',
     liked_by_user_id: 'c-carl',
     timestamp: Timestamp.now(),
@@ -238,7 +242,7 @@ test('a like that completes a mutual like shows the match dialog; a tap beside i
 
 test('keep swiping throws the next card and records nothing for it', async () => {
   await openDiscover();
-  await app.backend.admin.add('Likes', {
+  await app.backend.admin.set('Likes/c-carl_ann', {
     liked_user_id: 'ann',
     liked_by_user_id: 'c-carl',
     timestamp: Timestamp.now(),
