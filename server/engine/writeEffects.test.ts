@@ -47,12 +47,16 @@ const report = (by: string, of: string) => ({
 });
 
 describe('the receiver of a like or a visit is counted by the engine', () => {
-  test('once per created record, whether added or set at its id; a second write counts nothing', async () => {
+  test('once per created record; a second write at its id counts nothing', async () => {
     const ann = backend.as('ann');
     await ann.set('Likes/ann_bob', like('ann', 'bob'));
     expect(await attempt(ann.set('Likes/ann_bob', like('ann', 'bob')))).toBe('permission-denied');
-    await backend.as('hid').add('Likes', like('hid', 'bob'));
-    await ann.add('Visits', { visited_by_user_id: 'ann', visited_user_id: 'bob' });
+    await backend.as('hid').set('Likes/hid_bob', like('hid', 'bob'));
+    await ann.set('Visits/ann_bob', {
+      visited_by_user_id: 'ann',
+      visited_user_id: 'bob',
+      timestamp: serverTimestamp(),
+    });
     // The operator's rewrite of an existing record is no new like either.
     await backend.admin.set('Likes/ann_bob', like('ann', 'bob'));
 
@@ -69,7 +73,7 @@ describe('the receiver of a like or a visit is counted by the engine', () => {
   test("the receiver's listener sees the count with the like", async () => {
     const seen: (StoredDocument | null)[] = [];
     const stop = backend.as('bob').listenDocument('Users/bob', (doc) => seen.push(doc), fail);
-    await backend.as('ann').add('Likes', like('ann', 'bob'));
+    await backend.as('ann').set('Likes/ann_bob', like('ann', 'bob'));
     await until(() => seen.some((doc) => doc?.data.user_total_likes === 1));
     stop();
   });

@@ -149,7 +149,10 @@ test('pass, like and view record the top person; the notices carry the first nam
   await eventually(() => expect(drawnPeople()).toEqual(['a-adam', 'b-ben']));
   await press('like');
   await eventually(() => expect(drawnPeople()).toEqual(['a-adam']));
-  await press('view');
+  // A double tap on view opens one page and records one visit.
+  const viewButton = await screen.findByTestId('discover.button.view');
+  fireEvent.press(viewButton);
+  fireEvent.press(viewButton);
 
   await eventually(async () => {
     expect(await adminFind(app, 'Dislikes')).toEqual([
@@ -171,6 +174,7 @@ test('pass, like and view record the top person; the notices carry the first nam
       'token-b-ben',
     ]);
   });
+  expect(stackNames().filter((name) => name === 'ProfileScreen')).toHaveLength(1);
   // View opens the person's profile, without its buttons.
   expect(navigationRef.getCurrentRoute()).toMatchObject({
     name: 'ProfileScreen',
@@ -253,7 +257,7 @@ test.each([
 
 test('a like that completes a mutual like shows the match dialog; a tap beside it keeps it open', async () => {
   await openDiscover();
-  await app.backend.admin.add('Likes', {
+  await app.backend.admin.set('Likes/c-carl_ann', {
     liked_user_id: 'ann',
     liked_by_user_id: 'c-carl',
     timestamp: Timestamp.now(),
@@ -285,7 +289,7 @@ test('a like that completes a mutual like shows the match dialog; a tap beside i
 
 test('keep swiping throws the next card and records nothing for it', async () => {
   await openDiscover();
-  await app.backend.admin.add('Likes', {
+  await app.backend.admin.set('Likes/c-carl_ann', {
     liked_user_id: 'ann',
     liked_by_user_id: 'c-carl',
     timestamp: Timestamp.now(),

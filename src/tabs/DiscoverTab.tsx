@@ -28,6 +28,7 @@ import { openChatScreen } from '../navigation/openChatScreen';
 import { openPageIfPresent } from '../navigation/openPageIfPresent';
 import { openProfileScreen, ProfileScreenCallers } from '../navigation/openProfileScreen';
 import { DISLIKED_PROFILES_SCREEN } from '../navigation/routeNames';
+import { useOpenOnce } from '../navigation/useOpenOnce';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import {
   MovementKind,
@@ -203,10 +204,12 @@ export function DiscoverTab() {
     likeUser(person);
     void matchUser(person);
   };
-  // The view button, and a tap on the top card.
+  const openOnce = useOpenOnce();
+  // The view button, and a tap on the top card; a second press before the page is shown does
+  // nothing.
   const view = useCallback(() => {
     const person = topPerson();
-    if (!person) return;
+    if (!person || !openOnce()) return;
     openProfileScreen(person.user, ProfileScreenCallers.plain);
     const me = UserModel.instance.user;
     void services.visits.visitUserProfile(
@@ -214,7 +217,7 @@ export function DiscoverTab() {
       deviceTokenOf(person.doc),
       person.user.user_id,
     );
-  }, [topPerson, services, i18n]);
+  }, [topPerson, openOnce, services, i18n]);
   const restore = () => openPageIfPresent(DISLIKED_PROFILES_SCREEN);
 
   // The card's tap and its flag's press come from one touch: the flag wins.
