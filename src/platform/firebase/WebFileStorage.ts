@@ -10,7 +10,11 @@ import {
 import { type FileStorage, hostedDownloadPrefix, type UploadOptions } from '../FileStorage';
 
 export class WebFileStorage implements FileStorage {
-  constructor(private readonly storage: FirebaseStorage) {}
+  /** `emulatorOrigin`: the storage emulator's `http://host:port`, whose links are ours too. */
+  constructor(
+    private readonly storage: FirebaseStorage,
+    private readonly emulatorOrigin: string | null = null,
+  ) {}
 
   async upload(localUri: string, storagePath: string, options: UploadOptions = {}) {
     // Picked and cropped photos are blob: or data: URIs, which fetch reads.
@@ -31,8 +35,10 @@ export class WebFileStorage implements FileStorage {
 
   isOwnDownloadURL(url: string): boolean {
     const bucket = this.storage.app.options.storageBucket;
+    if (typeof bucket !== 'string' || bucket === '') return false;
+    if (url.startsWith(hostedDownloadPrefix(bucket))) return true;
     return (
-      typeof bucket === 'string' && bucket !== '' && url.startsWith(hostedDownloadPrefix(bucket))
+      this.emulatorOrigin !== null && url.startsWith(`${this.emulatorOrigin}/v0/b/${bucket}/o/`)
     );
   }
 }

@@ -48,6 +48,7 @@ export async function createWebFirebaseBackend(
   const auth = getAuth(app);
   const db = getFirestore(app);
   const storage = getStorage(app);
+  let storageEmulator: string | null = null;
   if (emulators) {
     // Before any request. The emulated sign-in also turns the reCAPTCHA check into a stand-in.
     connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
@@ -55,13 +56,14 @@ export async function createWebFirebaseBackend(
     connectFirestoreEmulator(db, firestore.host, firestore.port);
     const files = hostAndPort(emulators.storage);
     connectStorageEmulator(storage, files.host, files.port);
+    storageEmulator = `http://${files.host}:${files.port}`;
   }
   // The stored session is read back before anything asks who is signed in.
   await auth.authStateReady();
   return {
     store: new FirestoreDocumentStore(webFirestoreSdk, db),
     auth: new WebPhoneAuth(auth),
-    storage: new WebFileStorage(storage),
+    storage: new WebFileStorage(storage, storageEmulator),
     push: new WebPushMessaging(app, vapidKey),
     // The places function answers the local backend's place routes, so the same adapter reads
     // it; the function takes no session.
