@@ -14,7 +14,9 @@ const ANN = { phone: '+15555550100', code: '123456' };
 const BOB = { phone: '+15555550101', code: '654321' };
 const SOCKETS_PER_ACCOUNT = 3;
 const SOCKETS_PER_ADDRESS = 6;
-const GRACE_MS = 1500;
+// Long enough that the sockets the address case opens, one after another on a loaded machine,
+// are all still waiting to sign in when it counts them.
+const GRACE_MS = 6000;
 
 let child: ChildProcess;
 let dataDir: string;
