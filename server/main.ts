@@ -16,6 +16,34 @@ export function lanAddresses(): string[] {
 
 const ALL_ADDRESSES = new Set(['0.0.0.0', '::', '[::]']);
 
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/**
+ * The banner's address lines: only where the server listens. On all addresses that is this
+ * machine and its network addresses; on one address, that one alone.
+ */
+export function listeningAddressLines(
+  host: string,
+  port: number,
+  network: readonly string[] = lanAddresses(),
+): string[] {
+  if (!ALL_ADDRESSES.has(host)) {
+    // Browsers try both loopback families for "localhost", so it stands for 127.0.0.1 and ::1.
+    const loopback = host === 'localhost' || host.startsWith('127.') || host === '::1';
+    return [
+      loopback
+        ? `  Local:   http://localhost:${port}/`
+        : `  Network: http://${urlHost(host)}:${port}/`,
+    ];
+  }
+  return [
+    `  Local:   http://localhost:${port}/`,
+    ...network.map((address) => `  Network: http://${address}:${port}/`),
+  ];
+}
+
 /**
  * Where others reach a server run with these settings, for links kept in documents (photos, the
  * legal pages): `PUBLIC_URL`; else the one address it listens on; else this machine's network
@@ -28,7 +56,7 @@ export function publicBaseUrl(
 ): string {
   if (settings.publicUrl) return settings.publicUrl;
   const host = ALL_ADDRESSES.has(settings.host) ? (network[0] ?? 'localhost') : settings.host;
-  return `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
+  return `http://${urlHost(host)}:${port}`;
 }
 
 export async function runServer(argv = process.argv.slice(2), env = process.env): Promise<void> {
@@ -52,8 +80,7 @@ export async function runServer(argv = process.argv.slice(2), env = process.env)
   // The banner is for the person who started the server; events after it are JSON lines.
   const banner = [
     `Brelly local backend — data in ${settings.dataDir}`,
-    `  Local:   http://localhost:${port}/`,
-    ...lanAddresses().map((address) => `  Network: http://${address}:${port}/`),
+    ...listeningAddressLines(settings.host, port),
     ...(settings.devEndpoints
       ? ['  Sign-in codes are printed here and listed at /dev/verification-codes']
       : []),
