@@ -324,4 +324,31 @@ describeInBrowser('chat journey', (executablePath) => {
     },
     STEP_TIMEOUT_MS,
   );
+
+  test(
+    'A 200-character word and a long link wrap inside their bubbles, on the screen',
+    async () => {
+      const { page } = ada;
+      const word = 'Wow'.padEnd(200, 'o');
+      const link = `https://example.com/trails/${'fontainebleau-'.repeat(8)}map?from=chat`;
+      const input = page.getByTestId('chat.input.text');
+      for (const text of [word, link]) {
+        await input.fill(text);
+        await input.press('Enter');
+        await said(page, text).waitFor();
+      }
+      const width = page.viewportSize()!.width;
+      for (const text of [word, link]) {
+        const box = (await said(page, text).boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+        // Wrapped onto several lines, not cut.
+        expect(box.height).toBeGreaterThan(40);
+      }
+      // A link is only text: a tap opens nothing.
+      expect(await page.getByTestId('chat.list').locator('a').count()).toBe(0);
+      await look(page, 'chat-long-word');
+    },
+    STEP_TIMEOUT_MS,
+  );
 });

@@ -13,6 +13,7 @@ import { firstName } from '../../helpers/firstName';
 import { relativeTime } from '../../helpers/relativeTime';
 import { colors, fontSizes, spacing } from '../../theme/theme';
 import { openFullImage } from '../openFullImage';
+import { groupEnds } from './messageGroups';
 
 type Props = {
   /** Oldest first. */
@@ -40,6 +41,10 @@ export function ChatMessageList({ rows, waiting, other, myPhoto, onRetry, listRe
   }, []);
 
   const openImage = useCallback((link: string, from?: CardRect) => openFullImage(link, from), []);
+  const ends = useMemo(() => {
+    const flags = groupEnds(rows, now);
+    return new Map(rows.map((row, i) => [row.key, flags[i]]));
+  }, [rows, now]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ChatRow>) => (
       <ChatMessage
@@ -51,13 +56,14 @@ export function ChatMessageList({ rows, waiting, other, myPhoto, onRetry, listRe
         text={item.text}
         timeText={relativeTime(item.time, now)}
         status={item.status}
+        endsGroup={ends.get(item.key) ?? true}
         onOpenImage={openImage}
         onRetry={item.outboxKey ? () => onRetry(item.outboxKey!) : undefined}
         nativeID={`chat-message-${item.key}`}
         testID={`chat.message.${item.key}`}
       />
     ),
-    [myPhoto, other, t, now, openImage, onRetry],
+    [myPhoto, other, t, now, openImage, onRetry, ends],
   );
 
   const newestFirst = useMemo(() => [...rows].reverse(), [rows]);
