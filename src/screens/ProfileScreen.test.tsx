@@ -77,7 +77,7 @@ test('the profile shows the photos, name and age, badges and every filled row', 
 
   expect(screen.getByTestId('profile.name')).toHaveTextContent('Bea Stone, 35');
   expect(screen.getByTestId('profile.verified')).toBeTruthy();
-  expect(screen.getByTestId('profile.distance')).toHaveTextContent('4km');
+  expect(screen.getByTestId('profile.distance')).toHaveTextContent('4 km');
   expect(screen.getByTestId('profile.row.place')).toHaveTextContent('Villeurbanne, France');
   expect(screen.getByTestId('profile.row.job')).toHaveTextContent('Architect');
   expect(screen.getByTestId('profile.row.school')).toHaveTextContent('INSA Lyon');

@@ -28,6 +28,7 @@ import { preloadSignedInDialogs } from '../dialogs/signedInDialogs';
 import { AppHelper } from '../helpers/AppHelper';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { distanceText } from '../helpers/distance';
 import { firstName } from '../helpers/firstName';
 import { relativeTime } from '../helpers/relativeTime';
 import { useUserModel } from '../models/hooks';
@@ -212,10 +213,7 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
               {distance !== null ? (
                 <View style={styles.badge} testID="profile.distance">
                   <SvgIcon icon="location_point_icon" width={14} height={14} color={colors.white} />
-                  <Text style={styles.badgeText}>
-                    {distance}
-                    {t('km')}
-                  </Text>
+                  <Text style={styles.badgeText}>{distanceText(distance, t)}</Text>
                 </View>
               ) : null}
             </View>

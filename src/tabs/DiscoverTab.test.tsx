@@ -98,7 +98,9 @@ test('the query order stacks the last candidate on top; only two cards are drawn
   await openDiscover();
   await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
   expect(screen.getByTestId('discover.card.c-carl.name')).toHaveTextContent(/^Carl Ortiz, \d+$/);
-  expect(screen.getByTestId('discover.card.c-carl.distance')).toHaveTextContent(/^\d+km$/);
+  expect(screen.getByTestId('discover.card.c-carl.distance')).toHaveTextContent(
+    /^(\d+ km|less than 1 km)$/,
+  );
 });
 
 test('pass, like and view record the top person; the notices carry the first name', async () => {
