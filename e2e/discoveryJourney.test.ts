@@ -323,8 +323,26 @@ describeInBrowser('discovery journey', (executablePath) => {
         if (await topPerson(page)) await pressOnTop(page, 'pass');
         else await page.waitForTimeout(100);
       }
-      expect(await empty.innerText()).toBe(en.no_user_found_around_you_please_try_again_later);
+      expect(await page.getByTestId('discover.empty.text').innerText()).toBe(
+        en.no_user_found_around_you_please_try_again_later,
+      );
+      // Three ways on, each large enough to touch.
+      for (const [id, label] of [
+        ['farther', en.search_farther_away],
+        ['passed', en.see_the_people_you_passed],
+        ['passport', en.travel_to_any_country_or_city],
+      ]) {
+        const way = page.getByTestId(`discover.button.${id}`);
+        expect(await way.innerText()).toBe(label);
+        const box = (await way.boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      }
       await look(page, 'empty-stack');
+      await page.getByTestId('discover.button.farther').click();
+      await page.getByTestId('settings.text.distance').waitFor();
+      await look(page, 'empty-stack-settings');
+      await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+      await empty.waitFor();
     },
     STEP_TIMEOUT_MS,
   );

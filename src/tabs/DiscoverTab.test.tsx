@@ -180,9 +180,21 @@ test('with the last card gone and the next load under way, only restore answers'
 
   await act(async () => release());
   act(() => navigationRef.goBack());
-  expect(await screen.findByTestId('discover.empty')).toHaveTextContent(
-    'No one new around you right now. Please try again later.',
+  expect(await screen.findByTestId('discover.empty.text')).toHaveTextContent(
+    'No one new around you right now.',
   );
+
+  // The empty stack's ways on: a larger distance, the people passed over, the passport.
+  for (const [button, page] of [
+    ['farther', 'SettingsScreen'],
+    ['passed', 'DislikedProfilesScreen'],
+    ['passport', 'PassportScreen'],
+  ]) {
+    await act(async () => fireEvent.press(screen.getByTestId(`discover.button.${button}`)));
+    expect(stackNames()).toEqual(['HomeScreen', page]);
+    act(() => navigationRef.goBack());
+    await screen.findByTestId('discover.empty');
+  }
 });
 
 test('the person passed last stays away when the next load reads before the pass is stored', async () => {

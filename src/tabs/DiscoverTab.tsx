@@ -1,5 +1,6 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DislikesApi } from '../api/DislikesApi';
 import { LikesApi } from '../api/LikesApi';
@@ -8,7 +9,6 @@ import { UsersApi } from '../api/UsersApi';
 import { VisitsApi } from '../api/VisitsApi';
 import { CicleButton } from '../components/CicleButton';
 import { DefaultButton } from '../components/DefaultButton';
-import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
 import { ProfileCard, ProfileCardPage } from '../components/ProfileCard';
 import { SvgIcon } from '../components/SvgIcon';
@@ -20,7 +20,7 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { firstName } from '../helpers/firstName';
 import { UserModel } from '../models/UserModel';
-import { DISLIKED_PROFILES_SCREEN } from '../navigation/routeNames';
+import { DISLIKED_PROFILES_SCREEN, SETTINGS_SCREEN } from '../navigation/routeNames';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import {
   MovementKind,
@@ -32,6 +32,7 @@ import {
 import { openChatScreen } from '../screens/openChatScreen';
 import { openPageIfPresent } from '../screens/openPageIfPresent';
 import { openProfileScreen, ProfileScreenCallers } from '../screens/openProfileScreen';
+import { travelWithPassport } from '../screens/travelWithPassport';
 import { colors, fontSizes, spacing } from '../theme/theme';
 
 // How long after a press on a card's own button a tap on the card is that button's.
@@ -123,6 +124,18 @@ export function DiscoverTab() {
   }, [reload]);
 
   const people = content.kind === 'ready' ? content.people : null;
+
+  // Back from the ways on offered by an empty stack (a larger distance, a person restored), look
+  // again.
+  const empty = useRef(false);
+  useEffect(() => {
+    empty.current = people?.length === 0;
+  }, [people]);
+  useFocusEffect(
+    useCallback(() => {
+      if (empty.current) reload();
+    }, [reload]),
+  );
 
   /** The person on top of the stack, or null when it is empty. */
   const topPerson = useCallback((): Person | null => {
@@ -259,11 +272,26 @@ export function DiscoverTab() {
   }
   if (content.people.length === 0) {
     return (
-      <NoData
-        icon="search_icon"
-        text={i18n.translate('no_user_found_around_you_please_try_again_later')}
-        testID="discover.empty"
-      />
+      <View style={styles.failed} testID="discover.empty">
+        <SvgIcon icon="search_icon" width={100} height={100} color={colors.primary} />
+        <Text style={styles.failedText} testID="discover.empty.text">
+          {i18n.translate('no_user_found_around_you_please_try_again_later')}
+        </Text>
+        <View style={styles.waysOn}>
+          <DefaultButton
+            testID="discover.button.farther"
+            onPressed={() => openPageIfPresent(SETTINGS_SCREEN)}
+          >
+            {i18n.translate('search_farther_away')}
+          </DefaultButton>
+          <QuietButton testID="discover.button.passed" onPress={restore}>
+            {i18n.translate('see_the_people_you_passed')}
+          </QuietButton>
+          <QuietButton testID="discover.button.passport" onPress={() => void travelWithPassport()}>
+            {i18n.translate('travel_to_any_country_or_city')}
+          </QuietButton>
+        </View>
+      </View>
     );
   }
 
@@ -345,4 +373,35 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   retry: { marginTop: spacing.xl, minWidth: 180 },
+  waysOn: { marginTop: spacing.xl, alignSelf: 'stretch', maxWidth: 360, gap: spacing.s },
+  quiet: {
+    minHeight: 45,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.l,
+  },
+  quietText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
+  pressed: { opacity: 0.6 },
 });
+
+/** A text button under the main one, in the primary colour. */
+function QuietButton({
+  children,
+  onPress,
+  testID,
+}: {
+  children: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.quiet, pressed && styles.pressed]}
+    >
+      <Text style={styles.quietText}>{children}</Text>
+    </Pressable>
+  );
+}
