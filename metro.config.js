@@ -41,4 +41,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The bundler inlines EXPO_PUBLIC_* settings into the transformed files, and its transform cache is
+// shared by every checkout on the machine: key the cache by those settings, or an export made for
+// a hosted project leaves its options in the next local one.
+const publicSettings = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
+config.cacheVersion = require('crypto').createHash('sha256').update(publicSettings).digest('hex');
+
 module.exports = config;
