@@ -162,6 +162,24 @@ function photoPlaceholderSvg() {
 </svg>`;
 }
 
+// Android's status-bar icon for pushes: the mark as a white silhouette on nothing (the system
+// tints it), on the 24-unit grid with 2 units of room around it.
+function notificationIconSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">
+  <path d="M12 2.4 L12 4.2" stroke="#FFFFFF" stroke-width="1.6" stroke-linecap="round"/>
+  <path d="M2.4 12.4 C2.4 7.6 6.6 4.2 12 4.2 C17.4 4.2 21.6 7.6 21.6 12.4
+           C20.5 11.2 18.5 11.2 16.8 12.4 C15.4 11.2 13.4 11.2 12 12.4 C10.6 11.2 8.6 11.2 7.2 12.4
+           C5.5 11.2 3.5 11.2 2.4 12.4 Z" fill="#FFFFFF"/>
+  <path d="M12 12 L12 18.4 C12 21.2 15.2 21.2 15.2 18.7" fill="none" stroke="#FFFFFF"
+        stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>
+  <path d="M7.4 21.2 c-1.7-1.3-3.2-2.5-3.2-4.1 a1.8 1.8 0 0 1 3.2-1.2 a1.8 1.8 0 0 1 3.2 1.2
+           c0 1.6-1.5 2.8-3.2 4.1z" fill="#FFFFFF"/>
+</svg>`;
+}
+
+/** The scales of the notification icon, one per Android screen density. */
+const NOTIFICATION_ICON_SCALES = [1, 1.5, 2, 3, 4];
+
 async function png(svg, file, width, height, scales = [1, 2, 3]) {
   for (const scale of scales) {
     const suffix = scale === 1 ? '' : `@${scale}x`;
@@ -178,6 +196,14 @@ async function png(svg, file, width, height, scales = [1, 2, 3]) {
 const separately = {
   photo_placeholder: () =>
     png(photoPlaceholderSvg(), path.join(images, 'photo_placeholder.png'), 160, 200, [1]),
+  notification_icon: () =>
+    png(
+      notificationIconSvg(),
+      path.join(images, 'notification_icon.png'),
+      24,
+      24,
+      NOTIFICATION_ICON_SCALES,
+    ),
 };
 
 async function main() {
@@ -196,6 +222,7 @@ async function main() {
   await png(cameraSvg(), path.join(images, 'camera.png'), 48, 48);
   await png(mapSvg(), path.join(icons, 'map.png'), 30, 30);
   await separately.photo_placeholder();
+  await separately.notification_icon();
 
   const [w, h] = [1080, 1920];
   const background = path.join(images, 'background_image.jpg');

@@ -1,5 +1,6 @@
-// Everything the web app needs after its first screen, in one chunk: the pages past the sign-in
-// screen, the dialogs and the device adapters (pages.web.ts and the other .web files fetch it).
+// Everything the web app needs after its first screen, in one chunk: the screens of the pages past
+// the sign-in screen (the page table in navigation/routeNames names them), the dialogs and the
+// device adapters (navigation/pageScreens.web.ts and the other .web files fetch it).
 // One chunk and not several: the bundler moves whatever two chunks share (icons, form fields,
 // the animation and image libraries) into a common chunk that the first screen loads up front.
 export { AlertDialog } from './dialogs/AlertDialog';

@@ -20,7 +20,10 @@ import {
 import { MessagesApi, MessageType } from './MessagesApi';
 
 let social: Social;
-afterEach(() => social.app.close());
+afterEach(() => {
+  social.app.close();
+  jest.restoreAllMocks();
+});
 
 // Every server timestamp is a second after the previous one, so write order shows in the times.
 async function start(): Promise<Social> {
@@ -238,19 +241,53 @@ describe('deleteChat', () => {
     expect(errorLines()).toEqual([]);
   });
 
-  test('double-sided, as account deletion runs it: both copies, both entries, every photo', async () => {
+  test("double-sided, as account deletion runs it: his copy, his messages in the partner's copy, his photos", async () => {
     const { annPhoto, bobPhoto } = await chatWithPhotos();
     await social.actAs(ANN);
-    const api = new MessagesApi();
+    // As the hosted storage does: only a photo's owner may delete it.
+    const storage = social.app.storage;
+    const deleteFile = storage.deleteByDownloadURL.bind(storage);
+    jest.spyOn(storage, 'deleteByDownloadURL').mockImplementation(async (url) => {
+      if (!url.includes(`/messages/${ANN.id}/`)) {
+        throw Object.assign(new Error('not yours'), { code: 'storage/unauthorized' });
+      }
+      return deleteFile(url);
+    });
 
-    await api.deleteChat(BOB.id, true);
+    await new MessagesApi().deleteChat(BOB.id, true);
+
     expect(await copy(ANN, BOB)).toEqual([]);
-    expect(await copy(BOB, ANN)).toEqual([]);
-    expect(social.app.storage.deleted.sort()).toEqual([annPhoto, bobPhoto].sort());
+    // Bob's own photo stays with Bob's copy; Ann's messages are gone from it.
+    expect(await copy(BOB, ANN)).toEqual([
+      expect.objectContaining({ user_id: BOB.id, message_img_link: bobPhoto }),
+    ]);
+    expect(storage.deleteByDownloadURL).toHaveBeenCalledTimes(1);
+    expect(storage.deleted).toEqual([annPhoto]);
     // The entries are left to deleteConverce.
     expect(await entry(ANN, BOB)).toBeDefined();
     expect(await entry(BOB, ANN)).toBeDefined();
     expect(errorLines()).toEqual([]);
+  });
+
+  test('a photo already gone or refused as not his is passed over; the chat goes all the same', async () => {
+    const { annPhoto } = await chatWithPhotos();
+    const refused = await uploadPhoto(ANN, 'ann-2');
+    await send(ANN, BOB, '', refused);
+    await social.actAs(ANN);
+    const storage = social.app.storage;
+    await storage.deleteByDownloadURL(annPhoto);
+    const deleteFile = storage.deleteByDownloadURL.bind(storage);
+    jest.spyOn(storage, 'deleteByDownloadURL').mockImplementation(async (url) => {
+      if (url === refused) throw Object.assign(new Error('not yours'), { code: 'unauthorized' });
+      return deleteFile(url);
+    });
+
+    await new MessagesApi().deleteChat(BOB.id, true);
+
+    expect(await copy(ANN, BOB)).toEqual([]);
+    expect(await copy(BOB, ANN)).toHaveLength(1);
+    const passedOver = debugLogLines().filter((line) => line.startsWith('deleteChat() -> photo'));
+    expect(passedOver).toHaveLength(2);
   });
 
   test('a photo that cannot be deleted stops the deletion where it happened', async () => {

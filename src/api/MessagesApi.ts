@@ -13,10 +13,11 @@ import {
   onSnapshot,
   orderBy,
   query,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type Unsubscribe,
 } from '../platform/DocumentStore';
-import { type FileStorage } from '../platform/FileStorage';
+import { type FileStorage, isObjectNotAllowed, isObjectNotFound } from '../platform/FileStorage';
 import { type StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
 import { ConversationsApi } from './ConversationsApi';
@@ -96,41 +97,48 @@ export class MessagesApi {
 
   /**
    * Deletes the signed-in user's copy of the chat with `otherId` and the photos he sent in it,
-   * then (not awaited) his conversation entry. With `isDoubleDel` it deletes the partner's copy and
-   * the partner's photos instead of the entry. Stops at the first failure.
+   * then (not awaited) his conversation entry. With `isDoubleDel` it also deletes the messages he
+   * sent from the partner's copy instead of the entry; the partner's own messages and photos stay
+   * there, his to delete (storage lets only a photo's owner delete it). A photo already gone or not
+   * his is passed over; any other failure stops the deletion where it happened.
    */
   async deleteChat(otherId: UserId, isDoubleDel = false): Promise<void> {
     const myId = currentSession().user.user_id;
+    const sentByMe = (message: QueryDocumentSnapshot) => message.get(MessageFields.userId) === myId;
+    const deletedPhotos = new Set<string>();
     const mine = await getDocs(collection(this.store, MESSAGES_COLLECTION, myId, otherId));
-    if (!mine.empty) {
-      for (const message of mine.docs) {
-        if (
-          message.get(MessageFields.messageType) === MessageType.image &&
-          message.get(MessageFields.userId) === myId
-        ) {
-          await this.storage.deleteByDownloadURL(String(message.get(MessageFields.messageImgLink)));
-        }
-        await deleteDoc(message.ref);
-      }
-      if (!isDoubleDel) {
-        track(
-          this.conversations
-            .deleteConverce(otherId)
-            .catch((error) => debugLog('deleteConverce() -> error: ', error)),
-        );
-      }
+    for (const message of mine.docs) {
+      if (sentByMe(message)) await this.deletePhotoOf(message, deletedPhotos);
+      await deleteDoc(message.ref);
+    }
+    if (!mine.empty && !isDoubleDel) {
+      track(
+        this.conversations
+          .deleteConverce(otherId)
+          .catch((error) => debugLog('deleteConverce() -> error: ', error)),
+      );
     }
     if (isDoubleDel) {
       const theirs = await getDocs(collection(this.store, MESSAGES_COLLECTION, otherId, myId));
       for (const message of theirs.docs) {
-        if (
-          message.get(MessageFields.messageType) === MessageType.image &&
-          message.get(MessageFields.userId) === otherId
-        ) {
-          await this.storage.deleteByDownloadURL(String(message.get(MessageFields.messageImgLink)));
-        }
+        if (!sentByMe(message)) continue;
+        await this.deletePhotoOf(message, deletedPhotos);
         await deleteDoc(message.ref);
       }
+    }
+  }
+
+  /** Deletes the photo of an image message once (both copies name it). */
+  private async deletePhotoOf(message: QueryDocumentSnapshot, deleted: Set<string>): Promise<void> {
+    const link = String(message.get(MessageFields.messageImgLink) ?? '');
+    if (message.get(MessageFields.messageType) !== MessageType.image || deleted.has(link)) return;
+    deleted.add(link);
+    try {
+      await this.storage.deleteByDownloadURL(link);
+    } catch (error) {
+      // Gone already (an earlier try), or not his: no try would ever remove it.
+      if (!isObjectNotFound(error) && !isObjectNotAllowed(error)) throw error;
+      debugLog('deleteChat() -> photo passed over: ', error);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { useUserModel } from '../models/hooks';
+import { openPageIfPresent } from '../navigation/openPageIfPresent';
 import { DISLIKED_PROFILES_SCREEN, PROFILE_USER_LIKES_SCREEN } from '../navigation/routeNames';
-import { openPageIfPresent } from '../screens/openPageIfPresent';
 import { CardDivider } from './CardDivider';
 import { ProfileCardFrame } from './ProfileCardFrame';
 import { StatisticsRow } from './StatisticsRow';

@@ -7,7 +7,7 @@ import { AppImage } from '../components/AppImage';
 import { DefaultButton } from '../components/DefaultButton';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { firstName } from '../helpers/firstName';
-import { openChatScreen } from '../screens/openChatScreen';
+import { openChatScreen } from '../navigation/openChatScreen';
 import { colors, fontSizes, pillRadius, spacing } from '../theme/theme';
 import { forgetItsMatch, itsMatchSpec } from './itsMatchDialogs';
 

@@ -1,7 +1,7 @@
 import { APP_SENDER, NotificationType } from '../api/notificationRecord';
 import { infoDialog } from '../dialogs/alertDialogs';
 import { UserModel } from '../models/UserModel';
-import { openProfileScreen, ProfileScreenCallers } from '../screens/openProfileScreen';
+import { openProfileScreen, ProfileScreenCallers } from '../navigation/openProfileScreen';
 import { debugLog } from './debugLog';
 
 /**

@@ -1,7 +1,7 @@
 // The location operations of AppHelper: permission, current position, address, storing, distance.
 import type { AppServices } from '../config/services';
 import { UserFields } from '../datas/User';
-import type { UserModel } from '../models/UserModel';
+import type { Session } from '../models/session';
 import {
   type DeviceLocation,
   type Geocoder,
@@ -100,7 +100,7 @@ export async function getUserAddress(
 
 /** Writes the position fields of a `Users` document; the point is stored snapped to the grid. */
 export function updateUserLocation(
-  model: Pick<UserModel, 'updateUserData'>,
+  model: Pick<Session, 'updateUserData'>,
   country: string,
   latitude: number,
   locality: string,

@@ -9,6 +9,7 @@ import type { PlatformName } from '../platform/Device';
 import type { PushMessage } from '../platform/PushMessaging';
 import { createTestApp, eventually, seedUser, type TestApp } from '../testing';
 import { nextTurn, renderWithApp, stackNames } from '../testing/renderWithApp';
+import { settleBackground } from './background';
 import { debugLogLines } from './debugLog';
 
 let app: TestApp;
@@ -20,9 +21,7 @@ afterEach(() => {
 
 const ALERT_TEXT = 'Your photos were reported: please change them.';
 
-async function openHome(
-  options: { platform?: PlatformName; launch?: PushMessage['data'] } = {},
-) {
+async function openHome(options: { platform?: PlatformName; launch?: PushMessage['data'] } = {}) {
   app = createTestApp({ signedInAs: 'me', platform: options.platform });
   UserModel.instance.updateUserObject(await seedUser(app.backend, { user_id: 'me' }));
   await seedUser(app.backend, { user_id: 'bea', user_fullname: 'Bea Stone' });
@@ -153,14 +152,10 @@ test('the launch push opens once: a later home screen neither opens it again nor
 });
 
 describe('the permission to show pushes', () => {
-  test.each([
-    ['ios', 1],
-    ['web', 1],
-    ['android', 0],
-  ] as const)('on %s it is asked %d time(s)', async (platform, asked) => {
+  test.each(['ios', 'web', 'android'] as const)('on %s it is asked once', async (platform) => {
     await openHome({ platform });
     await act(() => nextTurn());
-    expect(app.push.permissionRequests).toBe(asked);
+    expect(app.push.permissionRequests).toBe(1);
   });
 
   test('a browser allowed to show pushes stores the address that came with it', async () => {
@@ -172,6 +167,25 @@ describe('the permission to show pushes', () => {
       expect((await app.backend.admin.get('Users/me'))?.data.user_device_token).toBe(
         'token-after-permission',
       ),
+    );
+  });
+
+  test('an account made without an address stores the one a browser gives once allowed', async () => {
+    app = createTestApp({ signedInAs: 'me', platform: 'web' });
+    UserModel.instance.updateUserObject(
+      await seedUser(app.backend, { user_id: 'me', user_device_token: null }),
+    );
+    // As a browser does: no address before notifications are allowed, so sign-up stored none.
+    jest.spyOn(app.push, 'getToken').mockImplementation(async () => {
+      if (app.push.permissionRequests === 0) throw new Error('Notifications are not allowed');
+      return 'the-new-address';
+    });
+
+    await renderWithApp({ initialRoute: HOME_SCREEN });
+    await eventually(() => expect(app.push.permissionRequests).toBe(1));
+    await act(() => settleBackground());
+    expect((await app.backend.admin.get('Users/me'))?.data.user_device_token).toBe(
+      'the-new-address',
     );
   });
 });

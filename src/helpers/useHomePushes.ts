@@ -37,7 +37,7 @@ export function useHomePushes(): void {
     };
 
     const stop = _initFirebaseMessage(services, _handleNotificationClick);
-    void _requestPermissionForIOS(services);
+    void _requestPushPermission(services);
     return () => {
       open = false;
       stop();
@@ -72,11 +72,11 @@ function _initFirebaseMessage(
 }
 
 /**
- * iOS asks before it shows pushes, and so does a browser. A browser's push address may exist only
- * once it is allowed, so a granted answer stores the address when it is not the one stored.
+ * iOS, Android 13 and later and browsers ask before they show pushes. A browser gives its push
+ * address only once it is allowed (sign-up stored none then), so a granted answer stores the
+ * address when it is not the one stored.
  */
-async function _requestPermissionForIOS(services: AppServices): Promise<void> {
-  if (services.platform !== 'ios' && services.platform !== 'web') return;
+async function _requestPushPermission(services: AppServices): Promise<void> {
   try {
     const answer = await services.push.requestPermission();
     if (answer !== 'granted' || !UserModel.instance.hasUser) return;
@@ -85,6 +85,6 @@ async function _requestPermissionForIOS(services: AppServices): Promise<void> {
       await UserModel.instance.updateUserDeviceToken();
     }
   } catch (error) {
-    debugLog('_requestPermissionForIOS() -> error: ', error);
+    debugLog('_requestPushPermission() -> error: ', error);
   }
 }

@@ -45,7 +45,8 @@ export class DeletionFailure extends Error {
 /**
  * Deletes the signed-in user's `Users` document, his photos and every record that ties him to
  * other people, one step after another, while he is still signed in (only he may delete them).
- * Left in place: visits and blocks others made of him, and the reports.
+ * Left in place: visits and blocks others made of him, the reports, and what his chat partners
+ * sent him, in their own copies of the chats.
  */
 export class AccountDeletion {
   private readonly notifications: NotificationsApi;
@@ -130,10 +131,11 @@ export class AccountDeletion {
 
   private async deleteConversations(): Promise<void> {
     const snapshot = await this.firstConversations();
+    // The chat before its entries: a retry after a failure finds the chat through its entry.
     for (const conversation of snapshot.docs) {
       const partner = asUserId(conversation.id);
-      await this.conversations.deleteConverce(partner, true);
       await this.messages.deleteChat(partner, true);
+      await this.conversations.deleteConverce(partner, true);
     }
     debugLog('Conversations -> deleted...');
   }

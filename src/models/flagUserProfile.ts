@@ -1,7 +1,7 @@
 import { UserFields, UserStatus } from '../datas/User';
 import { addDoc, collection, type DocumentStore } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
-import { type UserModel } from './UserModel';
+import type { Session } from './session';
 
 export const FLAGGED_USERS_COLLECTION = 'FlaggedUsers';
 
@@ -17,7 +17,7 @@ export const FlaggedUserFields = {
  * person's status to "flagged". When storing the report fails, the status is left alone.
  */
 export async function flagUserProfile(
-  model: Pick<UserModel, 'user' | 'updateUserData'>,
+  model: Session,
   store: DocumentStore,
   flaggedUserId: string,
   reason: string,

@@ -3,7 +3,7 @@ import { debugLog } from '../helpers/debugLog';
 import { autoId } from '../platform/documentPath';
 import type { FileStorage } from '../platform/FileStorage';
 import { deleteField } from '../platform/values';
-import type { UserModel } from './UserModel';
+import type { Session } from './session';
 
 /** Storage folders of photos; each object lies under the owner's id. */
 export const StorageFolders = {
@@ -26,8 +26,6 @@ export function gallerySlotKey(index: number): string {
   }
   return `image_${index}`;
 }
-
-type PhotoOwner = Pick<UserModel, 'user' | 'updateUserData'>;
 
 /**
  * Uploads a local file to folder/userId/<userId><milliseconds now> (no extension) and completes with
@@ -53,7 +51,7 @@ export async function uploadFile(
  * document's listener.
  */
 export async function updateProfileImage(
-  model: PhotoOwner,
+  model: Session,
   storage: FileStorage,
   file: string,
   oldUrl: string | null | undefined,
@@ -74,7 +72,7 @@ export async function updateProfileImage(
 
 /** Deletes the stored photo of a gallery slot, then removes the slot's key; other slots stay. */
 export async function deleteGalleryImage(
-  model: PhotoOwner,
+  model: Session,
   storage: FileStorage,
   url: string,
   index: number,

@@ -79,10 +79,17 @@ test('writes the whole new document, loads it and ends the busy state', async ()
   expect(debugLogLines()).toContain('signUp() -> success');
 });
 
-test('a device without a push token stores none', async () => {
+// A browser gives a token only once notifications are allowed (the home screen asks, later).
+test.each([
+  ['gives an empty one', async () => ''],
+  ['refuses', async () => Promise.reject(new Error('Notifications are not allowed'))],
+])('a push service that %s still makes the account, without a token', async (_, getToken) => {
   app = createTestApp({ signedInAs: 'me' });
-  app.push.token = '';
-  await runSignUp();
+  jest.spyOn(app.push, 'getToken').mockImplementation(getToken);
+
+  const result = await runSignUp();
+
+  expect(result).toMatchObject({ success: 1, failure: [] });
   expect((await adminGet(app, 'Users/me'))?.user_device_token).toBeNull();
   expect(UserModel.instance.user.user_device_token).toBe('');
 });
@@ -94,11 +101,6 @@ type Failing = {
 };
 
 const failures: Failing[] = [
-  {
-    name: 'the token request',
-    arrange: (a) => void jest.spyOn(a.push, 'getToken').mockRejectedValue(new Error('no push')),
-    photoKept: false,
-  },
   {
     name: 'the upload',
     arrange: (a) => void (a.storage.failNext.upload = new Error('upload refused')),

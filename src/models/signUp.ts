@@ -1,5 +1,6 @@
 import type { AppServices } from '../config/services';
 import {
+  type FieldMap,
   UserFields,
   UserLevel,
   USERS_COLLECTION,
@@ -9,10 +10,10 @@ import {
 } from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
 import { storedGeoPoint } from '../helpers/storedPosition';
-import { doc, setDoc } from '../platform/DocumentStore';
+import { doc, type DocumentSnapshot, setDoc } from '../platform/DocumentStore';
+import { type PushMessaging } from '../platform/PushMessaging';
 import { serverTimestamp } from '../platform/values';
 import { StorageFolders, uploadFile } from './profilePhotos';
-import type { UserModel } from './UserModel';
 
 export const NEW_USER_SETTINGS = {
   [UserSettingsFields.minAge]: 18,
@@ -20,10 +21,14 @@ export const NEW_USER_SETTINGS = {
   [UserSettingsFields.maxDistance]: 100.0,
 } as const;
 
-type SignUpModel = Pick<
-  UserModel,
-  'isLoading' | 'notifyListeners' | 'getUser' | 'updateUserObject'
->;
+/** What sign-up needs of the session model. */
+export interface SignUpModel {
+  isLoading: boolean;
+  notifyListeners(): void;
+  getUser(userId: string): Promise<DocumentSnapshot>;
+  updateUserObject(map: FieldMap): void;
+}
+
 type SignUpServices = Pick<AppServices, 'auth' | 'push' | 'storage' | 'store'>;
 
 /**
@@ -49,7 +54,7 @@ export async function signUp(
   model.notifyListeners();
   try {
     const geoPoint = storedGeoPoint(0, 0);
-    const token = await services.push.getToken();
+    const token = await pushTokenIfAny(services.push);
     const firebaseUser = services.auth.currentUser;
     if (!firebaseUser) throw new Error('signUp() needs a signed-in user');
     const userId = firebaseUser.uid;
@@ -94,6 +99,19 @@ export async function signUp(
   model.notifyListeners();
   debugLog('signUp() -> success');
   onSuccess();
+}
+
+/**
+ * The device's push token, or "" when the push service gives none yet: a browser gives one only
+ * once notifications are allowed, which the home screen asks for after sign-up and then stores.
+ */
+async function pushTokenIfAny(push: PushMessaging): Promise<string> {
+  try {
+    return await push.getToken();
+  } catch (error) {
+    debugLog('signUp() -> no push token yet: ', error);
+    return '';
+  }
 }
 
 /** `signUp`'s arguments after the model and its services, for `UserModel.signUp`. */

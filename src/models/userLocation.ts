@@ -5,9 +5,7 @@ import { debugLog } from '../helpers/debugLog';
 import { type LatLng, snapPosition, storedGeoPoint } from '../helpers/storedPosition';
 import type { PickedPlace } from '../platform/Device';
 import { AppModel } from './AppModel';
-import type { UserModel } from './UserModel';
-
-type LocationModel = Pick<UserModel, 'user' | 'updateUserData'>;
+import type { Session } from './session';
 
 /**
  * Stores the picked travel place (`isPassport`) or the device's current position, with its country
@@ -15,7 +13,7 @@ type LocationModel = Pick<UserModel, 'user' | 'updateUserData'>;
  * position or the address cannot be had, `onFailure` runs if given; without one the call fails.
  */
 export async function updateUserLocation(
-  model: LocationModel,
+  model: Session,
   services: Pick<AppServices, 'location' | 'geocoder'>,
   isPassport: boolean,
   locationResult: PickedPlace | null,
@@ -60,7 +58,7 @@ export async function updateUserLocation(
 }
 
 /** Lowers the user's maximum distance to the configured maximum when it is above it. */
-export async function checkUserMaxDistance(model: LocationModel): Promise<void> {
+export async function checkUserMaxDistance(model: Session): Promise<void> {
   const stored = model.user.user_settings?.[UserSettingsFields.maxDistance];
   const maximum = AppModel.instance.appInfo.max_search_radius;
   if (typeof stored === 'number' && stored > maximum) {

@@ -7,9 +7,18 @@ import type { ComponentType } from 'react';
 import { dialogRoutes } from '../dialogs/dialogRoutes';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { topBarOptions } from './appTheme';
-import { INITIAL_ROUTE, pageRoutes } from './routes';
+import { pageScreen } from './pageScreens';
+import { INITIAL_ROUTE, pages } from './routeNames';
 
 const Stack = createNativeStackNavigator();
+
+// Made once: a page's component must stay the same from one drawing to the next.
+const pageRoutes = Object.entries(pages).map(([name, page]) => ({
+  name,
+  component: pageScreen(page.screen),
+  titleKey: 'titleKey' in page ? page.titleKey : undefined,
+  options: 'options' in page ? page.options : undefined,
+}));
 
 /** Dialogs and sheets sit over the page below, which stays visible. */
 export const DIALOG_OPTIONS: NativeStackNavigationOptions = {
@@ -41,12 +50,12 @@ export function RootNavigator({
   const i18n = useAppLocalizations();
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={topBarOptions}>
-      {Object.entries(pageRoutes).map(([name, route]) => (
+      {pageRoutes.map((route) => (
         <Stack.Screen
-          key={name}
-          name={name}
+          key={route.name}
+          name={route.name}
           component={route.component}
-          initialParams={name === initialRouteName ? initialParams : undefined}
+          initialParams={route.name === initialRouteName ? initialParams : undefined}
           options={{
             headerShown: route.titleKey !== undefined,
             title: route.titleKey !== undefined ? i18n.translate(route.titleKey) : '',

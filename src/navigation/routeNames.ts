@@ -1,5 +1,10 @@
-// The pages of the root stack by name. Screens navigate by these names and never import each
-// other, so no screen module needs another one loaded first.
+// The pages of the root stack: their names, and the one table (`pages`) that says for each page
+// which screen draws it, its title, how it is presented and what parameters it takes. Screens
+// navigate by these names and never import each other, so no screen module needs another one
+// loaded first. The table names screens by their exports (pageScreens finds them), which keeps
+// this file free of screen code: every screen imports it.
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
 export const SPLASH_SCREEN = 'SplashScreen';
 export const SIGN_IN_SCREEN = 'SignInScreen';
 export const PHONE_NUMBER_SCREEN = 'PhoneNumberScreen';
@@ -74,32 +79,93 @@ export type ShowFullImageParams = {
 /** The report sheet and the report dialog concern one person. */
 export type ReportDialogParams = { userId: string };
 
-/** Every page of the root stack and its parameters. */
-export type RootStackParamList = {
-  [SPLASH_SCREEN]: undefined;
-  [SIGN_IN_SCREEN]: undefined;
-  [PHONE_NUMBER_SCREEN]: undefined;
-  [VERIFICATION_CODE_SCREEN]: VerificationCodeParams;
-  [SIGN_UP_SCREEN]: undefined;
-  [UPDATE_LOCATION_SCREEN]: undefined;
-  [PASSPORT_SCREEN]: PassportScreenParams | undefined;
-  [HOME_SCREEN]: undefined;
-  [BLOCKED_ACCOUNT_SCREEN]: undefined;
-  [UPDATE_APP_SCREEN]: undefined;
-  [PROFILE_SCREEN]: ProfileScreenParams;
-  [PROFILE_DIALOG]: ProfileScreenParams;
-  [NOTIFICATIONS_SCREEN]: undefined;
-  [CHAT_SCREEN]: ChatScreenParams;
-  [SHOW_FULL_IMAGE]: ShowFullImageParams;
-  [SETTINGS_SCREEN]: undefined;
-  [SETTINGS_FREST_SCREEN]: undefined;
-  [EDIT_PROFILE_SCREEN]: undefined;
-  [ABOUT_SCREEN]: undefined;
-  [PROFILE_LIKES_SCREEN]: undefined;
-  [PROFILE_VISITS_SCREEN]: undefined;
-  [PROFILE_USER_LIKES_SCREEN]: undefined;
-  [DISLIKED_PROFILES_SCREEN]: undefined;
-  [DELETE_ACCOUNT_SCREEN]: undefined;
+declare const paramsType: unique symbol;
+/** The parameters a page takes: a type only; at run time an empty object. */
+type Takes<Params> = { readonly [paramsType]?: Params };
+const takes = <Params>(): Takes<Params> => ({});
+
+type Page = {
+  /**
+   * The screen that draws the page: an export of firstScreens (shown before anything else loads)
+   * or of afterFirstScreen (everything else; on the web a chunk of its own).
+   */
+  screen: string;
+  /** Translation key of the top-bar title; pages without one have no top bar. */
+  titleKey?: string;
+  options?: NativeStackNavigationOptions;
+  /** Without it the page takes no parameters. */
+  params?: Takes<unknown>;
 };
 
-export type RouteName = keyof RootStackParamList;
+/** Every page of the root stack. A new page is one entry here and its screen's export. */
+export const pages = {
+  [SPLASH_SCREEN]: { screen: 'SplashScreen' },
+  [SIGN_IN_SCREEN]: { screen: 'SignInScreen' },
+  [PHONE_NUMBER_SCREEN]: { screen: 'PhoneNumberScreen', titleKey: 'phone_number' },
+  [VERIFICATION_CODE_SCREEN]: {
+    screen: 'VerificationCodeScreen',
+    params: takes<VerificationCodeParams>(),
+  },
+  [SIGN_UP_SCREEN]: { screen: 'SignUpScreen', titleKey: 'sign_up' },
+  [UPDATE_LOCATION_SCREEN]: { screen: 'UpdateLocationScreen', titleKey: 'your_current_location' },
+  [PASSPORT_SCREEN]: {
+    screen: 'PassportScreen',
+    titleKey: 'travel_to_any_country_or_city',
+    params: takes<PassportScreenParams | undefined>(),
+  },
+  [HOME_SCREEN]: { screen: 'HomeScreen' },
+  [NOTIFICATIONS_SCREEN]: { screen: 'NotificationsScreen', titleKey: 'notifications' },
+  [BLOCKED_ACCOUNT_SCREEN]: { screen: 'BlockedAccountScreen' },
+  [UPDATE_APP_SCREEN]: { screen: 'UpdateAppScreen', titleKey: 'update_application' },
+  // Its own transparent bar lies over the photos.
+  [PROFILE_SCREEN]: { screen: 'ProfileScreen', params: takes<ProfileScreenParams>() },
+  // Over the people lists: a modal that only its back button or the system back closes.
+  [PROFILE_DIALOG]: {
+    screen: 'ProfileScreen',
+    params: takes<ProfileScreenParams>(),
+    options: {
+      presentation: 'fullScreenModal',
+      animation: 'slide_from_bottom',
+      gestureEnabled: false,
+    },
+  },
+  // Its top bar holds the person and the menu.
+  [CHAT_SCREEN]: { screen: 'ChatScreen', params: takes<ChatScreenParams>() },
+  // Over the chat, which stays drawn while the photo grows out of its card.
+  [SHOW_FULL_IMAGE]: {
+    screen: 'ShowFullImage',
+    params: takes<ShowFullImageParams>(),
+    options: {
+      presentation: 'transparentModal',
+      animation: 'fade',
+      headerShown: false,
+      contentStyle: { backgroundColor: 'transparent' },
+    },
+  },
+  // One screen; from the home screen's gear it ends with a button that starts home anew.
+  [SETTINGS_SCREEN]: { screen: 'SettingsScreen', titleKey: 'settings' },
+  [SETTINGS_FREST_SCREEN]: { screen: 'SettingsScreen', titleKey: 'settings' },
+  [EDIT_PROFILE_SCREEN]: { screen: 'EditProfileScreen', titleKey: 'edit_profile' },
+  [ABOUT_SCREEN]: { screen: 'AboutScreen', titleKey: 'about_us' },
+  // One screen for the four lists; each route name picks its list.
+  [PROFILE_LIKES_SCREEN]: { screen: 'PeopleListScreen', titleKey: 'likes' },
+  [PROFILE_VISITS_SCREEN]: { screen: 'PeopleListScreen', titleKey: 'visits' },
+  [PROFILE_USER_LIKES_SCREEN]: { screen: 'PeopleListScreen', titleKey: 'likes' },
+  [DISLIKED_PROFILES_SCREEN]: { screen: 'PeopleListScreen', titleKey: 'disliked_profiles' },
+  // The only page while it runs: nothing to go back to, and no way out but its end.
+  [DELETE_ACCOUNT_SCREEN]: { screen: 'DeleteAccountScreen', options: { gestureEnabled: false } },
+} as const satisfies Record<string, Page>;
+
+export type RouteName = keyof typeof pages;
+
+/** The name of a screen export that draws a page. */
+export type ScreenName = (typeof pages)[RouteName]['screen'];
+
+/** Every page of the root stack and its parameters. */
+export type RootStackParamList = {
+  [Name in RouteName]: (typeof pages)[Name] extends { params: Takes<infer Params> }
+    ? Params
+    : undefined;
+};
+
+export const INITIAL_ROUTE: RouteName = SPLASH_SCREEN;

@@ -133,8 +133,3 @@ function compareMaps(a: MapValue, b: MapValue): number {
   }
   return sign(keysA.length - keysB.length);
 }
-
-/** Equality as the store's filters see it: by the order, so -0 equals 0 and NaN equals NaN. */
-export function valuesEqual(a: OrderedValue, b: OrderedValue): boolean {
-  return compareValues(a, b) === 0;
-}

@@ -197,11 +197,6 @@ function decodeMarker(json: JsonMap): FieldValue | undefined {
   return undefined;
 }
 
-/** Decodes a value that may carry write markers (what a client sends). */
-export function decodeWriteValue(json: Json): WriteValue {
-  return decode(json, WRITE);
-}
-
 export function decodeWriteData(json: Json): WriteData {
   if (!isPlainMap(json)) throw invalid('Document data must be an object');
   const value = decode(json, WRITE);

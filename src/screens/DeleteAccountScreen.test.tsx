@@ -15,6 +15,7 @@ let app: TestApp;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   app.close();
 });
 
@@ -127,8 +128,20 @@ test('"CANCEL" leaves the person signed in and changes nothing', async () => {
   expect(app.storage.deleted).toEqual([]);
 });
 
+/** As the hosted storage does: only a photo's owner may delete it. */
+function ownerOnlyDeletes() {
+  const deleteFile = app.storage.deleteByDownloadURL.bind(app.storage);
+  jest.spyOn(app.storage, 'deleteByDownloadURL').mockImplementation(async (url) => {
+    if (!/\/(profiles|gallery|messages)\/me\//.test(url)) {
+      throw Object.assign(new Error('not yours'), { code: 'storage/unauthorized' });
+    }
+    return deleteFile(url);
+  });
+}
+
 test('deleting removes his document, photos, matches, chats and records, then signs him out', async () => {
   const { mine, chatPhotos, others } = await seedAccount();
+  ownerOnlyDeletes();
   await pressDelete();
   fireEvent.press(screen.getByTestId('dialog.button.positive'));
   await act(() => eventually(() => expect(stackNames()).toEqual(['SignInScreen'])));
@@ -145,19 +158,25 @@ test('deleting removes his document, photos, matches, chats and records, then si
 
   expect(await app.backend.admin.get('Users/me')).toBeNull();
   expect(await app.backend.admin.get('Users/bob')).not.toBeNull();
-  expect(app.storage.deleted.slice(0, 3)).toEqual(mine);
-  expect(app.storage.deleted.slice(3).sort()).toEqual([...chatPhotos].sort());
+  // His own photos; Bob's chat photo is Bob's.
+  expect(app.storage.deleted).toEqual([...mine, chatPhotos[0]]);
   const pathOf = (url: string) => url.replace(`${FAKE_STORAGE_ORIGIN}/`, '').split('?')[0];
-  expect([...app.storage.files.keys()]).toEqual(others.map(pathOf));
+  expect([...app.storage.files.keys()].sort()).toEqual(
+    [...others, chatPhotos[1]].map(pathOf).sort(),
+  );
 
-  // Both sides of the match and of each conversation, both copies of each chat.
+  // Both sides of the match and of each conversation, his copy of each chat and his messages in
+  // theirs; what they sent him stays in their own copies.
   expect(await ids('Connections/me/Matches')).toEqual([]);
   expect(await ids('Connections/bob/Matches')).toEqual(['carol']);
+  const senders = async (path: string) =>
+    (await adminFind(app, path)).map((doc) => doc.message_img_link || doc.user_id).sort();
   for (const other of ['bob', 'carol']) {
     expect(await ids(`Connections/${other}/Conversations`)).toEqual([]);
     expect(await ids(`Messages/me/${other}`)).toEqual([]);
-    expect(await ids(`Messages/${other}/me`)).toEqual([]);
   }
+  expect(await senders('Messages/bob/me')).toEqual([chatPhotos[1], 'bob'].sort());
+  expect(await senders('Messages/carol/me')).toEqual(['carol']);
   expect(await ids('Connections/me/Conversations')).toEqual([]);
 
   // What others did to him stays where it is not his to remove: their visits and blocks.
@@ -196,4 +215,30 @@ test('a failed step says what it could not delete and resumes there; photos gone
   expect(app.storage.deleted.slice(0, 2)).toEqual(mine.slice(1));
   expect(await ids('Connections/me/Matches')).toEqual([]);
   expect(await pairs('Likes', 'liked_by_user_id', 'liked_user_id')).toEqual(['bob→carol']);
+});
+
+test('a chat photo that fails to go stops the conversations step; the retry finishes that chat', async () => {
+  const { chatPhotos } = await seedAccount();
+  const deleteFile = app.storage.deleteByDownloadURL.bind(app.storage);
+  let failures = 1;
+  jest.spyOn(app.storage, 'deleteByDownloadURL').mockImplementation(async (url) => {
+    if (url === chatPhotos[0] && failures-- > 0) throw new Error('network down');
+    return deleteFile(url);
+  });
+  await pressDelete();
+  fireEvent.press(screen.getByTestId('dialog.button.positive'));
+  expect(await screen.findByTestId('deleteAccount.failure')).toHaveTextContent(
+    /conversations could not be deleted/i,
+  );
+
+  fireEvent.press(screen.getByTestId('deleteAccount.button.retry'));
+  await act(() => eventually(() => expect(stackNames()).toEqual(['SignInScreen'])));
+  await act(() => settleBackground());
+  expect(app.storage.deleted).toContain(chatPhotos[0]);
+  expect(await ids('Messages/me/bob')).toEqual([]);
+  expect((await adminFind(app, 'Messages/bob/me')).map((doc) => doc.user_id)).toEqual([
+    'bob',
+    'bob',
+  ]);
+  expect(await ids('Connections/bob/Conversations')).toEqual([]);
 });

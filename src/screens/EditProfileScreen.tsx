@@ -11,9 +11,9 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { useUserModel } from '../models/hooks';
 import { PhotoKind } from '../models/profilePhotos';
 import { UserModel } from '../models/UserModel';
+import { openProfileScreen, ProfileScreenCallers } from '../navigation/openProfileScreen';
 import { FormTextField } from '../plugins/FormTextField';
 import { colors, fontSizes, spacing } from '../theme/theme';
-import { openProfileScreen, ProfileScreenCallers } from './openProfileScreen';
 
 const PHOTO_RADIUS = 80;
 

@@ -15,15 +15,15 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { useHomePushes } from '../helpers/useHomePushes';
 import { UserModel } from '../models/UserModel';
+import { openPageIfPresent } from '../navigation/openPageIfPresent';
 import { NOTIFICATIONS_SCREEN, SETTINGS_FREST_SCREEN } from '../navigation/routeNames';
+import { travelWithPassport } from '../navigation/travelWithPassport';
 import type { QuerySnapshot } from '../platform/DocumentStore';
 import { ConversationsTab } from '../tabs/ConversationsTab';
 import { DiscoverTab } from '../tabs/DiscoverTab';
 import { MatchesTab } from '../tabs/MatchesTab';
 import { ProfileTab } from '../tabs/ProfileTab';
 import { colors, fontSizes, spacing } from '../theme/theme';
-import { openPageIfPresent } from './openPageIfPresent';
-import { travelWithPassport } from './travelWithPassport';
 
 const appLogo = sharpImage(require('../../assets/images/app_logo.png'));
 const mapImage = sharpImage(require('../../assets/icons/map.png'));

@@ -3,11 +3,11 @@ import { Text } from 'react-native';
 
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
+import { openPassportScreen } from '../navigation/openPassportScreen';
 import type { PickedPlace, PlaceSearchResult } from '../platform/Device';
 import { screenToWorld, unproject, viewportAt } from '../plugins/worldMap/worldMapGeometry';
 import { createTestApp, geoPointField, makePlacemark, seedUser, type TestApp } from '../testing';
 import { renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
-import { openPassportScreen } from './openPassportScreen';
 
 let app: TestApp;
 // The place search waits for typing to pause, on the app's clock: a fake one here.

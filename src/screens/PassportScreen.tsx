@@ -5,11 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { getAppServices } from '../config/services';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { useUserModel } from '../models/hooks';
+import { settlePassportRequest } from '../navigation/openPassportScreen';
 import type { RootStackParamList } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
 import { PlacePicker, type PlacePickerTexts } from '../plugins/PlacePicker';
 import { colors } from '../theme/theme';
-import { settlePassportRequest } from './openPassportScreen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PassportScreen'>;
 

@@ -23,9 +23,9 @@ import { debugLog } from '../helpers/debugLog';
 import { firstName } from '../helpers/firstName';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { UserModel } from '../models/UserModel';
+import { openProfileScreen } from '../navigation/openProfileScreen';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { colors } from '../theme/theme';
-import { openProfileScreen } from './openProfileScreen';
 import { PEOPLE_LISTS, type PeopleListApis, type PeopleListName } from './peopleLists';
 
 const PLAIN_CARD = 'plain';

@@ -6,16 +6,16 @@ import { LIKES_COLLECTION } from '../api/LikesApi';
 import { User } from '../datas/User';
 import { settleBackground } from '../helpers/background';
 import { UserModel } from '../models/UserModel';
+import {
+  openProfileScreen,
+  ProfileScreenCallers,
+  type ProfileScreenOptions,
+} from '../navigation/openProfileScreen';
 import { REPORT_DIALOG_ROUTE } from '../navigation/routeNames';
 import { type DocumentData, Timestamp, type Value } from '../platform/values';
 import { createTestApp, geoPointField, seedUser, type TestApp } from '../testing';
 import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
 import { colors } from '../theme/theme';
-import {
-  openProfileScreen,
-  ProfileScreenCallers,
-  type ProfileScreenOptions,
-} from './openProfileScreen';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

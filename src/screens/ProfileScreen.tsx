@@ -33,10 +33,10 @@ import { firstName } from '../helpers/firstName';
 import { relativeTime } from '../helpers/relativeTime';
 import { useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
+import { forgetProfileRecord, profileRecord } from '../navigation/openProfileScreen';
 import type { PROFILE_SCREEN, RootStackParamList } from '../navigation/routeNames';
 import { Carousel } from '../plugins/Carousel';
 import { colors, fontSizes, spacing } from '../theme/theme';
-import { forgetProfileRecord, profileRecord } from './openProfileScreen';
 import { usePersonRecord } from './usePersonRecord';
 
 const verifiedBadge = require('../../assets/images/verified_badge.png');

@@ -2,8 +2,8 @@ import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { CardIcon } from '../components/CardIcon';
 import { DefaultButton } from '../components/DefaultButton';
-import type { IconName } from '../components/icons';
 import { ProfileCardFrame } from '../components/ProfileCardFrame';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
@@ -17,11 +17,11 @@ import { useMountedRef } from '../helpers/useMountedRef';
 import { useAppModel, useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
 import { _nextScreen } from '../navigation/nextScreen';
+import { openPassportScreen } from '../navigation/openPassportScreen';
 import { HOME_SCREEN, SETTINGS_FREST_SCREEN } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
 import { LabeledSlider } from '../plugins/LabeledSlider';
 import { colors, fontSizes, spacing } from '../theme/theme';
-import { openPassportScreen } from './openPassportScreen';
 
 export const MIN_AGE = 18;
 export const MAX_AGE = 100;
@@ -164,7 +164,7 @@ export function SettingsScreen() {
             {t('passport')}
           </Text>
           <View style={styles.row}>
-            <CardIcon icon="plane_icon" />
+            <CardIcon icon="plane_icon" size={26} />
             <Text style={styles.rowText}>
               {t('travel_to_any_country_or_city_and_match_with_people_there')}
             </Text>
@@ -183,7 +183,7 @@ export function SettingsScreen() {
             {t('your_current_location')}
           </Text>
           <View style={styles.row}>
-            <CardIcon icon="location_point_icon" />
+            <CardIcon icon="location_point_icon" size={26} />
             <Text style={styles.rowText} testID="settings.text.location">
               {`${user.user_country}, ${user.user_locality}`}
             </Text>
@@ -251,7 +251,7 @@ export function SettingsScreen() {
             onPress={showShowMeDialog}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <CardIcon icon="people_icon" />
+            <CardIcon icon="people_icon" size={26} />
             <Text style={[styles.title, styles.titles]}>{t('show_me')}</Text>
             <Text style={styles.value} testID="settings.text.showMe">
               {typeof storedShowMe === 'string' ? t(storedShowMe) : t('opposite_gender')}
@@ -262,7 +262,7 @@ export function SettingsScreen() {
 
         <ProfileCardFrame testID="settings.card.hide">
           <View style={styles.row}>
-            <CardIcon icon={hidden || flagged ? 'eye_off_icon' : 'eye_icon'} />
+            <CardIcon icon={hidden || flagged ? 'eye_off_icon' : 'eye_icon'} size={26} />
             <View style={styles.titles}>
               <Text style={styles.title}>{t('hide_profile')}</Text>
               <Text
@@ -298,14 +298,6 @@ export function SettingsScreen() {
   );
 }
 
-function CardIcon({ icon }: { icon: IconName }) {
-  return (
-    <View style={styles.cardIcon}>
-      <SvgIcon icon={icon} width={26} height={26} color={colors.primary} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.grey200 },
   content: { paddingBottom: spacing.xl },
@@ -325,7 +317,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.m + 4,
   },
   pressed: { backgroundColor: colors.grey200 },
-  cardIcon: { marginRight: spacing.m + 2 },
   rowText: { flex: 1, fontSize: fontSizes.body, color: colors.text, lineHeight: 21 },
   smallButton: { height: 38, paddingHorizontal: spacing.l, marginLeft: spacing.m },
   smallButtonText: { color: colors.white, fontSize: fontSizes.body, fontWeight: '600' },

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import CalendarIcon from '../../assets/icons/calendar_icon.svg';
+import { CardIcon } from '../components/CardIcon';
 import { DefaultButton } from '../components/DefaultButton';
 import type { IconName } from '../components/icons';
 import { Processing } from '../components/Processing';
@@ -385,14 +386,6 @@ export function SignUpScreen() {
   );
 }
 
-function CardIcon({ icon }: { icon: IconName }) {
-  return (
-    <View style={styles.cardIcon}>
-      <SvgIcon icon={icon} width={24} height={24} color={colors.primary} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   busy: { flex: 1, backgroundColor: colors.background },
@@ -463,7 +456,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
-  cardIcon: { marginRight: 12 },
   cardTitles: { flex: 1 },
   cardTitle: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   cardSubtitle: { marginTop: 2, fontSize: fontSizes.small, color: colors.grey700 },

@@ -4,6 +4,7 @@ import { LikeFields, type LikesApi } from '../api/LikesApi';
 import type { PageOptions } from '../api/paging';
 import { VisitFields, type VisitsApi } from '../api/VisitsApi';
 import type { IconName } from '../components/icons';
+import { ProfileScreenCallers, type ProfileScreenOptions } from '../navigation/openProfileScreen';
 import {
   DISLIKED_PROFILES_SCREEN,
   PROFILE_LIKES_SCREEN,
@@ -11,7 +12,6 @@ import {
   PROFILE_VISITS_SCREEN,
 } from '../navigation/routeNames';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
-import { ProfileScreenCallers, type ProfileScreenOptions } from './openProfileScreen';
 
 export type PeopleListApis = { likes: LikesApi; visits: VisitsApi; dislikes: DislikesApi };
 

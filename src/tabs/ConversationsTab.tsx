@@ -19,9 +19,9 @@ import { firstName } from '../helpers/firstName';
 import { relativeTime } from '../helpers/relativeTime';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { UserModel } from '../models/UserModel';
+import { openChatScreen } from '../navigation/openChatScreen';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
-import { openChatScreen } from '../screens/openChatScreen';
 import { colors, fontSizes, spacing } from '../theme/theme';
 
 type Listing = { docs: QueryDocumentSnapshot[]; final: boolean };

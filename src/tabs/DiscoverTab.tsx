@@ -20,7 +20,11 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { firstName } from '../helpers/firstName';
 import { UserModel } from '../models/UserModel';
+import { openChatScreen } from '../navigation/openChatScreen';
+import { openPageIfPresent } from '../navigation/openPageIfPresent';
+import { openProfileScreen, ProfileScreenCallers } from '../navigation/openProfileScreen';
 import { DISLIKED_PROFILES_SCREEN, SETTINGS_SCREEN } from '../navigation/routeNames';
+import { travelWithPassport } from '../navigation/travelWithPassport';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import {
   MovementKind,
@@ -29,10 +33,6 @@ import {
   SwipeStack,
   type SwipeStackHandle,
 } from '../plugins/SwipeStack';
-import { openChatScreen } from '../screens/openChatScreen';
-import { openPageIfPresent } from '../screens/openPageIfPresent';
-import { openProfileScreen, ProfileScreenCallers } from '../screens/openProfileScreen';
-import { travelWithPassport } from '../screens/travelWithPassport';
 import { colors, fontSizes, spacing } from '../theme/theme';
 
 // How long after a press on a card's own button a tap on the card is that button's.

@@ -14,7 +14,7 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { UserModel } from '../models/UserModel';
-import { openChatScreen } from '../screens/openChatScreen';
+import { openChatScreen } from '../navigation/openChatScreen';
 import { colors } from '../theme/theme';
 
 /**

@@ -17,10 +17,9 @@ import {
   type PushMessaging,
   type PushPermission,
 } from '../PushMessaging';
+import { LAUNCH_PUSH_PARAM, launchPushOf } from './launchPush';
 
 export const SERVICE_WORKER_PATH = '/firebase-messaging-sw.js';
-/** The address parameter that carries the push whose click opened the app. */
-export const LAUNCH_PUSH_PARAM = 'brellyPush';
 /** What the service worker posts to a page when a shown push is clicked. */
 export const OPENED_PUSH_MESSAGE = 'brellyPushOpened';
 
@@ -39,17 +38,6 @@ export function pushMessageOf(payload: WirePayload | null | undefined): PushMess
     notification: n ? { title: n.title, body: n.body } : null,
     data,
   };
-}
-
-/** The push in a launch address, if any; null for none or a malformed one. */
-export function launchPushOf(search: string): PushMessage | null {
-  const text = new URLSearchParams(search).get(LAUNCH_PUSH_PARAM);
-  if (!text) return null;
-  try {
-    return pushMessageOf(JSON.parse(text) as WirePayload);
-  } catch {
-    return null;
-  }
 }
 
 export class WebPushMessaging implements PushMessaging {

@@ -1,6 +1,7 @@
 // The one WebSocket of an app to the local backend. Requests and listeners are multiplexed on it;
 // after a drop it reconnects with back-off, signs in again, re-subscribes every listener (each then
 // receives the current state again) and sends the requests that waited.
+import { debugLog } from '../../helpers/debugLog';
 import { StoreError, StoreErrorCode } from '../StoreError';
 import { type Json } from '../wire';
 import { socketUrl } from './http';
@@ -9,12 +10,12 @@ import {
   decodeError,
   type DocsChange,
   type RequestBody,
-  type ServerMessage,
   SOCKET_PATH,
   type WireDocument,
   type WirePush,
   type WireQuery,
 } from './protocol';
+import { parseServerFrame } from './serverFrames';
 
 /** The part of the WebSocket API used here; browsers, React Native and `ws` all provide it. */
 export interface SocketLike {
@@ -255,12 +256,12 @@ export class LocalConnection {
   }
 
   private received(data: unknown): void {
-    let message: ServerMessage;
-    try {
-      message = JSON.parse(String(data)) as ServerMessage;
-    } catch {
+    const parsed = parseServerFrame(String(data));
+    if ('bad' in parsed) {
+      debugLog(`LocalConnection: dropped a frame (${parsed.bad})`);
       return;
     }
+    const message = parsed.message;
     switch (message.t) {
       case 'res': {
         const entry = this.pending.get(message.id);

@@ -9,10 +9,9 @@ import {
 } from '../PhoneAuth';
 import { type HttpClient, LocalBackendError } from './http';
 import { type KeyValueStorage } from './keyValueStorage';
+import { asSession, readStored, type StoredSession as Session } from './storedState';
 
 export const SESSION_KEY = 'brelly.local.session';
-
-type Session = { token: string; user: AuthUser };
 
 export class LocalPhoneAuth implements PhoneAuth {
   private session: Session | null = null;
@@ -29,11 +28,11 @@ export class LocalPhoneAuth implements PhoneAuth {
     this.ready = this.restore();
   }
 
+  // A stored session that cannot be read leaves the person signed out.
   private async restore(): Promise<void> {
     try {
-      const text = await this.storage.getItem(SESSION_KEY);
-      const stored = text ? (JSON.parse(text) as Session) : null;
-      if (stored && typeof stored.token === 'string' && stored.user?.uid) {
+      const stored = await readStored(this.storage, SESSION_KEY, asSession);
+      if (stored) {
         this.session = stored;
         this.onSessionChange();
         void this.checkSession(stored);
@@ -106,20 +105,13 @@ export class LocalPhoneAuth implements PhoneAuth {
   }
 
   async signInWithCredential(credential: PhoneCredential): Promise<AuthUser> {
-    const result = await this.http.json<{ token: string; user: AuthUser }>(
-      'POST',
-      '/auth/sign-in',
-      {
-        body: { verificationId: credential.verificationId, code: credential.smsCode },
-      },
-    );
-    const user: AuthUser = {
-      uid: result.user.uid,
-      phoneNumber: result.user.phoneNumber ?? null,
-      email: result.user.email ?? null,
-    };
-    await this.setSession({ token: result.token, user });
-    return user;
+    const result = await this.http.json<unknown>('POST', '/auth/sign-in', {
+      body: { verificationId: credential.verificationId, code: credential.smsCode },
+    });
+    const session = asSession(result);
+    if (!session) throw new Error('The backend answered the sign-in with no session');
+    await this.setSession(session);
+    return session.user;
   }
 
   async signOut(): Promise<void> {

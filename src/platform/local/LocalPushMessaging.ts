@@ -12,10 +12,9 @@ import { type KeyValueStorage } from './keyValueStorage';
 import { type LocalConnection } from './LocalConnection';
 import { type WirePush } from './protocol';
 import { type PushPresenter } from './pushPresenter';
+import { asPushDevice, readStored, type StoredPushDevice as Device } from './storedState';
 
 export const PUSH_DEVICE_KEY = 'brelly.local.pushDevice';
-
-type Device = { token: string; secret: string };
 
 export class LocalPushMessaging implements PushMessaging {
   private device: Promise<Device | null>;
@@ -36,18 +35,18 @@ export class LocalPushMessaging implements PushMessaging {
     });
   }
 
+  // A stored device that cannot be read is forgotten: the install registers anew when asked.
   private async loadDevice(): Promise<Device | null> {
     try {
-      const text = await this.storage.getItem(PUSH_DEVICE_KEY);
-      const device = text ? (JSON.parse(text) as Device) : null;
-      return device?.token && device.secret ? device : null;
+      return await readStored(this.storage, PUSH_DEVICE_KEY, asPushDevice);
     } catch {
       return null;
     }
   }
 
   private async register(): Promise<Device> {
-    const device = await this.http.json<Device>('POST', '/push/devices');
+    const device = asPushDevice(await this.http.json<unknown>('POST', '/push/devices'));
+    if (!device) throw new Error('The backend answered the registration with no device');
     await this.storage.setItem(PUSH_DEVICE_KEY, JSON.stringify(device));
     this.attach(device);
     return device;
@@ -68,7 +67,7 @@ export class LocalPushMessaging implements PushMessaging {
     const message: PushMessage = {
       messageId: wire.messageId,
       notification: wire.notification,
-      data: wire.data ?? {},
+      data: wire.data,
     };
     this.connection.ackPush(message.messageId);
     if (this.presenter.isForeground()) {

@@ -12,6 +12,7 @@ import { type WriteData } from '../values';
 import { encodeData } from '../wire';
 import { type LocalConnection } from './LocalConnection';
 import { applyDocsChange, decodeDocument, encodeQuery, type WireDocument } from './protocol';
+import { isWireDocument, isWireDocumentList } from './serverFrames';
 
 /** How long a read waits for a connection before it fails as unavailable. */
 export const OFFLINE_READ_LIMIT_MS = 10_000;
@@ -19,6 +20,11 @@ export const OFFLINE_READ_LIMIT_MS = 10_000;
 function asStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
   return new StoreError(StoreErrorCode.invalidArgument, (error as Error)?.message ?? String(error));
+}
+
+/** A result or a delivery that does not hold what was asked for. */
+function unreadable(what: string): StoreError {
+  return new StoreError(StoreErrorCode.internal, `The backend sent ${what} that cannot be read`);
 }
 
 // A response or a delivery is parsed for its one reader and decoded where it lies.
@@ -36,7 +42,8 @@ export class NetworkDocumentStore implements DocumentStore {
       { t: 'req', op: 'get', path },
       { offlineLimitMs: OFFLINE_READ_LIMIT_MS },
     );
-    return result === null ? null : decodeDocument(result as WireDocument, REUSE);
+    if (result !== null && !isWireDocument(result)) throw unreadable('a document');
+    return result === null ? null : decodeDocument(result, REUSE);
   }
 
   async query(spec: QuerySpec): Promise<StoredDocument[]> {
@@ -45,7 +52,8 @@ export class NetworkDocumentStore implements DocumentStore {
       { t: 'req', op: 'query', query },
       { offlineLimitMs: OFFLINE_READ_LIMIT_MS },
     );
-    return (result as WireDocument[]).map((doc) => decodeDocument(doc, REUSE));
+    if (!isWireDocumentList(result)) throw unreadable('a query result');
+    return result.map((doc) => decodeDocument(doc, REUSE));
   }
 
   async set(path: string, data: WriteData): Promise<void> {
@@ -67,7 +75,8 @@ export class NetworkDocumentStore implements DocumentStore {
       path: collectionPath,
       data: encodeData(data),
     });
-    return id as string;
+    if (typeof id !== 'string') throw unreadable('a document id');
+    return id;
   }
 
   listenDocument(
@@ -75,13 +84,26 @@ export class NetworkDocumentStore implements DocumentStore {
     onNext: (doc: StoredDocument | null) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.connection.listen(
+    const stop = this.connection.listen(
       { path },
       (snapshot) => {
-        if ('doc' in snapshot) onNext(snapshot.doc ? decodeDocument(snapshot.doc, REUSE) : null);
+        if (!('doc' in snapshot)) return;
+        let doc: StoredDocument | null;
+        try {
+          doc = snapshot.doc ? decodeDocument(snapshot.doc, REUSE) : null;
+        } catch {
+          return failed();
+        }
+        onNext(doc);
       },
       onError,
     );
+    // A delivery that cannot be decoded ends the listener, as an error from the backend does.
+    const failed = () => {
+      stop();
+      onError(unreadable('a document'));
+    };
+    return stop;
   }
 
   listenQuery(
@@ -100,16 +122,27 @@ export class NetworkDocumentStore implements DocumentStore {
       };
     }
     let docs: StoredDocument[] | null = null;
-    return this.connection.listen(
+    const stop = this.connection.listen(
       { query },
       (snapshot) => {
-        if ('docs' in snapshot) docs = snapshot.docs.map(decodeShared);
-        else if ('change' in snapshot && docs !== null) {
-          docs = applyDocsChange(docs, snapshot.change, decodeShared);
-        } else return;
+        try {
+          if ('docs' in snapshot) docs = snapshot.docs.map(decodeShared);
+          else if ('change' in snapshot && docs !== null) {
+            docs = applyDocsChange(docs, snapshot.change, decodeShared);
+          } else return;
+        } catch {
+          return failed();
+        }
         onNext(docs);
       },
       onError,
     );
+    // A delivery that cannot be decoded ends the listener (the next change would apply to a
+    // result it does not have), as an error from the backend does.
+    const failed = () => {
+      stop();
+      onError(unreadable('a query result'));
+    };
+    return stop;
   }
 }

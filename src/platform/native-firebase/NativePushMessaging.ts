@@ -15,7 +15,7 @@ import {
   setBackgroundMessageHandler,
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { type Unsubscribe } from '../DocumentStore';
 import {
@@ -46,6 +46,15 @@ const PERMISSION: { [status: number]: PushPermission } = {
   [AuthorizationStatus.PROVISIONAL]: 'provisional',
   [AuthorizationStatus.EPHEMERAL]: 'provisional',
 };
+
+/** Android asks since version 13 (API 33); before that, pushes are shown unless turned off. */
+async function requestAndroidPermission(): Promise<PushPermission> {
+  if (Number(Platform.Version) < 33) return 'granted';
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+  );
+  return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
+}
 
 export class NativePushMessaging implements PushMessaging {
   private launchAsked = false;
@@ -92,6 +101,7 @@ export class NativePushMessaging implements PushMessaging {
   }
 
   async requestPermission(): Promise<PushPermission> {
+    if (Platform.OS === 'android') return requestAndroidPermission();
     const status = await requestPermission(this.messaging, {
       alert: true,
       badge: true,

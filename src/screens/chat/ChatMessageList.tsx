@@ -11,8 +11,8 @@ import { useAppLocalizations } from '../../helpers/AppLocalizations';
 import type { ChatRow } from '../../helpers/chatRows';
 import { firstName } from '../../helpers/firstName';
 import { relativeTime } from '../../helpers/relativeTime';
+import { openFullImage } from '../../navigation/openFullImage';
 import { colors, fontSizes, spacing } from '../../theme/theme';
-import { openFullImage } from '../openFullImage';
 import { groupEnds } from './messageGroups';
 
 type Props = {

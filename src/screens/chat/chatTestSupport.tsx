@@ -6,6 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { User } from '../../datas/User';
+import { openChatScreen } from '../../navigation/openChatScreen';
 import { type DocumentData, Timestamp } from '../../platform/values';
 import type { TestApp } from '../../testing';
 import { renderWithApp } from '../../testing/renderWithApp';
@@ -18,7 +19,6 @@ import {
   recordingFetch,
   TEST_PUSH_ENDPOINT,
 } from '../../testing/testSupport';
-import { openChatScreen } from '../openChatScreen';
 
 let current: { app: TestApp; pushes: ReturnType<typeof recordingFetch> } | null = null;
 const realFetch = global.fetch;

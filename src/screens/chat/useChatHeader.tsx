@@ -6,9 +6,9 @@ import { AppImage } from '../../components/AppImage';
 import { SvgIcon } from '../../components/SvgIcon';
 import type { User } from '../../datas/User';
 import { useAppLocalizations } from '../../helpers/AppLocalizations';
+import { openProfileScreen, ProfileScreenCallers } from '../../navigation/openProfileScreen';
 import type { CHAT_SCREEN, RootStackParamList } from '../../navigation/routeNames';
 import { colors, fontSizes, spacing } from '../../theme/theme';
-import { openProfileScreen, ProfileScreenCallers } from '../openProfileScreen';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, typeof CHAT_SCREEN>;
 

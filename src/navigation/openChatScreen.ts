@@ -2,8 +2,8 @@ import { StackActions } from '@react-navigation/native';
 
 import type { User } from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
-import { navigationRef } from '../navigation/navigationRef';
-import { CHAT_SCREEN, type ChatScreenParams } from '../navigation/routeNames';
+import { navigationRef } from './navigationRef';
+import { CHAT_SCREEN, type ChatScreenParams } from './routeNames';
 
 // Records cannot travel in navigation state: the route carries an id into this.
 const records = new Map<string, User>();

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { debugLog } from '../helpers/debugLog';
-import { navigationRef } from '../navigation/navigationRef';
+import { navigationRef } from './navigationRef';
 
 /**
  * Pushes the page `name` when the root stack has it and returns true; a page the app does not

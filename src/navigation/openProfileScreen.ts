@@ -2,8 +2,8 @@ import { StackActions } from '@react-navigation/native';
 
 import type { User } from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
-import { navigationRef } from '../navigation/navigationRef';
-import { PROFILE_DIALOG, PROFILE_SCREEN, type ProfileScreenParams } from '../navigation/routeNames';
+import { navigationRef } from './navigationRef';
+import { PROFILE_DIALOG, PROFILE_SCREEN, type ProfileScreenParams } from './routeNames';
 
 /** What the profile page offers besides the profile itself; all off unless a caller asks. */
 export type ProfileScreenOptions = {

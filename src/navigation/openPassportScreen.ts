@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 
-import { navigationRef } from '../navigation/navigationRef';
-import { PASSPORT_SCREEN, type PassportScreenParams } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
+import { navigationRef } from './navigationRef';
+import { PASSPORT_SCREEN, type PassportScreenParams } from './routeNames';
 
 // The place cannot travel back in navigation state, so the route carries an id into this table.
 const waiting = new Map<string, (place: PickedPlace | null) => void>();

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
-import { navigationRef } from '../navigation/navigationRef';
-import { SHOW_FULL_IMAGE, type ShowFullImageParams } from '../navigation/routeNames';
+import { navigationRef } from './navigationRef';
+import { SHOW_FULL_IMAGE, type ShowFullImageParams } from './routeNames';
 
 /** Shows a chat photo on a page of its own, grown out of `from` where the card lies. */
 export function openFullImage(link: string, from?: ShowFullImageParams['from']): void {

@@ -4,9 +4,9 @@ import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { AppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
-import { navigationRef } from '../navigation/navigationRef';
-import { HOME_SCREEN } from '../navigation/routeNames';
+import { navigationRef } from './navigationRef';
 import { openPassportScreen } from './openPassportScreen';
+import { HOME_SCREEN } from './routeNames';
 
 /** The passport: the place picked there becomes the user's location, and home starts over. */
 export async function travelWithPassport(): Promise<void> {
