@@ -7,7 +7,7 @@ import {
   useMemo,
   useReducer,
 } from 'react';
-import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -32,6 +32,7 @@ import {
   poseAt,
   progressOf,
   REST_POSE,
+  stampsOf,
   type SwiperPosition,
   type SwipeStackConfig,
   SwipeStackMachine,
@@ -66,6 +67,8 @@ type Props = {
   onEnd?: () => void;
   /** A tap on the top card (a press that does not move it), with its index. Pass a stable one. */
   onTap?: (index: number) => void;
+  /** The words stamped on the top card while it is dragged right (like) and left (nope). */
+  stamps?: { like: string; nope: string };
   ref?: Ref<SwipeStackHandle>;
   testID?: string;
 };
@@ -90,6 +93,7 @@ export function SwipeStack({
   onSwipe,
   onEnd,
   onTap,
+  stamps,
   ref,
   testID = 'swipeStack',
 }: Props) {
@@ -284,6 +288,7 @@ export function SwipeStack({
               shared={shared}
               config={config}
               origin={origin}
+              stamps={stamps}
               testID={`${testID}.card.${card.index}`}
             >
               {item.builder(card.position, card.progress)}
@@ -300,6 +305,7 @@ type CardProps = {
   shared: Shared;
   config: SwipeStackConfig;
   origin: string;
+  stamps?: { like: string; nope: string };
   testID: string;
   children: ReactNode;
 };
@@ -307,9 +313,9 @@ type CardProps = {
 // A card takes its role from the live card count, so the top passes to the next card on the
 // very frame that the thrown one leaves. The top card turns about its centre; the ones under it
 // scale about the stack's alignment point.
-function StackCard({ index, shared, config, origin, testID, children }: CardProps) {
+function StackCard({ index, shared, config, origin, stamps, testID, children }: CardProps) {
   const { count, dragPose, movement, clock, width } = shared;
-  const { visibleCount, scaleInterval } = config;
+  const { visibleCount, scaleInterval, threshold } = config;
   const animated = useAnimatedStyle(() => {
     const depth = count.get() - index;
     const running = movement.get();
@@ -336,13 +342,73 @@ function StackCard({ index, shared, config, origin, testID, children }: CardProp
       transform: [{ translateX: 0 }, { translateY: 0 }, { rotate: '0rad' }, { scale }],
     };
   });
+  // The stamps grow with the drag on the top card only, the one of its side alone. Each style
+  // reads the shared values itself: that is how it hears of their changes.
+  const likeStyle = useAnimatedStyle(() => {
+    const running = movement.get();
+    const pose = running ? poseAt(running, clock.get()) : dragPose.get();
+    const top = count.get() - index === 1;
+    return stampStyle(top ? stampsOf(pose.dx, width.get(), threshold).like : 0, -1);
+  });
+  const nopeStyle = useAnimatedStyle(() => {
+    const running = movement.get();
+    const pose = running ? poseAt(running, clock.get()) : dragPose.get();
+    const top = count.get() - index === 1;
+    return stampStyle(top ? stampsOf(pose.dx, width.get(), threshold).nope : 0, 1);
+  });
   return (
     <Animated.View testID={testID} style={[StyleSheet.absoluteFill, animated]}>
       {children}
+      {stamps ? (
+        <>
+          <Animated.View
+            style={[styles.stamp, styles.likeStamp, likeStyle]}
+            pointerEvents="none"
+            aria-hidden
+            testID={`${testID}.stamp.like`}
+          >
+            <Text style={[styles.stampText, styles.likeText]}>{stamps.like}</Text>
+          </Animated.View>
+          <Animated.View
+            style={[styles.stamp, styles.nopeStamp, nopeStyle]}
+            pointerEvents="none"
+            aria-hidden
+            testID={`${testID}.stamp.nope`}
+          >
+            <Text style={[styles.stampText, styles.nopeText]}>{stamps.nope}</Text>
+          </Animated.View>
+        </>
+      ) : null}
     </Animated.View>
   );
 }
 
+function stampStyle(strength: number, turn: 1 | -1) {
+  'worklet';
+  return {
+    opacity: strength,
+    transform: [{ rotate: `${turn * 15}deg` }, { scale: 0.6 + 0.4 * strength }],
+  };
+}
+
+// Green and red that read on a photo, drawn as an inked stamp.
+const LIKE_INK = '#2BC46B';
+const NOPE_INK = '#F0445A';
+
 const styles = StyleSheet.create({
   stack: { flex: 1 },
+  stamp: {
+    position: 'absolute',
+    top: 40,
+    borderWidth: 4,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 2,
+  },
+  // On the side the card leaves from: "like" top left as it goes right, "nope" top right.
+  likeStamp: { left: 24, borderColor: LIKE_INK },
+  nopeStamp: { right: 24, borderColor: NOPE_INK },
+  stampText: { fontSize: 38, fontWeight: '900', letterSpacing: 2 },
+  likeText: { color: LIKE_INK },
+  nopeText: { color: NOPE_INK },
 });

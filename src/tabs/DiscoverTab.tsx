@@ -237,6 +237,10 @@ export function DiscoverTab() {
   );
 
   // Built once per load: a redraw must not bring back the cards already thrown.
+  const stamps = useMemo(
+    () => ({ like: i18n.translate('stamp_like'), nope: i18n.translate('stamp_nope') }),
+    [i18n],
+  );
   const cards = useMemo<SwiperItem[]>(
     () =>
       (people ?? []).map((person) => ({
@@ -305,6 +309,7 @@ export function DiscoverTab() {
         onSwipe={onSwipe}
         onEnd={reload}
         onTap={tapCard}
+        stamps={stamps}
         testID="discover.stack"
       />
       <View style={styles.buttons} pointerEvents="box-none">
