@@ -148,6 +148,12 @@ describeInBrowser('chat journey', (executablePath) => {
       await page.getByTestId('home.tab.matches').click();
       await page.getByTestId(`matches.card.${uids.ben}`).waitFor();
       await look(page, 'matches-grid');
+      // The age is shown whole inside the cell, clear of the message circle.
+      const cell = (await page.getByTestId(`matches.card.${uids.ben}`).boundingBox())!;
+      const age = page.getByTestId(`matches.card.${uids.ben}.age`);
+      expect(await age.innerText()).toMatch(/^, \d+$/);
+      const ageBox = (await age.boundingBox())!;
+      expect(ageBox.x + ageBox.width).toBeLessThanOrEqual(cell.x + cell.width - 36);
 
       await page.getByTestId(`matches.cell.${uids.ben}`).click();
       await page.getByTestId('chat.empty').waitFor();
