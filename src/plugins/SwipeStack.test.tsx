@@ -119,7 +119,7 @@ test('the like stamp grows on the top card as it goes right; nope stays hidden',
   });
   const opacity = (card: number, stamp: string) =>
     getAnimatedStyle(
-      screen.getByTestId(`swipeStack.card.${card}.stamp.${stamp}`, {
+      screen.getByTestId(`swipeStack.stamp.${card}.${stamp}`, {
         includeHiddenElements: true,
       }),
     ).opacity;

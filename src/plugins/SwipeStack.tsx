@@ -289,6 +289,8 @@ export function SwipeStack({
               config={config}
               origin={origin}
               stamps={stamps}
+              // Not under the card's own id: "…card.<n>" prefixes find the cards alone.
+              stampTestID={`${testID}.stamp.${card.index}`}
               testID={`${testID}.card.${card.index}`}
             >
               {item.builder(card.position, card.progress)}
@@ -306,6 +308,7 @@ type CardProps = {
   config: SwipeStackConfig;
   origin: string;
   stamps?: { like: string; nope: string };
+  stampTestID: string;
   testID: string;
   children: ReactNode;
 };
@@ -313,7 +316,16 @@ type CardProps = {
 // A card takes its role from the live card count, so the top passes to the next card on the
 // very frame that the thrown one leaves. The top card turns about its centre; the ones under it
 // scale about the stack's alignment point.
-function StackCard({ index, shared, config, origin, stamps, testID, children }: CardProps) {
+function StackCard({
+  index,
+  shared,
+  config,
+  origin,
+  stamps,
+  stampTestID,
+  testID,
+  children,
+}: CardProps) {
   const { count, dragPose, movement, clock, width } = shared;
   const { visibleCount, scaleInterval, threshold } = config;
   const animated = useAnimatedStyle(() => {
@@ -365,7 +377,7 @@ function StackCard({ index, shared, config, origin, stamps, testID, children }: 
             style={[styles.stamp, styles.likeStamp, likeStyle]}
             pointerEvents="none"
             aria-hidden
-            testID={`${testID}.stamp.like`}
+            testID={`${stampTestID}.like`}
           >
             <Text style={[styles.stampText, styles.likeText]}>{stamps.like}</Text>
           </Animated.View>
@@ -373,7 +385,7 @@ function StackCard({ index, shared, config, origin, stamps, testID, children }: 
             style={[styles.stamp, styles.nopeStamp, nopeStyle]}
             pointerEvents="none"
             aria-hidden
-            testID={`${testID}.stamp.nope`}
+            testID={`${stampTestID}.nope`}
           >
             <Text style={[styles.stampText, styles.nopeText]}>{stamps.nope}</Text>
           </Animated.View>
