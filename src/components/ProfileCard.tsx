@@ -5,6 +5,7 @@ import type { User } from '../datas/User';
 import { AppHelper } from '../helpers/AppHelper';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { distanceText } from '../helpers/distance';
+import { placeText } from '../helpers/placeText';
 import { UserModel } from '../models/UserModel';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { AppImage } from './AppImage';
@@ -53,7 +54,7 @@ export function ProfileCard({
     new Date(user.user_birth_year, user.user_birth_month - 1, user.user_birth_day),
   );
   const distance = helper.getDistanceBetweenUsers(user.geopoint.latitude, user.geopoint.longitude);
-  const place = [user.user_locality, user.user_country].filter((part) => part !== '').join(', ');
+  const place = placeText(user.user_locality, user.user_country);
 
   return (
     <View style={styles.card} testID={testID}>

@@ -30,6 +30,7 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { distanceText } from '../helpers/distance';
 import { firstName } from '../helpers/firstName';
+import { placeText } from '../helpers/placeText';
 import { relativeTime } from '../helpers/relativeTime';
 import { useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
@@ -142,7 +143,7 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
   const distance = model.hasUser
     ? helper.getDistanceBetweenUsers(user.geopoint.latitude, user.geopoint.longitude)
     : null;
-  const place = [user.user_locality, user.user_country].filter((part) => part !== '').join(', ');
+  const place = placeText(user.user_locality, user.user_country);
   const birthday = `${user.user_birth_year}/${user.user_birth_month}/${user.user_birth_day}`;
 
   const likeUser = () => {

@@ -12,6 +12,7 @@ import { type FieldMap, UserFields, UserSettingsFields, UserStatus } from '../da
 import { showShowMeDialog } from '../dialogs/ShowMeDialog';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { placeText } from '../helpers/placeText';
 import { roundHalfAway, wholeText } from '../helpers/rounding';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { useAppModel, useUserModel } from '../models/hooks';
@@ -185,7 +186,7 @@ export function SettingsScreen() {
           <View style={styles.row}>
             <CardIcon icon="location_point_icon" size={26} />
             <Text style={styles.rowText} testID="settings.text.location">
-              {`${user.user_country}, ${user.user_locality}`}
+              {placeText(user.user_locality, user.user_country)}
             </Text>
             <DefaultButton
               testID="settings.button.updateLocation"

@@ -38,7 +38,7 @@ const count = (row: string) => screen.getByTestId(`profileTab.row.${row}.count`)
 test('the summary shows the first name, the age and the place; counters follow the document', async () => {
   await openProfileTab();
   expect(screen.getByTestId('profileTab.name')).toHaveTextContent('Jean, 23');
-  expect(screen.getByTestId('profileTab.place')).toHaveTextContent('Lyon,France');
+  expect(screen.getByTestId('profileTab.place')).toHaveTextContent('Lyon, France');
   // A record without the counter fields counts 0.
   for (const row of ['likes', 'visits', 'myLikes', 'passed'])
     expect(count(row)).toHaveTextContent('0');
@@ -54,8 +54,8 @@ test('the summary shows the first name, the age and the place; counters follow t
   expect(count('visits')).toHaveTextContent('7');
   expect(count('myLikes')).toHaveTextContent('2');
   expect(count('passed')).toHaveTextContent('5');
-  // The lone comma stays when the locality is empty.
-  expect(screen.getByTestId('profileTab.place')).toHaveTextContent(',France');
+  // No lone comma when the locality is empty.
+  expect(screen.getByTestId('profileTab.place')).toHaveTextContent(/^France$/);
 });
 
 test('on the birthday itself the age goes up', async () => {
