@@ -19,6 +19,7 @@ import {
   openSignedIn,
   type PhonePage,
   screenshotFolder,
+  scrollTo,
   settled,
   shootAndCheck,
   START_TIMEOUT_MS,
@@ -343,13 +344,19 @@ describeInBrowser('chat journey', (executablePath) => {
         await input.press('Enter');
         await said(page, text).waitFor();
       }
+      // The list was left at its oldest message: back to the newest (its top, as it is inverted).
+      await scrollTo(page, 'chat.list', 'top');
+      const list = (await page.getByTestId('chat.list').boundingBox())!;
       const width = page.viewportSize()!.width;
       for (const text of [word, link]) {
+        await said(page, text).waitFor();
         const box = (await said(page, text).boundingBox())!;
         expect(box.x).toBeGreaterThanOrEqual(0);
         expect(box.x + box.width).toBeLessThanOrEqual(width);
-        // Wrapped onto several lines, not cut.
+        // Wrapped onto several lines, not cut, and in view.
         expect(box.height).toBeGreaterThan(40);
+        expect(box.y).toBeGreaterThanOrEqual(list.y);
+        expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height);
       }
       // A link is only text: a tap opens nothing.
       expect(await page.getByTestId('chat.list').locator('a').count()).toBe(0);
