@@ -16,6 +16,7 @@ import {
   en,
   endJourney,
   expectNoPageErrors,
+  expectTouchTarget,
   openSignedIn,
   type PhonePage,
   screenshotFolder,
@@ -280,6 +281,8 @@ describeInBrowser('chat journey', (executablePath) => {
       await page.getByTestId('chat.button.menu').click();
       await page.getByTestId('chat.menu.delete_chat').waitFor();
       await look(page, 'chat-menu');
+      await expectTouchTarget(page.getByTestId('chat.button.menu'), 'menu');
+      await expectTouchTarget(page.getByLabel(/back/i).filter({ visible: true }).first(), 'back');
       await page.getByTestId('chat.menu.delete_chat').click();
       await page.getByTestId('dialog.button.positive').click();
       await page.getByTestId('chat.empty').waitFor();

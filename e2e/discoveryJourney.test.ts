@@ -16,6 +16,7 @@ import {
   en,
   endJourney,
   expectNoPageErrors,
+  expectTouchTarget,
   national,
   openPhone,
   openSignedIn,
@@ -230,6 +231,9 @@ describeInBrowser('discovery journey', (executablePath) => {
       await typeCode(page, await readSignInCode(app.baseUrl, ADA.phoneNumber));
       await page.locator(CARD).first().waitFor();
       await look(page, 'home');
+      for (const icon of ['settings', 'passport', 'notifications']) {
+        await expectTouchTarget(page.getByTestId(`home.button.${icon}`), icon);
+      }
 
       await passUntil(page, uids.ben);
       await look(page, 'ben-on-top');
@@ -334,8 +338,7 @@ describeInBrowser('discovery journey', (executablePath) => {
       ]) {
         const way = page.getByTestId(`discover.button.${id}`);
         expect(await way.innerText()).toBe(label);
-        const box = (await way.boundingBox())!;
-        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+        await expectTouchTarget(way, id);
       }
       await look(page, 'empty-stack');
       await page.getByTestId('discover.button.farther').click();
@@ -377,6 +380,7 @@ describeInBrowser('discovery journey', (executablePath) => {
       expect(await page.getByRole('button', { name: /^Photo \d+ of \d+$/ }).count()).toBe(photos);
       await showsPhoto(page, 0);
       await look(page, 'profile');
+      await expectTouchTarget(page.getByTestId('profile.button.back'), 'back');
 
       // The pager pages by its next control, the arrow keys, a dot and a sideways wheel.
       await page.getByRole('button', { name: en.next_photo }).click();

@@ -279,7 +279,14 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs },
-  action: { paddingHorizontal: 7, justifyContent: 'center' },
+  // At least 44 × 44 to touch, whatever the icon's size.
+  action: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   mapIcon: { width: 30, height: 30 },
   tabBar: {
     backgroundColor: colors.white,

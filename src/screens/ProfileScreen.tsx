@@ -348,9 +348,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.m,
   },
   barButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.35)',
