@@ -100,4 +100,5 @@ test('signing out leaves the sign-in screen as the only page, even when it fails
   fireEvent.press(screen.getByTestId('profileTab.button.signOut'));
   await act(() => jest.advanceTimersByTimeAsync(10));
   await waitFor(() => expect(stackNames()).toEqual(['SignInScreen']));
+  expect(screen.getByTestId('messageBar.text')).toHaveTextContent(/^You are signed out\./);
 });
