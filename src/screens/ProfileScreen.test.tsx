@@ -190,6 +190,13 @@ test('a like that completes a mutual like shows the match without the keep-swipi
   await act(() => settleBackground());
 });
 
+test('a profile with one photo shows no dots', async () => {
+  const { bea } = await signedIn();
+  await openProfile(bea, ProfileScreenCallers.plain);
+  expect(screen.getAllByTestId(/^profile\.carousel\.page\.\d$/)).toHaveLength(1);
+  expect(screen.queryAllByTestId(/^profile\.carousel\.dots\.\d\.dot$/)).toEqual([]);
+});
+
 test('four photos make four dots; paging to the third grows its dot to 16 and colours it', async () => {
   const gallery = {
     user_gallery: {

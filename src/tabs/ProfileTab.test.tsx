@@ -14,8 +14,11 @@ afterEach(() => {
   app.close();
 });
 
-async function openProfileTab(fields: { [key: string]: string | number } = {}) {
-  app = createTestApp({ signedInAs: 'me' });
+async function openProfileTab(
+  fields: { [key: string]: string | number } = {},
+  platform: 'android' | 'ios' | 'web' = 'android',
+) {
+  app = createTestApp({ signedInAs: 'me', platform });
   const doc = await seedUser(app.backend, {
     user_id: 'me',
     user_fullname: 'Jean Paul Sartre',
@@ -92,6 +95,12 @@ test('the application rows share, rate and open the legal pages', async () => {
   fireEvent.press(screen.getByTestId('profileTab.row.share'));
   await waitFor(() => expect(app.device.shareSheet.shared).toHaveLength(1));
   expect(screen.getByTestId('profileTab.row.rate')).toHaveTextContent('Rate us on Google Play');
+});
+
+test('the web app, in no store, offers nothing to rate', async () => {
+  await openProfileTab({}, 'web');
+  expect(screen.getByTestId('profileTab.row.share')).toBeTruthy();
+  expect(screen.queryByTestId('profileTab.row.rate')).toBeNull();
 });
 
 test('signing out leaves the sign-in screen as the only page, even when it fails', async () => {
