@@ -408,6 +408,9 @@ describeInBrowser('discovery journey', (executablePath) => {
       const bar = page.getByTestId('messageBar');
       await bar.waitFor();
       expect(await bar.innerText()).toBe(en.thank_you_the_profile_will_be_reviewed);
+      // Up top, clear of the buttons and tab bars pages keep at the bottom.
+      const barBox = (await bar.boundingBox())!;
+      expect(barBox.y + barBox.height).toBeLessThan(page.viewportSize()!.height / 3);
       await look(page, 'reported');
 
       const reports = await find('FlaggedUsers', 'flagged_user_id', uids.carl);

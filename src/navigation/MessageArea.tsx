@@ -7,7 +7,10 @@ import { type MessageBar, type ScaffoldMessenger, scaffoldMessengerKey } from '.
 
 type Shown = MessageBar & { id: number };
 
-/** The root message area: draws the message bar over the bottom of whatever page is shown. */
+/**
+ * The root message area: draws the message bar as a card floating at the top of whatever page is
+ * shown. At the bottom it covered the tab bar and the buttons pages keep there.
+ */
 export function MessageArea({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<Shown | null>(null);
   const insets = useSafeAreaInsets();
@@ -43,10 +46,7 @@ export function MessageArea({ children }: { children: ReactNode }) {
         <View
           testID="messageBar"
           accessibilityRole="alert"
-          style={[
-            styles.bar,
-            { backgroundColor: bar.backgroundColor, paddingBottom: 14 + insets.bottom },
-          ]}
+          style={[styles.bar, { backgroundColor: bar.backgroundColor, top: insets.top + 8 }]}
         >
           <Text testID="messageBar.text" style={styles.text}>
             {bar.message}
@@ -61,16 +61,16 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    left: 8,
+    right: 8,
+    borderRadius: 12,
     paddingHorizontal: 16,
-    paddingTop: 14,
+    paddingVertical: 14,
     elevation: 6,
     shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: -1 },
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
   },
   text: { color: colors.white, fontSize: 18 },
 });
