@@ -64,7 +64,7 @@ test('opens at the stored point, named by the lookup', async () => {
     expect(screen.getByTestId('passport.selection.title')).toHaveTextContent('Lyon'),
   );
   expect(app.device.geocoder.lookups).toEqual([HOME]);
-  expect(screen.getByText('Nearby places')).toBeTruthy();
+  expect(screen.getByText('Chosen place')).toBeTruthy();
 });
 
 test('a town found by name closes the screen with it', async () => {
