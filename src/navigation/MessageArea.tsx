@@ -7,9 +7,12 @@ import { type MessageBar, type ScaffoldMessenger, scaffoldMessengerKey } from '.
 
 type Shown = MessageBar & { id: number };
 
+// Below a page's top bar (56 points and its shadow), so its back and menu buttons stay free.
+const TOP_BAR_CLEARANCE = 64;
+
 /**
- * The root message area: draws the message bar as a card floating at the top of whatever page is
- * shown. At the bottom it covered the tab bar and the buttons pages keep there.
+ * The root message area: draws the message bar as a card floating under the top bar of whatever
+ * page is shown. At the bottom it covered the tab bar and the buttons pages keep there.
  */
 export function MessageArea({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<Shown | null>(null);
@@ -46,7 +49,10 @@ export function MessageArea({ children }: { children: ReactNode }) {
         <View
           testID="messageBar"
           accessibilityRole="alert"
-          style={[styles.bar, { backgroundColor: bar.backgroundColor, top: insets.top + 8 }]}
+          style={[
+            styles.bar,
+            { backgroundColor: bar.backgroundColor, top: insets.top + TOP_BAR_CLEARANCE },
+          ]}
         >
           <Text testID="messageBar.text" style={styles.text}>
             {bar.message}
