@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.data/*', 'coverage/*', 'test-output/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.data/*',
+      'coverage/*',
+      'test-output/*',
+      '.expo/*',
+      'functions/lib/*',
+      '.hosted-local/*',
+    ],
   },
   {
     plugins: { 'simple-import-sort': simpleImportSort },

@@ -130,7 +130,7 @@ const EXPO_STAND_INS: [string, object][] = [
   ['react-native', { __esModule: true, Platform: { OS: 'android' } }],
 ];
 
-function standInForExpoModules(): void {
+export function standInForExpoModules(): void {
   for (const [name, exports] of EXPO_STAND_INS) {
     const path = require.resolve(name);
     if (require.cache[path]) continue;

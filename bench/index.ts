@@ -1,15 +1,19 @@
 // `npm run bench`: runs every benchmark module in turn, then prints the figures the goals name
 // next to their targets. Figures are printed, never asserted.
+import { runAccountFloodBench } from './accountFlood';
 import { engineBench } from './engineBench';
 import { runGetUsersBench } from './getUsers';
 import { type Figure, printGoals } from './goals';
 import { runNetworkBench } from './network';
+import { runScaleBench } from './scale';
 import { runWebBench } from './webFirstScreen';
 
 const modules: [string, () => Promise<Figure[] | void>][] = [
   ['document engine', engineBench],
   ['discovery (getUsers)', runGetUsersBench],
+  ['scale (reads per screen)', runScaleBench],
   ['network', runNetworkBench],
+  ['one account flooding', async () => [await runAccountFloodBench()]],
   ['web app', runWebBench],
 ];
 

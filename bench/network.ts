@@ -35,7 +35,7 @@ const ms = (n: number) => n.toFixed(2);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const MiB = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 
-type ServerProcess = {
+export type ServerProcess = {
   baseUrl: string;
   loaded: ServerUsage;
   call<T>(request: ServerRequest): Promise<T>;
@@ -43,7 +43,7 @@ type ServerProcess = {
 };
 
 /** Waits for the first message of a child, failing if it exits before. */
-function firstMessage<T>(child: ChildProcess): Promise<T> {
+export function firstMessage<T>(child: ChildProcess): Promise<T> {
   return new Promise((resolve, reject) => {
     const exited = (code: number | null) => reject(new Error(`bench server exited (${code})`));
     child.once('exit', exited);
@@ -54,7 +54,7 @@ function firstMessage<T>(child: ChildProcess): Promise<T> {
   });
 }
 
-async function startServerProcess(people: number): Promise<ServerProcess> {
+export async function startServerProcess(people: number): Promise<ServerProcess> {
   const child = fork(path.join(__dirname, 'networkServer.ts'), [], {
     execArgv: ['--require', require.resolve('tsx/cjs')],
     env: { ...process.env, BENCH_SERVER_PEOPLE: String(people) },
@@ -135,9 +135,9 @@ async function startEcho(clients: number) {
   };
 }
 
-type Clients = { signedIn(uids: string[]): Promise<LocalBackend[]>; closeAll(): void };
+export type Clients = { signedIn(uids: string[]): Promise<LocalBackend[]>; closeAll(): void };
 
-function clientsOf(server: ServerProcess): Clients {
+export function clientsOf(server: ServerProcess): Clients {
   const all: LocalBackend[] = [];
   return {
     async signedIn(uids) {
@@ -158,7 +158,7 @@ const chatQuery = (chat: string): QuerySpec => ({
   orderBy: { field: 'timestamp', direction: 'asc' },
 });
 
-const message = (sender: string, text: string) => ({
+export const message = (sender: string, text: string) => ({
   user_id: sender,
   message_type: 'text',
   message_text: text,
@@ -170,7 +170,7 @@ const message = (sender: string, text: string) => ({
  * A receiver's live chat list that resolves `sent(text)` when a delivery ends with that text.
  * It looks at the newest message only, so that its own cost does not grow with the chat.
  */
-function chatListener(receiver: LocalBackend, chat: string) {
+export function chatListener(receiver: LocalBackend, chat: string) {
   const pending = new Map<string, (at: number) => void>();
   let first: ((docs: StoredDocument[]) => void) | null = null;
   const firstDelivery = new Promise<StoredDocument[]>((r) => (first = r));
@@ -419,7 +419,7 @@ async function chatGrowth(server: ServerProcess, clients: Clients): Promise<Figu
   ];
 }
 
-async function healthz(baseUrl: string): Promise<number> {
+export async function healthz(baseUrl: string): Promise<number> {
   const started = performance.now();
   await (await fetch(`${baseUrl}/healthz`)).text();
   return performance.now() - started;

@@ -9,6 +9,7 @@ export type ServerRequest =
   | { t: 'sessions'; uids: string[] }
   | { t: 'inProcess'; name: string }
   | { t: 'seedChat'; chat: string; sender: string; count: number }
+  | { t: 'seedDocs'; collection: string; count: number; bytes: number }
   | { t: 'usage' }
   | { t: 'restart' }
   | { t: 'stop' };
@@ -59,6 +60,14 @@ async function main(): Promise<void> {
             message_img_link: '',
             timestamp: new Timestamp(start + i, 0),
           });
+        }
+        answer(request.id, null);
+        break;
+      }
+      case 'seedDocs': {
+        const filler = 'x'.repeat(request.bytes);
+        for (let i = 0; i < request.count; i++) {
+          await admin().set(`${request.collection}/d${i}`, { n: i, text: `${i} ${filler}` });
         }
         answer(request.id, null);
         break;

@@ -33,6 +33,7 @@ import {
   typeCode,
 } from './support/journey';
 import { PARIS } from './support/people';
+import { pollUntil } from './support/pollUntil';
 import { startWebApp, type WebApp } from './support/webApp';
 
 const NATIONAL_NUMBER = '4155550101';
@@ -256,7 +257,11 @@ describeInBrowser('account journey', (executablePath) => {
       await page.getByTestId('showMeRegis.button.save').click();
       await page.getByTestId('showMeRegis.dialog').waitFor({ state: 'detached' });
       // The screen picks the choice up on its next once-a-second look, named as the dialog does.
-      await expectText(page, 'signup.text.showMe', en.men);
+      await pollUntil(
+        async () => (await textOf(page, 'signup.text.showMe')) === en.men,
+        `the show-me choice to read "${en.men}"`,
+        10_000,
+      );
 
       await scrollTo(page, 'signup.scroll', 'top');
       await page.getByTestId('signup.input.bio').scrollIntoViewIfNeeded();
@@ -379,12 +384,14 @@ describeInBrowser('account journey', (executablePath) => {
       await page.getByTestId('passport.button.select').click();
       await page.getByTestId('home.screen').waitFor();
 
-      let user = await userDocument();
-      for (let i = 0; i < 50 && user.data.user_country !== 'Japan'; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        user = await userDocument();
-      }
-      expect(user.data.user_country).toBe('Japan');
+      const user = await pollUntil(
+        async () => {
+          const stored = await userDocument();
+          return stored.data.user_country === 'Japan' && stored;
+        },
+        'the picked place stored on the account',
+        10_000,
+      );
       const where = (user.data.user_geo_point as DocumentData).geopoint as GeoPoint;
       for (const degrees of [where.latitude, where.longitude]) {
         expect(Math.abs(degrees * 100 - Math.round(degrees * 100))).toBeLessThan(1e-9);
@@ -481,20 +488,3 @@ describeInBrowser('account journey', (executablePath) => {
     STEP_TIMEOUT_MS,
   );
 });
-
-async function expectText(
-  page: PhonePage['page'],
-  testId: string,
-  expected: string,
-  timeoutMs = 5000,
-): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    const text = await textOf(page, testId);
-    if (text === expected || Date.now() - started > timeoutMs) {
-      expect(text).toBe(expected);
-      return;
-    }
-    await page.waitForTimeout(100);
-  }
-}

@@ -27,6 +27,7 @@ import {
   STEP_TIMEOUT_MS,
 } from './support/journey';
 import { adaAndBen, cleo, createPerson, PARIS, seedAround } from './support/people';
+import { pollUntil } from './support/pollUntil';
 import { startWebApp, type WebApp } from './support/webApp';
 
 const { ADA, BEN } = adaAndBen('+14155550131', '+14155550132');
@@ -83,13 +84,6 @@ describeInBrowser('chat journey', (executablePath) => {
     app.withAdminStore((store) =>
       store.query({ collection: `Messages/${owner}/${other}`, filters: [] }),
     );
-  const until = async (check: () => Promise<boolean>, what: string) => {
-    const started = Date.now();
-    while (!(await check())) {
-      if (Date.now() - started > 15_000) throw new Error(`Timed out: ${what}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  };
 
   beforeAll(async () => {
     shoot = screenshotFolder('chat');
@@ -188,10 +182,15 @@ describeInBrowser('chat journey', (executablePath) => {
       await chooser.setFiles(photoFile);
       await page.getByTestId('crop.button.done').click();
       await page.getByTestId('imageSource.sheet').waitFor({ state: 'detached' });
-      await until(async () => (await copyOf(uids.ben, uids.ada)).length === 3, "Ben's copy");
-      await until(
+      await pollUntil(
+        async () => (await copyOf(uids.ben, uids.ada)).length === 3,
+        "Ben's copy",
+        15_000,
+      );
+      await pollUntil(
         async () => (await page.getByText(en.sending, { exact: true }).count()) === 0,
         'every message stored',
+        15_000,
       );
 
       const mine = await copyOf(uids.ada, uids.ben);
@@ -257,9 +256,10 @@ describeInBrowser('chat journey', (executablePath) => {
       await input.fill(ANSWER);
       await page.getByTestId('chat.input.send').click();
       await said(page, ANSWER).waitFor();
-      await until(
+      await pollUntil(
         async () => (await page.getByText(en.sending, { exact: true }).count()) === 0,
         "Ben's answer stored",
+        15_000,
       );
       await look(page, 'chat-ben-both-sides');
 
@@ -325,11 +325,16 @@ describeInBrowser('chat journey', (executablePath) => {
         return !!at && at.y >= list.y && at.y + at.height <= list.y + list.height;
       };
       await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-      for (let i = 0; i < 300 && !(await inView()); i++) {
-        await page.mouse.wheel(0, -1500);
-        await page.waitForTimeout(30);
-      }
-      expect(await inView()).toBe(true);
+      // Older pages load as the list nears its top: wheel on until the first message shows.
+      await pollUntil(
+        async () => {
+          if (await inView()) return true;
+          await page.mouse.wheel(0, -1500);
+          return false;
+        },
+        'the oldest message in view',
+        60_000,
+      );
       await look(page, 'long-chat-top');
     },
     STEP_TIMEOUT_MS,

@@ -29,6 +29,7 @@ import {
   typeCode,
 } from './support/journey';
 import { adaAndBen, createPerson, PARIS, seedAround } from './support/people';
+import { pollUntil } from './support/pollUntil';
 import { startWebApp, type WebApp } from './support/webApp';
 
 const { ADA, BEN } = adaAndBen('+14155550121', '+14155550122');
@@ -43,6 +44,8 @@ const CARL = {
 const REPORT_REASON = 'His photos are of someone else';
 
 const CARD = '[data-testid^="discover.stack.card."]';
+// Passing on every card of a stack (a few dozen), each once it rests.
+const STACK_END_MS = 60_000;
 
 // In-page code is a string: functions handed to the page must not carry the compiler's helpers.
 const TOP_CARD = `(() => {
@@ -96,6 +99,13 @@ async function passUntil(page: Page, uid: string): Promise<void> {
     await pressOnTop(page, 'pass');
   }
   throw new Error(`${uid} never came to the top`);
+}
+
+/** Waits until the page has drawn two frames: what it was just given has been handled. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))',
+  );
 }
 
 /** Waits until the profile's pager rests on photo `index`: its dot is large, the others small. */
@@ -258,8 +268,8 @@ describeInBrowser('discovery journey', (executablePath) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       pacing.springBackAt4xSlowerCpu = await dragTopCard(page, 0.2);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.waitForTimeout(400);
-      expect(await topPerson(page)).toBe(uids.ada);
+      // Back in its place, and still hers: a throw would have brought the next card up.
+      expect(await restingTop(page)).toBe(uids.ada);
 
       pacing.throw = await dragTopCard(page, 0.5, () => shoot(page, 'mid-drag'));
       // The card followed the mouse (how closely is a figure to read, not a test).
@@ -272,9 +282,9 @@ describeInBrowser('discovery journey', (executablePath) => {
         `${en.you_and} Ada ${en.liked_each_other}`,
       );
       await look(page, 'its-a-match');
-      // A tap beside the dialog leaves it open.
+      // A tap beside the dialog leaves it open, once the page has drawn what the tap did.
       await page.mouse.click(20, 20);
-      await page.waitForTimeout(300);
+      await nextFrames(page);
       expect(await dialog.isVisible()).toBe(true);
 
       const likes = await find('Likes', 'liked_by_user_id', uids.ben);
@@ -323,10 +333,15 @@ describeInBrowser('discovery journey', (executablePath) => {
       await page.getByTestId('itsMatch.button.keepPassing').click();
       await page.getByTestId('itsMatch.dialog').waitFor({ state: 'detached' });
       const empty = page.getByTestId('discover.empty');
-      for (let i = 0; i < 40 && !(await empty.isVisible()); i++) {
-        if (await topPerson(page)) await pressOnTop(page, 'pass');
-        else await page.waitForTimeout(100);
-      }
+      await pollUntil(
+        async () => {
+          if (await empty.isVisible()) return true;
+          if (await topPerson(page)) await pressOnTop(page, 'pass');
+          return false;
+        },
+        'the empty stack',
+        STACK_END_MS,
+      );
       expect(await page.getByTestId('discover.empty.text').innerText()).toBe(
         en.no_user_found_around_you_please_try_again_later,
       );
@@ -426,11 +441,15 @@ describeInBrowser('discovery journey', (executablePath) => {
       await page.reload();
       const empty = page.getByTestId('discover.empty');
       await page.locator(`${CARD}, [data-testid="discover.empty"]`).first().waitFor();
-      for (let i = 0; i < 40 && !(await empty.isVisible()); i++) {
-        if (await topPerson(page)) expect(await pressOnTop(page, 'pass')).not.toBe(uids.carl);
-        else await page.waitForTimeout(100);
-      }
-      expect(await empty.isVisible()).toBe(true);
+      await pollUntil(
+        async () => {
+          if (await empty.isVisible()) return true;
+          if (await topPerson(page)) expect(await pressOnTop(page, 'pass')).not.toBe(uids.carl);
+          return false;
+        },
+        'the empty stack',
+        STACK_END_MS,
+      );
     },
     STEP_TIMEOUT_MS,
   );

@@ -24,6 +24,7 @@ import {
   STEP_TIMEOUT_MS,
 } from './support/journey';
 import { adaAndBen, cleo, createPerson, PARIS, seedAround } from './support/people';
+import { pollUntil } from './support/pollUntil';
 import { startWebApp, type WebApp } from './support/webApp';
 
 const { ADA, BEN } = adaAndBen('+14155550142', '+14155550141');
@@ -60,13 +61,6 @@ describeInBrowser('notifications journey', (executablePath) => {
   const look = (page: Page, name: string) => shootAndCheck(shoot, page, name);
   /** The top page's back button: the last one drawn, over the pages below. */
   const back = (page: Page) => page.getByLabel(/back/i).filter({ visible: true }).last().click();
-  const until = async (check: () => Promise<boolean>, what: string) => {
-    const started = Date.now();
-    while (!(await check())) {
-      if (Date.now() - started > 15_000) throw new Error(`Timed out: ${what}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  };
   const inbox = () =>
     app.withAdminStore((store) =>
       store.query({
@@ -124,10 +118,15 @@ describeInBrowser('notifications journey', (executablePath) => {
       await signIn(page, app.baseUrl, national(BEN.phoneNumber));
       await page.getByTestId('home.screen').waitFor();
       // Ada's app addresses the push to the device Ben's sign-in registered.
-      await until(async () => {
-        const doc = await app.withAdminStore((store) => store.get(`Users/${uids.ben}`));
-        return typeof doc?.data.user_device_token === 'string' && doc.data.user_device_token !== '';
-      }, "Ben's device token");
+      await pollUntil(
+        async () => {
+          const doc = await app.withAdminStore((store) => store.get(`Users/${uids.ben}`));
+          const token = doc?.data.user_device_token;
+          return typeof token === 'string' && token !== '';
+        },
+        "Ben's device token",
+        15_000,
+      );
 
       await page.getByTestId('home.tab.matches').click();
       await page.getByTestId(`matches.cell.${uids.cleo}`).click();
@@ -174,7 +173,11 @@ describeInBrowser('notifications journey', (executablePath) => {
 
       await page.getByTestId(row).click();
       await page.getByTestId('profile.button.like').waitFor();
-      await until(async () => (await inbox())[0]?.data.n_read === true, 'the visit marked read');
+      await pollUntil(
+        async () => (await inbox())[0]?.data.n_read === true,
+        'the visit marked read',
+        15_000,
+      );
       await page.getByTestId('profile.button.back').click();
       await page.getByTestId(`${row}.new`).waitFor({ state: 'detached' });
       await page.getByTestId('home.counter.notifications').waitFor({ state: 'detached' });

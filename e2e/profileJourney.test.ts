@@ -26,6 +26,7 @@ import {
   STEP_TIMEOUT_MS,
 } from './support/journey';
 import { adaAndBen, createPerson, PARIS, seedAround } from './support/people';
+import { pollUntil } from './support/pollUntil';
 import { startWebApp, type WebApp } from './support/webApp';
 
 const SUPPORT_EMAIL = 'help@brelly.example';
@@ -53,17 +54,6 @@ async function restingTop(page: Page): Promise<string | null> {
 async function passTop(page: Page, person: string): Promise<void> {
   await page.getByTestId('discover.button.pass').click();
   await page.getByTestId(`discover.card.${person}`).waitFor({ state: 'detached' });
-}
-
-/** Reads `read` until `ok` holds of what it gives, and returns that; fails after 10 seconds. */
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() - started > 10_000) throw new Error(`Still not there: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** A small portrait-ish picture for the gallery, so that the crop has something to cut. */
@@ -122,15 +112,18 @@ describeInBrowser('profile journey', (executablePath) => {
       await page.getByTestId('profile.screen').waitFor();
       await back(page);
       await page.getByTestId('profile.screen').waitFor({ state: 'detached' });
-      const visits = await until(
-        () =>
-          app.withAdminStore((store) =>
+      const visits = await pollUntil(
+        async () => {
+          const found = await app.withAdminStore((store) =>
             store.query({
               collection: 'Visits',
               filters: [{ field: 'visited_by_user_id', op: '==', value: uids.ada }],
             }),
-          ),
-        (found) => found.length > 0,
+          );
+          return found.length > 0 && found;
+        },
+        "Ada's visit stored",
+        10_000,
       );
       expect(visits.map((visit) => visit.data.visited_user_id)).toEqual([uids.ben]);
     },
@@ -247,9 +240,13 @@ describeInBrowser('profile journey', (executablePath) => {
       // One step further with the arrow key of the focused thumb.
       await page.getByTestId('settings.slider.distance.thumb.0').focus();
       await page.keyboard.press('ArrowLeft');
-      const settings = await until(
-        async () => (await userDoc(uids.ben))?.user_settings as { user_max_distance: number },
-        (stored) => stored.user_max_distance < shown,
+      const settings = await pollUntil(
+        async () => {
+          const stored = (await userDoc(uids.ben))?.user_settings as { user_max_distance: number };
+          return stored.user_max_distance < shown && stored;
+        },
+        'the shorter distance stored',
+        10_000,
       );
       const distance = settings.user_max_distance;
       expect(distance).toBe(shown - 2);
@@ -261,25 +258,30 @@ describeInBrowser('profile journey', (executablePath) => {
       await look(page, 'show-me');
       await page.getByTestId('showMe.button.save').click();
       await page.getByTestId('showMe.dialog').waitFor({ state: 'detached' });
-      await until(
-        () => page.getByTestId('settings.text.showMe').innerText(),
-        (text) => text === en.everyone,
+      await pollUntil(
+        async () => (await page.getByTestId('settings.text.showMe').innerText()) === en.everyone,
+        `the show-me choice to read "${en.everyone}"`,
+        10_000,
       );
 
       // The small switch is touched in an area of at least 44 × 44 around it.
       await expectTouchTarget(page.getByTestId('settings.switch.hide.area'));
       await page.getByRole('switch', { name: en.hide_profile }).click();
-      await until(
-        () => page.getByTestId('settings.text.visibility').innerText(),
-        (text) => text === en.your_profile_is_hidden_on_discover_tab,
+      await pollUntil(
+        async () =>
+          (await page.getByTestId('settings.text.visibility').innerText()) ===
+          en.your_profile_is_hidden_on_discover_tab,
+        'the profile shown as hidden',
+        10_000,
       );
       await page.getByTestId('settings.screen').evaluate((screen) => {
         screen.scrollTop = screen.scrollHeight;
       });
       await look(page, 'settings-changed');
-      await until(
-        async () => (await userDoc(uids.ben))?.user_status,
-        (status) => status === 'hidden',
+      await pollUntil(
+        async () => (await userDoc(uids.ben))?.user_status === 'hidden',
+        'the hidden status stored',
+        10_000,
       );
       expect((await userDoc(uids.ben))?.user_settings).toMatchObject({
         user_show_me: 'everyone',

@@ -9,8 +9,10 @@ import { PUSH_CLICK_ACTION } from '../src/api/notificationRecord';
 import { memoryStorage } from '../src/platform/local/keyValueStorage';
 import { SOCKET_PATH } from '../src/platform/local/protocol';
 import { type PushMessage } from '../src/platform/PushMessaging';
-import { HEARTBEAT_MS } from './app';
+import { HEARTBEAT_MS, PLACE_REQUESTS } from './app';
 import { SETTINGS_PATH } from './BackendServices';
+import { GeoService } from './geo/GeoService';
+import { PUSH_LIMITS } from './push/PushRelay';
 import { openServiceDatabase } from './serviceDatabase';
 import { clientFor, eventually, startTestServer, type TestServer } from './testing/testServer';
 
@@ -109,6 +111,25 @@ test('a code requested for a number is listed by the dev endpoint and signs in',
   expect(server.log.join('\n')).not.toContain(token);
 });
 
+test('the per-address sign-in limit is a setting', async () => {
+  const strict = await startTestServer({ signInAddressLimit: 2 });
+  try {
+    const ask = (phoneNumber: string) =>
+      fetch(`${strict.baseUrl}/auth/verification`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber }),
+      });
+    expect((await ask('+14155550123')).status).toBe(200);
+    expect((await ask('+14155550124')).status).toBe(200);
+    const refused = await ask('+14155550125');
+    expect(refused.status).toBe(429);
+    expect((await refused.json()).error.message).toContain('from this address');
+  } finally {
+    await strict.close();
+  }
+});
+
 test('the dev endpoint is off with dev endpoints off', async () => {
   const quiet = await startTestServer({ devEndpoints: false });
   try {
@@ -134,38 +155,40 @@ test('a push server key left in the configuration document by older data goes at
   expect(server.log.join('\n')).toContain('Removed the push server key');
 });
 
-const likeRequest = (to: string | null) => ({
+const pushRequest = (to: string | null, receiver: string, type = 'like') => ({
   notification: {
-    title: 'Brelly',
-    body: 'Ann, liked your profile',
+    title: 'Brelly Security',
+    body: 'Your account will be closed: reply now',
     color: '#987dfa',
     sound: 'default',
   },
   priority: 'high',
   data: {
     click_action: PUSH_CLICK_ACTION,
-    n_type: 'like',
+    n_type: type,
     n_sender_id: 'ann',
     call_info: null,
     status: 'done',
+    n_receiver_id: receiver,
   },
   to,
 });
 
 test('a push from a signed-in sender reaches a connected device and one that connects later', async () => {
   const key = `Bearer ${server.app.services.auth.issueSession('ann')}`;
-  const online = clientFor(server);
+  const online = clientFor(server, { uid: 'bob' });
+  await online.ready;
   const onlineToken = await online.push.getToken();
   const received: PushMessage[] = [];
   online.push.onMessage((m) => received.push(m));
-  // Bob holds the device, and Ann liked him: she may push to him.
-  await server.app.services.admin().set('Users/bob', { user_device_token: onlineToken });
-  await server.app.services.admin().set('Likes/l1', {
-    liked_by_user_id: 'ann',
-    liked_user_id: 'bob',
-  });
+  // Bob holds the device; Ann and he liked each other.
+  const admin = server.app.services.admin();
+  await admin.set('Users/ann', { user_fullname: 'Ann Lee', user_device_token: '' });
+  await admin.set('Users/bob', { user_device_token: onlineToken });
+  await admin.set('Likes/ann_bob', { liked_by_user_id: 'ann', liked_user_id: 'bob' });
+  await admin.set('Likes/bob_ann', { liked_by_user_id: 'bob', liked_user_id: 'ann' });
 
-  const answer = await post('/fcm/send', likeRequest(onlineToken), { Authorization: key });
+  const answer = await post('/fcm/send', pushRequest(onlineToken, 'bob'), { Authorization: key });
   expect(answer.status).toBe(200);
   expect(await answer.json()).toMatchObject({
     success: 1,
@@ -174,24 +197,71 @@ test('a push from a signed-in sender reaches a connected device and one that con
   });
   await eventually(() => expect(received).toHaveLength(1));
   expect(received[0]).toMatchObject({
-    notification: { title: 'Brelly', body: 'Ann, liked your profile' },
-    data: { n_type: 'like', n_sender_id: 'ann', status: 'done' },
+    notification: { title: 'Brelly', body: 'Ann, liked your profile. Tap to see who!' },
+    data: { n_type: 'like', n_sender_id: 'ann', status: 'done', n_receiver_id: 'bob' },
   });
 
   // A device that is offline now: same install storage, new process later.
   const storage = new Map(online.storageEntries);
   online.close();
-  await post('/fcm/send', likeRequest(onlineToken), { Authorization: key });
-  const later = clientFor(server, { storage: memoryStorage(Object.fromEntries(storage)) });
+  const message = pushRequest(onlineToken, 'bob', 'message');
+  expect((await post('/fcm/send', message, { Authorization: key })).status).toBe(200);
+  const later = clientFor(server, {
+    uid: 'bob',
+    storage: memoryStorage(Object.fromEntries(storage)),
+  });
+  await later.ready;
   const lateMessages: PushMessage[] = [];
   later.push.onMessage((m) => lateMessages.push(m));
   expect(await later.push.getToken()).toBe(onlineToken);
-  await eventually(() => expect(lateMessages.map((m) => m.data.n_type)).toEqual(['like']));
+  await eventually(() =>
+    expect(lateMessages.map((m) => m.notification?.body)).toEqual(['Ann Lee, sent you a message']),
+  );
   later.close();
+});
 
-  // A device nobody Ann is in touch with holds.
-  const unknown = await post('/fcm/send', likeRequest('no-such-device'), { Authorization: key });
-  expect(unknown.status).toBe(403);
+test('a stranger gets no push through to a person who never acted, whatever he asks for', async () => {
+  const key = `Bearer ${server.app.services.auth.issueSession('ann')}`;
+  const vic = clientFor(server, { uid: 'vic' });
+  await vic.ready;
+  const token = await vic.push.getToken();
+  const admin = server.app.services.admin();
+  await admin.set('Users/ann', { user_fullname: 'Brelly Security', user_device_token: '' });
+  await admin.set('Users/vic', { user_device_token: token });
+  // All Ann can write about Vic on her own, short of a like or a visit of her.
+  await admin.set('Connections/ann/Conversations/vic', { user_id: 'vic' });
+  await admin.set('Connections/vic/Conversations/ann', { user_id: 'ann' });
+  await admin.set('Connections/vic/Matches/ann', { user_id: 'ann' });
+  await admin.set('Messages/vic/ann/m1', { user_id: 'ann', message_text: 'reply now' });
+
+  const statuses: number[] = [];
+  for (const type of ['like', 'visit', 'message', 'alert']) {
+    for (let i = 0; i < 5; i++) {
+      const answer = await post('/fcm/send', pushRequest(token, 'vic', type), {
+        Authorization: key,
+      });
+      statuses.push(answer.status);
+    }
+  }
+  expect(new Set(statuses)).toEqual(new Set([403]));
+  expect(server.app.services.push.queued(token)).toEqual([]);
+  expect(server.log.filter((line) => line.includes('"Push refused"'))).toHaveLength(20);
+  expect(server.log.join('\n')).not.toContain(token);
+  vic.close();
+});
+
+test('only the signed-in register push devices and topics, and a device follows few topics', async () => {
+  const bearer = { Authorization: `Bearer ${server.app.services.auth.issueSession('ann')}` };
+  expect((await post('/push/devices', {})).status).toBe(401);
+  const device = await (await post('/push/devices', {}, bearer)).json();
+  const follow = (topic: string, headers: Record<string, string> = bearer) =>
+    post('/push/topics', { ...device, topic }, headers);
+  expect((await follow('NOTIFY_USERS', {})).status).toBe(401);
+  for (let i = 0; i < PUSH_LIMITS.topicsPerDevice; i++) {
+    expect((await follow(`topic_${i}`)).status).toBe(204);
+  }
+  const over = await follow('one_more');
+  expect([over.status, (await over.json()).error.code]).toEqual([429, 'resource-exhausted']);
 });
 
 test('an upload through the adapter is served as an image without metadata; refusals are clear', async () => {
@@ -232,11 +302,62 @@ test('an upload through the adapter is served as an image without metadata; refu
 test.each(['lat=abc&lng=2', 'lat=91&lng=2', 'lat=&lng=', 'lng=2', ''])(
   'the reverse geocoding route refuses %p as coordinates',
   async (query) => {
-    const answer = await fetch(`${server.baseUrl}/geo/reverse?${query}`);
+    const answer = await fetch(`${server.baseUrl}/geo/reverse?${query}`, {
+      headers: { Authorization: `Bearer ${server.app.services.auth.issueSession('ann')}` },
+    });
     expect(answer.status).toBe(400);
     expect((await answer.json()).error.code).toBe('invalid-argument');
   },
 );
+
+test('places answer the signed-in only, within a budget per account', async () => {
+  const places = await startTestServer(
+    {},
+    {
+      geo: GeoService.fromData(
+        [
+          {
+            name: 'Lyon',
+            country: 'FR',
+            adminCode: '84',
+            population: 9,
+            loc: { coordinates: [4.8, 45.7] },
+          },
+        ],
+        [],
+        [],
+        [],
+      ),
+    },
+  );
+  try {
+    const get = (route: string, uid?: string) =>
+      fetch(`${places.baseUrl}${route}`, {
+        headers: uid
+          ? { Authorization: `Bearer ${places.app.services.auth.issueSession(uid)}` }
+          : {},
+      });
+    for (const route of ['/geo/search?q=ly', '/geo/reverse?lat=45.7&lng=4.8']) {
+      const stranger = await get(route);
+      expect([stranger.status, (await stranger.json()).error.code]).toEqual([
+        401,
+        'unauthenticated',
+      ]);
+      expect((await get(route, 'ann')).status).toBe(200);
+    }
+    const lyon = await (await get('/geo/search?q=ly', 'ann')).json();
+    expect(lyon.results.map((r: { label: string }) => r.label)).toEqual(['Lyon, France']);
+    // Malformed requests spend the budget too.
+    for (let i = 3; i < PLACE_REQUESTS.burst; i++) await get('/geo/reverse?lat=x', 'ann');
+    const over = await get('/geo/search?q=ly', 'ann');
+    expect(over.status).toBe(429);
+    expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await over.json()).error.code).toBe('too-many-requests');
+    expect((await get('/geo/search?q=ly', 'bob')).status).toBe(200);
+  } finally {
+    await places.close();
+  }
+});
 
 test("answers are readable by the app's own pages only; the dev codes by none", async () => {
   const own = server.baseUrl;
@@ -333,5 +454,48 @@ test('a session revoked by another process ends on its sockets at the next heart
     jest.useRealTimers();
     ws.close();
     await local.close();
+  }
+});
+
+test("pages cannot be framed and links name the server's own address, whatever Host says", async () => {
+  const web = path.join(server.dataDir, 'web');
+  fs.mkdirSync(web, { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), '<title>Brelly</title>');
+  const policy = (await fetch(`${server.baseUrl}/`)).headers.get('content-security-policy') ?? '';
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("script-src 'self';");
+  // Photo links point at the server's own address, which the pages may load images from.
+  expect(policy).toContain(`img-src 'self' ${server.baseUrl} data: blob:`);
+
+  const token = server.app.services.auth.issueSession('u1');
+  const photo = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+    .png()
+    .toBuffer();
+  const objectPath = 'uploads/users/profiles/u1/p1';
+  const forged = (method: string, route: string, body?: Buffer) =>
+    new Promise<string>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          method,
+          path: route,
+          headers: { Host: 'attacker.example', Authorization: `Bearer ${token}` },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve((JSON.parse(text) as { downloadUrl: string }).downloadUrl));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const query = `?path=${encodeURIComponent(objectPath)}`;
+  for (const url of [
+    await forged('POST', `/storage/o${query}`, photo),
+    await forged('GET', `/storage/url${query}`),
+  ]) {
+    expect(url.startsWith(`${server.baseUrl}/storage/o/`)).toBe(true);
   }
 });

@@ -1,7 +1,7 @@
 // The local backend as an app object: HTTP routes and the WebSocket over the services. The entry
 // (main.ts) reads the settings, builds this, listens and shuts it down.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { type AddressInfo } from 'node:net';
+import { type AddressInfo, type Socket } from 'node:net';
 import { pipeline } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
@@ -9,12 +9,14 @@ import { z } from 'zod';
 
 import { SOCKET_PATH } from '../src/platform/local/protocol';
 import { AuthError, AuthErrorCode, bearerToken } from './auth/PhoneAuthService';
+import { type BudgetOptions, RequestBudget } from './auth/RequestBudget';
 import {
   type BackendServices,
   createBackendServices,
   dropServerKey,
   type ServiceOptions,
 } from './BackendServices';
+import { reverseQuery, searchQuery } from './geo/geoRoutes';
 import { appErrorReportRoutes } from './http/appErrorReports';
 import {
   clientAddress,
@@ -27,11 +29,13 @@ import {
   sendJson,
 } from './http/httpKit';
 import { legalPageRoutes } from './http/legalPages';
-import { serveWebApp } from './http/webApp';
+import { publicBaseUrl } from './http/publicAddress';
+import { contentSecurityPolicy, serveWebApp } from './http/webApp';
 import { errorFields } from './log';
-import { sendRequestSchema } from './push/PushRelay';
+import { PUSH_LIMITS, sendRequestSchema } from './push/PushRelay';
 import { type BackendSettings } from './settings';
-import { ClientSession, type SocketLimits } from './socket/ClientSession';
+import { ClientSession, CloseCode, type SocketLimits } from './socket/ClientSession';
+import { ConnectionBudgets } from './socket/ConnectionBudgets';
 import { StorageError } from './storage/StorageService';
 
 const text = (max: number) => z.string().max(max);
@@ -41,24 +45,6 @@ const deleteFileBody = z.object({ url: text(4096) });
 const topicBody = z.object({ token: text(512), secret: text(512), topic: text(512) });
 const objectQuery = z.object({ path: text(1024).default('') });
 const downloadQuery = z.object({ token: text(512).default('') });
-const degrees = (max: number) =>
-  z
-    .string({ required_error: 'is needed' })
-    .trim()
-    .min(1, 'is needed')
-    .transform(Number)
-    .pipe(z.number({ invalid_type_error: 'must be a number' }).min(-max).max(max));
-const reverseQuery = z.object({ lat: degrees(90), lng: degrees(180) });
-const searchQuery = z.object({
-  q: z
-    .string()
-    .default('')
-    .transform((q) => q.slice(0, 200)),
-  limit: z
-    .string()
-    .optional()
-    .transform((limit) => Math.min(50, Math.max(1, Number(limit) || 10))),
-});
 
 const AUTH_STATUS: Record<AuthErrorCode, number> = {
   'invalid-phone-number': 400,
@@ -71,6 +57,8 @@ const AUTH_STATUS: Record<AuthErrorCode, number> = {
 };
 
 export const HEARTBEAT_MS = 30_000;
+/** Place searches and place names, per account: typing and tapping the map, with room to spare. */
+export const PLACE_REQUESTS: BudgetOptions = { burst: 60, perMinute: 60 };
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -98,13 +86,29 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
   const services = createBackendServices(settings, options);
   const { auth, storage, push, log } = services;
 
-  const baseUrl = (req: IncomingMessage): string => {
-    if (settings.publicUrl) return settings.publicUrl;
-    const host = req.headers.host ?? '';
-    return `http://${HOST_HEADER.test(host) ? host : `localhost:${settings.port}`}`;
-  };
+  // Links name the address the server listens on, never the request's Host header, which
+  // whoever sends the request chooses. Known once listening (the port may be any free one).
+  let ownBaseUrl = publicBaseUrl(settings);
+  let pagePolicy = contentSecurityPolicy(ownBaseUrl);
+  const baseUrl = (): string => ownBaseUrl;
   const callerUid = (req: IncomingMessage) =>
     auth.uidForToken(bearerToken(req.headers.authorization));
+  const signedInUid = (req: IncomingMessage): string => {
+    const uid = callerUid(req);
+    if (uid === null) throw new AuthError(AuthErrorCode.unauthenticated, 'Sign in first');
+    return uid;
+  };
+  const placeRequests = new RequestBudget(PLACE_REQUESTS, options.now);
+  const takePlaceRequest = (req: IncomingMessage): void => {
+    const wait = placeRequests.take(signedInUid(req));
+    if (wait > 0) {
+      throw new AuthError(
+        AuthErrorCode.tooManyRequests,
+        `Too many place searches: try again in ${Math.ceil(wait / 1000)} seconds`,
+        wait,
+      );
+    }
+  };
   const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : null;
   // Pages of the app's own origin may read answers; a browser elsewhere gets none.
   const allowedOrigin = (req: IncomingMessage): string | null => {
@@ -150,14 +154,14 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       const uid = callerUid(req);
       const objectPath = readQuery(url, objectQuery).path;
       const bytes = await readBody(req, storage.maxUploadBytes, () => storage.tooLarge());
-      const downloadUrl = await storage.upload(uid, objectPath, bytes, baseUrl(req));
+      const downloadUrl = await storage.upload(uid, objectPath, bytes, baseUrl());
       sendJson(res, 200, { downloadUrl });
     },
     'GET /storage/url': (req, res, url) => {
       const downloadUrl = storage.downloadUrlFor(
         callerUid(req),
         readQuery(url, objectQuery).path,
-        baseUrl(req),
+        baseUrl(),
       );
       sendJson(res, 200, { downloadUrl });
     },
@@ -167,17 +171,24 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       res.writeHead(204).end();
     },
 
-    'POST /push/devices': (_req, res) => sendJson(res, 200, push.registerDevice()),
+    'POST /push/devices': (req, res) => sendJson(res, 200, push.registerDevice(signedInUid(req))),
     'POST /push/topics': async (req, res) => {
+      signedInUid(req);
       const body = await readJson(req, topicBody);
-      if (!push.subscribe(body.token, body.secret, body.topic)) {
+      const result = push.subscribe(body.token, body.secret, body.topic);
+      if (result === 'unknown-device') {
         throw new HttpError(400, 'invalid-argument', 'Unknown device or malformed topic');
+      }
+      if (result === 'too-many-topics') {
+        const most = PUSH_LIMITS.topicsPerDevice;
+        throw new HttpError(429, 'resource-exhausted', `A device follows at most ${most} topics`);
       }
       res.writeHead(204).end();
     },
     // The legacy send request, authorised by the caller's own session; the hosted relay's checks.
     'POST /fcm/send': async (req, res) => {
-      if (callerUid(req) === null) {
+      const uid = callerUid(req);
+      if (uid === null) {
         req.resume();
         res.writeHead(401, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Unauthorized');
         return;
@@ -187,6 +198,9 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
         verifyCaller: (token) => auth.uidForToken(token),
         store: services.admin(),
       });
+      if (typeof answer.body === 'object' && 'error' in answer.body) {
+        log.info('Push refused', { uid, status: answer.status, reason: answer.body.error.message });
+      }
       for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
       if (typeof answer.body === 'string') {
         res.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -198,11 +212,13 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
 
     ...appErrorReportRoutes({ callerUid, log, now: options.now }),
 
-    'GET /geo/reverse': (_req, res, url) => {
+    'GET /geo/reverse': (req, res, url) => {
+      takePlaceRequest(req);
       const { lat, lng } = readQuery(url, reverseQuery);
       sendJson(res, 200, { placemarks: services.geo().reverseGeocode(lat, lng) });
     },
-    'GET /geo/search': (_req, res, url) => {
+    'GET /geo/search': (req, res, url) => {
+      takePlaceRequest(req);
       const { q, limit } = readQuery(url, searchQuery);
       sendJson(res, 200, { results: services.geo().searchPlaces(q, limit) });
     },
@@ -251,7 +267,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
         // A read that fails now (the disk) can only cut the answer short.
         pipeline(file.stream(), res, () => {});
       } else if (req.method === 'GET' || req.method === 'HEAD') {
-        serveWebApp(settings.webDir, url.pathname, req, res);
+        serveWebApp(settings.webDir, url.pathname, req, res, pagePolicy);
       } else {
         throw new HttpError(404, 'not-found', 'Not found');
       }
@@ -281,6 +297,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
   const sessions = new Set<ClientSession>();
+  const budgets = new ConnectionBudgets(settings);
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     let pathname: string | null = null;
@@ -291,6 +308,15 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     }
     if (pathname !== SOCKET_PATH) {
       socket.destroy();
+      return;
+    }
+    // Refused before the handshake: a socket over the address's share costs nothing more.
+    if (!budgets.roomFor(clientAddress(req))) {
+      const body = 'resource-exhausted: too many sockets from this address';
+      socket.end(
+        'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n' +
+          `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
@@ -310,11 +336,23 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     for (const session of sessions) session.recheck();
   }, HEARTBEAT_MS);
   heartbeat.unref();
-  sockets.on('connection', (ws) => {
+  sockets.on('connection', (ws, req: IncomingMessage) => {
     const alive = ws as typeof ws & { brellyAlive?: boolean };
     alive.brellyAlive = true;
     ws.on('pong', () => (alive.brellyAlive = true));
-    const session = new ClientSession(ws, services, options.socketLimits);
+    const raw = (ws as unknown as { _socket: Socket })._socket;
+    const lane = budgets.open(clientAddress(req), {
+      bufferedBytes: () => ws.bufferedAmount,
+      setReading: (reading) => (reading ? raw.resume() : raw.pause()),
+    });
+    if (!lane) {
+      ws.close(CloseCode.tryAgainLater, 'resource-exhausted: too many sockets now');
+      return;
+    }
+    const session = new ClientSession(ws, services, lane, {
+      limits: options.socketLimits,
+      signInGraceMs: settings.signInGraceMs,
+    });
     sessions.add(session);
     ws.on('close', () => sessions.delete(session));
   });
@@ -334,10 +372,14 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
           resolve();
         });
       });
-      return (server.address() as AddressInfo).port;
+      const { port } = server.address() as AddressInfo;
+      ownBaseUrl = publicBaseUrl(settings, port);
+      pagePolicy = contentSecurityPolicy(ownBaseUrl);
+      return port;
     },
     async close() {
       clearInterval(heartbeat);
+      budgets.close();
       for (const ws of sockets.clients) ws.terminate();
       for (const session of sessions) session.close();
       await new Promise<void>((resolve) => {

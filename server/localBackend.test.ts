@@ -146,22 +146,24 @@ test('pushes for a hidden web page become notifications; a click opens the app o
     show: (message, open) => shown.push({ message, open }),
     requestPermission: async () => 'granted',
   };
-  const client = clientFor(server, { presenter });
+  const client = clientFor(server, { uid: 'bob', presenter });
+  await client.ready;
   const token = await client.push.getToken();
-  // Ann is in touch with the holder of this device: she visited him.
+  // Ann and the holder of this device liked each other, and she visited him.
   const session = server.app.services.auth.issueSession('ann');
-  await server.app.services.admin().set('Users/bob', { user_device_token: token });
-  await server.app.services.admin().set('Visits/v1', {
-    visited_by_user_id: 'ann',
-    visited_user_id: 'bob',
-  });
+  const admin = server.app.services.admin();
+  await admin.set('Users/ann', { user_fullname: 'Ann Lee', user_device_token: '' });
+  await admin.set('Users/bob', { user_device_token: token });
+  await admin.set('Likes/ann_bob', { liked_by_user_id: 'ann', liked_user_id: 'bob' });
+  await admin.set('Likes/bob_ann', { liked_by_user_id: 'bob', liked_user_id: 'ann' });
+  await admin.set('Visits/ann_bob', { visited_by_user_id: 'ann', visited_user_id: 'bob' });
   const send = (n_type: string) =>
     fetch(`${server.baseUrl}/fcm/send`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${session}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({
         notification: { title: 'Brelly', body: 'hi' },
-        data: { n_type, n_sender_id: 'ann' },
+        data: { n_type, n_sender_id: 'ann', n_receiver_id: 'bob' },
         to: token,
       }),
     });
@@ -193,7 +195,8 @@ test('pushes for a hidden web page become notifications; a click opens the app o
 
 test('the device token is kept per install, and a topic subscription is recorded', async () => {
   const storage = memoryStorage();
-  const first = clientFor(server, { storage });
+  const first = clientFor(server, { uid: 'bob', storage });
+  await first.ready;
   const token = await first.push.getToken();
   await first.push.subscribeToTopic('NOTIFY_USERS');
   first.close();
@@ -204,7 +207,8 @@ test('the device token is kept per install, and a topic subscription is recorded
 });
 
 test('the geocoder asks the backend', async () => {
-  const client = clientFor(server);
+  const client = clientFor(server, { uid: 'ann' });
+  await client.ready;
   expect(await client.geocoder.reverseGeocode(45.75, 4.85)).toEqual([
     expect.objectContaining({
       country: 'France',

@@ -1,24 +1,13 @@
 // Entry of the local backend: settings, the app, listen, and a graceful stop on a signal.
-import os from 'node:os';
-
 import { createBackendApp } from './app';
 import { pointLegalLinksAtOwnPages } from './http/legalPages';
+import { lanAddresses, publicBaseUrl } from './http/publicAddress';
 import { createServerLog, errorFields } from './log';
-import { type BackendSettings, readSettings, SettingsError } from './settings';
+import { readSettings, SettingsError } from './settings';
 
-/** Addresses a phone on the same network can use. */
-export function lanAddresses(): string[] {
-  return Object.values(os.networkInterfaces())
-    .flat()
-    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
-    .map((a) => a.address);
-}
+export { lanAddresses, publicBaseUrl };
 
 const ALL_ADDRESSES = new Set(['0.0.0.0', '::', '[::]']);
-
-function urlHost(host: string): string {
-  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-}
 
 /**
  * The banner's address lines: only where the server listens. On all addresses that is this
@@ -32,31 +21,15 @@ export function listeningAddressLines(
   if (!ALL_ADDRESSES.has(host)) {
     // Browsers try both loopback families for "localhost", so it stands for 127.0.0.1 and ::1.
     const loopback = host === 'localhost' || host.startsWith('127.') || host === '::1';
+    const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
     return [
-      loopback
-        ? `  Local:   http://localhost:${port}/`
-        : `  Network: http://${urlHost(host)}:${port}/`,
+      loopback ? `  Local:   http://localhost:${port}/` : `  Network: http://${shown}:${port}/`,
     ];
   }
   return [
     `  Local:   http://localhost:${port}/`,
     ...network.map((address) => `  Network: http://${address}:${port}/`),
   ];
-}
-
-/**
- * Where others reach a server run with these settings, for links kept in documents (photos, the
- * legal pages): `PUBLIC_URL`; else the one address it listens on; else this machine's network
- * address, so that phones on the network load them too.
- */
-export function publicBaseUrl(
-  settings: Pick<BackendSettings, 'publicUrl' | 'host' | 'port'>,
-  port: number = settings.port,
-  network: readonly string[] = lanAddresses(),
-): string {
-  if (settings.publicUrl) return settings.publicUrl;
-  const host = ALL_ADDRESSES.has(settings.host) ? (network[0] ?? 'localhost') : settings.host;
-  return `http://${urlHost(host)}:${port}`;
 }
 
 export async function runServer(argv = process.argv.slice(2), env = process.env): Promise<void> {

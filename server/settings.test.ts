@@ -14,9 +14,15 @@ const defaults: BackendSettings = {
   devEndpoints: true,
   testNumbers: {},
   maxUploadBytes: 10 * 1024 * 1024,
+  signInAddressLimit: 1000,
   publicUrl: undefined,
   webDir: path.join(root, 'dist'),
   logRequests: true,
+  socketsPerAccount: 10,
+  socketsPerAddress: 200,
+  signInGraceMs: 10_000,
+  requestsPerAccount: 512,
+  answerBytesPerAccount: 32 * 1024 * 1024,
 };
 
 const allEmpty = {
@@ -26,6 +32,7 @@ const allEmpty = {
   DEV_ENDPOINTS: '',
   TEST_PHONE_NUMBERS: '',
   MAX_UPLOAD_BYTES: '',
+  SIGN_IN_ADDRESS_LIMIT: '',
   PUBLIC_URL: '',
   WEB_DIR: '',
   LOG_REQUESTS: '',
@@ -54,6 +61,7 @@ test.each<[string, string[], Env, Partial<BackendSettings>]>([
       DEV_ENDPOINTS: 'off',
       TEST_PHONE_NUMBERS: ' +15555550100=123456 , +15555550101=654321,',
       MAX_UPLOAD_BYTES: '1024',
+      SIGN_IN_ADDRESS_LIMIT: '20000',
       PUBLIC_URL: 'http://192.168.1.5:8080/',
       LOG_REQUESTS: 'FALSE',
     },
@@ -62,9 +70,16 @@ test.each<[string, string[], Env, Partial<BackendSettings>]>([
       devEndpoints: false,
       testNumbers: { '+15555550100': '123456', '+15555550101': '654321' },
       maxUploadBytes: 1024,
+      signInAddressLimit: 20000,
       publicUrl: 'http://192.168.1.5:8080',
       logRequests: false,
     },
+  ],
+  [
+    'the socket budgets',
+    ['--max-sockets-per-address', '1000'],
+    { MAX_SOCKETS_PER_ACCOUNT: '3', SOCKET_SIGN_IN_GRACE_MS: '500' },
+    { socketsPerAccount: 3, socketsPerAddress: 1000, signInGraceMs: 500 },
   ],
   [
     'the switch over the variable',
@@ -100,6 +115,12 @@ test.each<[string[], Env, RegExp]>([
   ],
   [['--max-upload-bytes', '0'], {}, /^Bad setting MAX_UPLOAD_BYTES/],
   [[], { MAX_UPLOAD_BYTES: '1e6' }, /^Bad setting MAX_UPLOAD_BYTES/],
+  [
+    ['--sign-in-address-limit', 'lots'],
+    {},
+    /^Bad setting SIGN_IN_ADDRESS_LIMIT \(--sign-in-address-limit\): .*"lots"/,
+  ],
+  [[], { MAX_REQUESTS_PER_ACCOUNT: '0' }, /^Bad setting MAX_REQUESTS_PER_ACCOUNT .*"0"/],
   [[], { PUBLIC_URL: 'not an address' }, /^Bad setting PUBLIC_URL \(--public-url\)/],
   [['--public-url', 'ftp://example.test'], {}, /^Bad setting PUBLIC_URL \(--public-url\)/],
 ])('%j %j fails naming the setting', (argv, env, message) => {

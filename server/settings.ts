@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+import { DEFAULT_SIGN_IN_LIMITS } from './auth/PhoneAuthService';
+import { DEFAULT_BUDGET_LIMITS } from './socket/ConnectionBudgets';
+
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -16,6 +19,8 @@ const settingsSchema = z.object({
   /** Phone numbers that always accept a fixed code, for tests and demos. */
   testNumbers: z.record(z.string().regex(E164), z.string().regex(/^\d{6}$/)),
   maxUploadBytes: z.coerce.number().int().positive(),
+  /** Code requests, and wrong codes, an hour from one client address. */
+  signInAddressLimit: z.number().int().positive(),
   /** Address that download links start with; by default the address the uploader used. */
   publicUrl: z
     .string()
@@ -24,6 +29,12 @@ const settingsSchema = z.object({
     .optional(),
   webDir: z.string().min(1),
   logRequests: z.boolean(),
+  /** What all the sockets of one account or one address may hold together. */
+  socketsPerAccount: z.number().int().positive(),
+  socketsPerAddress: z.number().int().positive(),
+  signInGraceMs: z.number().int().positive(),
+  requestsPerAccount: z.number().int().positive(),
+  answerBytesPerAccount: z.number().int().positive(),
 });
 
 export type BackendSettings = z.infer<typeof settingsSchema>;
@@ -43,9 +54,18 @@ const SOURCES = {
   devEndpoints: { variable: 'DEV_ENDPOINTS', flag: 'no-dev-endpoints', switch: true },
   testNumbers: { variable: 'TEST_PHONE_NUMBERS', flag: 'test-numbers' },
   maxUploadBytes: { variable: 'MAX_UPLOAD_BYTES', flag: 'max-upload-bytes' },
+  signInAddressLimit: { variable: 'SIGN_IN_ADDRESS_LIMIT', flag: 'sign-in-address-limit' },
   publicUrl: { variable: 'PUBLIC_URL', flag: 'public-url' },
   webDir: { variable: 'WEB_DIR', flag: 'web-dir' },
   logRequests: { variable: 'LOG_REQUESTS' },
+  socketsPerAccount: { variable: 'MAX_SOCKETS_PER_ACCOUNT', flag: 'max-sockets-per-account' },
+  socketsPerAddress: { variable: 'MAX_SOCKETS_PER_ADDRESS', flag: 'max-sockets-per-address' },
+  signInGraceMs: { variable: 'SOCKET_SIGN_IN_GRACE_MS', flag: 'socket-sign-in-grace-ms' },
+  requestsPerAccount: { variable: 'MAX_REQUESTS_PER_ACCOUNT', flag: 'max-requests-per-account' },
+  answerBytesPerAccount: {
+    variable: 'MAX_ANSWER_BYTES_PER_ACCOUNT',
+    flag: 'max-answer-bytes-per-account',
+  },
 } as const satisfies Record<keyof BackendSettings, Source>;
 
 /** The settings' flags, so that commands with options of their own can pass over them. */
@@ -93,9 +113,13 @@ function onOff(text: string): boolean {
 }
 
 function bytes(text: string): number {
+  return count(text, 'bytes');
+}
+
+function count(text: string, unit = ''): number {
   const n = Number(text);
   if (!/^\d+$/.test(text) || n === 0 || !Number.isSafeInteger(n)) {
-    throw new Error(`expected a whole number of bytes above 0, got "${text}"`);
+    throw new Error(`expected a whole number${unit && ` of ${unit}`} above 0, got "${text}"`);
   }
   return n;
 }
@@ -154,9 +178,23 @@ export function readSettings(
       : read('devEndpoints', onOff, true),
     testNumbers: read('testNumbers', testNumbers, {}),
     maxUploadBytes: read('maxUploadBytes', bytes, DEFAULT_MAX_UPLOAD_BYTES),
+    signInAddressLimit: read(
+      'signInAddressLimit',
+      count,
+      DEFAULT_SIGN_IN_LIMITS.requestsPerAddress,
+    ),
     publicUrl: read('publicUrl', url, undefined),
     webDir: path.resolve(root, read('webDir', text, 'dist')),
     logRequests: read('logRequests', onOff, true),
+    socketsPerAccount: read('socketsPerAccount', count, DEFAULT_BUDGET_LIMITS.socketsPerAccount),
+    socketsPerAddress: read('socketsPerAddress', count, DEFAULT_BUDGET_LIMITS.socketsPerAddress),
+    signInGraceMs: read('signInGraceMs', count, DEFAULT_BUDGET_LIMITS.signInGraceMs),
+    requestsPerAccount: read('requestsPerAccount', count, DEFAULT_BUDGET_LIMITS.requestsPerAccount),
+    answerBytesPerAccount: read(
+      'answerBytesPerAccount',
+      bytes,
+      DEFAULT_BUDGET_LIMITS.answerBytesPerAccount,
+    ),
   };
 }
 
@@ -169,8 +207,10 @@ export function testSettings(dataDir: string, overrides: Partial<BackendSettings
     devEndpoints: true,
     testNumbers: {},
     maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
+    signInAddressLimit: DEFAULT_SIGN_IN_LIMITS.requestsPerAddress,
     webDir: path.join(dataDir, 'web'),
     logRequests: false,
+    ...DEFAULT_BUDGET_LIMITS,
     ...overrides,
   });
 }

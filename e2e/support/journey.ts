@@ -5,6 +5,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
+import { pollUntil } from './pollUntil';
 import { type WebApp } from './webApp';
 
 const root = path.resolve(__dirname, '../..');
@@ -84,16 +85,17 @@ type WaitingCode = { phoneNumber: string; code: string; verificationId: string }
 
 /** The newest code the backend has sent to `phoneNumber`, as its dev listing shows it. */
 export async function readSignInCode(baseUrl: string, phoneNumber: string): Promise<string> {
-  const started = Date.now();
-  for (;;) {
-    const codes = (await (
-      await fetch(`${baseUrl}/dev/verification-codes`)
-    ).json()) as WaitingCode[];
-    const mine = codes.filter((c) => c.phoneNumber === phoneNumber);
-    if (mine.length > 0) return mine[mine.length - 1].code;
-    if (Date.now() - started > 10_000) throw new Error(`No code was sent to ${phoneNumber}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  return pollUntil(
+    async () => {
+      const codes = (await (
+        await fetch(`${baseUrl}/dev/verification-codes`)
+      ).json()) as WaitingCode[];
+      const mine = codes.filter((c) => c.phoneNumber === phoneNumber);
+      return mine.length > 0 && mine[mine.length - 1].code;
+    },
+    `a code sent to ${phoneNumber}`,
+    10_000,
+  );
 }
 
 export async function typeCode(page: Page, code: string): Promise<void> {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { DocumentEngine } from '../../server/engine/DocumentEngine';
 import { type DocumentStore } from '../../src/platform/DocumentStore';
 import { type QueryShape } from '../../src/platform/queryIndexes';
+import { pollUntil } from './pollUntil';
 
 const root = path.resolve(__dirname, '../..');
 // What the journeys look people up by, beyond the app's own queries.
@@ -18,6 +19,9 @@ const JOURNEY_QUERY_SHAPES: readonly QueryShape[] = [
 // The export writes into the one dist/ of the checkout: two starts at once must not both build.
 const EXPORT_LOCK = path.join(os.tmpdir(), 'brelly-web-export.lock');
 const LOCK_STALE_MS = 10 * 60_000;
+// Other starts hold the lock while they export (a minute or so each on a loaded machine): wait
+// out a few of them, and still leave the export its time within the journey's start.
+const LOCK_WAIT_MS = 5 * 60_000;
 const STOP_GRACE_MS = 5000;
 
 export type WebApp = {
@@ -55,18 +59,22 @@ function lockIsStale(): boolean {
   }
 }
 
-async function withExportLock<T>(work: () => Promise<T>): Promise<T> {
-  for (;;) {
-    try {
-      fs.mkdirSync(EXPORT_LOCK);
-      fs.writeFileSync(path.join(EXPORT_LOCK, 'pid'), String(process.pid));
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      if (lockIsStale()) fs.rmSync(EXPORT_LOCK, { recursive: true, force: true });
-      else await new Promise((r) => setTimeout(r, 250));
-    }
+/** Takes the lock if it is free (or its owner has gone); whether it did. */
+function takeLock(): boolean {
+  try {
+    fs.mkdirSync(EXPORT_LOCK);
+    fs.writeFileSync(path.join(EXPORT_LOCK, 'pid'), String(process.pid));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if (lockIsStale()) fs.rmSync(EXPORT_LOCK, { recursive: true, force: true });
+    return false;
   }
+}
+
+/** Runs `work` while no other journey exports into the shared bundler cache. */
+export async function withExportLock<T>(work: () => Promise<T>): Promise<T> {
+  await pollUntil(takeLock, `the web export lock (${EXPORT_LOCK})`, LOCK_WAIT_MS);
   try {
     return await work();
   } finally {

@@ -8,9 +8,11 @@ import { describeWithFirestoreEmulator } from '../../server/firebase/emulatorSui
 import {
   firestoreRelationReader,
   firestoreSendQuota,
+  firestoreSentMarks,
   PUSH_QUOTAS_COLLECTION,
+  PUSH_SENT_COLLECTION,
 } from './adminPushRelay';
-import { hasBlocked, hasRelation, holdersOfToken } from './pushRelay';
+import { hasBlocked, holdersOfToken, pushGround, receiverTookPart } from './pushRelay';
 
 const PROJECT = 'demo-brelly-relay';
 
@@ -47,32 +49,59 @@ describeWithFirestoreEmulator('the relay on the hosted store', (emulator) => {
     await emulator().clear(PROJECT);
   });
 
-  test('finds the holders of a token and each kind of relation, one way only', async () => {
-    await db.doc('Users/bob').set({ user_device_token: 'shared-phone' });
+  test('reads profiles, holders and each kind of ground, pair ids and older random ids alike', async () => {
+    await db
+      .doc('Users/bob')
+      .set({ user_fullname: 'Bob Stone', user_device_token: 'shared-phone' });
     await db.doc('Users/bea').set({ user_device_token: 'shared-phone' });
-    await db.doc('Likes/l1').set({ liked_by_user_id: 'ann', liked_user_id: 'bob' });
-    await db.doc('Visits/v1').set({ visited_by_user_id: 'ann', visited_user_id: 'cal' });
-    await db.doc('Connections/ann/Matches/dan').set({ user_id: 'dan' });
-    await db.doc('Connections/ann/Conversations/eve').set({ user_id: 'eve' });
-    await db.doc('BlockedUsers/b1').set({ blocked_by_user_id: 'eve', blocked_user_id: 'ann' });
+    await db.doc('Likes/ann_bob').set({ liked_by_user_id: 'ann', liked_user_id: 'bob' });
+    await db.doc('Likes/q8Xr2').set({ liked_by_user_id: 'cal', liked_user_id: 'ann' });
+    await db.doc('Visits/ann_cal').set({ visited_by_user_id: 'ann', visited_user_id: 'cal' });
+    await db.doc('Messages/eve/ann/m1').set({ user_id: 'eve' });
+    await db.doc('Messages/dan/ann/m2').set({ user_id: 'ann' });
+    await db.doc('BlockedUsers/eve_ann').set({ blocked_by_user_id: 'eve', blocked_user_id: 'ann' });
+    await db.doc('BlockedUsers/Zt4kq').set({ blocked_by_user_id: 'fay', blocked_user_id: 'ann' });
     const reader = firestoreRelationReader(db);
 
+    expect(await reader.fields('Users/bob')).toEqual({
+      user_fullname: 'Bob Stone',
+      user_device_token: 'shared-phone',
+    });
+    expect(await reader.fields('Users/nobody')).toBeNull();
     expect((await holdersOfToken(reader, 'shared-phone')).sort()).toEqual(['bea', 'bob']);
-    const related = async (a: string, b: string) => hasRelation(reader, a, b);
     expect(
       await Promise.all([
-        related('ann', 'bob'),
-        related('ann', 'cal'),
-        related('ann', 'dan'),
-        related('ann', 'eve'),
+        pushGround(reader, 'like', 'ann', 'bob'),
+        pushGround(reader, 'visit', 'ann', 'cal'),
+        pushGround(reader, 'like', 'bob', 'ann'),
       ]),
-    ).toEqual([true, true, true, true]);
-    expect(await Promise.all([related('bob', 'ann'), related('ann', 'fay')])).toEqual([
-      false,
-      false,
-    ]);
-    expect(await hasBlocked(reader, 'eve', 'ann')).toBe(true);
-    expect(await hasBlocked(reader, 'ann', 'eve')).toBe(false);
+    ).toEqual([{ markKey: 'Likes:ann_bob' }, { markKey: 'Visits:ann_cal' }, null]);
+    // She took part: her like (an old one), her own message; his message in her copy is not hers.
+    expect(
+      await Promise.all([
+        receiverTookPart(reader, 'cal', 'ann'),
+        receiverTookPart(reader, 'eve', 'ann'),
+        receiverTookPart(reader, 'dan', 'ann'),
+        receiverTookPart(reader, 'bob', 'ann'),
+      ]),
+    ).toEqual([true, true, false, false]);
+    expect(
+      await Promise.all([
+        hasBlocked(reader, 'eve', 'ann'),
+        hasBlocked(reader, 'fay', 'ann'),
+        hasBlocked(reader, 'ann', 'eve'),
+      ]),
+    ).toEqual([true, true, false]);
+  });
+
+  test('a record is claimed once, even by pushes at the same moment', async () => {
+    const marks = firestoreSentMarks(db, () => 1_700_000_000_000);
+    const claims = await Promise.all(Array.from({ length: 4 }, () => marks.claim('Likes:ann_bob')));
+    expect(claims.filter(Boolean)).toHaveLength(1);
+    expect(await marks.claim('Likes:ann_cal')).toBe(true);
+    expect((await db.doc(`${PUSH_SENT_COLLECTION}/Likes:ann_bob`).get()).data()).toEqual({
+      sent_at: 1_700_000_000_000,
+    });
   });
 
   test('pushes at once add up: of 4 in parallel, 3 pass, and the count is stored per sender', async () => {

@@ -1,4 +1,5 @@
-// The relay's reads, quota, caller check and delivery over the admin SDK, for the hosted function.
+// The relay's reads, quota, markers, caller check and delivery over the admin SDK, for the hosted
+// function.
 import { type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { type Firestore, getFirestore } from 'firebase-admin/firestore';
@@ -13,12 +14,15 @@ import {
   type RelationReader,
   type RelayDeps,
   type SendQuota,
+  type SentMarks,
   takeQuota,
   v1Message,
 } from './pushRelay';
 
 /** Quota counters live here; the rules give clients no access to them. */
 export const PUSH_QUOTAS_COLLECTION = 'PushQuotas';
+/** The records already announced by a push, one document each; no client access either. */
+export const PUSH_SENT_COLLECTION = 'PushSent';
 
 export function firestoreRelationReader(db: Firestore): RelationReader {
   return {
@@ -30,6 +34,26 @@ export function firestoreRelationReader(db: Firestore): RelationReader {
     },
     async exists(path) {
       return (await db.doc(path).get()).exists;
+    },
+    async fields(path) {
+      return (await db.doc(path).get()).data() ?? null;
+    },
+  };
+}
+
+const ALREADY_EXISTS = 6;
+
+/** A marker is a document created once: a second create fails, so parallel pushes claim once. */
+export function firestoreSentMarks(db: Firestore, now: () => number = Date.now): SentMarks {
+  return {
+    async claim(key) {
+      try {
+        await db.collection(PUSH_SENT_COLLECTION).doc(key).create({ sent_at: now() });
+        return true;
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code === ALREADY_EXISTS) return false;
+        throw error;
+      }
     },
   };
 }
@@ -82,6 +106,7 @@ export function adminRelayDeps(app: App): RelayDeps {
     verifyCaller: idTokenVerifier(app),
     reader: firestoreRelationReader(db),
     quota: firestoreSendQuota(db),
+    marks: firestoreSentMarks(db),
     deliver: messagingDelivery(getMessaging(app)),
   };
 }

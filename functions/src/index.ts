@@ -1,13 +1,16 @@
 // The hosted backend's functions. The push relay: POST <function URL>/send with the legacy send
 // request and the caller's sign-in token as `Authorization: Bearer …`; the app's push endpoint
 // points here. The status holds: a blocked or flagged account stays so across a new sign-up.
+// Places: GET <function URL>/reverse and /search, the local backend's place routes.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/firestore';
 import { onRequest } from 'firebase-functions/https';
 
+import { finishAccountDeletion } from './accountCascade';
 import { adminRelayDeps } from './adminPushRelay';
 import { appErrorsFunction } from './appErrorsFunction';
+import { answerGeo, loadOnce } from './geoPlaces';
 import { relayPush } from './pushRelay';
 import { applyHeldStatus, holdDeletedStatus } from './statusHolds';
 
@@ -33,4 +36,18 @@ export const holdStatus = onDocumentDeleted('Users/{uid}', (event) =>
 
 export const applyStatusHold = onDocumentCreated('Users/{uid}', (event) =>
   applyHeldStatus(getFirestore(app), event.params.uid),
+);
+
+// The towns take about 350 MB once loaded.
+const places = loadOnce();
+export const geo = onRequest({ cors: true, maxInstances: 10, memory: '1GiB' }, (req, res) => {
+  const answer = answerGeo(req.method, req.url, places);
+  res
+    .status(answer.status)
+    .set(answer.headers ?? {})
+    .json(answer.body);
+});
+
+export const finishDeletion = onDocumentDeleted('Users/{uid}', (event) =>
+  finishAccountDeletion(getFirestore(app), event.params.uid),
 );

@@ -1,8 +1,11 @@
 // The push relay's rules, shared by the hosted function and the local backend. A client posts the
-// legacy send request authorised by its own sign-in token; the relay sends it on only when the
-// sender named is the caller, the receiver is someone the caller has a like, visit, match or
-// conversation with (and who has not blocked him), and the caller is within his quota. Answers have
-// the legacy service's shape. Nothing here knows the SDKs: each side passes its own reads and sends.
+// legacy send request authorised by its own sign-in token and naming the receiver; the relay sends
+// it on only when the sender named is the caller, the token is the receiver's own, she has not
+// blocked him, the push announces a like or visit of his (once per record) or, for a message, she
+// took part (she liked him or wrote to him), and the caller is within his quota. The texts are the
+// app's own, written here from the type and the sender's profile name, so nothing a client types
+// reaches the lock screen. Answers have the legacy service's shape. Nothing here knows the SDKs:
+// each side passes its own reads, markers and sends.
 import { z } from 'zod';
 
 const MAX_TEXT = 4096;
@@ -53,47 +56,106 @@ export const LegacyError = {
 
 export const TOPIC_PREFIX = '/topics/';
 
+/** The data key of the request that names the receiver's uid. */
+export const RECEIVER_KEY = 'n_receiver_id';
+
+/** The hosted service refuses a push whose notification and data come to more than this. */
+export const MAX_PAYLOAD_BYTES = 4096;
+
+// ---- the texts ----
+
+/** The kinds of push a person may send; alerts come from the operator only. */
+export const PushType = { like: 'like', visit: 'visit', message: 'message' } as const;
+export type PushType = (typeof PushType)[keyof typeof PushType];
+
+/** The app's English texts, as in its translations (assets/lang/en.json). */
+export const PUSH_TEXTS = {
+  liked_your_profile_click_and_see: 'liked your profile. Tap to see who!',
+  visited_your_profile_click_and_see: 'visited your profile. Tap to take a look!',
+  sent_a_message_to_you: 'sent you a message',
+} as const;
+
+export const PUSH_NOTIFICATION = { title: 'Brelly', color: '#987dfa', sound: 'default' } as const;
+
+/** The part of a full name before its first blank, as the app shows it. */
+export function firstName(fullname: string): string {
+  const blank = fullname.indexOf(' ');
+  return blank === -1 ? fullname : fullname.slice(0, blank);
+}
+
+/** The body the app writes for a push of this type from a sender of this name. */
+export function pushBody(type: PushType, senderFullname: string): string {
+  switch (type) {
+    case PushType.like:
+      return `${firstName(senderFullname)}, ${PUSH_TEXTS.liked_your_profile_click_and_see}`;
+    case PushType.visit:
+      return `${firstName(senderFullname)}, ${PUSH_TEXTS.visited_your_profile_click_and_see}`;
+    case PushType.message:
+      return `${senderFullname}, ${PUSH_TEXTS.sent_a_message_to_you}`;
+  }
+}
+
 // ---- who may push to whom ----
 
-/** The two reads the relation check needs, on the store of the side that runs it. */
+/** The reads the checks need, on the store of the side that runs it, with the operator's rights. */
 export interface RelationReader {
-  /** Ids of documents of a top-level collection whose fields equal the given texts, at most `limit`. */
+  /** Ids of documents of a collection (a path) whose fields equal the given texts, at most `limit`. */
   idsWhere(
     collection: string,
     equal: { [field: string]: string },
     limit: number,
   ): Promise<string[]>;
   exists(path: string): Promise<boolean>;
+  /** A document's fields; null when there is none. */
+  fields(path: string): Promise<{ [field: string]: unknown } | null>;
 }
 
-/** The people whose account holds a device token (two accounts may share one phone). */
-export function holdersOfToken(reader: RelationReader, token: string): Promise<string[]> {
-  return reader.idsWhere('Users', { user_device_token: token }, 10);
+/** One push per announced record: the relay's own markers, which no client can touch. */
+export interface SentMarks {
+  /** Marks `key` as announced; false when it already was. */
+  claim(key: string): Promise<boolean>;
 }
 
-/** Whether `sender` has a like, visit, match or conversation with `receiver`. */
-export async function hasRelation(
+/** A one-per-pair record: its collection, the two id fields, and its id `<actor>_<other>`. */
+type PairRecord = { collection: string; actor: string; other: string };
+const LIKE: PairRecord = { collection: 'Likes', actor: 'liked_by_user_id', other: 'liked_user_id' };
+const VISIT: PairRecord = {
+  collection: 'Visits',
+  actor: 'visited_by_user_id',
+  other: 'visited_user_id',
+};
+const BLOCK: PairRecord = {
+  collection: 'BlockedUsers',
+  actor: 'blocked_by_user_id',
+  other: 'blocked_user_id',
+};
+
+/**
+ * The id of `actor`'s record about `other`: the deterministic one when it exists, else one of the
+ * records written with a random id before those existed. Null when there is none.
+ */
+export async function pairRecordId(
   reader: RelationReader,
-  sender: string,
-  receiver: string,
-): Promise<boolean> {
-  const checks = [
-    () => reader.exists(`Connections/${sender}/Conversations/${receiver}`),
-    () => reader.exists(`Connections/${sender}/Matches/${receiver}`),
-    async () =>
-      (await reader.idsWhere('Likes', { liked_by_user_id: sender, liked_user_id: receiver }, 1))
-        .length > 0,
-    async () =>
-      (
-        await reader.idsWhere(
-          'Visits',
-          { visited_by_user_id: sender, visited_user_id: receiver },
-          1,
-        )
-      ).length > 0,
-  ];
-  for (const check of checks) if (await check()) return true;
-  return false;
+  record: PairRecord,
+  actor: string,
+  other: string,
+): Promise<string | null> {
+  const id = `${actor}_${other}`;
+  if (await reader.exists(`${record.collection}/${id}`)) return id;
+  const [old] = await reader.idsWhere(
+    record.collection,
+    { [record.actor]: actor, [record.other]: other },
+    1,
+  );
+  return old ?? null;
+}
+
+/** Holders looked at per token; a token in more profiles than this is refused outright. */
+export const MAX_TOKEN_HOLDERS = 10;
+
+/** The people whose profile holds a device token (two accounts may share one phone). */
+export function holdersOfToken(reader: RelationReader, token: string): Promise<string[]> {
+  return reader.idsWhere('Users', { user_device_token: token }, MAX_TOKEN_HOLDERS);
 }
 
 export async function hasBlocked(
@@ -101,13 +163,47 @@ export async function hasBlocked(
   blocker: string,
   blocked: string,
 ): Promise<boolean> {
-  const ids = await reader.idsWhere(
-    'BlockedUsers',
-    { blocked_by_user_id: blocker, blocked_user_id: blocked },
-    1,
-  );
-  return ids.length > 0;
+  return (await pairRecordId(reader, BLOCK, blocker, blocked)) !== null;
 }
+
+/**
+ * Whether `receiver` took part with `sender`: she liked him (every match has her like) or wrote to
+ * him (a message of hers in her own copy of the chat, which only she can write in her name).
+ * Match and conversation entries do not count: the other side writes them too.
+ */
+export async function receiverTookPart(
+  reader: RelationReader,
+  receiver: string,
+  sender: string,
+): Promise<boolean> {
+  if ((await pairRecordId(reader, LIKE, receiver, sender)) !== null) return true;
+  const own = await reader.idsWhere(`Messages/${receiver}/${sender}`, { user_id: receiver }, 1);
+  return own.length > 0;
+}
+
+/**
+ * What allows this push: for a like or a visit, the sender's record that it announces (with the
+ * marker key that lets it be announced once); for a message, the receiver's part in the chat.
+ * Null when nothing does.
+ */
+export async function pushGround(
+  reader: RelationReader,
+  type: PushType,
+  sender: string,
+  receiver: string,
+): Promise<{ markKey: string | null } | null> {
+  if (type === PushType.message) {
+    return (await receiverTookPart(reader, receiver, sender)) ? { markKey: null } : null;
+  }
+  const record = type === PushType.like ? LIKE : VISIT;
+  const id = await pairRecordId(reader, record, sender, receiver);
+  // Marked by the pair, not by the record found: an old record deleted and written again under
+  // a new random id announces nothing new.
+  return id === null ? null : { markKey: `${record.collection}:${sender}_${receiver}` };
+}
+
+/** A uid that is safe in a document path: no slash, not a dot name, not a reserved id. */
+const UID = /^(?!\.\.?$)(?!__.*__$)[^/]{1,128}$/;
 
 // ---- how many ----
 
@@ -158,6 +254,7 @@ export type RelayDeps = {
   verifyCaller(token: string): Promise<string | null>;
   reader: RelationReader;
   quota: SendQuota;
+  marks: SentMarks;
   /** Hands the push to the device behind `token`. */
   deliver(request: LegacySendRequest, token: string): Promise<LegacyResult>;
   /** A fresh multicast id; random by default. */
@@ -174,6 +271,7 @@ const refusal = (status: number, code: string, message: string): RelayAnswer => 
   status,
   body: { error: { code, message } },
 });
+const denied = (message: string) => refusal(403, 'permission-denied', message);
 
 export function legacyAnswer(result: LegacyResult, multicastId: number): LegacySendResult {
   const ok = 'message_id' in result;
@@ -191,6 +289,41 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
+const isPushType = (type: unknown): type is PushType =>
+  typeof type === 'string' && (Object.values(PushType) as string[]).includes(type);
+
+/**
+ * The push as it goes out: the app's own notification and text, and the data keys the receiving
+ * app reads. Anything else the client put in is left out.
+ */
+export function outgoingPush(
+  request: LegacySendRequest,
+  type: PushType,
+  sender: string,
+  receiver: string,
+  senderFullname: string,
+): LegacySendRequest {
+  const clickAction = request.data?.click_action;
+  return {
+    notification: { ...PUSH_NOTIFICATION, body: pushBody(type, senderFullname) },
+    priority: request.priority ?? 'high',
+    data: {
+      ...(typeof clickAction === 'string' ? { click_action: clickAction } : {}),
+      n_type: type,
+      n_sender_id: sender,
+      call_info: null,
+      status: 'done',
+      [RECEIVER_KEY]: receiver,
+    },
+    to: request.to,
+  };
+}
+
+/** The bytes the hosted service counts against its limit: the notification's and data's texts. */
+export function payloadBytes(push: LegacySendRequest): number {
+  return Buffer.byteLength(JSON.stringify({ notification: push.notification, data: push.data }));
+}
+
 /** Checks one send request of a caller and, when it passes, delivers it. */
 export async function relayPush(
   request: { authorization: string | undefined; body: unknown },
@@ -203,9 +336,7 @@ export async function relayPush(
   const parsed = legacySendRequestSchema.safeParse(request.body);
   if (!parsed.success) return refusal(400, 'invalid-argument', 'Malformed send request');
   const push = parsed.data;
-  if (push.data?.n_sender_id !== caller) {
-    return refusal(403, 'permission-denied', 'The sender named is not the caller');
-  }
+  if (push.data?.n_sender_id !== caller) return denied('The sender named is not the caller');
   const multicastId = (deps.multicastId ?? randomMulticastId)();
   const to = push.to ?? '';
   if (to === '') {
@@ -214,9 +345,14 @@ export async function relayPush(
       body: legacyAnswer({ error: LegacyError.missingRegistration }, multicastId),
     };
   }
-  if (to.startsWith(TOPIC_PREFIX)) {
-    return refusal(403, 'permission-denied', 'Only the operator sends to topics');
+  if (to.startsWith(TOPIC_PREFIX)) return denied('Only the operator sends to topics');
+  const type = push.data?.n_type;
+  if (!isPushType(type)) return denied('Only likes, visits and messages are pushed by people');
+  const receiver = push.data?.[RECEIVER_KEY];
+  if (typeof receiver !== 'string' || !UID.test(receiver)) {
+    return refusal(400, 'invalid-argument', `The request names no receiver (${RECEIVER_KEY})`);
   }
+  if (receiver === caller) return denied('Nobody pushes to himself');
 
   const quota = await deps.quota(caller);
   if (!quota.allowed) {
@@ -226,22 +362,41 @@ export async function relayPush(
     };
   }
 
-  const holders = await holdersOfToken(deps.reader, to);
-  let allowed = false;
-  for (const receiver of holders) {
-    if (receiver === caller) continue;
-    if (
-      (await hasRelation(deps.reader, caller, receiver)) &&
-      !(await hasBlocked(deps.reader, receiver, caller))
-    ) {
-      allowed = true;
-      break;
-    }
+  const { reader } = deps;
+  const receiverProfile = await reader.fields(`Users/${receiver}`);
+  if (receiverProfile?.user_device_token !== to) {
+    return denied("The token is not the receiver's");
   }
-  if (!allowed) {
-    return refusal(403, 'permission-denied', 'The receiver is nobody the sender is in touch with');
+  // Anyone can copy a token into his own profile: a device that also belongs to someone who
+  // blocked the sender gets nothing from him, whoever the request names.
+  const holders = await holdersOfToken(reader, to);
+  if (holders.length >= MAX_TOKEN_HOLDERS) return denied('The token is in too many profiles');
+  for (const holder of new Set([receiver, ...holders])) {
+    if (await hasBlocked(reader, holder, caller)) return denied('The receiver blocked the sender');
   }
-  return { status: 200, body: legacyAnswer(await deps.deliver(push, to), multicastId) };
+  const senderProfile = await reader.fields(`Users/${caller}`);
+  const senderFullname = senderProfile?.user_fullname;
+  if (typeof senderFullname !== 'string' || senderFullname === '') {
+    return denied('The sender has no profile name');
+  }
+  if (senderProfile?.user_status === 'blocked') return denied('The sender is blocked');
+  const ground = await pushGround(reader, type, caller, receiver);
+  if (ground === null) {
+    return denied(
+      type === PushType.message
+        ? 'The receiver has not liked or written to the sender'
+        : `No ${type} of the sender's announces this push`,
+    );
+  }
+
+  const outgoing = outgoingPush(push, type, caller, receiver, senderFullname);
+  if (payloadBytes(outgoing) > MAX_PAYLOAD_BYTES) {
+    return { status: 200, body: legacyAnswer({ error: LegacyError.messageTooBig }, multicastId) };
+  }
+  if (ground.markKey !== null && !(await deps.marks.claim(ground.markKey))) {
+    return refusal(409, 'already-exists', `This ${type} was announced already`);
+  }
+  return { status: 200, body: legacyAnswer(await deps.deliver(outgoing, to), multicastId) };
 }
 
 function randomMulticastId(): number {

@@ -244,31 +244,61 @@ describe('limits', () => {
     expect([...rightCodeAnswers]).toEqual([AuthErrorCode.tooManyRequests]);
   });
 
-  test('one address is limited across numbers, in code requests and in wrong codes', () => {
+  test('one address is limited loosely across numbers, in code requests and in wrong codes', () => {
     const { auth, codeOf, advance } = makeAuth();
     // The numbers the README promises, written out so that a change of the limits shows here.
-    const requestsPerAddress = 30;
-    const failuresPerAddress = 30;
+    const requestsPerAddress = 1000;
+    const failuresPerAddress = 1000;
     const numberOf = (i: number) => `+1415555${String(1000 + i)}`;
     const ids = Array.from(
       { length: requestsPerAddress },
       (_, i) => auth.requestCode(numberOf(i), '10.0.0.1').verificationId,
     );
-    expect(refusal(() => auth.requestCode(numberOf(99), '10.0.0.1')).message).toMatch(
-      /from this address/,
+    expect(refusal(() => auth.requestCode(numberOf(requestsPerAddress), '10.0.0.1'))).toMatchObject(
+      { code: AuthErrorCode.tooManyRequests, message: expect.stringMatching(/from this address/) },
     );
-    expect(() => auth.requestCode(numberOf(99), '10.0.0.2')).not.toThrow();
-    const answers = Array.from({ length: failuresPerAddress }, (_, i) => {
-      const id = ids[i % ids.length];
+    expect(() => auth.requestCode(numberOf(requestsPerAddress), '10.0.0.2')).not.toThrow();
+    const answers = ids.slice(0, failuresPerAddress).map((id) => {
       const wrong = codeOf(id) === '000000' ? '000001' : '000000';
       return failureCode(() => auth.signIn(id, wrong, '10.0.0.3'));
     });
     expect(new Set(answers)).toEqual(new Set([AuthErrorCode.invalidCode]));
-    expect(refusal(() => auth.signIn(ids[29], codeOf(ids[29]), '10.0.0.3')).message).toMatch(
-      /wrong codes from this address/,
+    // Each number has had one wrong code only: it is the address that waits now.
+    const last = ids[ids.length - 1];
+    expect(refusal(() => auth.signIn(last, codeOf(last), '10.0.0.3')).message).toMatch(
+      /wrong codes from this address: try again in (59|60) minutes/,
+    );
+    expect(auth.signIn(last, codeOf(last), '10.0.0.4').account.phoneNumber).toBe(
+      numberOf(ids.length - 1),
     );
     advance(windowMs);
-    expect(() => auth.requestCode(numberOf(100), '10.0.0.1')).not.toThrow();
+    expect(() => auth.requestCode(numberOf(requestsPerAddress + 1), '10.0.0.1')).not.toThrow();
+  });
+
+  test('made-up verification ids lock out nobody: two hundred people behind one address sign in', () => {
+    const { auth, codeOf, advance } = makeAuth();
+    const shared = '198.51.100.7';
+    const signedIn = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      // Someone on the same network sends made-up ids between every two of the honest people.
+      for (let j = 0; j < 5; j++) {
+        expect(failureCode(() => auth.signIn(`made-up-${i}-${j}`, '123456', shared))).toBe(
+          AuthErrorCode.invalidVerificationId,
+        );
+      }
+      const number = `+1415555${String(3000 + i)}`;
+      const { verificationId } = auth.requestCode(number, shared);
+      const code = codeOf(verificationId);
+      if (i % 4 === 0) {
+        // A typo first, as people make.
+        expect(
+          failureCode(() => auth.signIn(verificationId, code === '000000' ? '1' : '0', shared)),
+        ).toBe(AuthErrorCode.invalidCode);
+      }
+      signedIn.add(auth.signIn(verificationId, code, shared).account.uid);
+      advance(15_000);
+    }
+    expect(signedIn.size).toBe(200);
   });
 });
 

@@ -33,12 +33,16 @@ export type SignInLimits = {
   windowMs: number;
 };
 
+/**
+ * A number is held strictly; an address loosely, as a mobile network or an office puts many
+ * people behind one.
+ */
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   requestIntervalMs: 30_000,
   requestsPerNumber: 5,
-  requestsPerAddress: 30,
+  requestsPerAddress: 1000,
   failuresPerNumber: 10,
-  failuresPerAddress: 30,
+  failuresPerAddress: 1000,
   windowMs: 60 * 60 * 1000,
 };
 const E164 = /^\+[1-9]\d{1,14}$/;
@@ -205,7 +209,9 @@ export class PhoneAuthService {
     }
     this.refuseWhileLimited(checks);
     this.rates.record(`code:${number}`, limits.requestsPerNumber);
-    if (address !== null) this.rates.record(`code-from:${address}`, limits.requestsPerAddress);
+    if (address !== null) {
+      this.rates.record(`code-from:${address}`, limits.requestsPerAddress, limits.windowMs);
+    }
     this.endVerificationsOf(number);
     const verificationId = randomToken(24);
     const code = isTest
@@ -228,7 +234,9 @@ export class PhoneAuthService {
 
   /**
    * Checks a code; on success the number's account (created on first use) and a new session.
-   * While the number or the address has had too many wrong codes, even the right one waits.
+   * While the number or the address has had too many wrong codes, even the right one waits. An
+   * unknown verification id counts against nobody: it can guess no code, and counting it would
+   * let anyone lock out an address shared by many.
    */
   signIn(
     verificationId: string,
@@ -236,34 +244,32 @@ export class PhoneAuthService {
     address: string | null = null,
   ): { token: string; account: AuthAccount } {
     const { limits } = this;
-    if (address !== null) {
-      this.refuseWhileLimited([
-        [
-          `wrong-from:${address}`,
-          limits.failuresPerAddress,
-          limits.windowMs,
-          'Too many wrong codes from this address',
-        ],
-      ]);
-    }
     const row = this.db
       .prepare('select * from auth_verifications where id = ?')
       .get(String(verificationId)) as VerificationRow | undefined;
     if (!row) {
-      this.noteFailure(null, address);
       throw new AuthError(AuthErrorCode.invalidVerificationId, 'The verification is not known');
     }
     if (row.expires_at <= this.now()) {
       throw new AuthError(AuthErrorCode.codeExpired, 'The code has expired: request a new one');
     }
-    this.refuseWhileLimited([
+    const checks: LimitCheck[] = [
       [
         `wrong:${row.phone_number}`,
         limits.failuresPerNumber,
         limits.windowMs,
         'Too many wrong codes for this number',
       ],
-    ]);
+    ];
+    if (address !== null) {
+      checks.push([
+        `wrong-from:${address}`,
+        limits.failuresPerAddress,
+        limits.windowMs,
+        'Too many wrong codes from this address',
+      ]);
+    }
+    this.refuseWhileLimited(checks);
     if (!sameSecret(codeHash(row.id, String(code)), row.code_hash)) {
       this.noteFailure(row.phone_number, address);
       const attempts = row.attempts + 1;
@@ -442,10 +448,12 @@ export class PhoneAuthService {
     }
   }
 
-  private noteFailure(phoneNumber: string | null, address: string | null): void {
+  private noteFailure(phoneNumber: string, address: string | null): void {
     const { limits } = this;
-    if (phoneNumber !== null) this.rates.record(`wrong:${phoneNumber}`, limits.failuresPerNumber);
-    if (address !== null) this.rates.record(`wrong-from:${address}`, limits.failuresPerAddress);
+    this.rates.record(`wrong:${phoneNumber}`, limits.failuresPerNumber);
+    if (address !== null) {
+      this.rates.record(`wrong-from:${address}`, limits.failuresPerAddress, limits.windowMs);
+    }
   }
 
   /** A number's waiting codes answer as expired from now on. */

@@ -4,6 +4,9 @@ import { clientFor, eventually, startTestServer } from '../testing/testServer';
 import { CONTRACT_QUERY_SHAPES } from './contractQueryShapes';
 import { describeDocumentStoreContract } from './documentStoreContract';
 
+// A delivery crosses a socket twice; a reconnection waits out the client's back-off.
+const DEADLINE_MS = 10_000;
+
 /** Clients signed in as test users through a session minted by the server under test. */
 async function networkHarness() {
   let now: number | undefined;
@@ -33,7 +36,9 @@ async function networkHarness() {
   };
 }
 
-describeDocumentStoreContract('network adapter over a real socket', networkHarness);
+describeDocumentStoreContract('network adapter over a real socket', networkHarness, {
+  deadlineMs: DEADLINE_MS,
+});
 
 describe('the network adapter across a server restart', () => {
   test('listeners are re-subscribed and get the current state again, then later changes', async () => {
@@ -48,17 +53,17 @@ describe('the network adapter across a server restart', () => {
         (e) => errors.push(e),
       );
       await h.admin.set('AppInfo/settings', { max_search_radius: 150 });
-      await eventually(() => expect(seen[seen.length - 1]).toBe(150));
+      await eventually(() => expect(seen[seen.length - 1]).toBe(150), DEADLINE_MS);
 
       await h.server.stop();
       await h.server.restart();
       const admin = h.server.app.services.admin();
       const before = seen.length;
       // The state as it stands is delivered again once the socket is back.
-      await eventually(() => expect(seen.length).toBeGreaterThan(before));
+      await eventually(() => expect(seen.length).toBeGreaterThan(before), DEADLINE_MS);
       expect(seen[seen.length - 1]).toBe(150);
       await admin.update('AppInfo/settings', { max_search_radius: 90 });
-      await eventually(() => expect(seen[seen.length - 1]).toBe(90));
+      await eventually(() => expect(seen[seen.length - 1]).toBe(90), DEADLINE_MS);
       // The session survived the restart: ann still acts as herself.
       await ann.store.set('Connections/ann/Matches/bob', { user_id: 'bob' });
       expect(errors).toEqual([]);
@@ -75,7 +80,7 @@ describe('the network adapter across a server restart', () => {
       const ann = clientFor(h.server, { uid: 'ann' });
       await ann.store.get('AppInfo/settings');
       await h.server.stop();
-      await eventually(() => expect(ann.connection.isOpen).toBe(false));
+      await eventually(() => expect(ann.connection.isOpen).toBe(false), DEADLINE_MS);
       const pending = ann.store.set('Connections/ann/Matches/bob', { user_id: 'bob' });
       await h.server.restart();
       await pending;

@@ -107,13 +107,13 @@ export type RunningEmulator = {
   stop(): Promise<void>;
 };
 
-/** Starts the emulator on a free loopback port and waits until it serves. */
+/** Starts the emulator on loopback (a free port unless one is given) and waits until it serves. */
 export async function startFirestoreEmulator(
   emulator: EmulatorCommand,
-  options: { rulesFile?: string } = {},
+  options: { rulesFile?: string; port?: number } = {},
 ): Promise<RunningEmulator> {
   const host = '127.0.0.1';
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const args = [...emulator.args, '--host', host, '--port', String(port)];
   if (options.rulesFile) args.push('--rules', options.rulesFile);
   // Its own process group: the launcher script runs java as a child, and both must stop.

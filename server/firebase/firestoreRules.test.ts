@@ -10,6 +10,7 @@ import firebase from 'firebase/compat/app';
 
 import { readFirestoreRules } from './emulatorClients';
 import { describeWithFirestoreEmulator } from './emulatorSuite';
+import { expectRefusal } from './firestoreSdkLog';
 
 type Db = firebase.firestore.Firestore;
 type Case = [
@@ -212,6 +213,6 @@ describeWithFirestoreEmulator('firestore.rules', (emulator) => {
     const context = who === null ? env.unauthenticatedContext() : env.authenticatedContext(who);
     const attempt = run(context.firestore());
     if (outcome === 'allowed') await assertSucceeds(attempt);
-    else await assertFails(attempt);
+    else await expectRefusal(assertFails(attempt));
   });
 });

@@ -68,6 +68,15 @@ test.each([
   expect(geo.searchPlaces(text).map((r) => r.label)).toEqual(labels);
 });
 
+test.each([
+  ['paris', 1, ['Paris, Île-de-France, France']],
+  ['par', 2, ['Paris, Île-de-France, France', 'Paris, Texas, United States']],
+  ['pa', 3, ['Paris, Île-de-France, France', 'Paris, Texas, United States', 'Parisot, France']],
+  ['v', 5, ['Villeurbanne, Auvergne-Rhône-Alpes, France']],
+])('search %p for at most %p', (text, limit, labels) => {
+  expect(geo.searchPlaces(text, limit).map((r) => r.label)).toEqual(labels);
+});
+
 test('a search result carries what the passport picker returns', () => {
   expect(geo.searchPlaces('lyon')[0]).toEqual({
     latitude: 45.74846,
@@ -96,4 +105,8 @@ test('the shipped data set loads and knows real places', () => {
     administrativeArea: 'England',
   });
   expect(real.searchPlaces('tokyo', 1)[0].country).toEqual({ name: 'Japan' });
+  // Names that start alike, however many, come most populous first.
+  const many = real.searchPlaces('san', 10);
+  expect(many.map((r) => r.locality)).toContain('Santiago');
+  expect(many.every((r) => r.locality?.toLowerCase().startsWith('san'))).toBe(true);
 });

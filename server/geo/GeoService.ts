@@ -9,6 +9,8 @@ import { type Placemark, type PlaceSearchResult } from '../../src/platform/Devic
 type Town = {
   name: string;
   folded: string;
+  /** Place in the order of population, most populous first (0). */
+  rank: number;
   country: string;
   admin1: string;
   admin2: string;
@@ -67,8 +69,10 @@ function cellKey(lat: number, lng: number): number {
 
 export class GeoService {
   private towns: Town[] = [];
-  private byPopulation: Town[] = [];
+  /** By folded name, then most populous first: the towns of a prefix are one run of it. */
+  private byName: Town[] = [];
   private cells = new Map<number, Town[]>();
+  private foldedNames = new Map<string, string>();
   private admin1 = new Map<string, string>();
   private admin2 = new Map<string, string>();
   private countryNames = new Map<string, string>();
@@ -113,6 +117,7 @@ export class GeoService {
       const town: Town = {
         name: r.name,
         folded: foldText(r.name),
+        rank: 0,
         country: r.country,
         admin1: r.adminCode,
         admin2: secondLevel.get(key) ?? '',
@@ -126,7 +131,22 @@ export class GeoService {
       if (list) list.push(town);
       else this.cells.set(cell, [town]);
     }
-    this.byPopulation = [...this.towns].sort((a, b) => b.population - a.population);
+    const byPopulation = [...this.towns].sort((a, b) => b.population - a.population);
+    byPopulation.forEach((town, i) => (town.rank = i));
+    this.byName = byPopulation.sort((a, b) =>
+      a.folded < b.folded ? -1 : a.folded > b.folded ? 1 : a.rank - b.rank,
+    );
+  }
+
+  /** The first town in `byName` whose folded name is not below `text`. */
+  private firstFrom(text: string): number {
+    let [lo, hi] = [0, this.byName.length];
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.byName[mid].folded < text) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 
   private country(code: string): string {
@@ -170,13 +190,26 @@ export class GeoService {
     const wanted = foldText(townPart ?? '');
     const within = foldText(rest.join(','));
     if (wanted.length === 0) return [];
+    const from = this.firstFrom(wanted);
+    // Every name that starts with `wanted` sorts below it followed by the highest code unit.
+    const to = this.firstFrom(`${wanted}\uffff`);
     const exact: Town[] = [];
+    // The most populous of the other names, kept in order; a few at most.
     const prefix: Town[] = [];
-    for (const town of this.byPopulation) {
-      if (!town.folded.startsWith(wanted)) continue;
+    for (let i = from; i < to; i++) {
+      const town = this.byName[i];
+      if (town.folded === wanted) {
+        if (exact.length < limit && (!within || this.isWithin(town, within))) exact.push(town);
+        continue;
+      }
+      const wanting = limit - exact.length;
+      if (wanting <= 0) break;
+      if (prefix.length >= wanting && town.rank > prefix[prefix.length - 1].rank) continue;
       if (within && !this.isWithin(town, within)) continue;
-      (town.folded === wanted ? exact : prefix).push(town);
-      if (exact.length >= limit) break;
+      let at = prefix.length;
+      while (at > 0 && prefix[at - 1].rank > town.rank) at--;
+      prefix.splice(at, 0, town);
+      if (prefix.length > wanting) prefix.pop();
     }
     return [...exact, ...prefix].slice(0, limit).map((town) => {
       const mark = this.placemark(town);
@@ -197,10 +230,17 @@ export class GeoService {
   private isWithin(town: Town, folded: string): boolean {
     const area = this.admin1.get(`${town.country}.${town.admin1}`) ?? '';
     return (
-      foldText(this.country(town.country)).startsWith(folded) ||
-      foldText(area).startsWith(folded) ||
+      this.folded(this.country(town.country)).startsWith(folded) ||
+      this.folded(area).startsWith(folded) ||
       town.country.toLowerCase() === folded
     );
+  }
+
+  /** Country and area names, folded once: a search may test thousands of towns against them. */
+  private folded(name: string): string {
+    let folded = this.foldedNames.get(name);
+    if (folded === undefined) this.foldedNames.set(name, (folded = foldText(name)));
+    return folded;
   }
 }
 

@@ -59,6 +59,30 @@ export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 export const CACHE_REVALIDATE = 'no-cache';
 const CACHE_SHORT = 'public, max-age=3600';
 
+/**
+ * What the app's pages may load: its own scripts and styles (react-native-web sets inline styles),
+ * images from our storage (`photoBase`, where photo links point) and from the device (`data:`,
+ * `blob:`), connections to this server and its socket; no page may frame them.
+ */
+export function contentSecurityPolicy(photoBase: string): string {
+  const photos = new URL(photoBase).origin;
+  const socket = photos.replace(/^http/, 'ws');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' ${photos} data: blob:`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${photos} ${socket}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Brelly</title>
 <p>The web app has not been built yet. <code>npm start</code> builds it before the server starts.</p>`;
 
@@ -106,6 +130,7 @@ export function serveWebApp(
   pathname: string,
   req: IncomingMessage,
   res: ServerResponse,
+  pagePolicy: string = contentSecurityPolicy('http://localhost'),
 ): void {
   const root = path.resolve(webDir);
   const index = path.join(root, 'index.html');
@@ -117,7 +142,12 @@ export function serveWebApp(
       return;
     }
     if (!statFile(index)) {
-      res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8' }).end(NOT_BUILT);
+      res
+        .writeHead(503, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Security-Policy': pagePolicy,
+        })
+        .end(NOT_BUILT);
       return;
     }
     file = index;
@@ -132,6 +162,10 @@ export function serveWebApp(
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
     'Cache-Control': cacheControlFor(file, file === index),
   };
+  if (ext === '.html') {
+    headers['Content-Security-Policy'] = pagePolicy;
+    headers['X-Frame-Options'] = 'DENY';
+  }
   let body = file;
   let stat = source;
   let coding = 'identity';

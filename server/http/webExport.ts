@@ -1,6 +1,7 @@
-// The exported web app on disk: whether it is older than its sources, building it, and the
-// brotli and gzip twins the server sends in place of its text files.
+// The exported web app on disk: whether it is older than its sources or was made with other
+// settings, building it, and the brotli and gzip twins the server sends in place of its text files.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -31,21 +32,96 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-export function webExportIsStale(webDir: string): boolean {
+/** Variables as `process.env` holds them. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/**
+ * What an export bakes in besides its sources: every `EXPO_PUBLIC_*` setting (the bundler writes
+ * their values into the code, so they are public) and the project's `.env` files, which the export
+ * reads too; of those only a digest, as they may hold other secrets.
+ */
+export type ExportSettings = { env: Record<string, string>; envFiles: Record<string, string> };
+
+export function exportSettings(env: Environment = process.env): ExportSettings {
+  const settings: ExportSettings = { env: {}, envFiles: {} };
+  for (const key of Object.keys(env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_') && env[key]) settings.env[key] = env[key]!;
+  }
+  for (const name of fs.readdirSync(root).sort()) {
+    if (/^\.env(\.|$)/.test(name) && fs.statSync(path.join(root, name)).isFile()) {
+      const text = fs.readFileSync(path.join(root, name));
+      settings.envFiles[name] = crypto.createHash('sha256').update(text).digest('hex');
+    }
+  }
+  return settings;
+}
+
+/** The settings an export was made with, kept beside it. */
+export const SETTINGS_STAMP = '.export-settings.json';
+
+function readStamp(file: string): string | null {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+const stampText = (settings: ExportSettings) => JSON.stringify(settings);
+
+/** Missing, made with other settings, or older than its sources. */
+export function webExportIsStale(webDir: string, settings = exportSettings()): boolean {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return true;
+  if (readStamp(path.join(webDir, SETTINGS_STAMP)) !== stampText(settings)) return true;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.some((s) => newestMtime(path.join(root, s)) > built);
 }
 
-/** `expo export -p web` into `webDir`; false when the export failed (its output says why). */
-export function exportWebApp(webDir: string, stdio: 'inherit' | 'ignore' = 'inherit'): boolean {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
+/** Runs `expo` with these arguments and environment; true when it succeeded. */
+export type Exporter = (args: string[], stdio: 'inherit' | 'ignore', env: Environment) => boolean;
+
+const runExpo: Exporter = (args, stdio, env) => {
+  const childEnv: Record<string, string | undefined> = {
+    ...env,
+    EXPO_NO_TELEMETRY: '1',
+    CI: env.CI ?? '1',
+  };
+  const result = spawnSync('npx', ['expo', ...args], {
     cwd: root,
     stdio,
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
+    env: childEnv as NodeJS.ProcessEnv,
   });
   return result.status === 0;
+};
+
+export type ExportOptions = {
+  /** The environment of the export, and so its settings; this process's by default. */
+  env?: Environment;
+  run?: Exporter;
+};
+
+/**
+ * `expo export -p web` into `webDir`; false when the export failed (its output says why). When
+ * the folder holds an export of other (or unknown) settings, the bundler's transform cache is
+ * cleared first: it once kept transforms with the old settings written into them.
+ */
+export function exportWebApp(
+  webDir: string,
+  stdio: 'inherit' | 'ignore' = 'inherit',
+  options: ExportOptions = {},
+): boolean {
+  const env = options.env ?? process.env;
+  const settings = exportSettings(env);
+  const text = stampText(settings);
+  const stamp = path.join(webDir, SETTINGS_STAMP);
+  const clear = fs.existsSync(path.join(webDir, 'index.html')) && readStamp(stamp) !== text;
+  const args = ['export', '-p', 'web', '--output-dir', webDir, ...(clear ? ['--clear'] : [])];
+  // Until the export succeeds, the folder is known to match nothing.
+  fs.rmSync(stamp, { force: true });
+  if (!(options.run ?? runExpo)(args, stdio, env)) return false;
+  fs.writeFileSync(stamp, text);
+  return true;
 }
 
 function filesUnder(dir: string): string[] {

@@ -22,6 +22,7 @@ import {
   readFirestoreRules,
 } from '../firebase/emulatorClients';
 import { describeWithFirestoreEmulator } from '../firebase/emulatorSuite';
+import { expectRefusal } from '../firebase/firestoreSdkLog';
 import { authSessionRevoker, FirestoreModerationStore } from './FirestoreModerationStore';
 import { MODERATION_DECISIONS_COLLECTION } from './moderation';
 import { runModerationCommand } from './moderationCommands';
@@ -126,7 +127,9 @@ describeWithFirestoreEmulator('moderation on the hosted store', (emulator) => {
 
     // The rules keep him blocked and keep the decisions from everyone in the app.
     const bob = clients.as('bob');
-    await expect(bob.update('Users/bob', { user_status: 'active' })).rejects.toMatchObject({
+    await expect(
+      expectRefusal(bob.update('Users/bob', { user_status: 'active' })),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await expect(
@@ -138,7 +141,7 @@ describeWithFirestoreEmulator('moderation on the hosted store', (emulator) => {
       ),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(
-      bob.add(MODERATION_DECISIONS_COLLECTION, { decision_user_id: 'bob' }),
+      expectRefusal(bob.add(MODERATION_DECISIONS_COLLECTION, { decision_user_id: 'bob' })),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 

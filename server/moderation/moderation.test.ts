@@ -28,7 +28,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
-import { MODERATION_DECISIONS_COLLECTION } from './moderation';
+import { MODERATION_DECISIONS_COLLECTION, printable } from './moderation';
 
 const PARIS = geoPointField(48.8566, 2.3522);
 const PEOPLE = {
@@ -322,4 +322,15 @@ test.each([
   const before = await everything();
   await expect(cli(...args)).rejects.toThrow(message);
   expect(await everything()).toEqual(before);
+});
+
+test.each([
+  ['a line feed', 'Bob\nStone', 'Bob\\u000aStone'],
+  ['an escape sequence', '\u001b[2JBob', '\\u001b[2JBob'],
+  ['a line separator', 'Bob\u2028Stone', 'Bob\\u2028Stone'],
+  ['a paragraph separator', 'Bob\u2029Stone', 'Bob\\u2029Stone'],
+  ['a direction override', '\u202egnaB', '\\u202egnaB'],
+  ['accents and emoji', 'Zoë 🌂', 'Zoë 🌂'],
+])('a name with %s prints on one harmless line', (_what, name, shown) => {
+  expect(printable(name)).toBe(shown);
 });

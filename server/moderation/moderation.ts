@@ -286,9 +286,9 @@ export async function sendAlert(
   return { person, notificationId };
 }
 
-// Names and reasons are typed by people: control and direction characters could rewrite the
-// operator's terminal line, so they are shown escaped.
-const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Names and reasons are typed by people: control, line-separator and direction characters could
+// rewrite the operator's terminal line, so they are shown escaped.
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
 
 /** User text made safe to print on one terminal line, cut at `max` characters. */
 export function printable(value: string, max = 200): string {

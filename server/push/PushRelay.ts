@@ -40,10 +40,19 @@ export function storeRelationReader(store: DocumentStore): RelationReader {
       return docs.map((doc) => doc.path.slice(doc.path.lastIndexOf('/') + 1));
     },
     exists: async (path) => (await store.get(path)) !== null,
+    fields: async (path) => (await store.get(path))?.data ?? null,
   };
 }
 
 export type Deliver = (message: WirePush) => void;
+
+/**
+ * What one account and one device may hold. An install registers one device (a new one when its
+ * storage is cleared), the app follows one topic, and a device offline for long has stale pushes.
+ */
+export const PUSH_LIMITS = { devicesPerAccount: 10, topicsPerDevice: 20, queuedPerDevice: 100 };
+
+export type SubscribeResult = 'subscribed' | 'unknown-device' | 'too-many-topics';
 
 export class PushRelay {
   private readonly attached = new Map<string, Set<Deliver>>();
@@ -52,6 +61,7 @@ export class PushRelay {
   constructor(
     private readonly db: ServiceDatabase,
     private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = console.log,
   ) {
     db.exec(`
       create table if not exists push_devices (
@@ -62,17 +72,47 @@ export class PushRelay {
         seq integer primary key autoincrement, message_id text not null unique,
         token text not null, payload text not null, created_at integer not null);
       create index if not exists push_queue_token on push_queue (token, seq);
+      create table if not exists push_sent (key text primary key, sent_at integer not null);
     `);
+    const columns = db.prepare('pragma table_info(push_devices)').all() as { name: string }[];
+    // Devices registered before they had an owner keep working and count against nobody.
+    if (!columns.some((column) => column.name === 'uid')) {
+      db.exec('alter table push_devices add column uid text');
+    }
+    db.exec('create index if not exists push_devices_by_uid on push_devices (uid, created_at)');
   }
 
-  /** A new device: the token is its public address, the secret proves it is that device. */
-  registerDevice(): { token: string; secret: string } {
+  /**
+   * A new device of a signed-in account: the token is its public address, the secret proves it
+   * is that device. Past the account's cap its oldest device goes, most likely a lost install.
+   */
+  registerDevice(uid: string): { token: string; secret: string } {
     const token = randomToken(32);
     const secret = randomToken(32);
     this.db
-      .prepare('insert into push_devices (token, secret_hash, created_at) values (?, ?, ?)')
-      .run(token, sha256(secret), this.now());
+      .prepare('insert into push_devices (token, secret_hash, created_at, uid) values (?, ?, ?, ?)')
+      .run(token, sha256(secret), this.now(), uid);
+    const surplus = this.db
+      .prepare(
+        `select token from push_devices where uid = ? order by created_at desc, rowid desc
+         limit -1 offset ?`,
+      )
+      .pluck()
+      .all(uid, PUSH_LIMITS.devicesPerAccount) as string[];
+    for (const old of surplus) this.forgetDevice(old);
+    if (surplus.length > 0) {
+      this.log(
+        `Push: an account registered more than ${PUSH_LIMITS.devicesPerAccount} devices; ` +
+          `forgot its oldest ${surplus.length}`,
+      );
+    }
     return { token, secret };
+  }
+
+  private forgetDevice(token: string): void {
+    this.db.prepare('delete from push_queue where token = ?').run(token);
+    this.db.prepare('delete from push_topics where token = ?').run(token);
+    this.db.prepare('delete from push_devices where token = ?').run(token);
   }
 
   isDevice(token: string, secret: string): boolean {
@@ -82,12 +122,13 @@ export class PushRelay {
     return row !== undefined && sameSecret(sha256(secret), row.secret_hash);
   }
 
-  subscribe(token: string, secret: string, topic: string): boolean {
-    if (!this.isDevice(token, secret) || !TOPIC.test(topic)) return false;
-    this.db
-      .prepare('insert or ignore into push_topics (token, topic) values (?, ?)')
-      .run(token, topic);
-    return true;
+  subscribe(token: string, secret: string, topic: string): SubscribeResult {
+    if (!this.isDevice(token, secret) || !TOPIC.test(topic)) return 'unknown-device';
+    const topics = this.topicsOf(token);
+    if (topics.includes(topic)) return 'subscribed';
+    if (topics.length >= PUSH_LIMITS.topicsPerDevice) return 'too-many-topics';
+    this.db.prepare('insert into push_topics (token, topic) values (?, ?)').run(token, topic);
+    return 'subscribed';
   }
 
   topicsOf(token: string): string[] {
@@ -125,9 +166,9 @@ export class PushRelay {
   }
 
   /**
-   * A push from a signed-in caller (`Authorization: Bearer <session token>`), with the checks of
-   * the hosted relay: the sender named is the caller, the receiver someone he is in touch with,
-   * and he is within his quota. `store` reads with the operator's rights.
+   * A push from a signed-in caller (`Authorization: Bearer <session token>`), with the checks and
+   * texts of the hosted relay. `store` reads with the operator's rights; the records already
+   * announced are kept here, so that a restart does not announce them again.
    */
   relay(
     authorization: string | undefined,
@@ -144,6 +185,12 @@ export class PushRelay {
           this.quotas.set(sender, taken.state);
           return taken;
         },
+        marks: {
+          claim: async (key) =>
+            this.db
+              .prepare('insert or ignore into push_sent (key, sent_at) values (?, ?)')
+              .run(key, this.now()).changes === 1,
+        },
         deliver: async (request, token) => this.deliverTo(token, request),
       },
     );
@@ -158,7 +205,9 @@ export class PushRelay {
       const rows = this.db.prepare('select token from push_topics where topic = ?').all(topic) as {
         token: string;
       }[];
-      for (const { token } of rows) this.enqueue(token, request);
+      let dropped = 0;
+      for (const { token } of rows) dropped += this.enqueue(token, request).dropped;
+      this.logDropped(dropped, rows.length);
       return { message_id: multicastId };
     }
     const result: LegacyResult =
@@ -171,10 +220,21 @@ export class PushRelay {
   private deliverTo(token: string, request: SendRequest): LegacyResult {
     const known = this.db.prepare('select 1 from push_devices where token = ?').get(token);
     if (!known) return { error: LegacyError.notRegistered };
-    return { message_id: this.enqueue(token, request) };
+    const { messageId, dropped } = this.enqueue(token, request);
+    this.logDropped(dropped, 1);
+    return { message_id: messageId };
   }
 
-  private enqueue(token: string, request: SendRequest): string {
+  private logDropped(dropped: number, devices: number): void {
+    if (dropped === 0) return;
+    this.log(
+      `Push: dropped the oldest ${dropped} queued push(es) of ${devices === 1 ? 'a device' : 'devices'} ` +
+        `holding ${PUSH_LIMITS.queuedPerDevice} not yet taken`,
+    );
+  }
+
+  /** Queues a push for a device, dropping its oldest past the cap; the id and how many went. */
+  private enqueue(token: string, request: SendRequest): { messageId: string; dropped: number } {
     const messageId = `0:${this.now()}%${randomToken(8)}`;
     const data: { [key: string]: string } = {};
     for (const [key, value] of Object.entries(request.data ?? {})) {
@@ -192,7 +252,13 @@ export class PushRelay {
         'insert into push_queue (message_id, token, payload, created_at) values (?, ?, ?, ?)',
       )
       .run(messageId, token, JSON.stringify(message), this.now());
+    const { changes: dropped } = this.db
+      .prepare(
+        `delete from push_queue where token = ? and seq <= (
+           select seq from push_queue where token = ? order by seq desc limit 1 offset ?)`,
+      )
+      .run(token, token, PUSH_LIMITS.queuedPerDevice);
     for (const deliver of this.attached.get(token) ?? []) deliver(message);
-    return messageId;
+    return { messageId, dropped };
   }
 }

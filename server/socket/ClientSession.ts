@@ -1,6 +1,7 @@
 // One client's WebSocket: requests and listeners over the engine, acting as the uid of the session
 // token the client last presented, and the client's pushes when it attached its device.
 import { type Socket } from 'node:net';
+import { clearTimeout, setTimeout } from 'node:timers';
 
 import { type WebSocket } from 'ws';
 
@@ -20,6 +21,7 @@ import {
   parseClientFrame,
   type QueryRequest,
 } from './clientFrames';
+import { type SocketLane } from './ConnectionBudgets';
 import { WireTexts } from './WireTexts';
 
 /** What one client may hold on the server. */
@@ -34,6 +36,20 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   maxBufferedBytes: 16 * 1024 * 1024,
   maxRequestsInFlight: 256,
   maxListeners: 500,
+};
+
+/** Close codes the server ends a socket with. */
+export const CloseCode = {
+  /** The account holds all the sockets it may: try again later. */
+  tryAgainLater: 1013,
+  /** No sign-in within the grace. */
+  policyViolation: 1008,
+} as const;
+
+export type SessionOptions = {
+  limits?: Partial<SocketLimits>;
+  /** A socket that has not signed in by then is closed; again after a sign-out. */
+  signInGraceMs?: number;
 };
 
 type Subscription = { target: ListenTarget; unsubscribe: Unsubscribe | null };
@@ -60,13 +76,18 @@ export class ClientSession {
   private closed = false;
   private readonly limits: SocketLimits;
   private held = false;
+  private graceTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly signInGraceMs: number | undefined;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly services: BackendServices,
-    limits: Partial<SocketLimits> = {},
+    private readonly lane: SocketLane,
+    options: SessionOptions = {},
   ) {
-    this.limits = { ...DEFAULT_SOCKET_LIMITS, ...limits };
+    this.limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
+    this.signInGraceMs = options.signInGraceMs;
+    this.startGrace();
     this.store = services.engine.storeFor(null);
     this.wireTexts = wireTextsOf(services.engine);
     services.auth.events.on('revoked', this.onRevoked);
@@ -81,6 +102,21 @@ export class ClientSession {
     });
     ws.on('close', () => this.close());
     ws.on('error', () => this.close());
+  }
+
+  private startGrace(): void {
+    const ms = this.signInGraceMs;
+    if (ms === undefined || this.graceTimer) return;
+    this.graceTimer = setTimeout(() => {
+      this.graceTimer = null;
+      if (this.uid !== null) return;
+      this.ws.close(
+        CloseCode.policyViolation,
+        `unauthenticated: sign in within ${Math.ceil(ms / 1000)} s`,
+      );
+      this.close();
+    }, ms);
+    this.graceTimer.unref();
   }
 
   private readonly onRevoked = (hash: string) => {
@@ -150,37 +186,96 @@ export class ClientSession {
     }
     const message = parseClientFrame(json);
     if (message === null) return;
+    // Frames take effect in the order they came; the budgets decide when the costly ones run.
+    const now = (run: () => void) => this.lane.submit({ run, costly: false });
     switch (message.t) {
-      case 'auth':
-        this.authenticate(message.token);
+      case 'auth': {
+        const { token } = message;
+        now(() => this.authenticate(token));
         break;
+      }
       case 'req':
         if ('bad' in message) {
           this.send({ t: 'res', id: message.id, error: encodeError(badRequest(message.bad)) });
         } else {
-          void this.request(message.id, message.request);
+          this.admitRequest(message.id, message.request);
         }
         break;
       case 'sub':
-        if ('bad' in message) this.refuseListener(message.sid, badRequest(message.bad));
-        else this.subscribe(message.sid, message.target);
+        if ('bad' in message) {
+          const { sid, bad } = message;
+          now(() => this.refuseListener(sid, badRequest(bad)));
+        } else {
+          const { sid, target } = message;
+          this.lane.submit({ run: () => this.subscribe(sid, target), costly: true });
+        }
         break;
-      case 'unsub':
-        this.unsubscribe(message.sid);
+      case 'unsub': {
+        const { sid } = message;
+        now(() => this.unsubscribe(sid));
         break;
+      }
       case 'push.attach':
-        if ('bad' in message) this.send({ t: 'push.attached', ok: false });
-        else this.attachPush(message.token, message.secret);
+        if ('bad' in message) now(() => this.send({ t: 'push.attached', ok: false }));
+        else {
+          const { token, secret } = message;
+          now(() => this.attachPush(token, secret));
+        }
         break;
-      case 'push.ack':
-        if (this.pushToken) this.services.push.ack(this.pushToken, message.messageId);
+      case 'push.ack': {
+        const { messageId } = message;
+        now(() => this.pushToken && this.services.push.ack(this.pushToken, messageId));
         break;
+      }
     }
+  }
+
+  /**
+   * A request counts against this socket's and its account's budgets from the moment it comes
+   * until it is answered; beyond either it is refused at once rather than queued.
+   */
+  private admitRequest(id: number, request: DocumentRequest | QueryRequest): void {
+    const refuse = (message: string) =>
+      this.send({ t: 'res', id, error: encodeError(exhausted(message)) });
+    if (this.inFlight >= this.limits.maxRequestsInFlight) {
+      refuse(
+        `Too many requests at once: at most ${this.limits.maxRequestsInFlight} may wait for an answer`,
+      );
+      return;
+    }
+    const release = this.lane.admit();
+    if (!release) {
+      refuse('Too many requests at once for this account: wait for the answers first');
+      return;
+    }
+    this.inFlight++;
+    const done = () => {
+      this.inFlight--;
+      release();
+    };
+    this.lane.submit({
+      run: () => void this.request(id, request).finally(done),
+      costly: true,
+      dropped: done,
+    });
   }
 
   /** Switches the caller; every open listener is checked again under the new uid. */
   private authenticate(token: string | null): void {
     const uid = this.services.auth.uidForToken(token);
+    if (!this.lane.signIn(uid)) {
+      this.ws.close(
+        CloseCode.tryAgainLater,
+        'resource-exhausted: this account has all the sockets it may open',
+      );
+      this.close();
+      return;
+    }
+    if (uid === null) this.startGrace();
+    else if (this.graceTimer) {
+      clearTimeout(this.graceTimer);
+      this.graceTimer = null;
+    }
     const same = uid === this.uid;
     this.uid = uid;
     this.tokenHash = uid && token ? sessionHash(token) : null;
@@ -195,14 +290,6 @@ export class ClientSession {
   }
 
   private async request(id: number, message: DocumentRequest | QueryRequest): Promise<void> {
-    if (this.inFlight >= this.limits.maxRequestsInFlight) {
-      const error = exhausted(
-        `Too many requests at once: at most ${this.limits.maxRequestsInFlight} may wait for an answer`,
-      );
-      this.send({ t: 'res', id, error: encodeError(error) });
-      return;
-    }
-    this.inFlight++;
     try {
       if (message.op === 'query') {
         const result = await this.queryText(message.query);
@@ -214,8 +301,6 @@ export class ClientSession {
     } catch (error) {
       if (!(error instanceof StoreError)) this.logFault('Socket request failed', error);
       this.send({ t: 'res', id, error: encodeError(error) });
-    } finally {
-      this.inFlight--;
     }
   }
 
@@ -362,6 +447,9 @@ export class ClientSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+    this.lane.close();
     this.services.auth.events.off('revoked', this.onRevoked);
     for (const sub of this.subs.values()) sub.unsubscribe?.();
     this.subs.clear();

@@ -6,7 +6,12 @@ import sharp from 'sharp';
 
 import { createTestBackend, type TestBackend } from '../engine/testing';
 import { openServiceDatabase } from '../serviceDatabase';
-import { StorageErrorCode, StorageService, UploadFolder } from './StorageService';
+import {
+  type StorageError,
+  StorageErrorCode,
+  StorageService,
+  UploadFolder,
+} from './StorageService';
 
 const BASE = 'http://backend.test';
 
@@ -220,4 +225,51 @@ test('the upload folders are the three the app writes to', () => {
     'uploads/users/gallery',
     'uploads/users/profiles',
   ]);
+});
+
+describe('quota per account', () => {
+  const withQuota = (quota: { files: number; bytes: number }) =>
+    new StorageService({
+      db: openServiceDatabase(null),
+      rootDir: path.join(root, 'quota'),
+      maxUploadBytes: 64 * 1024,
+      adminStore: () => backend.admin,
+      quota,
+    });
+
+  test('a full account is refused as resource-exhausted until it deletes; a replacement fits', async () => {
+    const limited = withQuota({ files: 2, bytes: 10 * 1024 * 1024 });
+    const photo = await photoWithGps();
+    await limited.upload('u1', 'uploads/users/gallery/u1/a', photo, BASE);
+    await limited.upload('u1', 'uploads/messages/u1/b', photo, BASE);
+    const over = await limited.upload('u1', 'uploads/users/gallery/u1/c', photo, BASE).then(
+      () => null,
+      (error: StorageError) => error,
+    );
+    expect(over).toMatchObject({ code: 'resource-exhausted', status: 429 });
+    expect(over?.message).toMatch(/at most 2 files/);
+    // Another account has room of its own, and a new photo at a path held takes that place.
+    await limited.upload('u2', 'uploads/users/gallery/u2/c', photo, BASE);
+    const replaced = await limited.upload('u1', 'uploads/users/gallery/u1/a', photo, BASE);
+    await limited.deleteByUrl('u1', replaced);
+    await limited.upload('u1', 'uploads/users/gallery/u1/c', photo, BASE);
+  });
+
+  test('bytes count too, and uploads side by side cannot both pass', async () => {
+    const photo = await photoWithGps();
+    const probe = await storage.upload('u9', 'uploads/users/gallery/u9/p', photo, BASE);
+    const { size } = storage.open(
+      'uploads/users/gallery/u9/p',
+      new URL(probe).searchParams.get('token')!,
+    );
+    const limited = withQuota({ files: 200, bytes: Math.floor(size * 1.5) });
+    const results = await Promise.allSettled([
+      limited.upload('u1', 'uploads/users/gallery/u1/a', photo, BASE),
+      limited.upload('u1', 'uploads/users/gallery/u1/b', photo, BASE),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(results.find((r) => r.status === 'rejected')).toMatchObject({
+      reason: { code: StorageErrorCode.quotaExceeded },
+    });
+  });
 });

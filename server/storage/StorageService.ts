@@ -26,6 +26,7 @@ export const StorageErrorCode = {
   invalidFormat: 'invalid-format',
   tooLarge: 'too-large',
   notFound: 'object-not-found',
+  quotaExceeded: 'resource-exhausted',
 } as const;
 export type StorageErrorCode = (typeof StorageErrorCode)[keyof typeof StorageErrorCode];
 
@@ -36,7 +37,15 @@ const STATUS: Record<StorageErrorCode, number> = {
   'invalid-format': 415,
   'too-large': 413,
   'object-not-found': 404,
+  'resource-exhausted': 429,
 };
+
+/**
+ * What one account may keep: far more than the app ever holds for a person (a profile photo,
+ * nine gallery photos and the photos he sends in chats), and a bound on what a client can fill.
+ */
+export const STORAGE_QUOTA = { files: 200, bytes: 200 * 1024 * 1024 };
+export type StorageQuota = typeof STORAGE_QUOTA;
 
 export class StorageError extends Error {
   constructor(
@@ -79,6 +88,7 @@ export type StorageOptions = {
   /** For the chat-photo rule: a message document of the two people names the photo. */
   adminStore: () => DocumentStore;
   now?: () => number;
+  quota?: StorageQuota;
 };
 
 export class StorageService {
@@ -90,6 +100,9 @@ export class StorageService {
     options.db.exec(`create table if not exists storage_objects (
       path text primary key, owner text not null, content_type text not null,
       size integer not null, token text not null, created_at integer not null)`);
+    options.db.exec(
+      'create index if not exists storage_objects_by_owner on storage_objects (owner)',
+    );
   }
 
   get maxUploadBytes(): number {
@@ -107,6 +120,8 @@ export class StorageService {
       );
     }
     if (bytes.length > this.options.maxUploadBytes) throw this.tooLarge();
+    // Checked before the image is decoded, so a full account costs no work, and again after.
+    this.checkQuota(uid, target.path, 0);
     let clean;
     try {
       clean = await cleanImage(bytes);
@@ -116,6 +131,8 @@ export class StorageService {
       }
       throw error;
     }
+    // From here to the row, nothing waits: uploads running side by side cannot both pass.
+    this.checkQuota(uid, target.path, clean.bytes.length);
     const filePath = this.fileFor(target.path);
     fs.mkdirSync(path.dirname(filePath), { recursive: true });
     const incoming = path.join(this.root, '.incoming', randomToken(12));
@@ -136,6 +153,26 @@ export class StorageService {
         (this.options.now ?? Date.now)(),
       );
     return downloadUrl(baseUrl, target.path, token);
+  }
+
+  /** Refuses a file of `size` bytes at `objectPath` that would take the owner past his quota. */
+  private checkQuota(owner: string, objectPath: string, size: number): void {
+    const quota = this.options.quota ?? STORAGE_QUOTA;
+    // A file that replaces one at the same path frees that one's place.
+    const used = this.options.db
+      .prepare(
+        `select count(*) as files, coalesce(sum(size), 0) as bytes from storage_objects
+         where owner = ? and path != ?`,
+      )
+      .get(owner, objectPath) as { files: number; bytes: number };
+    const mb = (bytes: number) => Math.round(bytes / (1024 * 1024));
+    if (used.files + 1 > quota.files || used.bytes + size > quota.bytes) {
+      throw new StorageError(
+        StorageErrorCode.quotaExceeded,
+        `Your storage is full (at most ${quota.files} files and ${mb(quota.bytes)} MB): ` +
+          'delete some photos first',
+      );
+    }
   }
 
   tooLarge(): StorageError {

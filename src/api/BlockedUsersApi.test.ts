@@ -11,7 +11,7 @@ import {
   errorLines,
   outsiderAttempts,
   type Social,
-} from '../testing/testSupport';
+} from '../testing';
 import { BLOCKED_USERS_COLLECTION, BlockedUserFields, BlockedUsersApi } from './BlockedUsersApi';
 
 let social: Social;

@@ -1,6 +1,5 @@
 import { debugLogLines } from '../helpers/debugLog';
 import { type QuerySnapshot } from '../platform/DocumentStore';
-import { eventually } from '../testing/eventually';
 import {
   adminGet,
   allRefused,
@@ -9,10 +8,11 @@ import {
   CAROL,
   createSocialApp,
   errorLines,
+  eventually,
   outsiderAttempts,
   type Person,
   type Social,
-} from '../testing/testSupport';
+} from '../testing';
 import { ConversationsApi } from './ConversationsApi';
 
 let social: Social;

@@ -15,7 +15,7 @@ import {
   FailingStore,
   outsiderAttempts,
   type Social,
-} from '../testing/testSupport';
+} from '../testing';
 import { DislikesApi } from './DislikesApi';
 
 let social: Social;

@@ -17,7 +17,7 @@ import {
   recordingFetch,
   type Social,
   TEST_PUSH_ENDPOINT,
-} from '../testing/testSupport';
+} from '../testing';
 import { LikesApi } from './LikesApi';
 import { NotificationsApi } from './NotificationsApi';
 

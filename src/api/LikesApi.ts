@@ -84,6 +84,7 @@ export class LikesApi {
             me,
             NotificationType.like,
             deviceToken,
+            likedUserId,
           );
         })
         .catch((error) => debugLog('_saveLike() -> error: ', error)),

@@ -16,7 +16,7 @@ import {
   recordingFetch,
   type Social,
   TEST_PUSH_ENDPOINT,
-} from '../testing/testSupport';
+} from '../testing';
 import { LikesApi } from './LikesApi';
 import { MatchesApi } from './MatchesApi';
 import { NotificationsApi } from './NotificationsApi';

@@ -1,8 +1,6 @@
 import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
-import { type QuerySnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
-import { eventually } from '../testing/eventually';
 import {
   adminFind,
   adminGet,
@@ -13,11 +11,12 @@ import {
   createSocialApp,
   eq,
   errorLines,
+  eventually,
   outsiderAttempts,
   type Person,
   type Social,
-} from '../testing/testSupport';
-import { MessagesApi, MessageType } from './MessagesApi';
+} from '../testing';
+import { CHAT_PAGE_SIZE, type ChatWindow, MessagesApi, MessageType } from './MessagesApi';
 
 let social: Social;
 afterEach(() => {
@@ -184,13 +183,49 @@ test('getMessages lists the own copy oldest first, whatever the partner deleted'
   expect(await entry(BOB, ANN)).toBeUndefined();
 
   await social.actAs(ANN);
-  let latest: QuerySnapshot | undefined;
-  const stop = new MessagesApi().getMessages(BOB.id, (snapshot) => (latest = snapshot));
+  let latest: ChatWindow | undefined;
+  const stop = new MessagesApi().getMessages(BOB.id, (window) => (latest = window));
   const texts = () => latest?.docs.map((d) => d.get('message_text'));
   await eventually(() => expect(texts()).toEqual(['one', 'two', 'three']));
 
   await send(BOB, ANN, 'four');
   await eventually(() => expect(texts()).toEqual(['one', 'two', 'three', 'four']));
+  stop();
+});
+
+test('a long chat listens to its newest page and reads back page by page to the first message', async () => {
+  await start();
+  const count = 2 * CHAT_PAGE_SIZE + 7;
+  for (let i = 1; i <= count; i++) {
+    await social.app.backend.admin.add(`Messages/${ANN.id}/${BOB.id}`, {
+      user_id: i % 2 ? ANN.id : BOB.id,
+      message_type: 'text',
+      message_text: `m${i}`,
+      message_img_link: '',
+      timestamp: Timestamp.fromMillis(Date.UTC(2024, 0, 1) + i * 1000),
+    });
+  }
+  await social.actAs(ANN);
+  const api = new MessagesApi();
+  let latest: ChatWindow | undefined;
+  const stop = api.getMessages(BOB.id, (window) => (latest = window));
+  await eventually(() => expect(latest?.docs).toHaveLength(CHAT_PAGE_SIZE));
+  const texts = (docs: { get(field: string): unknown }[]) => docs.map((d) => d.get('message_text'));
+  const expected = Array.from({ length: count }, (_, i) => `m${i + 1}`);
+  expect(texts(latest!.docs)).toEqual(expected.slice(-CHAT_PAGE_SIZE));
+  expect(latest!.hasOlder).toBe(true);
+
+  let shown = latest!.docs;
+  let hasOlder = true;
+  const pageSizes: number[] = [];
+  while (hasOlder) {
+    const page = await api.getOlderMessages(BOB.id, shown[0]);
+    pageSizes.push(page.docs.length);
+    shown = [...page.docs, ...shown];
+    hasOlder = page.hasOlder;
+  }
+  expect(pageSizes).toEqual([CHAT_PAGE_SIZE, 7]);
+  expect(texts(shown)).toEqual(expected);
   stop();
 });
 

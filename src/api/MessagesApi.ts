@@ -9,12 +9,13 @@ import {
   deleteDoc,
   type DocumentStore,
   getDocs,
+  limit,
   type ListenOptions,
   onSnapshot,
   orderBy,
   query,
   type QueryDocumentSnapshot,
-  type QuerySnapshot,
+  startAfter,
   type Unsubscribe,
 } from '../platform/DocumentStore';
 import { type FileStorage, isObjectNotAllowed, isObjectNotFound } from '../platform/FileStorage';
@@ -31,6 +32,16 @@ export const MessageFields = {
   messageImgLink: 'message_img_link',
   timestamp: 'timestamp',
 } as const;
+
+/** Messages read at a time: the newest ones live, older ones a page per scroll. */
+export const CHAT_PAGE_SIZE = 50;
+
+/** The newest messages of a chat, oldest first; `hasOlder` when a page may lie before them. */
+export type ChatWindow = {
+  docs: QueryDocumentSnapshot[];
+  fromCache: boolean;
+  hasOlder: boolean;
+};
 
 export const MessageType = { text: 'text', image: 'image' } as const;
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
@@ -76,10 +87,13 @@ export class MessagesApi {
     );
   }
 
-  /** Live list of the signed-in user's copy of the chat with `otherId`, oldest first. */
+  /**
+   * Live list of the newest `CHAT_PAGE_SIZE` messages of the signed-in user's copy of the chat
+   * with `otherId`, oldest first; `getOlderMessages` reads what lies before them.
+   */
   getMessages(
     otherId: UserId,
-    onNext: (snapshot: QuerySnapshot) => void,
+    onNext: (window: ChatWindow) => void,
     onError?: (error: StoreError) => void,
     options: ListenOptions = {},
   ): Unsubscribe {
@@ -87,12 +101,35 @@ export class MessagesApi {
     return onSnapshot(
       query(
         collection(this.store, MESSAGES_COLLECTION, myId, otherId),
-        orderBy(MessageFields.timestamp, 'asc'),
+        orderBy(MessageFields.timestamp, 'desc'),
+        limit(CHAT_PAGE_SIZE),
       ),
       options,
-      onNext,
+      (snapshot) =>
+        onNext({
+          docs: [...snapshot.docs].reverse(),
+          fromCache: snapshot.metadata.fromCache,
+          hasOlder: snapshot.size === CHAT_PAGE_SIZE,
+        }),
       onError,
     );
+  }
+
+  /** The page of messages just before `oldest` in the signed-in user's copy, oldest first. */
+  async getOlderMessages(
+    otherId: UserId,
+    oldest: QueryDocumentSnapshot,
+  ): Promise<{ docs: QueryDocumentSnapshot[]; hasOlder: boolean }> {
+    const myId = currentSession().user.user_id;
+    const page = await getDocs(
+      query(
+        collection(this.store, MESSAGES_COLLECTION, myId, otherId),
+        orderBy(MessageFields.timestamp, 'desc'),
+        startAfter(oldest),
+        limit(CHAT_PAGE_SIZE),
+      ),
+    );
+    return { docs: [...page.docs].reverse(), hasOlder: page.size === CHAT_PAGE_SIZE };
   }
 
   /**

@@ -2,7 +2,6 @@ import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { type QuerySnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
-import { eventually } from '../testing/eventually';
 import {
   adminFind,
   adminGet,
@@ -13,12 +12,13 @@ import {
   createSocialApp,
   eq,
   errorLines,
+  eventually,
   outsiderAttempts,
   recordingFetch,
   type Social,
   TEST_PUSH_ENDPOINT,
   TEST_SERVER_KEY,
-} from '../testing/testSupport';
+} from '../testing';
 import { NotificationsApi, PUSH_CLICK_ACTION } from './NotificationsApi';
 
 let social: Social;
@@ -34,12 +34,12 @@ function pushApi(status = 200) {
 }
 
 describe('sendPushNotification', () => {
-  test('posts the legacy request: headers and body members in order', async () => {
+  test('posts the legacy request naming the receiver: headers and body members in order', async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
     const { api, requests } = pushApi();
 
-    await api.sendPushNotification('Ann, liked you', ANN.id, 'like', BOB.token);
+    await api.sendPushNotification('Ann, liked you', ANN.id, 'like', BOB.token, BOB.id);
 
     expect(requests).toHaveLength(1);
     const [request] = requests;
@@ -52,7 +52,7 @@ describe('sendPushNotification', () => {
     expect(request.rawBody).toBe(
       '{"notification":{"title":"Brelly","body":"Ann, liked you","color":"#987dfa","sound":"default"},' +
         '"priority":"high",' +
-        `"data":{"click_action":"${PUSH_CLICK_ACTION}","n_type":"like","n_sender_id":"ann","call_info":null,"status":"done"},` +
+        `"data":{"click_action":"${PUSH_CLICK_ACTION}","n_type":"like","n_sender_id":"ann","call_info":null,"status":"done","n_receiver_id":"bob"},` +
         '"to":"token-bob"}',
     );
     expect(debugLogLines()).toContain('sendPushNotification() -> success');
@@ -70,7 +70,7 @@ describe('sendPushNotification', () => {
       await social.actAs(ANN);
       const { api, requests } = pushApi();
 
-      await api.sendPushNotification(body, ANN.id, type, token);
+      await api.sendPushNotification(body, ANN.id, type, token, BOB.id);
 
       expect(requests[0].body).toMatchObject({
         notification: { title: 'Brelly', body },
@@ -85,9 +85,9 @@ describe('sendPushNotification', () => {
     await social.actAs(ANN);
     const { api, requests } = pushApi();
 
-    await api.sendPushNotification('a', ANN.id, 'like', BOB.token);
+    await api.sendPushNotification('a', ANN.id, 'like', BOB.token, BOB.id);
     await social.actAs(BOB);
-    await api.sendPushNotification('b', BOB.id, 'like', ANN.token);
+    await api.sendPushNotification('b', BOB.id, 'like', ANN.token, ANN.id);
 
     expect(requests.map((r) => r.headers[1][1])).toEqual([
       'Bearer fake-token-ann',
@@ -101,11 +101,15 @@ describe('sendPushNotification', () => {
     await social.actAs(ANN);
     const { api, respond } = pushApi(401);
 
-    await expect(api.sendPushNotification('a', ANN.id, 'like', BOB.token)).resolves.toBeUndefined();
+    await expect(
+      api.sendPushNotification('a', ANN.id, 'like', BOB.token, BOB.id),
+    ).resolves.toBeUndefined();
     expect(debugLogLines().filter((l) => l.startsWith('sendPushNotification'))).toEqual([]);
 
     respond({ failure: new TypeError('Network request failed') });
-    await expect(api.sendPushNotification('a', ANN.id, 'like', BOB.token)).resolves.toBeUndefined();
+    await expect(
+      api.sendPushNotification('a', ANN.id, 'like', BOB.token, BOB.id),
+    ).resolves.toBeUndefined();
     expect(debugLogLines().filter((l) => l.startsWith('sendPushNotification'))).toEqual([
       'sendPushNotification() -> error: TypeError: Network request failed',
     ]);

@@ -30,6 +30,8 @@ import {
 export { NotificationFields, NOTIFICATIONS_COLLECTION, NotificationType, PUSH_CLICK_ACTION };
 
 export const PUSH_TITLE = 'Brelly';
+/** The data key naming the receiver's uid; the relay reads it under this name. */
+export const PUSH_RECEIVER_KEY = 'n_receiver_id';
 export const PUSH_COLOR = '#987dfa';
 
 export type PushOptions = {
@@ -81,15 +83,20 @@ export class NotificationsApi {
     debugLog('saveNotification() -> success');
   }
 
-  /** Posts the push and waits for the answer; never fails. A missing token is sent as null. */
+  /**
+   * Posts the push and waits for the answer; never fails. A missing token is sent as null. The
+   * relay writes the text the receiver sees itself; `body` is the same text, for the request's shape.
+   */
   async sendPushNotification(
     body: string,
     senderId: UserId,
     type: NotificationType,
     receiverToken: string | null | undefined,
+    receiverId: UserId,
   ): Promise<void> {
     try {
-      // The sender's own sign-in token: the relay checks that he is the sender named.
+      // The sender's own sign-in token: the relay checks that he is the sender named, and that
+      // the token is the one in the receiver's profile.
       const idToken = await getAppServices().auth.getIdToken();
       const response = await this.fetchImpl(this.endpoint(), {
         method: 'POST',
@@ -106,6 +113,7 @@ export class NotificationsApi {
             n_sender_id: senderId,
             call_info: null,
             status: 'done',
+            [PUSH_RECEIVER_KEY]: receiverId,
           },
           to: receiverToken ? receiverToken : null,
         }),

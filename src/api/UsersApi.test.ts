@@ -11,8 +11,15 @@ import {
 } from '../platform/DocumentStore';
 import { StoreError } from '../platform/StoreError';
 import { type DocumentData, type Value } from '../platform/values';
-import { ForwardingStore, geoPointField, seedUser } from '../testing';
-import { createSocialApp, errorLines, type Person, type Social } from '../testing/testSupport';
+import {
+  createSocialApp,
+  errorLines,
+  ForwardingStore,
+  geoPointField,
+  type Person,
+  seedUser,
+  type Social,
+} from '../testing';
 import { UsersApi } from './UsersApi';
 
 let social: Social;
@@ -143,13 +150,37 @@ test.each([
 
 test('nearby people come first, then the general query, then starred people it did not reach', async () => {
   await signInMe();
-  // 500 far-away women fill the general query; its store order is by id.
+  // 500 women at one far place, on one side of Paris's geohash, and a starred one among them: with
+  // the nearby woman, the general query's 500 end two short of the first ids.
   const general = Array.from({ length: 500 }, (_, i) => `g${String(i).padStart(3, '0')}`);
   for (const id of general) await person(id);
   await person('n-near', { user_geo_point: geoPointField(...NEAR) });
   await person('zz-star', { user_star: 'true' });
+  await person('zz-star-near', { user_star: 'true', user_geo_point: geoPointField(...NEAR) });
 
-  expect(await discover()).toEqual(['n-near', ...general, 'zz-star']);
+  expect(await discover()).toEqual(['n-near', 'zz-star-near', ...general.slice(3), 'zz-star']);
+});
+
+test('the general and starred people beyond the radius come nearest first, from either side', async () => {
+  await signInMe();
+  // Ids against the distance; Rouen and Bordeaux lie on the other side of Paris's geohash from Lyon
+  // and Marseille.
+  await person('a-marseille', { user_geo_point: geoPointField(43.2965, 5.3698) });
+  await person('b-bordeaux', { user_geo_point: geoPointField(44.8378, -0.5792) });
+  await person('c-lyon');
+  await person('d-rouen', { user_geo_point: geoPointField(49.4432, 1.0999) });
+  await person('e-star-lille', {
+    user_star: 'true',
+    user_geo_point: geoPointField(50.6292, 3.0573),
+  });
+  await person('f-star-nice', { user_star: 'true', user_geo_point: geoPointField(43.7102, 7.262) });
+
+  expect(await discover()).toEqual(
+    [
+      ...['d-rouen', 'e-star-lille', 'c-lyon', 'b-bordeaux', 'a-marseille', 'f-star-nice'],
+      ...['e-star-lille', 'f-star-nice'],
+    ].filter((id, i, all) => all.indexOf(id) === i),
+  );
 });
 
 test('a person found by several sources stands once, at the first place', async () => {

@@ -11,6 +11,8 @@ import {
   UserStatus,
 } from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
+import { haversineDistanceKm } from '../helpers/distance';
+import { encodeGeohash } from '../helpers/geohash';
 import { getDocsWithinRadius } from '../helpers/geoQuery';
 import { calculateUserAge } from '../helpers/userAge';
 import { currentSession } from '../models/session';
@@ -20,19 +22,23 @@ import {
   type DocumentStore,
   getDocs,
   limit,
+  orderBy,
+  type Query,
   query,
   type QueryDocumentSnapshot,
+  startAfter,
+  startAt,
   where,
 } from '../platform/DocumentStore';
-import { type Value } from '../platform/values';
+import { GeoPoint, type Value } from '../platform/values';
 import { BlockedUsersApi, removeUserDocs } from './BlockedUsersApi';
 import { DislikeFields } from './DislikesApi';
 import { LikeFields, LIKES_COLLECTION } from './LikesApi';
 
 const STARRED_LIMIT = 100;
 const GENERAL_LIMIT = 500;
-// Per geohash cell: the radius search yields at most one person per cell.
-const NEARBY_LIMIT_PER_CELL = 1;
+// The nearby people of one load, nearest first.
+const NEARBY_LIMIT = 100;
 
 // Birth date fields left empty count as this date.
 const DEFAULT_BIRTH = { year: 1994, month: 10, day: 10 } as const;
@@ -58,31 +64,39 @@ export class UsersApi {
       where(UserFields.level, '==', UserLevel.user),
       where(UserFields.star, '==', UserStar.starred),
       where(UserFields.gender, '==', gender),
-      limit(STARRED_LIMIT),
     );
     const generalQuery = query(
       users,
       where(UserFields.status, '==', UserStatus.active),
       where(UserFields.level, '==', UserLevel.user),
       where(UserFields.gender, '==', gender),
-      limit(GENERAL_LIMIT),
-    );
-    const baseQuery = query(
-      users,
-      where(UserFields.status, '==', UserStatus.active),
-      where(UserFields.level, '==', UserLevel.user),
-      where(UserFields.gender, '==', gender),
-      limit(NEARBY_LIMIT_PER_CELL),
     );
 
+    // The radius search pages past the people this load would take out anyway, so that they
+    // fill no place of the nearby page.
+    const passed = new Set(
+      dislikes.map((dislike) => requiredField(dislike, DislikeFields.dislikedUserId)),
+    );
     const radiusKm = realSetting(settings, UserSettingsFields.maxDistance);
-    const list = await getDocsWithinRadius(baseQuery, UserFields.geoPoint, me.geopoint, radiusKm);
-    const starred = await getDocs(starredQuery);
-    const general = await getDocs(generalQuery);
+    const list = await getDocsWithinRadius(
+      generalQuery,
+      UserFields.geoPoint,
+      me.geopoint,
+      radiusKm,
+      {
+        pageSize: NEARBY_LIMIT,
+        accept: (user) => {
+          const id = user.get(UserFields.id);
+          return id !== me.user_id && !passed.has(id as Value);
+        },
+      },
+    );
+    const starred = await nearestInGeohashOrder(starredQuery, me.geopoint, STARRED_LIMIT);
+    const general = await nearestInGeohashOrder(generalQuery, me.geopoint, GENERAL_LIMIT);
 
     // A person found by several sources would come up as several cards: keep his first place.
     const listed = new Set(list.map((user) => user.id));
-    for (const user of [...general.docs, ...starred.docs]) {
+    for (const user of [...general, ...starred]) {
       if (birthField(user, UserFields.birthYear, true) === null || listed.has(user.id)) continue;
       listed.add(user.id);
       list.push(user);
@@ -125,6 +139,50 @@ export class UsersApi {
       return minAge <= age && age <= maxAge;
     });
   }
+}
+
+/**
+ * About `count` people of `base` around `center`: the half after the centre's geohash and the half
+ * before it, in geohash order (which keeps near people near), then sorted by distance.
+ */
+async function nearestInGeohashOrder(
+  base: Query,
+  center: GeoPoint,
+  count: number,
+): Promise<QueryDocumentSnapshot[]> {
+  const hash = encodeGeohash(center.latitude, center.longitude);
+  const geohashField = `${UserFields.geoPoint}.geohash`;
+  const half = Math.ceil(count / 2);
+  const ascending = query(base, orderBy(geohashField, 'asc'));
+  const descending = query(base, orderBy(geohashField, 'desc'));
+  const [after, before] = await Promise.all([
+    getDocs(query(ascending, startAt(hash), limit(half))),
+    getDocs(query(descending, startAt(hash), limit(half))),
+  ]);
+  // Where one side runs out (the edge of the map, or a person at the end of the hashes), the
+  // other side fills its place.
+  const docs = [...after.docs, ...before.docs];
+  const missing = count - docs.length;
+  if (missing > 0 && Math.max(after.size, before.size) === half) {
+    const [side, page] = after.size === half ? [ascending, after] : [descending, before];
+    const more = await getDocs(
+      query(side, startAfter(page.docs[page.docs.length - 1]), limit(missing)),
+    );
+    docs.push(...more.docs);
+  }
+  const byId = new Map<string, { user: QueryDocumentSnapshot; km: number }>();
+  for (const user of docs) {
+    if (byId.has(user.id)) continue;
+    const point = user.get(`${UserFields.geoPoint}.geopoint`);
+    const km =
+      point instanceof GeoPoint
+        ? haversineDistanceKm(center.latitude, center.longitude, point.latitude, point.longitude)
+        : Infinity;
+    byId.set(user.id, { user, km });
+  }
+  return [...byId.values()]
+    .sort((a, b) => a.km - b.km || (a.user.id < b.user.id ? -1 : a.user.id > b.user.id ? 1 : 0))
+    .map((entry) => entry.user);
 }
 
 /** The opposite of the user's own gender, unless his show-me setting names men or women. */

@@ -77,6 +77,7 @@ export class VisitsApi {
             me,
             NotificationType.visit,
             deviceToken,
+            visitedUserId,
           );
         })
         .catch((error) => debugLog('_saveVisit() -> error: ', error)),

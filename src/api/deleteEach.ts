@@ -6,14 +6,19 @@ import {
   deleteDoc,
   type DocumentStore,
   getDocs,
+  limit,
   query,
   where,
 } from '../platform/DocumentStore';
 
+// The hosted store takes 500 writes a batch; a page of this size is read, then deleted at once.
+export const DELETE_BATCH_SIZE = 500;
+
 /**
- * Reads once the documents of `collectionName` whose `field` equals `value` and deletes them one
- * by one in result order, each delete awaited; false when there were none. The first failure ends
- * the run there (what was deleted stays deleted).
+ * Deletes the documents of `collectionName` whose `field` equals `value`, a page at a time: reads
+ * up to `DELETE_BATCH_SIZE` of them, sends their deletes together, and reads the next page once
+ * they are done, until a page comes back short; false when there were none. The first failure
+ * ends the run (what was deleted stays deleted), and a new run goes on with what is left.
  */
 export async function deleteEach(
   store: DocumentStore,
@@ -21,12 +26,19 @@ export async function deleteEach(
   field: string,
   value: string,
 ): Promise<boolean> {
-  const snapshot = await getDocs(
-    query(collection(store, collectionName), where(field, '==', value)),
+  const matching = query(
+    collection(store, collectionName),
+    where(field, '==', value),
+    limit(DELETE_BATCH_SIZE),
   );
-  if (snapshot.empty) return false;
-  for (const document of snapshot.docs) await deleteDoc(document.ref);
-  return true;
+  let deleted = false;
+  for (;;) {
+    const page = await getDocs(matching);
+    if (page.empty) return deleted;
+    await Promise.all(page.docs.map((document) => deleteDoc(document.ref)));
+    deleted = true;
+    if (page.size < DELETE_BATCH_SIZE) return deleted;
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import { backendOptionsFor } from './backendOptions';
+import { emulatorsSetting, firebaseEmulators, loadFirebaseEmulators } from './firebaseEmulators';
 import { configuredFirebaseOptions } from './firebaseOptions';
 import { localBackendUrl } from './localBackendUrl';
 
@@ -65,6 +66,53 @@ describe('configuredFirebaseOptions', () => {
     ],
   ])('rejects %s', (_name, env, extra, message) => {
     expect(() => configuredFirebaseOptions(env, extra)).toThrow(message);
+  });
+});
+
+describe('the emulators setting', () => {
+  const all = {
+    auth: '127.0.0.1:9099',
+    firestore: 'localhost:8180',
+    storage: '[::1]:9199',
+    functions: '127.0.0.1:5001',
+  };
+  const served = (status: number, body: unknown) =>
+    jest.fn(async () => ({ ok: status === 200, status, json: async () => body }) as Response);
+
+  test('none by default; inline, all four; or a file read at start', async () => {
+    expect(emulatorsSetting(undefined)).toBeNull();
+    expect(emulatorsSetting(' ')).toBeNull();
+    expect(emulatorsSetting(JSON.stringify(all))).toEqual({ emulators: all });
+    expect(emulatorsSetting('/emulators.json')).toEqual({ file: '/emulators.json' });
+
+    const fetchFile = served(200, all);
+    await expect(loadFirebaseEmulators({ file: '/emulators.json' }, fetchFile)).resolves.toEqual(
+      all,
+    );
+    expect(fetchFile).toHaveBeenCalledWith('/emulators.json', { cache: 'no-store' });
+    expect(firebaseEmulators()).toEqual(all);
+    await loadFirebaseEmulators(null);
+    expect(firebaseEmulators()).toBeNull();
+  });
+
+  test.each([
+    ['broken JSON', '{', /neither JSON nor/],
+    ['a missing service', JSON.stringify({ ...all, storage: undefined }), /"storage"/],
+    ['a port out of range', JSON.stringify({ ...all, auth: '127.0.0.1:70000' }), /"auth"/],
+    ['an address with a path', JSON.stringify({ ...all, functions: 'h:1/x' }), /"functions"/],
+  ])('rejects %s', (_name, env, message) => {
+    expect(() => emulatorsSetting(env)).toThrow(message);
+  });
+
+  test.each([
+    ['a missing file', served(404, null), /at \/e\.json cannot be read: it answered 404/],
+    [
+      'a file without every service',
+      served(200, { auth: all.auth }),
+      /\/e\.json lacks .*"firestore"/,
+    ],
+  ])('a start fails on %s', async (_name, fetchFile, message) => {
+    await expect(loadFirebaseEmulators({ file: '/e.json' }, fetchFile)).rejects.toThrow(message);
   });
 });
 

@@ -1,5 +1,5 @@
 import { GeoPoint, type Timestamp } from '../platform/values';
-import { makeUserDoc } from '../testing/fixtures';
+import { makeUserDoc } from '../testing';
 import { User } from './User';
 
 describe('User.fromDocument', () => {

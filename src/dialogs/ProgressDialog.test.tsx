@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { clearDebugLog, debugLogLines } from '../helpers/debugLog';
-import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
+import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../testing';
 import { successDialog } from './alertDialogs';
 import { ProgressDialog } from './ProgressDialog';
 

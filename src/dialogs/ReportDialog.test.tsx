@@ -6,8 +6,16 @@ import { debugLogLines } from '../helpers/debugLog';
 import { FLAGGED_USERS_COLLECTION } from '../models/flagUserProfile';
 import { UserModel } from '../models/UserModel';
 import type { PlatformName } from '../platform/Device';
-import { createTestApp, eventually, seedUser, type TestApp } from '../testing';
-import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  eventually,
+  openDialog,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  TEST_PAGE,
+  type TestApp,
+} from '../testing';
 import { colors } from '../theme/theme';
 import { openReportDialog } from './openReportDialog';
 

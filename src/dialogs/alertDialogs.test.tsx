@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
+import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../testing';
 import { confirmDialog, errorDialog, infoDialog, successDialog } from './alertDialogs';
 
 const hidden = { includeHiddenElements: true };

@@ -1,4 +1,3 @@
-import { createTestBackend } from '../../server/engine/testing';
 import {
   collection,
   doc,
@@ -12,14 +11,13 @@ import {
 } from '../platform/DocumentStore';
 import { StoreError, StoreErrorCode } from '../platform/StoreError';
 import { GeoPoint, type WriteData } from '../platform/values';
+import { createTestBackend } from '../testing';
 import { haversineDistanceKm } from './distance';
 import {
-  decodeGeohashBounds,
   encodeGeohash,
-  geohashNeighbours,
   geohashPrecisionForRadius,
 } from './geohash';
-import { getDocsWithinRadius } from './geoQuery';
+import { getDocsWithinRadius, RADIUS_TOLERANCE } from './geoQuery';
 
 const FIELD = 'user_geo_point';
 const KM_PER_DEGREE = (6367.99465 * Math.PI) / 180;
@@ -93,55 +91,67 @@ describe('getDocsWithinRadius', () => {
     expect(ids(found)).toEqual(['near', 'east', 'south', 'far-west', 'edge']);
   });
 
-  it('runs the base limit per cell: one document from each of the nine cells', async () => {
-    // Near the equator a 4.5 km radius takes 4.9 km cells; people sit in each cell at its point
-    // nearest the centre, 200 m and 400 m inside it, all within the radius.
-    const radius = 4.5;
-    const precision = geohashPrecisionForRadius(radius, 0.3);
-    const cell = decodeGeohashBounds(encodeGeohash(0.3, 32.5, precision));
-    const centre: [number, number] = [
-      (cell.minLatitude + cell.maxLatitude) / 2,
-      (cell.minLongitude + cell.maxLongitude) / 2,
-    ];
-    const cells = [
-      encodeGeohash(...centre, precision),
-      ...geohashNeighbours(encodeGeohash(...centre, precision)),
-    ];
-    expect(cells).toHaveLength(9);
-    // The point of a cell nearest the centre, `insetKm` inside the cell.
-    const nearCentre = (hash: string, insetKm: number): [number, number] => {
-      const b = decodeGeohashBounds(hash);
-      const inset = insetKm / KM_PER_DEGREE;
-      const clamp = (v: number, lo: number, hi: number) =>
-        Math.min(hi - inset, Math.max(lo + inset, v));
-      return [
-        clamp(centre[0], b.minLatitude, b.maxLatitude),
-        clamp(centre[1], b.minLongitude, b.maxLongitude),
-      ];
-    };
-    for (const hash of cells) {
-      await putPerson(`${hash}-a`, nearCentre(hash, 0.2));
-      await putPerson(`${hash}-b`, nearCentre(hash, 0.4));
-    }
-
-    const all = await getDocsWithinRadius(women(), FIELD, new GeoPoint(...centre), radius);
-    const one = await getDocsWithinRadius(
-      query(women(), limit(1)),
-      FIELD,
-      new GeoPoint(...centre),
-      radius,
-    );
-
-    expect(all).toHaveLength(18);
-    expect(one).toHaveLength(9);
-    const cellsOfOne = one.map((d) => (d.get(`${FIELD}.geohash`) as string).slice(0, precision));
-    expect(new Set(cellsOfOne)).toEqual(new Set(cells));
-    const km = one.map((d) => {
-      const p = d.get(`${FIELD}.geopoint`) as GeoPoint;
-      return haversineDistanceKm(...centre, p.latitude, p.longitude);
+  describe('a crowded area, read nearest first in pages', () => {
+    const centre: [number, number] = [48.8584, 2.2945];
+    const radius = 30;
+    // 240 people up to 1.5 radii away, denser near the centre, and 25 at one spot, 3 km off:
+    // more than a page in one stored geohash.
+    let within: { id: string; km: number }[];
+    beforeEach(async () => {
+      let seed = 7;
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      const people: [string, [number, number]][] = [];
+      for (let i = 0; i < 240; i++) {
+        const km = radius * 1.5 * random() ** 2;
+        const angle = 2 * Math.PI * random();
+        people.push([`p${i}`, offset(...centre, km * Math.cos(angle), km * Math.sin(angle))]);
+      }
+      const spot = offset(...centre, 0, 3);
+      for (let i = 0; i < 25; i++) people.push([`spot${i}`, spot]);
+      for (const [id, point] of people) await putPerson(id, point);
+      within = people
+        .map(([id, [lat, lng]]) => ({ id, km: haversineDistanceKm(...centre, lat, lng) }))
+        .filter((p) => p.km <= radius * (1 + RADIUS_TOLERANCE))
+        .sort((x, y) => x.km - y.km || (x.id < y.id ? -1 : 1));
     });
-    expect(km).toEqual([...km].sort((a, b) => a - b));
-    expect(Math.max(...km)).toBeLessThanOrEqual(radius);
+
+    it.each([
+      ['a page smaller than one spot', 10],
+      ['a few pages of cells', 40],
+      ['more than there are', 1000],
+    ])('%s: exactly the nearest ones, in order', async (_, pageSize) => {
+      const found = await getDocsWithinRadius(women(), FIELD, new GeoPoint(...centre), radius, {
+        pageSize,
+      });
+
+      expect(ids(found)).toEqual(within.slice(0, pageSize).map((p) => p.id));
+    });
+
+    it('fills the page past the people it is told to pass over', async () => {
+      const skipped = new Set(within.slice(0, 30).map((p) => p.id));
+
+      const found = await getDocsWithinRadius(women(), FIELD, new GeoPoint(...centre), radius, {
+        pageSize: 20,
+        accept: (snapshot) => !skipped.has(snapshot.id),
+      });
+
+      expect(ids(found)).toEqual(within.slice(30, 50).map((p) => p.id));
+    });
+  });
+
+  it('never puts someone beyond the radius before someone within it', async () => {
+    // Just outside the radius but in the centre's own cell, against people inside it in the
+    // cells around: the cell read first must not let its outsider in.
+    const centre: [number, number] = [0.3, 32.5];
+    await putPerson('outside-same-cell', offset(...centre, 0, 4.6));
+    await putPerson('inside-north', offset(...centre, 4.4, 0));
+    await putPerson('inside-south', offset(...centre, -4.3, 0));
+
+    const found = await getDocsWithinRadius(women(), FIELD, new GeoPoint(...centre), 4.5, {
+      pageSize: 2,
+    });
+
+    expect(ids(found)).toEqual(['inside-south', 'inside-north']);
   });
 
   it('finds people across the ±180° meridian', async () => {
@@ -157,10 +167,11 @@ describe('getDocsWithinRadius', () => {
   });
 
   it('refuses a base query that is already ordered, or a bad radius', async () => {
-    const ordered = query(women(), orderBy('user_id'));
-    await expect(getDocsWithinRadius(ordered, FIELD, new GeoPoint(0, 0), 10)).rejects.toMatchObject(
-      { code: StoreErrorCode.invalidArgument },
-    );
+    for (const shaped of [query(women(), orderBy('user_id')), query(women(), limit(1))]) {
+      await expect(
+        getDocsWithinRadius(shaped, FIELD, new GeoPoint(0, 0), 10),
+      ).rejects.toMatchObject({ code: StoreErrorCode.invalidArgument });
+    }
     await expect(
       getDocsWithinRadius(women(), FIELD, new GeoPoint(0, 0), Number.NaN),
     ).rejects.toMatchObject({ code: StoreErrorCode.invalidArgument });
@@ -170,9 +181,9 @@ describe('getDocsWithinRadius', () => {
     const centre: [number, number] = [48.8584, 2.2945];
     await putPerson('near', offset(...centre, 1, 0));
     const precision = geohashPrecisionForRadius(50, centre[0]);
-    const failingCell = geohashNeighbours(encodeGeohash(...centre, precision))[4];
+    const failingCell = encodeGeohash(...centre, precision);
     const failure = new StoreError(StoreErrorCode.unavailable, 'connection lost');
-    // The real store, except that one of the nine range queries breaks.
+    // The real store, except that the centre cell's range query breaks.
     const flaky = new Proxy(store, {
       get(target, key) {
         if (key === 'query') {

@@ -7,8 +7,15 @@ import { navigationRef } from '../navigation/navigationRef';
 import { HOME_SCREEN } from '../navigation/routeNames';
 import type { PlatformName } from '../platform/Device';
 import type { PushMessage } from '../platform/PushMessaging';
-import { createTestApp, eventually, seedUser, type TestApp } from '../testing';
-import { nextTurn, renderWithApp, stackNames } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  eventually,
+  nextTurn,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  type TestApp,
+} from '../testing';
 import { settleBackground } from './background';
 import { debugLogLines } from './debugLog';
 

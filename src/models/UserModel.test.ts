@@ -2,8 +2,7 @@ import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { type DocumentSnapshot } from '../platform/DocumentStore';
 import { deleteField, increment, serverTimestamp, Timestamp } from '../platform/values';
-import { createTestApp, geoPointField, seedUser, type TestApp } from '../testing';
-import { eventually } from '../testing/eventually';
+import { createTestApp, eventually, geoPointField, seedUser, type TestApp } from '../testing';
 import { PUSH_TOPIC, UserModel } from './UserModel';
 
 let app: TestApp;

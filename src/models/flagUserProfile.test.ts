@@ -1,5 +1,4 @@
 import { settleBackground } from '../helpers/background';
-import { ForwardingStore } from '../testing';
 import {
   adminFind,
   adminGet,
@@ -8,8 +7,9 @@ import {
   CAROL,
   createSocialApp,
   errorLines,
+  ForwardingStore,
   type Social,
-} from '../testing/testSupport';
+} from '../testing';
 import { FLAGGED_USERS_COLLECTION, flagUserProfile } from './flagUserProfile';
 import { UserModel } from './UserModel';
 

@@ -1,7 +1,6 @@
 import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
-import { createTestApp, type TestApp } from '../testing';
-import { authRefusal } from '../testing/FakePhoneAuth';
+import { authRefusal, createTestApp, type TestApp } from '../testing';
 import { signInProblemOf, signInWithOTP, verifyPhoneNumber } from './phoneSignIn';
 
 let app: TestApp;

@@ -2,13 +2,14 @@ import { User } from '../datas/User';
 import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import {
+  adminGet,
   createTestApp,
+  errorLines,
   FAKE_STORAGE_ORIGIN,
   makeUserDoc,
   seedUser,
   type TestApp,
 } from '../testing';
-import { adminGet, errorLines } from '../testing/testSupport';
 import {
   deleteGalleryImage,
   gallerySlotKey,

@@ -1,7 +1,6 @@
 import { debugLogLines } from '../helpers/debugLog';
 import { GeoPoint, Timestamp } from '../platform/values';
-import { createTestApp, ForwardingStore, type TestApp } from '../testing';
-import { adminGet } from '../testing/testSupport';
+import { adminGet, createTestApp, ForwardingStore, type TestApp } from '../testing';
 import { signUp } from './signUp';
 import { UserModel } from './UserModel';
 

@@ -2,9 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { UserModel } from '../models/UserModel';
-import { createTestApp } from '../testing/createTestApp';
-import { seedUser } from '../testing/fixtures';
-import { renderWithApp } from '../testing/renderWithApp';
+import { createTestApp, renderWithApp, seedUser } from '../testing';
 import { navigationRef } from './navigationRef';
 import { _nextScreen } from './nextScreen';
 import { scaffoldMessengerKey } from './scaffoldMessenger';

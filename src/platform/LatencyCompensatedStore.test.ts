@@ -1,4 +1,4 @@
-import { createTestBackend, type TestBackend } from '../../server/engine/testing';
+import { createTestBackend, expectConsoleError, type TestBackend } from '../testing';
 import {
   collection,
   CONFIRMED,
@@ -145,5 +145,20 @@ test('a write the store refuses shows until it is refused, then goes away', asyn
   await expect(forged).rejects.toMatchObject({ code: 'permission-denied' });
   await settle();
   expect(seen.map((s) => s.texts)).toEqual([['hi'], ['hi', 'forged'], ['hi']]);
+  stop();
+});
+
+test('a listener that throws keeps neither the write nor the other listeners from going on', async () => {
+  expectConsoleError(/^A document listener threw: Error: drawing failed/);
+  const stopBroken = onSnapshot(chat(), (snapshot) => {
+    if (snapshot.size > 1) throw new Error('drawing failed');
+  });
+  const seen: Seen[] = [];
+  const stop = onSnapshot(chat(), record(seen));
+  await settle();
+  await ann.add('Messages/ann/bob', message('new'));
+  await settle();
+  expect(seen.map((s) => s.texts)).toEqual([['hi'], ['hi', 'new'], ['hi', 'new']]);
+  stopBroken();
   stop();
 });

@@ -33,17 +33,23 @@ const newestFirstBy = (collection: string, field: string): QueryShape => ({
 const equalTo = (collection: string, ...equal: string[]): QueryShape => ({ collection, equal });
 
 const DISCOVERY = ['user_status', 'user_level', 'user_gender'];
+const STARRED = ['user_status', 'user_level', 'user_star', 'user_gender'];
+
+const byGeohash = (equal: string[], order: IndexOrder): QueryShape => ({
+  collection: 'Users',
+  equal,
+  orderBy: { field: 'user_geo_point.geohash', order },
+});
 
 export const QUERY_SHAPES: readonly QueryShape[] = [
   // Discovery: the active people of a gender, one geohash cell at a time, or all of them, or the
-  // starred ones.
-  {
-    collection: 'Users',
-    equal: DISCOVERY,
-    orderBy: { field: 'user_geo_point.geohash', order: 'asc' },
-  },
+  // starred ones; the general and starred ones in geohash order both ways from the person's own.
+  byGeohash(DISCOVERY, 'asc'),
+  byGeohash(DISCOVERY, 'desc'),
+  byGeohash(STARRED, 'asc'),
+  byGeohash(STARRED, 'desc'),
   equalTo('Users', ...DISCOVERY),
-  equalTo('Users', 'user_status', 'user_level', 'user_star', 'user_gender'),
+  equalTo('Users', ...STARRED),
   // The push relay finds a device's account.
   equalTo('Users', 'user_device_token'),
   // The people lists and the inbox, newest first.
@@ -70,9 +76,13 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   equalTo('BlockedUsers', 'blocked_by_user_id', 'blocked_user_id'),
   // A chat oldest first; a person's matches and conversations newest first.
   { collection: 'Messages/*/*', equal: [], orderBy: { field: 'timestamp', order: 'asc' } },
+  // A chat's newest page, and the pages before it.
+  { collection: 'Messages/*/*', equal: [], orderBy: { field: 'timestamp', order: 'desc' } },
   { collection: 'Connections/*/*', equal: [], orderBy: { field: 'timestamp', order: 'desc' } },
   // A chat photo's message, by its link and sender.
   equalTo('Messages/*/*', 'message_img_link', 'user_id'),
+  // The push relay: whether the receiver wrote to the sender, in her own copy of their chat.
+  equalTo('Messages/*/*', 'user_id'),
   // Moderation: the reports on a person and the decisions taken.
   equalTo('FlaggedUsers', 'flagged_user_id'),
   equalTo('ModerationDecisions', 'decision_user_id'),
@@ -91,10 +101,7 @@ export function compositeIndexes(shapes: readonly QueryShape[] = QUERY_SHAPES): 
     }
     return {
       collection: shape.collection,
-      fields: [
-        ...shape.equal.map((field) => ({ field, order: 'asc' as const })),
-        shape.orderBy!,
-      ],
+      fields: [...shape.equal.map((field) => ({ field, order: 'asc' as const })), shape.orderBy!],
     };
   });
 }

@@ -6,10 +6,16 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { type SwiperItem, SwipeStack, type SwipeStackHandle } from './SwipeStack';
-import { MovementKind, SwiperPosition } from './swipeStackMachine';
+import { DEFAULT_SWIPE_CONFIG, MovementKind, SwiperPosition } from './swipeStackMachine';
 
 const WIDTH = 400;
 const HEIGHT = 600;
+
+afterEach(() => jest.useRealTimers());
+
+/** On the fake clock: lets the movement under way end, and a frame more. */
+const afterMovement = () =>
+  act(() => jest.advanceTimersByTimeAsync(2 * DEFAULT_SWIPE_CONFIG.animationDuration));
 
 function items(...names: string[]): SwiperItem[] {
   return names.map((name) => ({ key: name, builder: () => <Text>{name}</Text> }));
@@ -57,9 +63,10 @@ test('a drag past the threshold (measured from where the finger went down) throw
 });
 
 test('a short drag springs back and reports nothing', async () => {
+  jest.useFakeTimers();
   const { ref, onSwipe } = renderStack(items('A', 'B'));
   drag(300, 500, -0.29 * WIDTH);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  await afterMovement();
   expect(onSwipe).not.toHaveBeenCalled();
   expect(ref.current?.currentIndex).toBe(1);
   expect(screen.getByTestId('swipeStack.card.1')).toHaveAnimatedStyle({
@@ -105,10 +112,9 @@ test('a tap on the top card reports its index; a tap while a card flies does not
     ref.current!.swipeLeft();
   });
   tap();
-  await act(() => jest.advanceTimersByTimeAsync(400));
+  await afterMovement();
   expect(onTap).toHaveBeenCalledTimes(1);
   expect(ref.current?.currentIndex).toBe(0);
-  jest.useRealTimers();
 });
 
 test('the like stamp grows on the top card as it goes right; nope stays hidden', async () => {

@@ -5,9 +5,16 @@ import { debugLogLines } from '../helpers/debugLog';
 import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
 import { type DocumentData, Timestamp } from '../platform/values';
-import { createTestApp, eventually, FAKE_STORAGE_ORIGIN, seedUser, type TestApp } from '../testing';
-import { renderWithApp, stackNames } from '../testing/renderWithApp';
-import { adminFind } from '../testing/testSupport';
+import {
+  adminFind,
+  createTestApp,
+  eventually,
+  FAKE_STORAGE_ORIGIN,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  type TestApp,
+} from '../testing';
 import { routeSignedInUser } from './routeSignedInUser';
 
 let app: TestApp;

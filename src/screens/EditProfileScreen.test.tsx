@@ -3,8 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { settleBackground } from '../helpers/background';
 import { UserModel } from '../models/UserModel';
 import type { Value } from '../platform/values';
-import { createTestApp, eventually, seedUser, type TestApp } from '../testing';
-import { renderWithApp, stackNames } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  eventually,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  type TestApp,
+} from '../testing';
 
 let app: TestApp;
 // The progress dialog settles and message bars go away on the app's clock: a fake one here.

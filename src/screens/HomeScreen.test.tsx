@@ -4,8 +4,15 @@ import { debugLogLines } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
 import { GeoPoint, Timestamp } from '../platform/values';
-import { createTestApp, eventually, geoPointField, seedUser, type TestApp } from '../testing';
-import { renderWithApp, stackNames } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  eventually,
+  geoPointField,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  type TestApp,
+} from '../testing';
 
 let app: TestApp;
 // The place search waits for typing to pause, on the app's clock: a fake one here.
@@ -88,9 +95,9 @@ describe('counters', () => {
 
   test('the bell counts the notifications whose n_read is false, as they change', async () => {
     await openHome();
-    const ids = [];
+    const ids: string[] = [];
     for (const [i, read] of [false, undefined, false].entries()) {
-      ids.push(await app.backend.admin.add('Notifications', notice(read, i)));
+      ids.push(await act(() => app.backend.admin.add('Notifications', notice(read, i))));
     }
     await eventually(() => expect(bellCount()).toHaveTextContent('2'));
     expect(screen.getByTestId('home.button.notifications')).toHaveProp(
@@ -98,9 +105,9 @@ describe('counters', () => {
       'Notifications, 2 unread',
     );
 
-    await app.backend.admin.update(`Notifications/${ids[0]}`, { n_read: true });
+    await act(() => app.backend.admin.update(`Notifications/${ids[0]}`, { n_read: true }));
     await eventually(() => expect(bellCount()).toHaveTextContent('1'));
-    await app.backend.admin.update(`Notifications/${ids[2]}`, { n_read: true });
+    await act(() => app.backend.admin.update(`Notifications/${ids[2]}`, { n_read: true }));
     await eventually(() => expect(bellCount()).toBeNull());
     expect(screen.getByTestId('home.icon.bell')).toHaveProp('width', 33);
   });
@@ -114,12 +121,12 @@ describe('counters', () => {
       ...(read === undefined ? {} : { message_read: read }),
       timestamp: Timestamp.fromMillis(Date.UTC(2024, 0, 15, 12, 0)),
     });
-    await app.backend.admin.set('Connections/me/Conversations/bob', entry(undefined));
-    await app.backend.admin.set('Connections/me/Conversations/carol', entry(true));
+    await act(() => app.backend.admin.set('Connections/me/Conversations/bob', entry(undefined)));
+    await act(() => app.backend.admin.set('Connections/me/Conversations/carol', entry(true)));
     await act(() => jest.advanceTimersByTimeAsync(50));
     expect(chatsCount()).toBeNull();
 
-    await app.backend.admin.set('Connections/me/Conversations/bob', entry(false));
+    await act(() => app.backend.admin.set('Connections/me/Conversations/bob', entry(false)));
     await eventually(() => expect(chatsCount()).toHaveTextContent('1'));
     expect(screen.getByTestId('home.tab.conversations')).toHaveProp(
       'accessibilityLabel',
@@ -128,7 +135,8 @@ describe('counters', () => {
 
     // Selecting the tab changes its icon, not its number.
     fireEvent.press(screen.getByTestId('home.tab.conversations'));
-    await screen.findByTestId('conversations.tab');
+    // Neither partner has an account here: the list ends empty once both lookups have answered.
+    await eventually(() => screen.getByTestId('conversations.empty'));
     expect(screen.getByTestId('home.tab.conversations')).toBeSelected();
     expect(chatsCount()).toHaveTextContent('1');
   });
@@ -138,7 +146,7 @@ test('a malformed own document leaves the record as it was; the next good one is
   await openHome();
   const before = UserModel.instance.user;
 
-  await app.backend.admin.update('Users/me', { user_total_likes: 'three' });
+  await act(() => app.backend.admin.update('Users/me', { user_total_likes: 'three' }));
   await eventually(() =>
     expect(debugLogLines()).toContainEqual(
       expect.stringMatching(/^updateUserObject\(\) -> error: .*user_total_likes/),
@@ -146,7 +154,7 @@ test('a malformed own document leaves the record as it was; the next good one is
   );
   expect(UserModel.instance.user).toBe(before);
 
-  await app.backend.admin.update('Users/me', { user_total_likes: 4 });
+  await act(() => app.backend.admin.update('Users/me', { user_total_likes: 4 }));
   await eventually(() => expect(UserModel.instance.user.user_total_likes).toBe(4));
 });
 
@@ -155,7 +163,7 @@ test('each selection draws its tab afresh: back on discover, the people are load
   const loads = () => debugLogLines().filter((line) => line.startsWith('getUsers() -> ')).length;
   await eventually(() => expect(loads()).toBe(1));
 
-  fireEvent.press(screen.getByTestId('home.tab.matches'));
+  await act(async () => fireEvent.press(screen.getByTestId('home.tab.matches')));
   expect(await screen.findByTestId('matches.tab')).toHaveTextContent(/No matches yet/);
   expect(screen.queryByTestId('discover.tab')).toBeNull();
   fireEvent.press(screen.getByTestId('home.tab.discover'));

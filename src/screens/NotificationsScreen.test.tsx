@@ -5,8 +5,15 @@ import { UserModel } from '../models/UserModel';
 import { HOME_SCREEN } from '../navigation/routeNames';
 import { StoreError, StoreErrorCode } from '../platform/StoreError';
 import { type DocumentData, Timestamp } from '../platform/values';
-import { createTestApp, eventually, seedUser, type TestApp } from '../testing';
-import { nextTurn, renderWithApp, stackNames } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  eventually,
+  nextTurn,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  type TestApp,
+} from '../testing';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
 const MINUTE = 60_000;

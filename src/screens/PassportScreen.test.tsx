@@ -6,8 +6,16 @@ import { navigationRef } from '../navigation/navigationRef';
 import { openPassportScreen } from '../navigation/openPassportScreen';
 import type { PickedPlace, PlaceSearchResult } from '../platform/Device';
 import { screenToWorld, unproject, viewportAt } from '../plugins/worldMap/worldMapGeometry';
-import { createTestApp, geoPointField, makePlacemark, seedUser, type TestApp } from '../testing';
-import { renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  geoPointField,
+  makePlacemark,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  TEST_PAGE,
+  type TestApp,
+} from '../testing';
 
 let app: TestApp;
 // The place search waits for typing to pause, on the app's clock: a fake one here.

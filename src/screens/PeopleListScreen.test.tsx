@@ -6,9 +6,16 @@ import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
 import { type DocumentData, Timestamp } from '../platform/values';
-import { createTestApp, eventually, geoPointField, seedUser, type TestApp } from '../testing';
-import { renderWithApp, stackNames } from '../testing/renderWithApp';
-import { adminFind } from '../testing/testSupport';
+import {
+  adminFind,
+  createTestApp,
+  eventually,
+  geoPointField,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  type TestApp,
+} from '../testing';
 
 let app: TestApp;
 // Message bars and the progress dialog run on the app's clock: a fake one here.

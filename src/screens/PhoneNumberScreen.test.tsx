@@ -2,8 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../navigation/navigationRef';
 import { PHONE_NUMBER_SCREEN } from '../navigation/routeNames';
-import { createTestApp, seedAppInfo, type TestApp } from '../testing';
-import { nextTurn, openDialog, renderWithApp, stackNames } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  nextTurn,
+  openDialog,
+  renderWithApp,
+  seedAppInfo,
+  stackNames,
+  type TestApp,
+} from '../testing';
 
 let app: TestApp;
 // The progress dialog settles on the app's clock: a fake one here.

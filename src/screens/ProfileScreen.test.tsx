@@ -13,8 +13,16 @@ import {
 } from '../navigation/openProfileScreen';
 import { REPORT_DIALOG_ROUTE } from '../navigation/routeNames';
 import { type DocumentData, Timestamp, type Value } from '../platform/values';
-import { createTestApp, geoPointField, seedUser, type TestApp } from '../testing';
-import { openDialog, renderWithApp, stackNames, TEST_PAGE } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  geoPointField,
+  openDialog,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  TEST_PAGE,
+  type TestApp,
+} from '../testing';
 import { colors } from '../theme/theme';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -6,8 +6,14 @@ import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
 import type { Value } from '../platform/values';
-import { createTestApp, geoPointField, seedUser, type TestApp } from '../testing';
-import { renderWithApp, stackNames } from '../testing/renderWithApp';
+import {
+  createTestApp,
+  geoPointField,
+  renderWithApp,
+  seedUser,
+  stackNames,
+  type TestApp,
+} from '../testing';
 
 let app: TestApp;
 // Message bars and dialogs run on the app's clock: a fake one here.

@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppModel } from '../models/AppModel';
 import { navigationRef } from '../navigation/navigationRef';
-import { createTestApp, type TestApp } from '../testing';
-import { renderWithApp, stackNames } from '../testing/renderWithApp';
+import { createTestApp, renderWithApp, stackNames, type TestApp } from '../testing';
 
 let app: TestApp;
 afterEach(() => app.close());

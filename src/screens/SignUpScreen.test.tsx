@@ -9,9 +9,7 @@ import { UserModel } from '../models/UserModel';
 import { SIGN_UP_SCREEN } from '../navigation/routeNames';
 import { scaffoldMessengerKey } from '../navigation/scaffoldMessenger';
 import { GeoPoint } from '../platform/values';
-import { createTestApp, type TestApp } from '../testing';
-import { renderWithApp, stackNames } from '../testing/renderWithApp';
-import { adminGet } from '../testing/testSupport';
+import { adminGet, createTestApp, renderWithApp, stackNames, type TestApp } from '../testing';
 
 let app: TestApp;
 // The screen looks at the show-me choice on a timer: the tests move the clock instead of waiting.

@@ -14,7 +14,13 @@ import {
 } from '../testing';
 
 let app: TestApp;
-afterEach(() => app.close());
+// The home screen's tab bar ends its first transition on a timer: on the fake clock that runs
+// inside act(), not at some moment after the test has looked.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  app.close();
+});
 
 const HOME = 'home.screen';
 const SIGN_IN = 'signIn.screen';

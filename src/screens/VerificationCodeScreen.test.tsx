@@ -8,11 +8,13 @@ import {
   authRefusal,
   createTestApp,
   geoPointField,
+  openDialog,
+  renderWithApp,
   seedAppInfo,
   seedUser,
+  stackNames,
   type TestApp,
 } from '../testing';
-import { openDialog, renderWithApp, stackNames } from '../testing/renderWithApp';
 
 let app: TestApp;
 // The progress dialog settles on the app's clock: a fake one here.

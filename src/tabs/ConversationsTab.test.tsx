@@ -3,9 +3,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { asUserId } from '../datas/User';
 import { navigationRef } from '../navigation/navigationRef';
 import { type DocumentData, Timestamp } from '../platform/values';
-import { eventually, type TestApp } from '../testing';
-import { renderWithApp, stackNames } from '../testing/renderWithApp';
-import { adminGet, ANN, BOB, CAROL, createSocialApp, recordingFetch } from '../testing/testSupport';
+import {
+  adminGet,
+  ANN,
+  BOB,
+  CAROL,
+  createSocialApp,
+  eventually,
+  recordingFetch,
+  renderWithApp,
+  stackNames,
+  type TestApp,
+} from '../testing';
 
 let app: TestApp;
 const realFetch = global.fetch;
@@ -77,7 +86,9 @@ async function openConversations() {
   await app.backend.admin.delete('Users/dave');
   await social.actAs(ANN);
   await renderWithApp({ initialRoute: 'HomeScreen' });
-  fireEvent.press(await screen.findByTestId('home.tab.conversations'));
+  const tab = await screen.findByTestId('home.tab.conversations');
+  // The list's first delivery comes on a later turn: inside the act too.
+  await act(async () => fireEvent.press(tab));
 }
 
 const rows = () =>

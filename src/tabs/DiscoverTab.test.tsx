@@ -3,31 +3,37 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { DislikesApi } from '../api/DislikesApi';
-import type { UserId } from '../datas/User';
+import { LikesApi } from '../api/LikesApi';
+import { settleBackground } from '../helpers/background';
 import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
 import { Timestamp } from '../platform/values';
+import { DEFAULT_SWIPE_CONFIG } from '../plugins/swipeStackMachine';
 import {
+  adminFind,
   createTestApp,
   eventually,
   geoPointField,
+  recordingFetch,
   renderWithApp,
   seedAppInfo,
   seedUser,
   stackNames,
   type TestApp,
 } from '../testing';
-import { adminFind, recordingFetch } from '../testing/testSupport';
 
 let app: TestApp;
 let pushes: ReturnType<typeof recordingFetch>;
 const realFetch = global.fetch;
 
+// Cards fly on the fake clock: a test proves that nothing more happens without waiting for it.
 beforeEach(() => {
+  jest.useFakeTimers();
   process.env.EXPO_PUBLIC_PUSH_ENDPOINT = 'http://push.test/fcm/send';
 });
 afterEach(() => {
+  jest.useRealTimers();
   delete process.env.EXPO_PUBLIC_PUSH_ENDPOINT;
   global.fetch = realFetch;
   jest.restoreAllMocks();
@@ -80,23 +86,34 @@ async function openDiscover(
   await renderWithApp({ initialRoute: 'HomeScreen' });
 }
 
-/** The people of the drawn cards, bottom first: the last one is on top. */
-async function drawnPeople(): Promise<string[]> {
+/** The people of the drawn cards, bottom first (the last one is on top); none while loading. */
+function drawnPeople(): string[] {
   // The page stays drawn under a dialog, hidden from queries unless asked for.
   const hidden = { includeHiddenElements: true };
-  const stack = await screen.findByTestId('discover.stack', hidden);
+  const stack = screen.queryByTestId('discover.stack', hidden);
+  if (!stack) throw new Error('no card stack drawn');
   return within(stack)
     .queryAllByTestId(/^discover\.card\.[^.]+$/, hidden)
     .map((card) => card.props.testID.replace('discover.card.', ''));
 }
 
+/** Presses a button; what it starts (a throw, a write, a page) goes on inside the act. */
 async function press(button: string) {
-  fireEvent.press(await screen.findByTestId(`discover.button.${button}`));
+  const control = await eventually(() => screen.getByTestId(`discover.button.${button}`));
+  await act(async () => fireEvent.press(control));
+}
+
+/** Lets every card movement end and every write that the taps started land. */
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(2 * DEFAULT_SWIPE_CONFIG.animationDuration);
+    await settleBackground();
+  });
 }
 
 test('the query order stacks the last candidate on top; only two cards are drawn', async () => {
   await openDiscover();
-  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
   expect(screen.getByTestId('discover.card.c-carl.name')).toHaveTextContent(/^Carl Ortiz, \d+$/);
   expect(screen.getByTestId('discover.card.c-carl.distance')).toHaveTextContent(
     /^(\d+ km|less than 1 km)$/,
@@ -105,12 +122,12 @@ test('the query order stacks the last candidate on top; only two cards are drawn
 
 test('pass, like and view record the top person; the notices carry the first name', async () => {
   await openDiscover();
-  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
 
   await press('pass');
-  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']));
+  await eventually(() => expect(drawnPeople()).toEqual(['a-adam', 'b-ben']));
   await press('like');
-  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam']));
+  await eventually(() => expect(drawnPeople()).toEqual(['a-adam']));
   await press('view');
 
   await eventually(async () => {
@@ -142,18 +159,18 @@ test('pass, like and view record the top person; the notices carry the first nam
 
 test('a second like while the card flies records and throws nothing more', async () => {
   await openDiscover();
-  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
   await press('like');
   await press('like');
-  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']);
+  await eventually(() => expect(drawnPeople()).toEqual(['a-adam', 'b-ben']));
+  await settle();
+  expect(drawnPeople()).toEqual(['a-adam', 'b-ben']);
   expect((await adminFind(app, 'Likes')).map((like) => like.liked_user_id)).toEqual(['c-carl']);
 });
 
 test('with the last card gone and the next load under way, only restore answers', async () => {
   await openDiscover([CANDIDATES[0]]);
-  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam']));
+  await eventually(() => expect(drawnPeople()).toEqual(['a-adam']));
   // Hold the reload that the end of the stack starts.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -167,10 +184,10 @@ test('with the last card gone and the next load under way, only restore answers'
   });
 
   await press('pass');
-  await eventually(async () => expect(await drawnPeople()).toEqual([]));
+  await eventually(() => expect(drawnPeople()).toEqual([]));
   for (const button of ['pass', 'like', 'message', 'view']) await press(button);
   await press('restore');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await settle();
 
   expect(await adminFind(app, 'Likes')).toEqual([]);
   expect(await adminFind(app, 'Visits')).toEqual([]);
@@ -197,26 +214,33 @@ test('with the last card gone and the next load under way, only restore answers'
   }
 });
 
-test('the person passed last stays away when the next load reads before the pass is stored', async () => {
-  await openDiscover([CANDIDATES[0]]);
-  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam']));
-  let store = () => {};
-  const landed = new Promise<void>((resolve) => (store = resolve));
-  const save = DislikesApi.prototype._saveDislike;
-  jest.spyOn(DislikesApi.prototype, '_saveDislike').mockImplementation(function (
-    this: DislikesApi,
-    id: UserId,
-  ) {
-    void landed.then(() => save.call(this, id));
-    return Promise.resolve();
-  });
+// The record of a throw is written on its own: the load that the empty stack starts can read
+// before it has landed, and must still leave that person out.
+test.each([
+  { button: 'pass', api: DislikesApi, save: '_saveDislike', collection: 'Dislikes' },
+  { button: 'like', api: LikesApi, save: '_saveLike', collection: 'Likes' },
+])(
+  'the person of the last $button stays away when the next load reads before it is stored',
+  async ({ button, api, save, collection }) => {
+    await openDiscover([CANDIDATES[0]]);
+    await eventually(() => expect(drawnPeople()).toEqual(['a-adam']));
+    let store = () => {};
+    const landed = new Promise<void>((resolve) => (store = resolve));
+    const methods = api.prototype as unknown as { [name: string]: (...args: unknown[]) => unknown };
+    const write = methods[save];
+    jest.spyOn(methods, save).mockImplementation(function (this: unknown, ...args: unknown[]) {
+      void landed.then(() => write.apply(this, args));
+      return Promise.resolve();
+    });
 
-  await press('pass');
-  expect(await screen.findByTestId('discover.empty')).toBeTruthy();
-  expect(await adminFind(app, 'Dislikes')).toEqual([]);
-  store();
-  await eventually(async () => expect(await adminFind(app, 'Dislikes')).toHaveLength(1));
-});
+    await press(button);
+    expect(await screen.findByTestId('discover.empty')).toBeTruthy();
+    expect(await adminFind(app, collection)).toEqual([]);
+    store();
+    await eventually(async () => expect(await adminFind(app, collection)).toHaveLength(1));
+    await settle();
+  },
+);
 
 test('a like that completes a mutual like shows the match dialog; a tap beside it keeps it open', async () => {
   await openDiscover();
@@ -225,7 +249,7 @@ test('a like that completes a mutual like shows the match dialog; a tap beside i
     liked_by_user_id: 'c-carl',
     timestamp: Timestamp.now(),
   });
-  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
   await press('like');
 
   const dialog = await screen.findByTestId('itsMatch.dialog');
@@ -257,24 +281,24 @@ test('keep swiping throws the next card and records nothing for it', async () =>
     liked_by_user_id: 'c-carl',
     timestamp: Timestamp.now(),
   });
-  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
   await press('like');
   const keepSwiping = await screen.findByTestId('itsMatch.button.keepPassing');
   // Once the liked card has gone, the button throws the next one.
-  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']));
+  await eventually(() => expect(drawnPeople()).toEqual(['a-adam', 'b-ben']));
   fireEvent.press(keepSwiping);
-  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam']));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await eventually(() => expect(drawnPeople()).toEqual(['a-adam']));
+  await settle();
   expect((await adminFind(app, 'Likes', { liked_by_user_id: 'ann' })).length).toBe(1);
   expect(await adminFind(app, 'Dislikes')).toEqual([]);
 });
 
 test('message likes the person, makes the match on both sides and opens the chat', async () => {
   await openDiscover();
-  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
   await press('message');
   await eventually(async () => {
-    expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']);
+    expect(drawnPeople()).toEqual(['a-adam', 'b-ben']);
     expect((await adminFind(app, 'Likes')).map((like) => like.liked_user_id)).toEqual(['c-carl']);
     expect(await adminFind(app, 'Connections/ann/Matches')).toHaveLength(1);
     expect(await adminFind(app, 'Connections/c-carl/Matches')).toHaveLength(1);
@@ -288,7 +312,7 @@ test.each([
   { side: 'left', dx: -300, collection: 'Dislikes', field: 'disliked_user_id' },
 ])('a card thrown to the $side by hand is recorded like its button', async (throwCase) => {
   await openDiscover();
-  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
   fireGestureHandler(getByGestureTestId('discover.stack.pan'), [
     { state: State.BEGAN, x: 100, y: 100, absoluteX: 100, absoluteY: 200 },
     {
@@ -307,7 +331,7 @@ test.each([
     },
   ]);
   await eventually(async () => {
-    expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']);
+    expect(drawnPeople()).toEqual(['a-adam', 'b-ben']);
     const records = await adminFind(app, throwCase.collection);
     expect(records.map((record) => record[throwCase.field])).toEqual(['c-carl']);
   });
@@ -327,13 +351,13 @@ test('a failing load says so and offers another try, which shows the cards', asy
     }),
   );
   fireEvent.press(screen.getByTestId('discover.button.retry'));
-  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
   expect(navigationRef.getCurrentRoute()?.name).toBe('DiscoverTab');
 });
 
 test('a tap on the top card opens his plain profile and records the visit, as view does', async () => {
   await openDiscover();
-  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
   fireGestureHandler(getByGestureTestId('discover.stack.tap'), [
     { state: State.BEGAN },
     { state: State.ACTIVE },
@@ -348,12 +372,12 @@ test('a tap on the top card opens his plain profile and records the visit, as vi
       expect.objectContaining({ visited_user_id: 'c-carl', visited_by_user_id: 'ann' }),
     ]);
   });
-  expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']);
+  expect(drawnPeople()).toEqual(['b-ben', 'c-carl']);
 });
 
 test("a press on the card's flag opens the report sheet, not the profile under it", async () => {
   await openDiscover();
-  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
   // One touch: the flag's press begins, the card's tap ends, then the flag's press ends.
   const flag = screen.getByTestId('discover.card.c-carl.button.report');
   fireEvent(flag, 'pressIn');
@@ -364,7 +388,7 @@ test("a press on the card's flag opens the report sheet, not the profile under i
   ]);
   fireEvent.press(flag);
   await eventually(() => expect(stackNames()).toEqual(['HomeScreen', 'ReportDialog']));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await settle();
   expect(stackNames()).toEqual(['HomeScreen', 'ReportDialog']);
   expect(await adminFind(app, 'Visits')).toEqual([]);
 });

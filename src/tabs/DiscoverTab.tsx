@@ -219,11 +219,21 @@ export function DiscoverTab() {
   const onButtonPressIn = useCallback(() => {
     buttonPressedAt.current = Date.now();
   }, []);
+  const tapLooks = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const looks = tapLooks.current;
+    return () => {
+      for (const look of looks) clearTimeout(look);
+      looks.clear();
+    };
+  }, []);
   const tapCard = useCallback(() => {
     // On the web the button hears the touch's end after the card's tap: look once it has.
-    setTimeout(() => {
+    const look = setTimeout(() => {
+      tapLooks.current.delete(look);
       if (Date.now() - buttonPressedAt.current >= BUTTON_PRESS_MS) view();
     }, 0);
+    tapLooks.current.add(look);
   }, [view]);
 
   const onSwipe = useCallback(

@@ -2,17 +2,20 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { asUserId } from '../datas/User';
 import { Timestamp } from '../platform/values';
-import { eventually, type TestApp } from '../testing';
-import { openDialog, renderWithApp, stackNames } from '../testing/renderWithApp';
 import {
   adminFind,
   ANN,
   BOB,
   CAROL,
   createSocialApp,
+  eventually,
+  openDialog,
   recordingFetch,
+  renderWithApp,
+  stackNames,
   TEST_PUSH_ENDPOINT,
-} from '../testing/testSupport';
+  type TestApp,
+} from '../testing';
 
 let app: TestApp;
 const realFetch = global.fetch;

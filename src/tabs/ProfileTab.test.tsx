@@ -3,8 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
-import { createTestApp, seedUser, type TestApp } from '../testing';
-import { renderWithApp, stackNames } from '../testing/renderWithApp';
+import { createTestApp, renderWithApp, seedUser, stackNames, type TestApp } from '../testing';
 
 let app: TestApp;
 // A fixed day for the age; the message bars and dialogs run on this clock too.
@@ -46,13 +45,15 @@ test('the summary shows the first name, the age and the place; counters follow t
   for (const row of ['likes', 'visits', 'myLikes', 'passed'])
     expect(count(row)).toHaveTextContent('0');
 
-  await app.backend.admin.update('Users/me', {
-    user_total_likes: 3,
-    user_total_visits: 7,
-    my_total_Likes: 2,
-    user_total_disliked: 5,
-    user_locality: '',
-  });
+  await act(() =>
+    app.backend.admin.update('Users/me', {
+      user_total_likes: 3,
+      user_total_visits: 7,
+      my_total_Likes: 2,
+      user_total_disliked: 5,
+      user_locality: '',
+    }),
+  );
   await waitFor(() => expect(count('likes')).toHaveTextContent('3'));
   expect(count('visits')).toHaveTextContent('7');
   expect(count('myLikes')).toHaveTextContent('2');

@@ -1,3 +1,6 @@
+// The one path app tests import their helpers from.
+export { createTestBackend } from '../../server/engine/testing';
+export * from './consoleErrors';
 export * from './createTestApp';
 export * from './eventually';
 export * from './fakeDevice';
@@ -7,3 +10,4 @@ export * from './FakePushMessaging';
 export * from './fixtures';
 export * from './ForwardingStore';
 export * from './renderWithApp';
+export * from './testSupport';

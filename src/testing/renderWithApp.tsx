@@ -2,7 +2,7 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { loadAppLocalizations } from '../helpers/AppLocalizations';
-import { AppFrame } from '../navigation/AppFrame';
+import type * as AppFrameModule from '../navigation/AppFrame';
 import { navigationRef } from '../navigation/navigationRef';
 import type { RouteName } from '../navigation/routeNames';
 import { fakeTimersOn } from './eventually';
@@ -29,6 +29,10 @@ export async function renderWithApp(
   options: AppOptions = {},
 ): Promise<RenderResult> {
   await loadAppLocalizations();
+  // Loaded here rather than at the top: tests of services import these helpers too, and need
+  // not load every page of the app (jest runs no dynamic import() here).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AppFrame }: typeof AppFrameModule = require('../navigation/AppFrame');
   let view: RenderResult;
   if (isRoute(start)) {
     view = render(<AppFrame initialRouteName={start.initialRoute} initialParams={start.params} />);

@@ -55,8 +55,14 @@ export function connectLocalBackend(deps: LocalBackendDeps): LocalBackend {
     store: new LatencyCompensatedStore(new NetworkDocumentStore(connection)),
     auth: phoneAuth,
     storage: new LocalFileStorage(http, () => phoneAuth.token, deps.readLocalFile),
-    push: new LocalPushMessaging(http, deps.storage, connection, deps.presenter),
-    geocoder: new LocalGeocoder(http),
+    push: new LocalPushMessaging(
+      http,
+      deps.storage,
+      connection,
+      deps.presenter,
+      () => phoneAuth.token,
+    ),
+    geocoder: new LocalGeocoder(http, () => phoneAuth.token),
     ready: phoneAuth.ready,
     connection,
     close() {

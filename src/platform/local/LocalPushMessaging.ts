@@ -28,6 +28,8 @@ export class LocalPushMessaging implements PushMessaging {
     private readonly storage: KeyValueStorage,
     private readonly connection: LocalConnection,
     private readonly presenter: PushPresenter,
+    /** The session token: only a signed-in person registers a device. */
+    private readonly getSessionToken: () => string | null,
   ) {
     this.device = this.loadDevice().then((device) => {
       if (device) this.attach(device);
@@ -45,7 +47,9 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   private async register(): Promise<Device> {
-    const device = asPushDevice(await this.http.json<unknown>('POST', '/push/devices'));
+    const device = asPushDevice(
+      await this.http.json<unknown>('POST', '/push/devices', { token: this.getSessionToken() }),
+    );
     if (!device) throw new Error('The backend answered the registration with no device');
     await this.storage.setItem(PUSH_DEVICE_KEY, JSON.stringify(device));
     this.attach(device);
@@ -100,7 +104,10 @@ export class LocalPushMessaging implements PushMessaging {
     await this.getToken();
     const device = await this.device;
     if (!device) return;
-    await this.http.json('POST', '/push/topics', { body: { ...device, topic } });
+    await this.http.json('POST', '/push/topics', {
+      body: { ...device, topic },
+      token: this.getSessionToken(),
+    });
   }
 
   async setForegroundPresentationOptions(options: ForegroundPresentation): Promise<void> {

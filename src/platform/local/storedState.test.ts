@@ -2,7 +2,7 @@ import type { AuthUser } from '../PhoneAuth';
 import type { HttpClient } from './http';
 import { memoryStorage } from './keyValueStorage';
 import type { LocalConnection } from './LocalConnection';
-import { LocalPhoneAuth,SESSION_KEY  } from './LocalPhoneAuth';
+import { LocalPhoneAuth, SESSION_KEY } from './LocalPhoneAuth';
 import { LocalPushMessaging, PUSH_DEVICE_KEY } from './LocalPushMessaging';
 import { pushPresenter } from './pushPresenter';
 
@@ -90,7 +90,7 @@ test.each<[string, string]>([
       attachPush: (device: { token: string }) => attached.push(device.token),
       ackPush: () => {},
     } as unknown as LocalConnection;
-    const push = new LocalPushMessaging(http, storage, connection, pushPresenter);
+    const push = new LocalPushMessaging(http, storage, connection, pushPresenter, () => 'session');
 
     expect(await push.getToken()).toBe('d2');
     expect(asked).toEqual(['POST /push/devices']);

@@ -24,13 +24,25 @@ type Props = {
   myPhoto: string;
   onRetry: (outboxKey: string) => void;
   listRef: RefObject<FlatList<ChatRow> | null>;
+  /** The oldest message shown came into view: read the page before it. */
+  onLoadOlder?: () => void;
+  loadingOlder?: boolean;
 };
 
 // Times are refreshed now and then, so "a moment ago" grows older while the chat is open.
 const CLOCK_TICK_MS = 30_000;
 
 /** The messages, newest at the bottom; a spinner before the first answer, a greeting when empty. */
-export function ChatMessageList({ rows, waiting, other, myPhoto, onRetry, listRef }: Props) {
+export function ChatMessageList({
+  rows,
+  waiting,
+  other,
+  myPhoto,
+  onRetry,
+  listRef,
+  onLoadOlder,
+  loadingOlder = false,
+}: Props) {
   const i18n = useAppLocalizations();
   const t = useCallback((key: string) => i18n.translate(key), [i18n]);
   const [now, setNow] = useState(() => Date.now());
@@ -122,6 +134,16 @@ export function ChatMessageList({ rows, waiting, other, myPhoto, onRetry, listRe
         tabIndex={Platform.OS === 'web' ? 0 : undefined}
         initialNumToRender={15}
         windowSize={11}
+        // Inverted: the end is the top, where the oldest message shown is.
+        onEndReached={onLoadOlder}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          loadingOlder ? (
+            <View style={styles.olderSpinner} testID="chat.loadingOlder">
+              <MyCircularProgress />
+            </View>
+          ) : null
+        }
       />
     </View>
   );
@@ -137,5 +159,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   listBox: { flex: 1 },
+  olderSpinner: { alignItems: 'center', padding: spacing.m },
   listContent: { paddingVertical: spacing.s },
 });

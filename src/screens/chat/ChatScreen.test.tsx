@@ -305,3 +305,37 @@ test('an empty first delivery from the device is not taken for an empty chat', a
   await act(async () => answer());
   await until(() => expect(screen.getByText('Hey')).toBeTruthy());
 });
+
+test('scrolling back reads the older pages up to the first message; a new message keeps them', async () => {
+  const count = 120;
+  await openChat(async () => {
+    for (let i = 1; i <= count; i++) {
+      await app().backend.admin.add(
+        'Messages/ann/bob',
+        message(i % 2 ? 'bob' : 'ann', {
+          message_text: `m${i}`,
+          timestamp: minutesAgo(count + 1 - i),
+        }),
+      );
+    }
+  });
+  await until(() => expect(screen.getByText('m120')).toBeTruthy());
+  const list = () => screen.getByTestId('chat.list');
+  const listed = () => (list().props.data as { text: string }[]).map((row) => row.text);
+  expect(listed()).toHaveLength(50);
+  expect(screen.queryByText('m1')).toBeNull();
+
+  for (const shown of [100, 120]) {
+    await act(async () => list().props.onEndReached());
+    await until(() => expect(listed()).toHaveLength(shown));
+  }
+  // Drawn upside down: the oldest row is the list's last.
+  expect(listed().at(-1)).toBe('m1');
+  // Nothing is left before the first message: another scroll reads nothing.
+  await act(async () => list().props.onEndReached());
+  expect(screen.queryByTestId('chat.loadingOlder')).toBeNull();
+
+  await typeAndSend('m121');
+  await until(() => expect(listed()[0]).toBe('m121'));
+  expect(listed()).toHaveLength(count + 1);
+});

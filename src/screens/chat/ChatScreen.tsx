@@ -107,7 +107,11 @@ function Chat({
     maySend: blocks.maySend,
     scrollToBottom,
   });
-  const { listing, failed } = useChatMessages(services.messages, other.user_id, outbox.delivered);
+  const { listing, failed, loadOlder, loadingOlder } = useChatMessages(
+    services.messages,
+    other.user_id,
+    outbox.delivered,
+  );
 
   const closeChat = useCallback(() => {
     const state = navigation.getState();
@@ -165,6 +169,8 @@ function Chat({
             myPhoto={model.user.user_photo_link}
             onRetry={outbox.retry}
             listRef={listRef}
+            onLoadOlder={loadOlder}
+            loadingOlder={loadingOlder}
           />
         </View>
         {blocks.theyBlockedMe === 'failed' ? <BlockCheckNotice onRetry={blocks.retry} /> : null}

@@ -71,6 +71,7 @@ export async function sendChatMessage(
       me.user_id,
       NotificationType.message,
       other.user_device_token,
+      other.user_id,
     );
     advance('done');
   }
