@@ -288,7 +288,7 @@ describeInBrowser('account journey', (executablePath) => {
       const located = await textOf(page, 'dialog.message');
       expect(located.split(/\n+/)).toEqual([
         en.location_updated_successfully,
-        expect.stringMatching(/^France, \S/),
+        expect.stringMatching(/^\S.*, France$/),
       ]);
       await look(page, 'location-updated-dialog');
       await page.getByTestId('dialog.button.positive').click();

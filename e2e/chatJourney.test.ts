@@ -16,9 +16,11 @@ import {
   en,
   endJourney,
   expectNoPageErrors,
+  expectTouchTarget,
   openSignedIn,
   type PhonePage,
   screenshotFolder,
+  scrollTo,
   settled,
   shootAndCheck,
   START_TIMEOUT_MS,
@@ -142,6 +144,12 @@ describeInBrowser('chat journey', (executablePath) => {
       await page.getByTestId('home.tab.matches').click();
       await page.getByTestId(`matches.card.${uids.ben}`).waitFor();
       await look(page, 'matches-grid');
+      // The age is shown whole inside the cell, clear of the message circle.
+      const cell = (await page.getByTestId(`matches.card.${uids.ben}`).boundingBox())!;
+      const age = page.getByTestId(`matches.card.${uids.ben}.age`);
+      expect(await age.innerText()).toMatch(/^, \d+$/);
+      const ageBox = (await age.boundingBox())!;
+      expect(ageBox.x + ageBox.width).toBeLessThanOrEqual(cell.x + cell.width - 36);
 
       await page.getByTestId(`matches.cell.${uids.ben}`).click();
       await page.getByTestId('chat.empty').waitFor();
@@ -273,6 +281,8 @@ describeInBrowser('chat journey', (executablePath) => {
       await page.getByTestId('chat.button.menu').click();
       await page.getByTestId('chat.menu.delete_chat').waitFor();
       await look(page, 'chat-menu');
+      await expectTouchTarget(page.getByTestId('chat.button.menu'), 'menu');
+      await expectTouchTarget(page.getByLabel(/back/i).filter({ visible: true }).first(), 'back');
       await page.getByTestId('chat.menu.delete_chat').click();
       await page.getByTestId('dialog.button.positive').click();
       await page.getByTestId('chat.empty').waitFor();
@@ -326,6 +336,39 @@ describeInBrowser('chat journey', (executablePath) => {
         60_000,
       );
       await look(page, 'long-chat-top');
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    'A 200-character word and a long link wrap inside their bubbles, on the screen',
+    async () => {
+      const { page } = ada;
+      const word = 'Wow'.padEnd(200, 'o');
+      const link = `https://example.com/trails/${'fontainebleau-'.repeat(8)}map?from=chat`;
+      const input = page.getByTestId('chat.input.text');
+      for (const text of [word, link]) {
+        await input.fill(text);
+        await input.press('Enter');
+        await said(page, text).waitFor();
+      }
+      // The list was left at its oldest message: back to the newest (its top, as it is inverted).
+      await scrollTo(page, 'chat.list', 'top');
+      const list = (await page.getByTestId('chat.list').boundingBox())!;
+      const width = page.viewportSize()!.width;
+      for (const text of [word, link]) {
+        await said(page, text).waitFor();
+        const box = (await said(page, text).boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+        // Wrapped onto several lines, not cut, and in view.
+        expect(box.height).toBeGreaterThan(40);
+        expect(box.y).toBeGreaterThanOrEqual(list.y);
+        expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height);
+      }
+      // A link is only text: a tap opens nothing.
+      expect(await page.getByTestId('chat.list').locator('a').count()).toBe(0);
+      await look(page, 'chat-long-word');
     },
     STEP_TIMEOUT_MS,
   );

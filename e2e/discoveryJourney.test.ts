@@ -16,6 +16,7 @@ import {
   en,
   endJourney,
   expectNoPageErrors,
+  expectTouchTarget,
   national,
   openPhone,
   openSignedIn,
@@ -240,6 +241,9 @@ describeInBrowser('discovery journey', (executablePath) => {
       await typeCode(page, await readSignInCode(app.baseUrl, ADA.phoneNumber));
       await page.locator(CARD).first().waitFor();
       await look(page, 'home');
+      for (const icon of ['settings', 'passport', 'notifications']) {
+        await expectTouchTarget(page.getByTestId(`home.button.${icon}`), icon);
+      }
 
       await passUntil(page, uids.ben);
       await look(page, 'ben-on-top');
@@ -338,8 +342,25 @@ describeInBrowser('discovery journey', (executablePath) => {
         'the empty stack',
         STACK_END_MS,
       );
-      expect(await empty.innerText()).toBe(en.no_user_found_around_you_please_try_again_later);
+      expect(await page.getByTestId('discover.empty.text').innerText()).toBe(
+        en.no_user_found_around_you_please_try_again_later,
+      );
+      // Three ways on, each large enough to touch.
+      for (const [id, label] of [
+        ['farther', en.search_farther_away],
+        ['passed', en.see_the_people_you_passed],
+        ['passport', en.travel_to_any_country_or_city],
+      ]) {
+        const way = page.getByTestId(`discover.button.${id}`);
+        expect(await way.innerText()).toBe(label);
+        await expectTouchTarget(way, id);
+      }
       await look(page, 'empty-stack');
+      await page.getByTestId('discover.button.farther').click();
+      await page.getByTestId('settings.text.distance').waitFor();
+      await look(page, 'empty-stack-settings');
+      await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+      await empty.waitFor();
     },
     STEP_TIMEOUT_MS,
   );
@@ -374,6 +395,7 @@ describeInBrowser('discovery journey', (executablePath) => {
       expect(await page.getByRole('button', { name: /^Photo \d+ of \d+$/ }).count()).toBe(photos);
       await showsPhoto(page, 0);
       await look(page, 'profile');
+      await expectTouchTarget(page.getByTestId('profile.button.back'), 'back');
 
       // The pager pages by its next control, the arrow keys, a dot and a sideways wheel.
       await page.getByRole('button', { name: en.next_photo }).click();
@@ -401,6 +423,9 @@ describeInBrowser('discovery journey', (executablePath) => {
       const bar = page.getByTestId('messageBar');
       await bar.waitFor();
       expect(await bar.innerText()).toBe(en.thank_you_the_profile_will_be_reviewed);
+      // Up top, clear of the buttons and tab bars pages keep at the bottom.
+      const barBox = (await bar.boundingBox())!;
+      expect(barBox.y + barBox.height).toBeLessThan(page.viewportSize()!.height / 3);
       await look(page, 'reported');
 
       const reports = await find('FlaggedUsers', 'flagged_user_id', uids.carl);

@@ -41,7 +41,8 @@ async function loggedLine(app: WebApp, matches: (line: LogLine) => boolean): Pro
   for (;;) {
     const found = logLines(app).find(matches);
     if (found) return found;
-    if (Date.now() > deadline) throw new Error(`No such line in the server's log:\n${app.output()}`);
+    if (Date.now() > deadline)
+      throw new Error(`No such line in the server's log:\n${app.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

@@ -15,6 +15,7 @@ import {
   en,
   endJourney,
   expectNoPageErrors,
+  expectTouchTarget,
   national,
   openSignedIn,
   type PhonePage,
@@ -222,6 +223,7 @@ describeInBrowser('profile journey', (executablePath) => {
       await page.getByTestId('home.button.settings').click();
       await page.getByTestId('settings.screen').waitFor();
       await look(page, 'settings');
+      await expectTouchTarget(page.getByLabel(/back/i).filter({ visible: true }).last(), 'back');
 
       // A drag to the left of the distance thumb, by the mouse.
       const thumb = (await page.getByTestId('settings.slider.distance.thumb.0').boundingBox())!;
@@ -262,6 +264,8 @@ describeInBrowser('profile journey', (executablePath) => {
         10_000,
       );
 
+      // The small switch is touched in an area of at least 44 × 44 around it.
+      await expectTouchTarget(page.getByTestId('settings.switch.hide.area'));
       await page.getByRole('switch', { name: en.hide_profile }).click();
       await pollUntil(
         async () =>

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { createBackendServices } from './BackendServices';
 import { parseSettingValue, runCli } from './cli';
-import { publicBaseUrl } from './main';
+import { listeningAddressLines, publicBaseUrl } from './main';
 import { readSettings } from './settings';
 
 test.each([
@@ -79,6 +79,15 @@ test.each([
   ['an IPv6 address', { host: '::1', port: 9000 }, [], 'http://[::1]:9000'],
 ])('links start where others reach the server: %s', (_name, settings, network, expected) => {
   expect(publicBaseUrl(settings, settings.port, network)).toBe(expected);
+});
+
+test.each([
+  ['0.0.0.0', ['  Local:   http://localhost:8080/', '  Network: http://192.168.1.5:8080/']],
+  ['127.0.0.1', ['  Local:   http://localhost:8080/']],
+  ['::1', ['  Local:   http://localhost:8080/']],
+  ['192.168.1.5', ['  Network: http://192.168.1.5:8080/']],
+])('listening on %s the banner names only %p', (host, lines) => {
+  expect(listeningAddressLines(host, 8080, ['192.168.1.5'])).toEqual(lines);
 });
 
 test("sessions list and revoke act on a number's sessions in the data directory", async () => {

@@ -7,6 +7,31 @@ import { readSettings, SettingsError } from './settings';
 
 export { lanAddresses, publicBaseUrl };
 
+const ALL_ADDRESSES = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * The banner's address lines: only where the server listens. On all addresses that is this
+ * machine and its network addresses; on one address, that one alone.
+ */
+export function listeningAddressLines(
+  host: string,
+  port: number,
+  network: readonly string[] = lanAddresses(),
+): string[] {
+  if (!ALL_ADDRESSES.has(host)) {
+    // Browsers try both loopback families for "localhost", so it stands for 127.0.0.1 and ::1.
+    const loopback = host === 'localhost' || host.startsWith('127.') || host === '::1';
+    const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+    return [
+      loopback ? `  Local:   http://localhost:${port}/` : `  Network: http://${shown}:${port}/`,
+    ];
+  }
+  return [
+    `  Local:   http://localhost:${port}/`,
+    ...network.map((address) => `  Network: http://${address}:${port}/`),
+  ];
+}
+
 export async function runServer(argv = process.argv.slice(2), env = process.env): Promise<void> {
   let settings;
   try {
@@ -28,8 +53,7 @@ export async function runServer(argv = process.argv.slice(2), env = process.env)
   // The banner is for the person who started the server; events after it are JSON lines.
   const banner = [
     `Brelly local backend — data in ${settings.dataDir}`,
-    `  Local:   http://localhost:${port}/`,
-    ...lanAddresses().map((address) => `  Network: http://${address}:${port}/`),
+    ...listeningAddressLines(settings.host, port),
     ...(settings.devEndpoints
       ? ['  Sign-in codes are printed here and listed at /dev/verification-codes']
       : []),

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import { pollUntil } from './pollUntil';
@@ -169,4 +169,14 @@ export async function openSignedIn(
   await phone.page.goto(app.baseUrl);
   await signIn(phone.page, app.baseUrl, national(phoneNumber));
   return phone;
+}
+
+/** Fails unless the element is at least 44 × 44 pixels, the least a finger hits reliably. */
+export async function expectTouchTarget(element: Locator, name = String(element)): Promise<void> {
+  await element.waitFor();
+  const box = (await element.boundingBox())!;
+  // Sub-pixel layout may give 43.99 for 44.
+  if (box.width < 43.5 || box.height < 43.5) {
+    throw new Error(`${name} is ${box.width} × ${box.height}, under 44 × 44 to touch`);
+  }
 }

@@ -58,10 +58,15 @@ export async function createPerson(app: WebApp, profile: Profile): Promise<strin
     });
     // Only a seeded demo person has a gallery; a journey's own people (who sort among them by id)
     // have none and would lend a portrait without photos.
-    const model = candidates.find((person) => {
-      const gallery = person.data.user_gallery;
-      return typeof gallery === 'object' && gallery !== null && Object.keys(gallery).length > 0;
-    });
+    // The one nearest in age, so the portrait looks it.
+    const gap = (person: (typeof candidates)[number]) =>
+      Math.abs((person.data.user_birth_year as number) - profile.birthYear);
+    const model = candidates
+      .filter((person) => {
+        const gallery = person.data.user_gallery;
+        return typeof gallery === 'object' && gallery !== null && Object.keys(gallery).length > 0;
+      })
+      .sort((a, b) => gap(a) - gap(b))[0];
     if (!model) throw new Error(`createPerson(): seed a ${profile.gender} demo person first`);
     await store.update(model.path, { user_status: 'hidden' });
     const now = Timestamp.now();

@@ -44,7 +44,19 @@ function failureCode(action: () => unknown): string | undefined {
   return undefined;
 }
 
-test.each(['', '4155550123', '+1415555', '+999123456789', '+1 415 555 0123', 'hello'])(
+test.each([
+  '',
+  '4155550123',
+  '+1415555',
+  '+999123456789',
+  '+1 415 555 0123',
+  'hello',
+  // A pasted "+1" in front of the picker's +1: the national "1" after the dial code.
+  '+114155550166',
+  '+330612345678',
+  // No such area code.
+  '+12115550166',
+])(
   'refuses %p as a phone number',
   (number) => {
     const { auth } = makeAuth();

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
 
-import { isValidPhoneNumber } from 'libphonenumber-js';
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
 
 import { createServerLog, type ServerLog } from '../log';
 import { randomToken, sameSecret, sha256 } from '../secrets';
@@ -46,6 +46,15 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 60 * 60 * 1000,
 };
 const E164 = /^\+[1-9]\d{1,14}$/;
+
+/**
+ * Valid for its country and written as it is dialled: "+114155550166" (a national "1" kept after
+ * the dial code) reads as +14155550166, but the account would be kept under the longer form.
+ */
+function isValidInternational(number: string): boolean {
+  const parsed = parsePhoneNumberFromString(number);
+  return !!parsed && parsed.isValid() && parsed.number === number;
+}
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export const AuthErrorCode = {
@@ -167,7 +176,7 @@ export class PhoneAuthService {
   requestCode(phoneNumber: string, address: string | null = null): { verificationId: string } {
     const number = typeof phoneNumber === 'string' ? phoneNumber.trim() : '';
     const isTest = Object.hasOwn(this.testNumbers, number);
-    if (!E164.test(number) || (!isTest && !isValidPhoneNumber(number))) {
+    if (!E164.test(number) || (!isTest && !isValidInternational(number))) {
       throw new AuthError(
         AuthErrorCode.invalidPhoneNumber,
         'The phone number is not valid: use the international format, such as +14155550123',

@@ -10,6 +10,7 @@ import { createBackendServices } from '../BackendServices';
 import { GeoService } from '../geo/GeoService';
 import { testSettings } from '../settings';
 import { parseDownloadUrl } from '../storage/StorageService';
+import { ageFeatures } from './portraits';
 import { seedDemoPeople } from './seedDemoPeople';
 
 test('demo people: both genders, adult ages, near the point, with real photos of their own', async () => {
@@ -65,11 +66,33 @@ test('demo people: both genders, adult ages, near the point, with real photos of
         expect(objectPath.split('/')[3]).toBe(data.user_id);
         const file = services.storage.open(objectPath, token);
         const meta = await sharp(file.filePath).metadata();
-        expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 400, 400]);
+        // Sharp on a card that fills a 3× phone's width.
+        expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1200, 1600]);
       }
     }
   } finally {
     await services.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+test.each([18, 24, 34])('at %i no roll of the dice gives grey hair or a beard', (age) => {
+  for (let roll = 0; roll < 1; roll += 0.05) {
+    for (const gender of ['Male', 'Female'] as const) {
+      expect(ageFeatures(age, gender, () => roll)).toEqual({
+        hair: 'own',
+        beard: false,
+        lines: false,
+      });
+    }
+  }
+});
+
+test.each([
+  [40, 'Male', { hair: 'own', beard: true, lines: false }],
+  [40, 'Female', { hair: 'own', beard: false, lines: false }],
+  [48, 'Female', { hair: 'greying', beard: false, lines: false }],
+  [60, 'Male', { hair: 'silver', beard: true, lines: true }],
+] as const)('at %i a %s may show %p', (age, gender, features) => {
+  expect(ageFeatures(age, gender, () => 0)).toEqual(features);
 });

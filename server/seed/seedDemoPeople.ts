@@ -53,7 +53,7 @@ export async function seedDemoPeople(
     const point = pointNear(options.latitude, options.longitude, options.radiusKm, next);
     const place = services.geo().reverseGeocode(point.latitude, point.longitude)[0];
 
-    const style = { gender, seed: Math.floor(next() * 1e9) } as const;
+    const style = { gender, seed: Math.floor(next() * 1e9), age } as const;
     const upload = async (folder: string, variant: number) => {
       const name = `${uid}${now() + i * 10 + variant}`;
       return services.storage.upload(

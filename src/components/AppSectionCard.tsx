@@ -41,13 +41,18 @@ export function AppSectionCard({ helper }: Props) {
       role: 'button',
       onPress: () => void helper.shareApp(),
     },
-    {
-      key: 'rate',
-      titleKey: platform === 'android' ? 'rate_on_play_store' : 'rate_on_app_store',
-      icon: 'star_icon',
-      role: 'link',
-      onPress: () => void helper.reviewApp(),
-    },
+    // The web app is in no store: nothing to rate there.
+    ...(platform === 'web'
+      ? []
+      : [
+          {
+            key: 'rate',
+            titleKey: platform === 'android' ? 'rate_on_play_store' : 'rate_on_app_store',
+            icon: 'star_icon',
+            role: 'link',
+            onPress: () => void helper.reviewApp(),
+          } as const,
+        ]),
     {
       key: 'privacy',
       titleKey: 'privacy_policy',

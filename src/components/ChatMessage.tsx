@@ -28,6 +28,8 @@ type Props = {
   text: string;
   timeText: string;
   status?: RowStatus;
+  /** The newest of its sender's group: it alone shows his photo and the time. */
+  endsGroup?: boolean;
   onOpenImage?: (link: string, from?: CardRect) => void;
   onRetry?: () => void;
   nativeID?: string;
@@ -54,6 +56,7 @@ export const ChatMessage = memo(function ChatMessage({
   text,
   timeText,
   status = 'stored',
+  endsGroup = true,
   onOpenImage,
   onRetry,
   nativeID,
@@ -132,11 +135,11 @@ export const ChatMessage = memo(function ChatMessage({
         <SvgIcon icon="clock_icon" width={13} height={13} color={colors.grey600} />
         <Text style={styles.time}>{i18n.translate('sending')}</Text>
       </View>
-    ) : (
+    ) : endsGroup ? (
       <Text style={[styles.time, styles.timeAlone]} testID={`${testID}.time`}>
         {timeText}
       </Text>
-    );
+    ) : null;
 
   const said = isImage ? i18n.translate('photo') : text;
   const when =
@@ -158,13 +161,23 @@ export const ChatMessage = memo(function ChatMessage({
       testID={testID}
       {...grouped}
     >
-      <AppImage
-        uri={senderPhoto}
-        alt={senderName}
-        style={styles.avatar}
-        testID={`${testID}.avatar`}
-      />
-      <View style={[styles.column, isMe ? styles.columnMine : styles.columnTheirs]}>
+      {endsGroup ? (
+        <AppImage
+          uri={senderPhoto}
+          alt={senderName}
+          style={styles.avatar}
+          testID={`${testID}.avatar`}
+        />
+      ) : (
+        <View style={styles.avatarSpace} />
+      )}
+      <View
+        style={[
+          styles.column,
+          isMe ? styles.columnMine : styles.columnTheirs,
+          !endsGroup && styles.columnInGroup,
+        ]}
+      >
         {content}
         {caption}
       </View>
@@ -190,13 +203,27 @@ const styles = StyleSheet.create({
     // Level with the bubble, above the time under it.
     marginBottom: 22,
   },
-  column: { flexShrink: 1, maxWidth: '78%', marginHorizontal: spacing.s },
+  avatarSpace: { width: AVATAR },
+  // minWidth 0 lets the column shrink below its longest word, so the word wraps instead.
+  column: { flexShrink: 1, minWidth: 0, maxWidth: '78%', marginHorizontal: spacing.s },
+  columnInGroup: { marginBottom: -2 },
   columnMine: { alignItems: 'flex-end' },
   columnTheirs: { alignItems: 'flex-start' },
-  bubble: { borderRadius: 25, paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  bubble: {
+    maxWidth: '100%',
+    borderRadius: 25,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+  },
   myBubble: { backgroundColor: colors.primary },
   theirBubble: { backgroundColor: THEIR_BUBBLE },
-  text: { fontSize: fontSizes.large, lineHeight: 24, textAlign: 'center' },
+  text: {
+    fontSize: fontSizes.large,
+    lineHeight: 24,
+    textAlign: 'left',
+    // Phones break a word longer than the line by themselves; a browser needs telling.
+    ...Platform.select({ web: { wordBreak: 'break-word' } as object, default: {} }),
+  },
   myText: { color: colors.white },
   theirText: { color: colors.black },
   card: {

@@ -1,12 +1,10 @@
-import { StyleSheet, View } from 'react-native';
-
 import { infoDialog } from '../dialogs/alertDialogs';
 import { DialogIcon } from '../dialogs/DialogIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { _nextScreen } from '../navigation/nextScreen';
 import { DELETE_ACCOUNT_SCREEN } from '../navigation/routeNames';
-import { spacing } from '../theme/theme';
-import { DefaultButton } from './DefaultButton';
+import { MenuRow } from './MenuRow';
+import { ProfileCardFrame } from './ProfileCardFrame';
 
 /**
  * Asks, then hands over to the deletion screen as the only page. The person stays signed in:
@@ -26,15 +24,16 @@ export function DeleteAccountButton() {
         _nextScreen(DELETE_ACCOUNT_SCREEN);
       },
     });
+  // A quiet row like signing out, in red: not a call to action in the brand's colour.
   return (
-    <View style={styles.row}>
-      <DefaultButton testID="profileTab.button.deleteAccount" onPressed={confirm}>
-        {i18n.translate('delete_account')}
-      </DefaultButton>
-    </View>
+    <ProfileCardFrame>
+      <MenuRow
+        icon="trash_icon"
+        title={i18n.translate('delete_account')}
+        onPress={confirm}
+        destructive
+        testID="profileTab.button.deleteAccount"
+      />
+    </ProfileCardFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { alignItems: 'center', marginTop: spacing.xl },
-});

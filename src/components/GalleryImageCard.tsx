@@ -1,14 +1,11 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { PhotoKind } from '../models/profilePhotos';
 import { cardShape, colors } from '../theme/theme';
 import { AppImage } from './AppImage';
 import { changePhoto, deleteGalleryPhoto } from './photoEditing';
-import { sharpImage } from './sharpImage';
 import { SvgIcon } from './SvgIcon';
-
-const camera = sharpImage(require('../../assets/images/camera.png'));
 
 type Props = {
   /** The stored photo's address; none for an empty slot. */
@@ -42,12 +39,10 @@ export function GalleryImageCard({ imageAddress, slot }: Props) {
             testID={`gallery.slot.${slot}.image`}
           />
         ) : (
-          <Image
-            source={camera}
-            style={styles.camera}
-            alt=""
-            testID={`gallery.slot.${slot}.empty`}
-          />
+          // The badge in the corner is the slot's one "+": a bare camera here.
+          <View testID={`gallery.slot.${slot}.empty`}>
+            <SvgIcon icon="camera_icon" width={44} height={44} color={colors.grey600} />
+          </View>
         )}
       </Pressable>
       <Pressable
@@ -81,7 +76,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  camera: { width: 48, height: 48 },
   badge: {
     position: 'absolute',
     right: 0,

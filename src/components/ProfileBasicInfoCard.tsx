@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { firstName } from '../helpers/firstName';
+import { placeText } from '../helpers/placeText';
 import { useUserModel } from '../models/hooks';
 import { openPageIfPresent } from '../navigation/openPageIfPresent';
 import { openProfileScreen, ProfileScreenCallers } from '../navigation/openProfileScreen';
@@ -41,12 +42,14 @@ export function ProfileBasicInfoCard() {
           </Text>
           <View style={styles.placeRow}>
             <SvgIcon icon="location_point_icon" width={18} height={18} color={colors.white} />
-            <View style={styles.placeLines} testID="profileTab.place">
-              <Text style={styles.place} numberOfLines={1}>{`${user.user_locality},`}</Text>
-              <Text style={styles.place} numberOfLines={1}>
-                {user.user_country}
-              </Text>
-            </View>
+            {/* One line while it fits; a long place may take a second. */}
+            <Text
+              style={[styles.place, styles.placeLines]}
+              numberOfLines={2}
+              testID="profileTab.place"
+            >
+              {placeText(user.user_locality, user.user_country)}
+            </Text>
           </View>
         </View>
       </View>

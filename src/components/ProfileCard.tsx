@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../datas/User';
 import { AppHelper } from '../helpers/AppHelper';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
+import { distanceText } from '../helpers/distance';
+import { placeText } from '../helpers/placeText';
 import { UserModel } from '../models/UserModel';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { AppImage } from './AppImage';
@@ -26,6 +28,7 @@ type Props = {
 
 // Room under the texts of the discover look, kept clear of the button row over the stack.
 const BUTTON_ROW_CLEARANCE = 70;
+const MESSAGE_CIRCLE = 36;
 
 const SHADE = [
   { color: colors.primary, opacity: 0 },
@@ -51,7 +54,7 @@ export function ProfileCard({
     new Date(user.user_birth_year, user.user_birth_month - 1, user.user_birth_day),
   );
   const distance = helper.getDistanceBetweenUsers(user.geopoint.latitude, user.geopoint.longitude);
-  const place = [user.user_locality, user.user_country].filter((part) => part !== '').join(', ');
+  const place = placeText(user.user_locality, user.user_country);
 
   return (
     <View style={styles.card} testID={testID}>
@@ -63,8 +66,7 @@ export function ProfileCard({
           <SvgIcon icon="location_point_icon" width={14} height={14} color={colors.white} />
         ) : null}
         <Text style={[styles.badgeText, discover && styles.badgeTextGap]}>
-          {distance}
-          {i18n.translate('km')}
+          {distanceText(distance, (key) => i18n.translate(key))}
         </Text>
       </View>
 
@@ -82,14 +84,21 @@ export function ProfileCard({
         </Pressable>
       ) : null}
 
-      <View style={[styles.texts, discover && styles.textsDiscover]}>
-        <Text
-          style={[styles.name, discover && styles.nameDiscover]}
-          numberOfLines={1}
-          testID={`${testID}.name`}
-        >
-          {`${user.user_fullname}, ${age}`}
-        </Text>
+      <View
+        style={[styles.texts, discover && styles.textsDiscover, matches && styles.textsMatches]}
+      >
+        {/* A long name is shortened, never the age after it. */}
+        <View style={styles.nameRow} testID={`${testID}.name`}>
+          <Text
+            style={[styles.name, styles.nameShrinks, discover && styles.nameDiscover]}
+            numberOfLines={1}
+          >
+            {user.user_fullname}
+          </Text>
+          <Text style={[styles.name, discover && styles.nameDiscover]} testID={`${testID}.age`}>
+            {`, ${age}`}
+          </Text>
+        </View>
         <View style={styles.placeRow}>
           <SvgIcon icon="location_point_icon" width={16} height={16} color={colors.white} />
           <Text style={styles.place} numberOfLines={1} testID={`${testID}.place`}>
@@ -144,6 +153,10 @@ const styles = StyleSheet.create({
     bottom: spacing.m,
   },
   textsDiscover: { left: spacing.l, right: spacing.l },
+  // Clear of the message circle in the corner.
+  textsMatches: { right: spacing.m + MESSAGE_CIRCLE + spacing.xs },
+  nameRow: { flexDirection: 'row', alignItems: 'baseline' },
+  nameShrinks: { flexShrink: 1 },
   name: {
     color: colors.white,
     fontSize: fontSizes.body,
@@ -165,8 +178,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: spacing.m,
     bottom: spacing.m,
-    padding: spacing.s,
-    borderRadius: 20,
+    width: MESSAGE_CIRCLE,
+    height: MESSAGE_CIRCLE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: MESSAGE_CIRCLE / 2,
     backgroundColor: colors.primaryDark,
   },
 });

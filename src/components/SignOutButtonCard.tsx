@@ -4,6 +4,7 @@ import { _nextScreen } from '../navigation/nextScreen';
 import { SIGN_IN_SCREEN } from '../navigation/routeNames';
 import { MenuRow } from './MenuRow';
 import { ProfileCardFrame } from './ProfileCardFrame';
+import { showScaffoldMessage } from './showScaffoldMessage';
 
 /** Signs out and leaves the sign-in screen as the only page, even when signing out failed. */
 export function SignOutButtonCard() {
@@ -11,6 +12,7 @@ export function SignOutButtonCard() {
   const signOut = async () => {
     await UserModel.instance.signOut();
     _nextScreen(SIGN_IN_SCREEN);
+    showScaffoldMessage(i18n.translate('you_are_signed_out'));
   };
   return (
     <ProfileCardFrame>

@@ -1,4 +1,4 @@
-import { getDistanceInKm, haversineDistanceKm } from './distance';
+import { distanceText, getDistanceInKm, haversineDistanceKm } from './distance';
 
 // Along a meridian the formula gives exactly the arc: km = degrees × 111.1427 km.
 const KM_PER_DEGREE = (6367.99465 * Math.PI) / 180;
@@ -25,4 +25,14 @@ describe('getDistanceInKm', () => {
     expect(haversineDistanceKm(-87.5, -179.5, 87.5, 0.5)).toBeCloseTo(6367.99465 * Math.PI, 6);
     expect(getDistanceInKm(-87.5, -179.5, 87.5, 0.5)).toBe(20006);
   });
+});
+
+test.each([
+  [0, 'less than 1 km'],
+  [1, '1 km'],
+  [3, '3 km'],
+  [1250, '1250 km'],
+])('%p km reads %p', (km, text) => {
+  const en: Record<string, string> = { km: 'km', less_than_1_km: 'less than 1 km' };
+  expect(distanceText(km, (key) => en[key])).toBe(text);
 });

@@ -31,3 +31,8 @@ export function getDistanceInKm(lat1: number, lng1: number, lat2: number, lng2: 
   const km = Number(haversineDistanceKm(lat1, lng1, lat2, lng2).toFixed(3));
   return Math.sign(km) * Math.round(Math.abs(km));
 }
+
+/** A whole-km distance as read on a card: "less than 1 km" under one, else "3 km". */
+export function distanceText(km: number, translate: (key: string) => string): string {
+  return km < 1 ? translate('less_than_1_km') : `${km} ${translate('km')}`;
+}

@@ -7,7 +7,13 @@ import { type MessageBar, type ScaffoldMessenger, scaffoldMessengerKey } from '.
 
 type Shown = MessageBar & { id: number };
 
-/** The root message area: draws the message bar over the bottom of whatever page is shown. */
+// Below a page's top bar (56 points and its shadow), so its back and menu buttons stay free.
+const TOP_BAR_CLEARANCE = 64;
+
+/**
+ * The root message area: draws the message bar as a card floating under the top bar of whatever
+ * page is shown. At the bottom it covered the tab bar and the buttons pages keep there.
+ */
 export function MessageArea({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<Shown | null>(null);
   const insets = useSafeAreaInsets();
@@ -45,7 +51,7 @@ export function MessageArea({ children }: { children: ReactNode }) {
           accessibilityRole="alert"
           style={[
             styles.bar,
-            { backgroundColor: bar.backgroundColor, paddingBottom: 14 + insets.bottom },
+            { backgroundColor: bar.backgroundColor, top: insets.top + TOP_BAR_CLEARANCE },
           ]}
         >
           <Text testID="messageBar.text" style={styles.text}>
@@ -61,16 +67,16 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    left: 8,
+    right: 8,
+    borderRadius: 12,
     paddingHorizontal: 16,
-    paddingTop: 14,
+    paddingVertical: 14,
     elevation: 6,
     shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: -1 },
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
   },
   text: { color: colors.white, fontSize: 18 },
 });

@@ -1,5 +1,7 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createElement } from 'react';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors, pillRadius } from '../theme/theme';
@@ -35,6 +37,24 @@ export const topBarOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
   statusBarStyle: 'dark',
   contentStyle: { backgroundColor: colors.background },
+  // The web's drawn back button is 30 × 30; a finger needs 44 × 44. Phones draw their own.
+  ...Platform.select<NativeStackNavigationOptions>({
+    web: {
+      headerLeft: ({ canGoBack, ...props }) =>
+        canGoBack
+          ? createElement(HeaderBackButton, {
+              ...props,
+              style: {
+                minWidth: 44,
+                minHeight: 44,
+                alignItems: 'center',
+                justifyContent: 'center',
+              },
+            })
+          : null,
+    },
+    default: {},
+  }),
 };
 
 /** Text-entry fields: an outlined border rounded on every corner, 16-point error texts. */

@@ -148,7 +148,8 @@ export function Carousel({
         />
       ) : null}
 
-      {look.showIndicator && count > 0 ? (
+      {/* One photo has nowhere to page to: no dots. */}
+      {look.showIndicator && count > 1 ? (
         <View
           pointerEvents="box-none"
           style={[

@@ -23,7 +23,7 @@ export type PlacePickerTexts = {
   searchHint: string;
   /** The name of the button that empties the search field. */
   clearSearch: string;
-  nearbyPlaces: string;
+  chosenPlace: string;
   findingPlace: string;
   noResultsFound: string;
   unnamedLocation: string;
@@ -265,7 +265,7 @@ function SelectionCard({
   const choosable = selection.state === 'found' && selection.place.country !== null;
   return (
     <View style={styles.card} testID="passport.selection">
-      <Text style={styles.cardHeading}>{texts.nearbyPlaces}</Text>
+      <Text style={styles.cardHeading}>{texts.chosenPlace}</Text>
       <View style={styles.cardRow}>
         {selection.state === 'finding' ? (
           <>

@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { type SwiperItem, SwipeStack, type SwipeStackHandle } from './SwipeStack';
 import { DEFAULT_SWIPE_CONFIG, MovementKind, SwiperPosition } from './swipeStackMachine';
@@ -133,4 +134,26 @@ test('a tap on the top card reports its index; a tap while a card flies does not
   await afterMovement();
   expect(onTap).toHaveBeenCalledTimes(1);
   expect(ref.current?.currentIndex).toBe(0);
+});
+
+test('the like stamp grows on the top card as it goes right; nope stays hidden', async () => {
+  const ref = createRef<SwipeStackHandle>();
+  render(<SwipeStack ref={ref} cards={items('A', 'B')} stamps={{ like: 'LIKE', nope: 'NOPE' }} />);
+  fireEvent(screen.getByTestId('swipeStack'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: HEIGHT } },
+  });
+  const opacity = (card: number, stamp: string) =>
+    getAnimatedStyle(
+      screen.getByTestId(`swipeStack.stamp.${card}.${stamp}`, {
+        includeHiddenElements: true,
+      }),
+    ).opacity;
+  expect([opacity(1, 'like'), opacity(1, 'nope')]).toEqual([0, 0]);
+  act(() => {
+    ref.current!.swipeRight();
+  });
+  await waitFor(() => expect(opacity(1, 'like')).toBeGreaterThan(0));
+  expect(opacity(1, 'nope')).toBe(0);
+  // The card under it shows none.
+  expect(opacity(0, 'like')).toBe(0);
 });

@@ -12,6 +12,7 @@ import {
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -39,6 +40,7 @@ import {
   poseAt,
   progressOf,
   REST_POSE,
+  stampsOf,
   type SwiperPosition,
   type SwipeStackConfig,
   SwipeStackMachine,
@@ -84,6 +86,8 @@ type Props = {
   describeCard?: (index: number) => CardAccessibility;
   /** A screen reader's action on the top card, by its name. */
   onCardAction?: (index: number, action: string) => void;
+  /** The words stamped on the top card while it is dragged right (like) and left (nope). */
+  stamps?: { like: string; nope: string };
   ref?: Ref<SwipeStackHandle>;
   testID?: string;
 };
@@ -110,6 +114,7 @@ export function SwipeStack({
   onTap,
   describeCard,
   onCardAction,
+  stamps,
   ref,
   testID = 'swipeStack',
 }: Props) {
@@ -308,6 +313,9 @@ export function SwipeStack({
               top={top}
               accessibility={top ? describeCard?.(card.index) : undefined}
               onAction={onCardAction}
+              stamps={stamps}
+              // Not under the card's own id: "…card.<n>" prefixes find the cards alone.
+              stampTestID={`${testID}.stamp.${card.index}`}
               testID={`${testID}.card.${card.index}`}
             >
               {item.builder(card.position, card.progress)}
@@ -328,6 +336,8 @@ type CardProps = {
   top: boolean;
   accessibility?: CardAccessibility;
   onAction?: (index: number, action: string) => void;
+  stamps?: { like: string; nope: string };
+  stampTestID: string;
   testID: string;
   children: ReactNode;
 };
@@ -343,13 +353,15 @@ function StackCard({
   top,
   accessibility,
   onAction,
+  stamps,
+  stampTestID,
   testID,
   children,
 }: CardProps) {
   const view = useRef<View>(null);
   useInert(view, !top);
   const { count, dragPose, movement, clock, width } = shared;
-  const { visibleCount, scaleInterval } = config;
+  const { visibleCount, scaleInterval, threshold } = config;
   const animated = useAnimatedStyle(() => {
     const depth = count.get() - index;
     const running = movement.get();
@@ -380,6 +392,20 @@ function StackCard({
     (event: AccessibilityActionEvent) => onAction?.(index, event.nativeEvent.actionName),
     [onAction, index],
   );
+  // The stamps grow with the drag on the top card only, the one of its side alone. Each style
+  // reads the shared values itself: that is how it hears of their changes.
+  const likeStyle = useAnimatedStyle(() => {
+    const running = movement.get();
+    const pose = running ? poseAt(running, clock.get()) : dragPose.get();
+    const top = count.get() - index === 1;
+    return stampStyle(top ? stampsOf(pose.dx, width.get(), threshold).like : 0, -1);
+  });
+  const nopeStyle = useAnimatedStyle(() => {
+    const running = movement.get();
+    const pose = running ? poseAt(running, clock.get()) : dragPose.get();
+    const top = count.get() - index === 1;
+    return stampStyle(top ? stampsOf(pose.dx, width.get(), threshold).nope : 0, 1);
+  });
   return (
     <Animated.View
       ref={view}
@@ -394,10 +420,56 @@ function StackCard({
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
     >
       {children}
+      {stamps ? (
+        <>
+          <Animated.View
+            style={[styles.stamp, styles.likeStamp, likeStyle]}
+            pointerEvents="none"
+            aria-hidden
+            testID={`${stampTestID}.like`}
+          >
+            <Text style={[styles.stampText, styles.likeText]}>{stamps.like}</Text>
+          </Animated.View>
+          <Animated.View
+            style={[styles.stamp, styles.nopeStamp, nopeStyle]}
+            pointerEvents="none"
+            aria-hidden
+            testID={`${stampTestID}.nope`}
+          >
+            <Text style={[styles.stampText, styles.nopeText]}>{stamps.nope}</Text>
+          </Animated.View>
+        </>
+      ) : null}
     </Animated.View>
   );
 }
 
+function stampStyle(strength: number, turn: 1 | -1) {
+  'worklet';
+  return {
+    opacity: strength,
+    transform: [{ rotate: `${turn * 15}deg` }, { scale: 0.6 + 0.4 * strength }],
+  };
+}
+
+// Green and red that read on a photo, drawn as an inked stamp.
+const LIKE_INK = '#2BC46B';
+const NOPE_INK = '#F0445A';
+
 const styles = StyleSheet.create({
   stack: { flex: 1 },
+  stamp: {
+    position: 'absolute',
+    top: 40,
+    borderWidth: 4,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 2,
+  },
+  // On the side the card leaves from: "like" top left as it goes right, "nope" top right.
+  likeStamp: { left: 24, borderColor: LIKE_INK },
+  nopeStamp: { right: 24, borderColor: NOPE_INK },
+  stampText: { fontSize: 38, fontWeight: '900', letterSpacing: 2 },
+  likeText: { color: LIKE_INK },
+  nopeText: { color: NOPE_INK },
 });

@@ -1,6 +1,7 @@
 import {
   DEFAULT_SWIPE_CONFIG,
   MovementKind,
+  stampsOf,
   SwiperPosition,
   SwipeStackMachine,
 } from './swipeStackMachine';
@@ -148,4 +149,15 @@ describe('the tilt sign follows the quarter the finger went down in, not the dra
     machine.drag(200, 0);
     expect(machine.currentPose.tilt).toBeCloseTo(0);
   });
+});
+
+test.each([
+  [0, { like: 0, nope: 0 }],
+  [30, { like: 0.25, nope: 0 }],
+  [-60, { like: 0, nope: 0.5 }],
+  [120, { like: 1, nope: 0 }],
+  [-400, { like: 0, nope: 1 }],
+])('dragged by %p px of 400 the stamps show %p', (dx, stamps) => {
+  // Whole at 30 % of the width: where a release throws.
+  expect(stampsOf(dx, 400, 30)).toEqual(stamps);
 });

@@ -79,6 +79,20 @@ export function progressOf(dx: number, width: number): number {
   return width > 0 ? (100 / width) * Math.abs(dx) : 0;
 }
 
+/**
+ * How strongly the "like" (dragged right) and "nope" (dragged left) stamps show, 0 to 1: they
+ * grow with the drag and are whole where a release would throw the card.
+ */
+export function stampsOf(
+  dx: number,
+  width: number,
+  threshold: number,
+): { like: number; nope: number } {
+  'worklet';
+  const strength = threshold > 0 ? Math.min(1, progressOf(dx, width) / threshold) : 0;
+  return { like: dx > 0 ? strength : 0, nope: dx < 0 ? strength : 0 };
+}
+
 export function positionOf(dx: number): SwiperPosition {
   'worklet';
   const whole = Math.trunc(dx);

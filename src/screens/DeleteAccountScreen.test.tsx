@@ -153,6 +153,9 @@ test('deleting removes his document, photos, matches, chats and records, then si
   fireEvent.press(screen.getByTestId('dialog.button.positive'));
   await act(() => eventually(() => expect(stackNames()).toEqual(['SignInScreen'])));
   await act(() => settleBackground());
+  expect(screen.getByTestId('messageBar.text')).toHaveTextContent(
+    'Your account and everything in it has been deleted.',
+  );
   expect(app.auth.currentUser).toBeNull();
   expect(debugLogLines()).toEqual(
     expect.arrayContaining([

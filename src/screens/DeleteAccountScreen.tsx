@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { DefaultButton } from '../components/DefaultButton';
 import { Processing } from '../components/Processing';
+import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
@@ -67,8 +68,9 @@ export function DeleteAccountScreen() {
       debugLog('_deleteUserAccount() -> success');
       await UserModel.instance.signOut();
       _nextScreen(SIGN_IN_SCREEN);
+      showScaffoldMessage(i18n.translate('your_account_has_been_deleted'));
     },
-    [deletion, mountedRef],
+    [deletion, mountedRef, i18n],
   );
 
   useEffect(() => {

@@ -1,11 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  StackActions,
-  useNavigation,
-  useNavigationState,
-  useRoute,
-} from '@react-navigation/native';
-import { type ComponentType, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
+import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,17 +10,14 @@ import { NotificationFields, NotificationsApi } from '../api/NotificationsApi';
 import type { IconName } from '../components/icons';
 import { NotificationCounter } from '../components/NotificationCounter';
 import { sharpImage } from '../components/sharpImage';
-import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { useHomePushes } from '../helpers/useHomePushes';
 import { UserModel } from '../models/UserModel';
-import { navigationRef } from '../navigation/navigationRef';
 import { openPageIfPresent } from '../navigation/openPageIfPresent';
-import { openPassportScreen } from '../navigation/openPassportScreen';
-import { HOME_SCREEN, NOTIFICATIONS_SCREEN, SETTINGS_FREST_SCREEN } from '../navigation/routeNames';
-import type { PickedPlace } from '../platform/Device';
+import { NOTIFICATIONS_SCREEN, SETTINGS_FREST_SCREEN } from '../navigation/routeNames';
+import { travelWithPassport } from '../navigation/travelWithPassport';
 import type { QuerySnapshot } from '../platform/DocumentStore';
 import { ConversationsTab } from '../tabs/ConversationsTab';
 import { DiscoverTab } from '../tabs/DiscoverTab';
@@ -152,35 +144,6 @@ export function HomeScreen() {
     return () => stops.forEach((stop) => stop());
   }, []);
 
-  const updateUserLocation = useCallback(
-    (place: PickedPlace) => {
-      void UserModel.instance.updateUserLocation(
-        true,
-        place,
-        () => {
-          showScaffoldMessage(i18n.translate('location_updated_successfully'));
-          // A new home screen loads every tab again for the new position.
-          if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(HOME_SCREEN));
-        },
-        () => showScaffoldMessage(i18n.translate('we_were_unable_to_update_your_location')),
-      );
-    },
-    [i18n],
-  );
-
-  const goToPassportScreen = useCallback(async () => {
-    const place = await openPassportScreen();
-    if (!place) {
-      debugLog('_goToPassportScreen() -> result: empty');
-      return;
-    }
-    updateUserLocation(place);
-    debugLog(
-      '_goToPassportScreen() -> result: ',
-      [place.country?.name, place.city?.name].join(', '),
-    );
-  }, [updateUserLocation]);
-
   useLayoutEffect(() => {
     const bell = <SvgIcon icon="bell_icon" width={33} height={33} testID="home.icon.bell" />;
     const unread = unreadNotifications ?? 0;
@@ -211,7 +174,7 @@ export function HomeScreen() {
             testID="home.button.passport"
             accessibilityRole="button"
             accessibilityLabel={i18n.translate('travel_to_any_country_or_city')}
-            onPress={() => void goToPassportScreen()}
+            onPress={() => void travelWithPassport()}
             hitSlop={6}
             style={styles.action}
           >
@@ -238,7 +201,7 @@ export function HomeScreen() {
         </View>
       ),
     });
-  }, [navigation, i18n, goToPassportScreen, unreadNotifications]);
+  }, [navigation, i18n, unreadNotifications]);
 
   const unreadChats = unreadConversations ?? 0;
   // Room for the larger icons, their counter and the label under them, above the home indicator.
@@ -316,7 +279,14 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs },
-  action: { paddingHorizontal: 7, justifyContent: 'center' },
+  // At least 44 × 44 to touch, whatever the icon's size.
+  action: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   mapIcon: { width: 30, height: 30 },
   tabBar: {
     backgroundColor: colors.white,

@@ -72,7 +72,7 @@ test('opens at the stored point, named by the lookup', async () => {
     expect(screen.getByTestId('passport.selection.title')).toHaveTextContent('Lyon'),
   );
   expect(app.device.geocoder.lookups).toEqual([HOME]);
-  expect(screen.getByText('Nearby places')).toBeTruthy();
+  expect(screen.getByText('Chosen place')).toBeTruthy();
 });
 
 // A pointer takes the town from the list; a keyboard alone takes the first one with Enter.

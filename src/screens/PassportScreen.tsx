@@ -34,7 +34,7 @@ export function PassportScreen({ navigation, route }: Props) {
     () => ({
       searchHint: i18n.translate('search_for_a_town_or_city'),
       clearSearch: i18n.translate('clear_search'),
-      nearbyPlaces: i18n.translate('nearby_places'),
+      chosenPlace: i18n.translate('chosen_place'),
       findingPlace: i18n.translate('finding_place'),
       noResultsFound: i18n.translate('no_results_found'),
       unnamedLocation: i18n.translate('unnamed_location'),

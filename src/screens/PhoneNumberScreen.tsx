@@ -23,42 +23,60 @@ import { VerificationFailure, verifyPhoneNumber } from '../models/phoneSignIn';
 import { textFieldTheme } from '../navigation/appTheme';
 import { VERIFICATION_CODE_SCREEN, type VerificationCodeParams } from '../navigation/routeNames';
 import { CountryCodePicker } from '../plugins/CountryCodePicker';
-import { digitsAfterEdit, formatAsTyped } from '../plugins/phoneNumberText';
+import {
+  digitsAfterEdit,
+  digitsOnly,
+  formatAsTyped,
+  internationalParts,
+  validNumberOf,
+} from '../plugins/phoneNumberText';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { routeSignedInUser } from './routeSignedInUser';
-
-/** The number sent for verification: the dial code directly followed by the typed digits. */
-export const phoneNumberOf = (dialCode: string, typed: string): string => dialCode + typed.trim();
 
 /** Asks for the phone number, with its country's dial code, and starts the verification. */
 export function PhoneNumberScreen() {
   const i18n = useAppLocalizations();
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const [countryCode, setCountryCode] = useState('US');
-  const [dialCode, setDialCode] = useState('+1');
   const [number, setNumber] = useState('');
+  // "+4…" while a dial code is being typed into the field: shown as typed until it names one.
+  const [dialing, setDialing] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
   const progressDialog = useMemo(() => new ProgressDialog(), []);
   const mountedRef = useMountedRef();
 
-  const validate = (text: string): string | null =>
-    text === '' ? i18n.translate('please_enter_your_phone_number') : null;
+  const validate = (digits: string): string | null => {
+    if (digits === '') return i18n.translate('please_enter_your_phone_number');
+    return validNumberOf(digits, countryCode) === null
+      ? i18n.translate('this_number_is_not_valid_for_the_chosen_country')
+      : null;
+  };
 
-  // The field holds the digits; it shows them grouped as they are typed.
-  const shownNumber = formatAsTyped(number, countryCode);
+  // The field holds the digits after the dial code; it shows them grouped as they are typed.
+  const shownNumber = dialing ?? formatAsTyped(number, countryCode);
   const onChangeNumber = (text: string) => {
-    const digits = digitsAfterEdit(number, shownNumber, text);
+    let digits: string;
+    if (text.trim().startsWith('+')) {
+      // Typed or pasted with its dial code: that sets the country, the rest is the number.
+      const parts = internationalParts(text, countryCode);
+      setDialing(parts ? null : `+${digitsOnly(text)}`);
+      if (parts) setCountryCode(parts.country);
+      digits = parts?.digits ?? '';
+    } else {
+      setDialing(null);
+      digits = digitsAfterEdit(number, shownNumber, text);
+    }
     setNumber(digits);
-    if (error !== null) setError(validate(digits));
+    if (error !== null) setError(null);
   };
 
   const onContinue = () => {
     const problem = validate(number);
     setError(problem);
     if (problem !== null) return;
+    const phoneNumber = validNumberOf(number, countryCode)!;
     void progressDialog.show(i18n.translate('processing'));
-    const phoneNumber = phoneNumberOf(dialCode, number);
     void verifyPhoneNumber(
       getAppServices().auth,
       () => void routeSignedInUser(),
@@ -114,7 +132,8 @@ export function PhoneNumberScreen() {
               country={countryCode}
               onChanged={(country) => {
                 setCountryCode(country.code);
-                setDialCode(country.dialCode);
+                setDialing(null);
+                if (error !== null) setError(null);
               }}
             />
             <TextInput
@@ -123,8 +142,9 @@ export function PhoneNumberScreen() {
               onChangeText={onChangeNumber}
               placeholder={i18n.translate('enter_your_number')}
               placeholderTextColor={colors.grey600}
-              keyboardType="number-pad"
-              inputMode="numeric"
+              // The phone pad has a "+", for a number typed with its dial code.
+              keyboardType="phone-pad"
+              inputMode="tel"
               textContentType="telephoneNumber"
               autoComplete="tel"
               returnKeyType="done"

@@ -85,7 +85,7 @@ test('the profile shows the photos, name and age, badges and every filled row', 
 
   expect(screen.getByTestId('profile.name')).toHaveTextContent('Bea Stone, 35');
   expect(screen.getByTestId('profile.verified')).toBeTruthy();
-  expect(screen.getByTestId('profile.distance')).toHaveTextContent('4km');
+  expect(screen.getByTestId('profile.distance')).toHaveTextContent('4 km');
   expect(screen.getByTestId('profile.row.place')).toHaveTextContent('Villeurbanne, France');
   expect(screen.getByTestId('profile.row.job')).toHaveTextContent('Architect');
   expect(screen.getByTestId('profile.row.school')).toHaveTextContent('INSA Lyon');
@@ -196,6 +196,13 @@ test('a like that completes a mutual like shows the match without the keep-swipi
   expect(await screen.findByTestId('itsMatch.dialog')).toBeTruthy();
   expect(screen.queryByTestId('itsMatch.button.keepPassing')).toBeNull();
   await act(() => settleBackground());
+});
+
+test('a profile with one photo shows no dots', async () => {
+  const { bea } = await signedIn();
+  await openProfile(bea, ProfileScreenCallers.plain);
+  expect(screen.getAllByTestId(/^profile\.carousel\.page\.\d$/)).toHaveLength(1);
+  expect(screen.queryAllByTestId(/^profile\.carousel\.dots\.\d\.dot$/)).toEqual([]);
 });
 
 test('four photos make four dots; paging to the third grows its dot to 16 and colours it', async () => {

@@ -29,7 +29,9 @@ import { preloadSignedInDialogs } from '../dialogs/signedInDialogs';
 import { AppHelper } from '../helpers/AppHelper';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { distanceText } from '../helpers/distance';
 import { firstName } from '../helpers/firstName';
+import { placeText } from '../helpers/placeText';
 import { relativeTime } from '../helpers/relativeTime';
 import { useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
@@ -142,7 +144,7 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
   const distance = model.hasUser
     ? helper.getDistanceBetweenUsers(user.geopoint.latitude, user.geopoint.longitude)
     : null;
-  const place = [user.user_locality, user.user_country].filter((part) => part !== '').join(', ');
+  const place = placeText(user.user_locality, user.user_country);
   const birthday = `${user.user_birth_year}/${user.user_birth_month}/${user.user_birth_day}`;
 
   // A second press of like or pass while the first is on its way does nothing.
@@ -221,10 +223,7 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
               {distance !== null ? (
                 <View style={styles.badge} testID="profile.distance">
                   <SvgIcon icon="location_point_icon" width={14} height={14} color={colors.white} />
-                  <Text style={styles.badgeText}>
-                    {distance}
-                    {t('km')}
-                  </Text>
+                  <Text style={styles.badgeText}>{distanceText(distance, t)}</Text>
                 </View>
               ) : null}
             </View>
@@ -358,9 +357,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.m,
   },
   barButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.35)',

@@ -192,7 +192,7 @@ test('"UPDATE" under the current location stores the position and says so', asyn
   fireEvent.press(screen.getByTestId('settings.button.updateLocation'));
   expect(await screen.findByText('Your location has been updated')).toBeTruthy();
   await waitFor(() =>
-    expect(screen.getByTestId('settings.text.location')).toHaveTextContent('Italy, Turin'),
+    expect(screen.getByTestId('settings.text.location')).toHaveTextContent('Turin, Italy'),
   );
 });
 

@@ -12,6 +12,7 @@ import { type FieldMap, UserFields, UserSettingsFields, UserStatus } from '../da
 import { showShowMeDialog } from '../dialogs/ShowMeDialog';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { placeText } from '../helpers/placeText';
 import { roundHalfAway, wholeText } from '../helpers/rounding';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { useAppModel, useUserModel } from '../models/hooks';
@@ -185,14 +186,14 @@ export function SettingsScreen() {
           <View style={styles.row}>
             <CardIcon icon="location_point_icon" size={26} />
             <Text style={styles.rowText} testID="settings.text.location">
-              {`${user.user_country}, ${user.user_locality}`}
+              {placeText(user.user_locality, user.user_country)}
             </Text>
             <DefaultButton
               testID="settings.button.updateLocation"
               onPressed={() => void updateLocation(false, null)}
               style={styles.smallButton}
             >
-              <Text style={styles.smallButtonText}>{t('UPDATE')}</Text>
+              <Text style={styles.smallButtonText}>{t('use_my_position')}</Text>
             </DefaultButton>
           </View>
         </ProfileCardFrame>
@@ -272,15 +273,27 @@ export function SettingsScreen() {
                 {t(visibility.key)}
               </Text>
             </View>
-            <Switch
-              testID="settings.switch.hide"
-              accessibilityLabel={t('hide_profile')}
-              value={hidden}
-              onValueChange={onHiddenChanged}
-              trackColor={{ false: colors.grey, true: SWITCH_TRACK_ON }}
-              thumbColor={hidden ? colors.primary : colors.white}
-              {...({ activeThumbColor: colors.primary } as object)}
-            />
+            {/* The switch is drawn small; the area around it takes the touch too. */}
+            <Pressable
+              testID="settings.switch.hide.area"
+              accessible={false}
+              focusable={false}
+              onPress={() => onHiddenChanged(!hidden)}
+              style={styles.switchArea}
+            >
+              {/* A touch on the switch is the switch's alone: the area must not toggle it back. */}
+              <View onStartShouldSetResponder={() => true}>
+                <Switch
+                  testID="settings.switch.hide"
+                  accessibilityLabel={t('hide_profile')}
+                  value={hidden}
+                  onValueChange={onHiddenChanged}
+                  trackColor={{ false: colors.grey, true: SWITCH_TRACK_ON }}
+                  thumbColor={hidden ? colors.primary : colors.white}
+                  {...({ activeThumbColor: colors.primary } as object)}
+                />
+              </View>
+            </Pressable>
           </View>
         </ProfileCardFrame>
 
@@ -290,7 +303,7 @@ export function SettingsScreen() {
             onPressed={() => _nextScreen(HOME_SCREEN)}
             style={styles.update}
           >
-            {t('UPDATE')}
+            {t('save_search_settings')}
           </DefaultButton>
         ) : null}
       </View>
@@ -318,6 +331,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.grey200 },
   rowText: { flex: 1, fontSize: fontSizes.body, color: colors.text, lineHeight: 21 },
+  switchArea: { minWidth: 56, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
   smallButton: { height: 38, paddingHorizontal: spacing.l, marginLeft: spacing.m },
   smallButtonText: { color: colors.white, fontSize: fontSizes.body, fontWeight: '600' },
   sliderCard: { paddingHorizontal: spacing.l, paddingTop: spacing.l, paddingBottom: spacing.s },

@@ -163,7 +163,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
     backgroundColor: 'rgba(16, 16, 16, 0.92)',
   },
-  backButton: { padding: spacing.s, borderRadius: 24 },
+  // 26 + 2 × 9: 44 to touch.
+  backButton: { padding: 9, borderRadius: 24 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
   mirrored: { transform: [{ scaleX: -1 }] },
   title: {

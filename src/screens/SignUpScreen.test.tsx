@@ -111,14 +111,9 @@ test('the checks run in order, each stopping at the first failure', async () => 
   // A tap on the text ticks the box too.
   press('signup.text.terms');
   expect(screen.getByTestId('signup.checkbox.terms')).toBeChecked();
-  // The date picker was never opened: born "now", age 0.
+  // The date picker was never opened: no birthday to judge an age by.
   await createAccount();
-  const ageMessage = t('only_18_years_old_and_above_are_allowed_to_create_an_account');
-  expect(bars).toHaveBeenLastCalledWith({
-    message: ageMessage,
-    backgroundColor: expect.any(String),
-    durationMs: 7000,
-  });
+  expect(messageBar()).toBe(t('please_choose_your_birthday'));
 
   await pickBirthday(yearsAgo(18, 1));
   const tomorrow = yearsAgo(18, 1);
@@ -127,7 +122,11 @@ test('the checks run in order, each stopping at the first failure', async () => 
   expect(screen.getByTestId('signup.text.birthday')).toHaveTextContent(digits(tomorrow));
   bars.mockClear();
   await createAccount();
-  expect(bars).toHaveBeenCalledWith(expect.objectContaining({ message: ageMessage }));
+  expect(bars).toHaveBeenLastCalledWith({
+    message: t('only_18_years_old_and_above_are_allowed_to_create_an_account'),
+    backgroundColor: expect.any(String),
+    durationMs: 7000,
+  });
 
   // Exactly 18 today passes; now the form shows its errors, and nothing is written.
   const exactly18 = yearsAgo(18);

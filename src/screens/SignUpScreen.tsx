@@ -131,6 +131,11 @@ export function SignUpScreen() {
       showScaffoldMessage(t('you_must_agree_to_our_privacy_policy'), colors.error);
       return;
     }
+    // The date picker starts on today: untouched, it is no birthday at all.
+    if (birthdayLabel === null) {
+      showScaffoldMessage(t('please_choose_your_birthday'), colors.error);
+      return;
+    }
     if (model.calculateUserAge(birthDate) <= 17) {
       showScaffoldMessage(
         t('only_18_years_old_and_above_are_allowed_to_create_an_account'),

@@ -133,7 +133,7 @@ test('denied, then granted on request: the position is read and stored, then hom
 
   const message = await pressAndReadDialog(button);
 
-  expect(message.props.children).toBe('Your location has been updated\n\nFrance, Île-de-France');
+  expect(message.props.children).toBe('Your location has been updated\n\nÎle-de-France, France');
   expect(screen.getByTestId('dialog.title')).toHaveTextContent('Success');
   expect(app.device.location.permissionRequests).toBe(1);
   expect(app.device.location.requests).toEqual([{ accuracy: 'best', timeLimitMs: 10_000 }]);

@@ -14,6 +14,7 @@ import {
   updateUserLocation,
 } from '../helpers/appLocation';
 import { debugLog } from '../helpers/debugLog';
+import { placeText } from '../helpers/placeText';
 import { snapPosition } from '../helpers/storedPosition';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { UserModel } from '../models/UserModel';
@@ -58,7 +59,7 @@ export function UpdateLocationScreen() {
       );
       await progress.hide();
       if (!mountedRef.current) return;
-      successDialog(`${t('location_updated_successfully')}\n\n${country}, ${locality}`, {
+      successDialog(`${t('location_updated_successfully')}\n\n${placeText(locality, country)}`, {
         positiveAction: () => _nextScreen(HOME_SCREEN),
       });
     };

@@ -116,27 +116,44 @@ test('an account that cannot be read after sign-in is said so instead of leaving
 });
 
 test.each([
-  ['above the phone number screen', [PHONE_NUMBER_SCREEN]],
-  ['alone on the stack', []],
-])('the back arrow of a code screen %s leads to the phone number screen', async (_name, below) => {
-  app = createTestApp();
-  await seedAppInfo(app.backend, {});
-  const params = { verificationId: 'v-1' };
-  if (below.length > 0) {
-    await renderWithApp({ initialRoute: PHONE_NUMBER_SCREEN });
-    act(() => navigationRef.dispatch(StackActions.push(VERIFICATION_CODE_SCREEN, params)));
-  } else {
-    await renderWithApp({ initialRoute: VERIFICATION_CODE_SCREEN, params });
-  }
-  expect(stackNames()).toEqual([...below, VERIFICATION_CODE_SCREEN]);
+  ['the back arrow', 'otp.button.back', 'above the phone number screen', [PHONE_NUMBER_SCREEN]],
+  ['the back arrow', 'otp.button.back', 'alone on the stack', []],
+  [
+    '"Change the number"',
+    'verificationCode.button.changeNumber',
+    'above it',
+    [PHONE_NUMBER_SCREEN],
+  ],
+  ['"Change the number"', 'verificationCode.button.changeNumber', 'alone', []],
+])(
+  '%s of a code screen (%s) %s leads to the phone number screen',
+  async (_n, button, _w, below) => {
+    app = createTestApp();
+    await seedAppInfo(app.backend, {});
+    const params = { verificationId: 'v-1', phoneNumber: '+14155550123' };
+    if (below.length > 0) {
+      await renderWithApp({ initialRoute: PHONE_NUMBER_SCREEN });
+      act(() => navigationRef.dispatch(StackActions.push(VERIFICATION_CODE_SCREEN, params)));
+    } else {
+      await renderWithApp({ initialRoute: VERIFICATION_CODE_SCREEN, params });
+    }
+    expect(stackNames()).toEqual([...below, VERIFICATION_CODE_SCREEN]);
 
-  const back = await screen.findByTestId('otp.button.back');
-  expect(back).toHaveProp('accessibilityLabel', 'Back');
-  act(() => fireEvent.press(back));
+    // It says where the code went.
+    expect(
+      await screen.findByText(
+        'Enter the 6-digit code we sent by text message to +1 415 555 0123',
+        hidden,
+      ),
+    ).toBeTruthy();
+    const back = await screen.findByTestId(button, hidden);
+    if (button === 'otp.button.back') expect(back).toHaveProp('accessibilityLabel', 'Back');
+    act(() => fireEvent.press(back));
 
-  expect(await screen.findByTestId('phoneNumber.screen')).toBeTruthy();
-  expect(stackNames()).toEqual([PHONE_NUMBER_SCREEN]);
-});
+    expect(await screen.findByTestId('phoneNumber.screen')).toBeTruthy();
+    expect(stackNames()).toEqual([PHONE_NUMBER_SCREEN]);
+  },
+);
 
 const resendText = () => screen.getByTestId('verificationCode.text.resend', hidden);
 const resendButton = () => screen.getByTestId('verificationCode.button.resend', hidden);

@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { StackActions, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -16,7 +16,9 @@ import {
   VerificationFailure,
   verifyPhoneNumber,
 } from '../models/phoneSignIn';
+import { navigationRef } from '../navigation/navigationRef';
 import { PHONE_NUMBER_SCREEN, type VerificationCodeParams } from '../navigation/routeNames';
+import { formatInternational } from '../plugins/phoneNumberText';
 import { colors } from '../theme/theme';
 import { OtpScreen } from './OtpScreen';
 import { routeSignedInUser } from './routeSignedInUser';
@@ -115,7 +117,7 @@ export function VerificationCodeScreen() {
     );
   };
 
-  const footer = params.phoneNumber ? (
+  const resendButton = params.phoneNumber ? (
     <Pressable
       testID="verificationCode.button.resend"
       accessibilityRole="button"
@@ -133,6 +135,27 @@ export function VerificationCodeScreen() {
       </Text>
     </Pressable>
   ) : null;
+  const footer = (
+    <>
+      {resendButton}
+      <Pressable
+        testID="verificationCode.button.changeNumber"
+        accessibilityRole="button"
+        onPress={() => {
+          if (navigationRef.isReady())
+            navigationRef.dispatch(StackActions.popTo(PHONE_NUMBER_SCREEN));
+        }}
+        hitSlop={8}
+        style={({ pressed }) => [styles.resend, pressed && styles.resendPressed]}
+      >
+        <Text style={[styles.resendText, styles.resendReady]}>{t('change_number')}</Text>
+      </Pressable>
+    </>
+  );
+  // Which number the code went to, so a mistyped one is seen before waiting for a text.
+  const subTitle = params.phoneNumber
+    ? `${t('enter_the_code_we_sent_to')} ${formatInternational(params.phoneNumber)}`
+    : t('please_enter_the_sms_code_sent');
 
   return (
     <View testID="verificationCode.screen" style={styles.root}>
@@ -140,7 +163,7 @@ export function VerificationCodeScreen() {
         // A new code starts with empty cells.
         key={verificationId}
         title={t('verification_code')}
-        subTitle={t('please_enter_the_sms_code_sent')}
+        subTitle={subTitle}
         otpLength={6}
         validateOtp={validateOtp}
         routeCallback={() => {}}

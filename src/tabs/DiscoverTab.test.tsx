@@ -115,7 +115,9 @@ test('the query order stacks the last candidate on top; only two cards are drawn
   await openDiscover();
   await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
   expect(screen.getByTestId('discover.card.c-carl.name')).toHaveTextContent(/^Carl Ortiz, \d+$/);
-  expect(screen.getByTestId('discover.card.c-carl.distance')).toHaveTextContent(/^\d+km$/);
+  expect(screen.getByTestId('discover.card.c-carl.distance')).toHaveTextContent(
+    /^(\d+ km|less than 1 km)$/,
+  );
 });
 
 test('screen readers meet the top person by name, with his actions and buttons named after him', async () => {
@@ -222,9 +224,21 @@ test('with the last card gone and the next load under way, only restore answers'
 
   await act(async () => release());
   act(() => navigationRef.goBack());
-  expect(await screen.findByTestId('discover.empty')).toHaveTextContent(
-    'No one new around you right now. Please try again later.',
+  expect(await screen.findByTestId('discover.empty.text')).toHaveTextContent(
+    'No one new around you right now.',
   );
+
+  // The empty stack's ways on: a larger distance, the people passed over, the passport.
+  for (const [button, page] of [
+    ['farther', 'SettingsScreen'],
+    ['passed', 'DislikedProfilesScreen'],
+    ['passport', 'PassportScreen'],
+  ]) {
+    await act(async () => fireEvent.press(screen.getByTestId(`discover.button.${button}`)));
+    expect(stackNames()).toEqual(['HomeScreen', page]);
+    act(() => navigationRef.goBack());
+    await screen.findByTestId('discover.empty');
+  }
 });
 
 // The record of a throw is written on its own: the load that the empty stack starts can read

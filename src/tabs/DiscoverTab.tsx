@@ -1,6 +1,6 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DislikesApi } from '../api/DislikesApi';
 import { LikesApi } from '../api/LikesApi';
@@ -10,7 +10,6 @@ import { VisitsApi } from '../api/VisitsApi';
 import { CicleButton } from '../components/CicleButton';
 import { ContentColumn } from '../components/ContentColumn';
 import { DefaultButton } from '../components/DefaultButton';
-import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
 import { ProfileCard, ProfileCardPage } from '../components/ProfileCard';
 import { SvgIcon } from '../components/SvgIcon';
@@ -27,7 +26,8 @@ import { UserModel } from '../models/UserModel';
 import { openChatScreen } from '../navigation/openChatScreen';
 import { openPageIfPresent } from '../navigation/openPageIfPresent';
 import { openProfileScreen, ProfileScreenCallers } from '../navigation/openProfileScreen';
-import { DISLIKED_PROFILES_SCREEN } from '../navigation/routeNames';
+import { DISLIKED_PROFILES_SCREEN, SETTINGS_SCREEN } from '../navigation/routeNames';
+import { travelWithPassport } from '../navigation/travelWithPassport';
 import { useOpenOnce } from '../navigation/useOpenOnce';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import {
@@ -140,6 +140,18 @@ export function DiscoverTab() {
   const topName = people?.[topIndex] ? firstName(people[topIndex].user.user_fullname) : null;
   const named = (key: string, fallback: string) =>
     topName === null ? i18n.translate(fallback) : fillIn(i18n.translate(key), { name: topName });
+
+  // Back from the ways on offered by an empty stack (a larger distance, a person restored), look
+  // again.
+  const empty = useRef(false);
+  useEffect(() => {
+    empty.current = people?.length === 0;
+  }, [people]);
+  useFocusEffect(
+    useCallback(() => {
+      if (empty.current) reload();
+    }, [reload]),
+  );
 
   /** The person on top of the stack, or null when it is empty. */
   const topPerson = useCallback((): Person | null => {
@@ -254,6 +266,10 @@ export function DiscoverTab() {
   );
 
   // Built once per load: a redraw must not bring back the cards already thrown.
+  const stamps = useMemo(
+    () => ({ like: i18n.translate('stamp_like'), nope: i18n.translate('stamp_nope') }),
+    [i18n],
+  );
   const cards = useMemo<SwiperItem[]>(
     () =>
       (people ?? []).map((person) => ({
@@ -324,11 +340,26 @@ export function DiscoverTab() {
   }
   if (content.people.length === 0) {
     return (
-      <NoData
-        icon="search_icon"
-        text={i18n.translate('no_user_found_around_you_please_try_again_later')}
-        testID="discover.empty"
-      />
+      <View style={styles.failed} testID="discover.empty">
+        <SvgIcon icon="search_icon" width={100} height={100} color={colors.primary} />
+        <Text style={styles.failedText} testID="discover.empty.text">
+          {i18n.translate('no_user_found_around_you_please_try_again_later')}
+        </Text>
+        <View style={styles.waysOn}>
+          <DefaultButton
+            testID="discover.button.farther"
+            onPressed={() => openPageIfPresent(SETTINGS_SCREEN)}
+          >
+            {i18n.translate('search_farther_away')}
+          </DefaultButton>
+          <QuietButton testID="discover.button.passed" onPress={restore}>
+            {i18n.translate('see_the_people_you_passed')}
+          </QuietButton>
+          <QuietButton testID="discover.button.passport" onPress={() => void travelWithPassport()}>
+            {i18n.translate('travel_to_any_country_or_city')}
+          </QuietButton>
+        </View>
+      </View>
     );
   }
 
@@ -346,6 +377,7 @@ export function DiscoverTab() {
             onTap={tapCard}
             describeCard={describeCard}
             onCardAction={onCardAction}
+            stamps={stamps}
             testID="discover.stack"
           />
           <View style={styles.buttons} pointerEvents="box-none">
@@ -428,4 +460,35 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   retry: { marginTop: spacing.xl, minWidth: 180 },
+  waysOn: { marginTop: spacing.xl, alignSelf: 'stretch', maxWidth: 360, gap: spacing.s },
+  quiet: {
+    minHeight: 45,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.l,
+  },
+  quietText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
+  pressed: { opacity: 0.6 },
 });
+
+/** A text button under the main one, in the primary colour. */
+function QuietButton({
+  children,
+  onPress,
+  testID,
+}: {
+  children: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.quiet, pressed && styles.pressed]}
+    >
+      <Text style={styles.quietText}>{children}</Text>
+    </Pressable>
+  );
+}

@@ -13,8 +13,11 @@ afterEach(() => {
   app.close();
 });
 
-async function openProfileTab(fields: { [key: string]: string | number } = {}) {
-  app = createTestApp({ signedInAs: 'me' });
+async function openProfileTab(
+  fields: { [key: string]: string | number } = {},
+  platform: 'android' | 'ios' | 'web' = 'android',
+) {
+  app = createTestApp({ signedInAs: 'me', platform });
   const doc = await seedUser(app.backend, {
     user_id: 'me',
     user_fullname: 'Jean Paul Sartre',
@@ -37,7 +40,7 @@ const count = (row: string) => screen.getByTestId(`profileTab.row.${row}.count`)
 test('the summary shows the first name, the age and the place; counters follow the document', async () => {
   await openProfileTab();
   expect(screen.getByTestId('profileTab.name')).toHaveTextContent('Jean, 23');
-  expect(screen.getByTestId('profileTab.place')).toHaveTextContent('Lyon,France');
+  expect(screen.getByTestId('profileTab.place')).toHaveTextContent('Lyon, France');
   // A record without the counter fields counts 0.
   for (const row of ['likes', 'visits', 'myLikes', 'passed'])
     expect(count(row)).toHaveTextContent('0');
@@ -55,8 +58,8 @@ test('the summary shows the first name, the age and the place; counters follow t
   expect(count('visits')).toHaveTextContent('7');
   expect(count('myLikes')).toHaveTextContent('2');
   expect(count('passed')).toHaveTextContent('5');
-  // The lone comma stays when the locality is empty.
-  expect(screen.getByTestId('profileTab.place')).toHaveTextContent(',France');
+  // No lone comma when the locality is empty.
+  expect(screen.getByTestId('profileTab.place')).toHaveTextContent(/^France$/);
 });
 
 test('on the birthday itself the age goes up', async () => {
@@ -95,10 +98,17 @@ test('the application rows share, rate and open the legal pages', async () => {
   expect(screen.getByTestId('profileTab.row.rate')).toHaveTextContent('Rate us on Google Play');
 });
 
+test('the web app, in no store, offers nothing to rate', async () => {
+  await openProfileTab({}, 'web');
+  expect(screen.getByTestId('profileTab.row.share')).toBeTruthy();
+  expect(screen.queryByTestId('profileTab.row.rate')).toBeNull();
+});
+
 test('signing out leaves the sign-in screen as the only page, even when it fails', async () => {
   await openProfileTab();
   app.auth.failNext.signOut = new Error('offline');
   fireEvent.press(screen.getByTestId('profileTab.button.signOut'));
   await act(() => jest.advanceTimersByTimeAsync(10));
   await waitFor(() => expect(stackNames()).toEqual(['SignInScreen']));
+  expect(screen.getByTestId('messageBar.text')).toHaveTextContent(/^You are signed out\./);
 });

@@ -13,6 +13,7 @@ import { firstName } from '../../helpers/firstName';
 import { relativeTime } from '../../helpers/relativeTime';
 import { openFullImage } from '../../navigation/openFullImage';
 import { colors, fontSizes, spacing } from '../../theme/theme';
+import { groupEnds } from './messageGroups';
 
 type Props = {
   /** Oldest first. */
@@ -52,6 +53,10 @@ export function ChatMessageList({
   }, []);
 
   const openImage = useCallback((link: string, from?: CardRect) => openFullImage(link, from), []);
+  const ends = useMemo(() => {
+    const flags = groupEnds(rows, now);
+    return new Map(rows.map((row, i) => [row.key, flags[i]]));
+  }, [rows, now]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ChatRow>) => (
       <ChatMessage
@@ -63,13 +68,14 @@ export function ChatMessageList({
         text={item.text}
         timeText={relativeTime(item.time, now)}
         status={item.status}
+        endsGroup={ends.get(item.key) ?? true}
         onOpenImage={openImage}
         onRetry={item.outboxKey ? () => onRetry(item.outboxKey!) : undefined}
         nativeID={`chat-message-${item.key}`}
         testID={`chat.message.${item.key}`}
       />
     ),
-    [myPhoto, other, t, now, openImage, onRetry],
+    [myPhoto, other, t, now, openImage, onRetry, ends],
   );
 
   const newestFirst = useMemo(() => [...rows].reverse(), [rows]);

@@ -126,6 +126,30 @@ test('both sides: mine on the right in pink with my photo, his on the left in gr
   expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']);
 });
 
+test('his messages a minute apart are one group: one photo and one time, under the newest', async () => {
+  const ids: string[] = [];
+  await openChat(async () => {
+    for (const [text, minutes] of [
+      ['Morning!', 4],
+      ['Coffee later?', 3],
+    ] as const) {
+      ids.push(
+        await app().backend.admin.add(
+          'Messages/ann/bob',
+          message('bob', { message_text: text, timestamp: minutesAgo(minutes) }),
+        ),
+      );
+    }
+  });
+  await until(() => expect(screen.getByText('Coffee later?')).toBeTruthy());
+  const [older, newer] = ids.map((id) => `chat.message.${id}`);
+  expect(screen.queryByTestId(`${older}.avatar`)).toBeNull();
+  expect(screen.queryByTestId(`${older}.time`)).toBeNull();
+  expect(uriOf(`${newer}.avatar`)).toBe(BOB_PHOTO);
+  expect(screen.getByTestId(`${newer}.time`)).toHaveTextContent('3 minutes ago');
+  expect(screen.getByTestId(`${newer}.text`)).toHaveStyle({ textAlign: 'left' });
+});
+
 test('a text shows at once as sending, then is stored in both copies with a push; blanks send nothing', async () => {
   await openChat();
   await screen.findByTestId('chat.empty');

@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     flexShrink: 1,
   },
-  menuButton: { padding: spacing.s, marginRight: spacing.xs, borderRadius: 20 },
+  menuButton: { padding: spacing.m, marginRight: spacing.xs, borderRadius: 22 },
 });
