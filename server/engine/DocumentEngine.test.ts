@@ -80,7 +80,7 @@ describe('query plans', () => {
         detail: string;
       }[];
       expect(plan.map((step) => step.detail)).toEqual([
-        expect.stringMatching(/^SEARCH docs USING INDEX (ix_\w+|docs_by_path) \(collection=\?/),
+        expect.stringMatching(/^SEARCH docs USING (INDEX ix_\w+|PRIMARY KEY) \(collection=\?/),
       ]);
     }
   });

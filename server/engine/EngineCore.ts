@@ -33,22 +33,40 @@ import { checkQuerySpec, QueryPlanner, type RawRow } from './QueryPlanner';
 import { encodeDocument } from './storageCodec';
 import { applySet, applyUpdate } from './writeData';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+// Rows are kept in the order of their path, with no row id besides: a write changes one tree, not
+// a table and its index of paths, and a chat's messages sit together.
+const CREATE_DOCS = (name: string) => `
+  CREATE TABLE ${name} (
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    shape TEXT NOT NULL,
+    data TEXT NOT NULL,
+    PRIMARY KEY (collection, id)
+  ) WITHOUT ROWID`;
 
 function createSchema(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return;
-  if (version !== 0) throw new Error(`Unknown document storage version ${version}`);
-  db.exec(`
-    CREATE TABLE docs (
-      collection TEXT NOT NULL,
-      id TEXT NOT NULL,
-      shape TEXT NOT NULL,
-      data TEXT NOT NULL
-    );
-    CREATE UNIQUE INDEX docs_by_path ON docs (collection, id);
-    PRAGMA user_version = ${SCHEMA_VERSION};
-  `);
+  if (version === 0) {
+    db.exec(`${CREATE_DOCS('docs')}; PRAGMA user_version = ${SCHEMA_VERSION};`);
+    return;
+  }
+  if (version !== 1) throw new Error(`Unknown document storage version ${version}`);
+  // The first version: a table with row ids and a unique index of paths. Copied in one
+  // transaction, so that a stop halfway leaves the old table as it was; the query indexes are
+  // built again by the planner at start.
+  db.transaction(() => {
+    db.exec(`
+      ${CREATE_DOCS('docs_by_path_order')};
+      INSERT INTO docs_by_path_order (collection, id, shape, data)
+        SELECT collection, id, shape, data FROM docs;
+      DROP TABLE docs;
+      ALTER TABLE docs_by_path_order RENAME TO docs;
+      PRAGMA user_version = ${SCHEMA_VERSION};
+    `);
+  }).immediate();
 }
 
 /** Writes that share one transaction, committed at the end of the turn in which they were made. */

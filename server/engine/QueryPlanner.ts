@@ -377,7 +377,7 @@ export class QueryPlanner {
     const fields = [...new Set(filters.map((f) => f.field))];
     let from: string;
     if (fields.length === 0 && !order) {
-      from = 'docs INDEXED BY docs_by_path WHERE collection = ?';
+      from = 'docs WHERE collection = ?';
     } else {
       const wanted = order && { field: order.field, asc: order.direction === 'asc' };
       const index = this.declared.get(shapeKey(shape, [...fields].sort(), wanted));
@@ -387,8 +387,8 @@ export class QueryPlanner {
     const conditions = filters
       .map((f) => ` AND ${stored(f.field)} ${isZero(f.value) ? 'IN (?, ?)' : '= ?'}`)
       .join('');
-    // A probe looks one document up by its path, whatever index the query itself uses.
-    const probeFrom = 'docs INDEXED BY docs_by_path WHERE id = ? AND collection = ?';
+    // A probe looks one document up by its path (the table's key), whatever index the query uses.
+    const probeFrom = 'docs WHERE id = ? AND collection = ?';
     const hasLimit = spec.limit !== undefined;
     const base = (s: QuerySpec, fs: FieldFilter[]) => [
       s.collection,
