@@ -27,7 +27,7 @@ import { DecodedDocuments } from './DecodedDocuments';
 import { newDocumentId } from './documentIds';
 import { locate, type Location } from './documentLocation';
 import { checkDocumentSize } from './documentSize';
-import { ListenerHub } from './ListenerHub';
+import { ListenerHub, type WrittenRow } from './ListenerHub';
 import { ListenerRegistry } from './ListenerRegistry';
 import { checkQuerySpec, QueryPlanner, type RawRow } from './QueryPlanner';
 import { encodeDocument } from './storageCodec';
@@ -192,11 +192,12 @@ export class EngineCore {
     checkDocumentSize(`${collectionPath}/${id}`, after, text);
     // A fresh id has no document yet: the rules need no read of one, and the insert itself finds
     // an id already taken (all but impossible), which then gives way to another.
+    let stored = text;
     this.write(() => {
       for (;;) {
         const path = `${collectionPath}/${id}`;
         const { segments, shape } = locate(path);
-        let stored = text;
+        stored = text;
         if (!caller.admin) {
           assertCanWrite(caller, 'add', path, segments, null, after);
           if (isUserDocument(segments)) stored = this.withHeldStatus(id, after, text);
@@ -205,7 +206,7 @@ export class EngineCore {
         id = newDocumentId();
       }
     });
-    this.hub.touched(collectionPath, id);
+    this.hub.touched(collectionPath, id, { text: stored, data: stored === text ? after : null });
     return id;
   }
 
@@ -213,6 +214,7 @@ export class EngineCore {
     this.checkOpen();
     const { segments, collection, id, shape } = locate(path);
     const time = this.serverTime();
+    let written: WrittenRow | undefined;
     this.write(() => {
       const text = this.selectData.get(collection, id) as string | undefined;
       if (text === undefined) {
@@ -227,8 +229,9 @@ export class EngineCore {
         assertCanWrite(caller, 'update', path, segments, this.decoded.decode(path, text), after);
       }
       this.upsert.run(collection, id, shape, afterText);
+      written = { text: afterText, data: after };
     });
-    this.hub.touched(collection, id);
+    this.hub.touched(collection, id, written);
   }
 
   delete(caller: Caller, path: string): void {
@@ -252,7 +255,7 @@ export class EngineCore {
       changed = this.remove.run(collection, id).changes > 0;
       this.decoded.forget(path);
     });
-    if (changed) this.hub.touched(collection, id);
+    if (changed) this.hub.touched(collection, id, null);
   }
 
   /**
@@ -283,8 +286,9 @@ export class EngineCore {
   ): void {
     const text = encodeDocument(after);
     checkDocumentSize(path, after, text);
+    let stored = text;
     this.write(() => {
-      let stored = text;
+      stored = text;
       if (!caller.admin) {
         const beforeText = this.selectData.get(collection, id) as string | undefined;
         const before = beforeText === undefined ? null : this.decoded.decode(path, beforeText);
@@ -294,7 +298,7 @@ export class EngineCore {
       }
       this.upsert.run(collection, id, shape, stored);
     });
-    this.hub.touched(collection, id);
+    this.hub.touched(collection, id, { text: stored, data: stored === text ? after : null });
   }
 
   /** Runs one write in a transaction of its own, or in a savepoint of the turn's batch. */
