@@ -23,7 +23,7 @@ export type CheckpointPolicy = {
   afterMs: number;
   /**
    * Log pages past which the thread makes the log start again (4 KiB each). The writer's own
-   * checkpoint comes in at half as much again, should the thread fall behind or fail.
+   * checkpoint comes in at twice that, should the thread fall behind or fail.
    */
   restartPages: number;
 };
@@ -32,7 +32,7 @@ export const DEFAULT_CHECKPOINT_POLICY: CheckpointPolicy = {
   commits: 40,
   copyPages: 1500,
   afterMs: 500,
-  restartPages: 10_000,
+  restartPages: 8000,
 };
 
 /** Log pages after which the writing connection checkpoints by itself without the thread. */
@@ -151,7 +151,7 @@ export class WalCheckpointer {
     policy: CheckpointPolicy = DEFAULT_CHECKPOINT_POLICY,
   ) {
     this.schedule = new CheckpointSchedule(policy, () => this.request());
-    db.pragma(`wal_autocheckpoint = ${Math.ceil(1.5 * policy.restartPages)}`);
+    db.pragma(`wal_autocheckpoint = ${2 * policy.restartPages}`);
     // A log that once grew past its bound is cut back to it when it restarts.
     const pageSize = db.pragma('page_size', { simple: true }) as number;
     db.pragma(`journal_size_limit = ${policy.restartPages * pageSize}`);
