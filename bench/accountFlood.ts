@@ -5,15 +5,15 @@
 import { spawn } from 'node:child_process';
 
 import { type Figure } from './goals';
+import { healthz } from './network';
 import {
   chatListener,
   clientsOf,
   firstMessage,
-  healthz,
   message,
   type ServerProcess,
   startServerProcess,
-} from './network';
+} from './networkClients';
 import { type ServerUsage } from './networkServer';
 import { percentile, printTable } from './report';
 

@@ -1,6 +1,9 @@
 // The server process of the network benchmark: a real backend with the stored people, which also
 // mints sessions, seeds chats, times the same queries in-process and reports its own CPU time and
 // memory. A process of its own, as on its own machine: clients neither slow it nor count in it.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { startTestServer } from '../server/testing/testServer';
 import { Timestamp } from '../src/platform/values';
 import { DISCOVERY, person, QUERY_RUNS, random, timeRuns } from './networkWorkload';
@@ -11,6 +14,7 @@ export type ServerRequest =
   | { t: 'seedChat'; chat: string; sender: string; count: number }
   | { t: 'seedDocs'; collection: string; count: number; bytes: number }
   | { t: 'usage' }
+  | { t: 'walBytes' }
   | { t: 'restart' }
   | { t: 'stop' };
 
@@ -34,6 +38,17 @@ async function main(): Promise<void> {
   const next = random(42);
   const admin = () => server.app.services.admin();
   for (let i = 0; i < people; i++) await admin().set(`Users/u${i}`, person(next, `u${i}`));
+  // The write-ahead log's largest size, looked at a few dozen times a second.
+  const wal = path.join(server.dataDir, 'documents.sqlite-wal');
+  let walBytes = 0;
+  const sampleWal = () => {
+    try {
+      walBytes = Math.max(walBytes, fs.statSync(wal).size);
+    } catch {
+      // No log yet.
+    }
+  };
+  setInterval(sampleWal, 20).unref();
   const answer = (id: number, value: unknown) => process.send!({ t: 'result', id, value });
   process.on('message', async (request: Envelope) => {
     switch (request.t) {
@@ -74,6 +89,10 @@ async function main(): Promise<void> {
       }
       case 'usage':
         answer(request.id, usage());
+        break;
+      case 'walBytes':
+        sampleWal();
+        answer(request.id, walBytes);
         break;
       case 'restart': {
         const started = performance.now();

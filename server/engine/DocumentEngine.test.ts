@@ -80,7 +80,7 @@ describe('query plans', () => {
         detail: string;
       }[];
       expect(plan.map((step) => step.detail)).toEqual([
-        expect.stringMatching(/^SEARCH docs USING INDEX (ix_\w+|docs_by_path) \(collection=\?/),
+        expect.stringMatching(/^SEARCH docs USING (INDEX ix_\w+|PRIMARY KEY) \(collection=\?/),
       ]);
     }
   });
@@ -377,7 +377,7 @@ describe('closing a file database', () => {
         // A checkpoint after every commit, so the close meets the thread mid-work as often as can be.
         const engine = new DocumentEngine({
           filename: files[round % files.length],
-          checkpointPolicy: { commits: 1, afterMs: 0 },
+          checkpointPolicy: { commits: 1, copyPages: 1, afterMs: 0, restartPages: 8000 },
         });
         const store = engine.adminStore();
         // Committed: the thread is asked for a checkpoint.

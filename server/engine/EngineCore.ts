@@ -31,7 +31,7 @@ import { DecodedDocuments } from './DecodedDocuments';
 import { newDocumentId } from './documentIds';
 import { locate, type Location } from './documentLocation';
 import { checkDocumentSize } from './documentSize';
-import { ListenerHub } from './ListenerHub';
+import { ListenerHub, type WrittenRow } from './ListenerHub';
 import { ListenerRegistry } from './ListenerRegistry';
 import { rekeyPairRecords } from './pairRecordMigration';
 import { checkQuerySpec, QueryPlanner, type RawRow } from './QueryPlanner';
@@ -39,29 +39,48 @@ import { encodeDocument } from './storageCodec';
 import { applySet, applyUpdate } from './writeData';
 import { type EffectStore, hasEffects, runCreateEffects } from './writeEffects';
 
-// 2: one-per-pair records at the ids of their pairs.
-const SCHEMA_VERSION = 2;
+// 2: rows clustered on their path, without row ids. 3: one-per-pair records at their pairs' ids.
+const SCHEMA_VERSION = 3;
 
+// Rows are kept in the order of their path, with no row id besides: a write changes one tree, not
+// a table and its index of paths, and a chat's messages sit together.
+const CREATE_DOCS = (name: string) => `
+  CREATE TABLE ${name} (
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    shape TEXT NOT NULL,
+    data TEXT NOT NULL,
+    PRIMARY KEY (collection, id)
+  ) WITHOUT ROWID`;
+
+/** A new store in this layout, or one of the first layout brought to the clustered table. */
 function createSchema(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version !== 0) return;
-  db.exec(`
-    CREATE TABLE docs (
-      collection TEXT NOT NULL,
-      id TEXT NOT NULL,
-      shape TEXT NOT NULL,
-      data TEXT NOT NULL
-    );
-    CREATE UNIQUE INDEX docs_by_path ON docs (collection, id);
-    PRAGMA user_version = ${SCHEMA_VERSION};
-  `);
+  if (version === 0) {
+    db.exec(`${CREATE_DOCS('docs')}; PRAGMA user_version = ${SCHEMA_VERSION};`);
+    return;
+  }
+  if (version !== 1) return;
+  // The first version: a table with row ids and a unique index of paths. Copied in one
+  // transaction, so that a stop halfway leaves the old table as it was; the query indexes are
+  // built again by the planner at start.
+  db.transaction(() => {
+    db.exec(`
+      ${CREATE_DOCS('docs_by_path_order')};
+      INSERT INTO docs_by_path_order (collection, id, shape, data)
+        SELECT collection, id, shape, data FROM docs;
+      DROP TABLE docs;
+      ALTER TABLE docs_by_path_order RENAME TO docs;
+      PRAGMA user_version = 2;
+    `);
+  }).immediate();
 }
 
 /** Brings a store of an earlier layout up to this one; needs the query functions registered. */
 function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return;
-  if (version !== 1) throw new Error(`Unknown document storage version ${version}`);
+  if (version !== 2) throw new Error(`Unknown document storage version ${version}`);
   db.transaction(() => {
     rekeyPairRecords(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -206,12 +225,13 @@ export class EngineCore {
     // A fresh id has no document yet: the rules need no read of one, and the insert itself finds
     // an id already taken (all but impossible), which then gives way to another.
     const effects = !caller.admin && hasEffects(collectionPath);
+    let stored = text;
     this.write(() => {
       this.checkWriter(caller, 'add', `${collectionPath}/${id}`);
       for (;;) {
         const path = `${collectionPath}/${id}`;
         const { segments, shape } = locate(path);
-        let stored = text;
+        stored = text;
         if (!caller.admin) {
           assertCanWrite(caller, 'add', path, segments, null, after, this.ruleContext(time));
           if (isUserDocument(segments)) stored = this.newUserText('add', id, after, text);
@@ -223,7 +243,7 @@ export class EngineCore {
         id = newDocumentId();
       }
     }, effects);
-    this.hub.touched(collectionPath, id);
+    this.hub.touched(collectionPath, id, { text: stored, data: stored === text ? after : null });
     return id;
   }
 
@@ -231,6 +251,7 @@ export class EngineCore {
     this.checkOpen();
     const { segments, collection, id, shape } = locate(path);
     const time = this.serverTime();
+    let written: WrittenRow | undefined;
     this.write(() => {
       this.checkWriter(caller, 'update', path);
       const text = this.selectData.get(collection, id) as string | undefined;
@@ -247,8 +268,9 @@ export class EngineCore {
         assertCanWrite(caller, 'update', path, segments, before, after, this.ruleContext(time));
       }
       this.upsert.run(collection, id, shape, afterText);
+      written = { text: afterText, data: after };
     });
-    this.hub.touched(collection, id);
+    this.hub.touched(collection, id, written);
   }
 
   delete(caller: Caller, path: string): void {
@@ -274,7 +296,7 @@ export class EngineCore {
       changed = this.remove.run(collection, id).changes > 0;
       this.decoded.forget(path);
     });
-    if (changed) this.hub.touched(collection, id);
+    if (changed) this.hub.touched(collection, id, null);
   }
 
   /**
@@ -358,8 +380,9 @@ export class EngineCore {
     checkDocumentSize(path, after, text);
     // The operator's own writes are stored as he makes them, without effects.
     const effects = !caller.admin && hasEffects(collection);
+    let stored = text;
     this.write(() => {
-      let stored = text;
+      stored = text;
       let before: DocumentData | null = null;
       if (!caller.admin) {
         this.checkWriter(caller, operation, path);
@@ -372,7 +395,7 @@ export class EngineCore {
       this.upsert.run(collection, id, shape, stored);
       if (effects && before === null) runCreateEffects(this.effects, collection, id, after);
     }, effects);
-    this.hub.touched(collection, id);
+    this.hub.touched(collection, id, { text: stored, data: stored === text ? after : null });
   }
 
   /** A blocked person writes nothing but deletes. */

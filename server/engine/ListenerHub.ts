@@ -5,6 +5,8 @@
 // committed. A re-run first reads every waiting listener's state, then delivers them all, so
 // that the engine can read while its writes are settled and deliver once they are committed.
 
+import { type DocumentData } from '../../src/platform/values';
+
 export type Listener = {
   /** False once unsubscribed or failed: a queued re-run is then skipped. */
   active: boolean;
@@ -16,7 +18,12 @@ export type Listener = {
   run(changed: ReadonlySet<string> | null): (() => void) | null;
 };
 
+/** A document as a write just stored it: its text and, when known, the data it encodes. */
+export type WrittenRow = { readonly text: string; readonly data: DocumentData | null };
+
 export class ListenerHub {
+  /** What the writes since the listeners last ran stored, by path (null: deleted). */
+  private readonly written = new Map<string, WrittenRow | null>();
   private readonly byDocument = new Map<string, Set<Listener>>();
   private readonly byCollection = new Map<string, Set<Listener>>();
   private readonly pending = new Map<Listener, Set<string> | null>();
@@ -37,8 +44,13 @@ export class ListenerHub {
     return this.watch(this.byCollection, collection, listener);
   }
 
-  /** A write changed (or may have changed) the document `id` of `collection`. */
-  touched(collection: string, id: string): void {
+  /**
+   * A write changed (or may have changed) the document `id` of `collection`; `row`: what it
+   * stored, when the writer knows (null: deleted), which a re-run then need not read back.
+   */
+  touched(collection: string, id: string, row?: WrittenRow | null): void {
+    if (row === undefined) this.written.delete(`${collection}/${id}`);
+    else this.written.set(`${collection}/${id}`, row);
     this.byDocument.get(`${collection}/${id}`)?.forEach((listener) => this.queue(listener));
     this.byCollection.get(collection)?.forEach((listener) => {
       const changed = this.pending.get(listener);
@@ -52,8 +64,14 @@ export class ListenerHub {
     this.wait(listener, null);
   }
 
+  /** What the last write to `path` stored since the listeners last ran; undefined: not known. */
+  writtenRow(path: string): WrittenRow | null | undefined {
+    return this.written.get(path);
+  }
+
   /** Runs every listener afresh: the states read last may show writes that were undone. */
   queueAll(): void {
+    this.written.clear();
     for (const registry of [this.byDocument, this.byCollection]) {
       registry.forEach((listeners) => listeners.forEach((listener) => this.queue(listener)));
     }
@@ -69,6 +87,7 @@ export class ListenerHub {
       const delivery = listener.active ? listener.run(changed) : null;
       if (delivery) deliveries.push(delivery);
     }
+    this.written.clear();
     return () => deliveries.forEach((delivery) => delivery());
   }
 
@@ -78,6 +97,7 @@ export class ListenerHub {
       registry.clear();
     }
     this.pending.clear();
+    this.written.clear();
   }
 
   private watch(registry: Map<string, Set<Listener>>, key: string, listener: Listener) {

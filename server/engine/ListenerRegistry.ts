@@ -5,18 +5,20 @@
 import type Database from 'better-sqlite3';
 
 import {
+  getField,
   type QuerySpec,
   type StoredDocument,
   type Unsubscribe,
 } from '../../src/platform/DocumentStore';
 import { indexOfPath, withChanges } from '../../src/platform/resultChanges';
 import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
-import { type DocumentData } from '../../src/platform/values';
+import { type DocumentData, type Value } from '../../src/platform/values';
 import { assertCanQuery, assertCanRead, type Caller } from './accessRules';
 import { asStoreError } from './asStoreError';
 import { type DecodedDocuments } from './DecodedDocuments';
 import { locate, type Location } from './documentLocation';
 import { type Listener, type ListenerHub } from './ListenerHub';
+import { orderKey } from './orderKey';
 import { checkQuerySpec, type KeyedRow, type LiveQuery, type QueryPlanner } from './QueryPlanner';
 
 /** A document of a query result as stored: its id and its stored text. */
@@ -87,6 +89,16 @@ function countBelow(numbers: readonly number[], limit: number): number {
     else high = mid;
   }
   return low;
+}
+
+/** A query whose result holds every document of its collection, in the order of one field. */
+function plainOrder(spec: QuerySpec): boolean {
+  return (
+    spec.filters.length === 0 &&
+    spec.startAt === undefined &&
+    spec.startAfter === undefined &&
+    spec.endAt === undefined
+  );
 }
 
 function deliver<T>(callback: (value: T) => void, value: T): void {
@@ -294,7 +306,7 @@ export class ListenerRegistry {
     const removeAt: number[] = [];
     const found: KeyedRow[] = [];
     for (const id of changed) {
-      const now = this.planner.probe(query, id);
+      const now = this.probe(query, id);
       const before = byId.get(id);
       if (before === undefined ? now === null : now !== null && before.text === now.text) {
         continue;
@@ -327,6 +339,24 @@ export class ListenerRegistry {
     }));
     changes.sort((a, b) => a.at - b.at);
     return { rows: withChanges(rows, removeAt, put), changes };
+  }
+
+  /**
+   * Whether the document `id` belongs to the live query now, with its place in the order: from
+   * the row its write stored when the query has no filter or cursor to check, else from SQL.
+   */
+  private probe(query: LiveQuery, id: string): KeyedRow | null {
+    const { spec } = query;
+    const written = this.hub.writtenRow(`${spec.collection}/${id}`);
+    if (written === undefined || !plainOrder(spec) || (written !== null && !written.data)) {
+      return this.planner.probe(query, id);
+    }
+    if (written === null) return null;
+    if (!spec.orderBy) return { id, text: written.text, part: 0, key: null };
+    const value = getField(written.data!, spec.orderBy.field);
+    // A document without the ordered field is left out, as the query leaves it.
+    if (value === undefined) return null;
+    return { id, text: written.text, part: 0, key: orderKey(value as Value) };
   }
 
   private failLater(error: unknown, onError: (error: StoreError) => void): Unsubscribe {

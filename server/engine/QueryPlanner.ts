@@ -164,7 +164,10 @@ function sortedFilters(spec: QuerySpec): FieldFilter[] {
   return spec.filters.length > 1 ? [...spec.filters].sort(byField) : spec.filters;
 }
 
-type DeclaredIndex = { name: string; sql: string };
+/** `skipEmpty`: the field whose empty text the index leaves out (QueryShape.skipEmpty). */
+type DeclaredIndex = { name: string; sql: string; skipEmpty?: string };
+
+const EMPTY_TEXT = sqlString('""');
 
 /**
  * What tells query shapes apart for their index: the collection's shape, the equality fields
@@ -181,15 +184,23 @@ function shapeKey(
 }
 
 /** The index of a shape: its columns and, from them, its name. */
-function declaredIndex(shape: string, sortedFields: readonly string[], orderField?: string) {
+function declaredIndex(
+  shape: string,
+  sortedFields: readonly string[],
+  orderField?: string,
+  skipEmpty?: string,
+): DeclaredIndex {
   const columns = ['collection', ...sortedFields.map(stored)];
   if (orderField !== undefined) columns.push(sortKey(orderField));
   columns.push('id');
   const list = columns.join(', ');
-  const name = `ix_${createHash('sha1').update(`${shape}\u0000${list}`).digest('hex').slice(0, 16)}`;
+  let where = `shape = ${sqlString(shape)}`;
+  if (skipEmpty !== undefined) where += ` AND ${stored(skipEmpty)} <> ${EMPTY_TEXT}`;
+  const name = `ix_${createHash('sha1').update(`${shape}\u0000${list}\u0000${where}`).digest('hex').slice(0, 16)}`;
   return {
     name,
-    sql: `CREATE INDEX IF NOT EXISTS ${name} ON docs(${list}) WHERE shape = ${sqlString(shape)}`,
+    sql: `CREATE INDEX IF NOT EXISTS ${name} ON docs(${list}) WHERE ${where}`,
+    skipEmpty,
   };
 }
 
@@ -225,7 +236,7 @@ export class QueryPlanner {
         field: shape.orderBy.field,
         asc: shape.orderBy.order === 'asc',
       };
-      const index = declaredIndex(shape.collection, fields, order?.field);
+      const index = declaredIndex(shape.collection, fields, order?.field, shape.skipEmpty);
       this.declared.set(shapeKey(shape.collection, fields, order), index);
     }
     db.function(ORDER_KEY, { deterministic: true }, storedOrderKey);
@@ -355,7 +366,9 @@ export class QueryPlanner {
   private plan(spec: QuerySpec, segments: string[], filters: FieldFilter[]): Plan {
     const shape = collectionShape(segments);
     let key = shape;
-    for (const filter of filters) key += `\u0001${filter.field}${isZero(filter.value) ? '=0' : ''}`;
+    for (const filter of filters) {
+      key += `\u0001${filter.field}${isZero(filter.value) ? '=0' : filter.value === '' ? '=e' : ''}`;
+    }
     const order = spec.orderBy;
     key += order ? `\u0002${order.field}\u0002${order.direction}` : '\u0002';
     key += `\u0002${cursorFlag(spec.startAt)}${cursorFlag(spec.endAt)}`;
@@ -377,18 +390,26 @@ export class QueryPlanner {
     const fields = [...new Set(filters.map((f) => f.field))];
     let from: string;
     if (fields.length === 0 && !order) {
-      from = 'docs INDEXED BY docs_by_path WHERE collection = ?';
+      from = 'docs WHERE collection = ?';
     } else {
       const wanted = order && { field: order.field, asc: order.direction === 'asc' };
       const index = this.declared.get(shapeKey(shape, [...fields].sort(), wanted));
       if (!index) throw missingIndex(shape, fields, order);
-      from = `docs INDEXED BY ${index.name} WHERE shape = ${sqlString(shape)} AND collection = ?`;
+      const skipped = index.skipEmpty;
+      if (skipped !== undefined && filters.some((f) => f.field === skipped && f.value === '')) {
+        // What the index leaves out: the collection is read by its path instead.
+        from = 'docs WHERE collection = ?';
+      } else {
+        // The index's own condition, word for word, so that SQLite takes it.
+        const nonEmpty = skipped === undefined ? '' : ` AND ${stored(skipped)} <> ${EMPTY_TEXT}`;
+        from = `docs INDEXED BY ${index.name} WHERE shape = ${sqlString(shape)}${nonEmpty} AND collection = ?`;
+      }
     }
     const conditions = filters
       .map((f) => ` AND ${stored(f.field)} ${isZero(f.value) ? 'IN (?, ?)' : '= ?'}`)
       .join('');
-    // A probe looks one document up by its path, whatever index the query itself uses.
-    const probeFrom = 'docs INDEXED BY docs_by_path WHERE id = ? AND collection = ?';
+    // A probe looks one document up by its path (the table's key), whatever index the query uses.
+    const probeFrom = 'docs WHERE id = ? AND collection = ?';
     const hasLimit = spec.limit !== undefined;
     const base = (s: QuerySpec, fs: FieldFilter[]) => [
       s.collection,

@@ -5,7 +5,10 @@ afterEach(() => jest.useRealTimers());
 
 function schedule() {
   let copies = 0;
-  const s = new CheckpointSchedule({ commits: 3, afterMs: 1000 }, () => (copies += 1));
+  const s = new CheckpointSchedule(
+    { commits: 3, copyPages: 1000, afterMs: 1000, restartPages: 100 },
+    () => (copies += 1),
+  );
   return { s, copies: () => copies };
 }
 
@@ -35,4 +38,22 @@ test('a cancelled schedule copies nothing', () => {
   s.cancel();
   jest.advanceTimersByTime(5000);
   expect(copies()).toBe(0);
+});
+
+test('large commits bring the copy sooner, by the pages they add to the log', () => {
+  let copies = 0;
+  const s = new CheckpointSchedule(
+    { commits: 40, copyPages: 1000, afterMs: 1000, restartPages: 10_000 },
+    () => (copies += 1),
+  );
+  s.grew(2000, 4); // 500 pages a commit: two commits fill what a copy takes
+  s.committed();
+  expect(copies).toBe(0);
+  s.committed();
+  expect(copies).toBe(1);
+  s.grew(40, 40); // small commits again: no more than `commits` between copies
+  for (let i = 0; i < 39; i++) s.committed();
+  expect(copies).toBe(1);
+  s.committed();
+  expect(copies).toBe(2);
 });

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { type QuerySpec } from '../../src/platform/DocumentStore';
 import { isStoreError } from '../../src/platform/StoreError';
 import { decodeValue, decodeWriteData, type Json } from '../../src/platform/wire';
+import { fastDocumentRequest } from './fastFrames';
 
 const MAX_MESSAGE_ID_LENGTH = 64;
 const MAX_SECRET_LENGTH = 512;
@@ -120,9 +121,15 @@ function reason(error: z.ZodError): string {
 
 /**
  * The frame a parsed JSON message is, or null when nothing can be answered (not an object, an
- * unknown kind, an id that cannot be echoed).
+ * unknown kind, an id that cannot be echoed). The common writes are checked by hand first, to
+ * the same result.
  */
 export function parseClientFrame(json: unknown): ClientFrame | null {
+  return fastDocumentRequest(json, MAX_PATH_LENGTH) ?? parseBySchema(json);
+}
+
+/** parseClientFrame() by the schema alone: what the hand-written check must agree with. */
+export function parseBySchema(json: unknown): ClientFrame | null {
   const head = envelope.safeParse(json);
   if (!head.success) return null;
   const message = json as Record<string, unknown>;

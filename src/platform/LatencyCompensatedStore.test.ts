@@ -162,3 +162,50 @@ test('a listener that throws keeps neither the write nor the other listeners fro
   stopBroken();
   stop();
 });
+
+test('pending writes move a known message and add a new one within the store list', async () => {
+  await backend.admin.set('Messages/ann/bob/m2', {
+    user_id: 'ann',
+    message_text: 'two',
+    timestamp: new Timestamp(200, 0),
+  });
+  await backend.admin.set('Messages/ann/bob/m3', {
+    user_id: 'bob',
+    message_text: 'three',
+    timestamp: new Timestamp(300, 0),
+  });
+  // The operator's store: no rules, so a message can be moved.
+  const root = new LatencyCompensatedStore(backend.admin);
+  const snapshots: Seen[] = [];
+  const stop = onSnapshot(
+    query(collection(root, 'Messages/ann/bob'), orderBy('timestamp')),
+    record(snapshots),
+  );
+  await settle();
+  snapshots.length = 0;
+  await Promise.all([
+    root.set('Messages/ann/bob/m2', {
+      user_id: 'ann',
+      message_text: 'two',
+      timestamp: new Timestamp(350, 0),
+    }),
+    root.add('Messages/ann/bob', message('new')),
+  ]);
+  await settle();
+  stop();
+  expect(snapshots[0]).toEqual({
+    texts: ['hi', 'three', 'two', 'new'],
+    times: [new Timestamp(100, 0), new Timestamp(300, 0), new Timestamp(350, 0), null],
+    metadata: { hasPendingWrites: true, fromCache: false },
+  });
+  expect(snapshots[snapshots.length - 1]).toEqual({
+    texts: ['hi', 'three', 'two', 'new'],
+    times: [
+      new Timestamp(100, 0),
+      new Timestamp(300, 0),
+      new Timestamp(350, 0),
+      expect.any(Timestamp),
+    ],
+    metadata: CONFIRMED,
+  });
+});

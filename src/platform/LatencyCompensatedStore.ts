@@ -18,6 +18,7 @@ import {
   type StoredDocument,
   type Unsubscribe,
 } from './DocumentStore';
+import { indexOfPath, withChanges } from './resultChanges';
 import { type StoreError } from './StoreError';
 import { compareUtf8, compareValues, type OrderedValue, PendingServerTime } from './valueOrder';
 import { type DocumentData, GeoPoint, isPlainMap, Timestamp, type WriteData } from './values';
@@ -419,33 +420,49 @@ export class LatencyCompensatedStore implements DocumentStore {
     const belongs = (doc: StoredDocument) =>
       spec ? matches(spec, doc.path, doc.data) : doc.path === view.path;
     const compare = spec ? comparator(spec) : () => 0;
-    let docs: StoredDocument[];
+    let base: readonly StoredDocument[];
     if (view.server !== undefined) {
-      docs = overlaid.size === 0 ? view.server : view.server.filter((d) => !overlaid.has(d.path));
+      // The store's list is patched, not rebuilt: a pending message in a long chat costs about
+      // what the message does.
+      const server = view.server;
+      const removeAt: number[] = [];
+      for (const path of overlaid.keys()) {
+        const index = indexOfPath(server, path);
+        if (index >= 0) removeAt.push(index);
+      }
+      base = removeAt.length > 0 ? withChanges(server, removeAt, []) : server;
     } else {
       const cached = new Map<string, StoredDocument>();
       for (const other of this.views) {
         if (other.collection !== view.collection || other.server === undefined) continue;
         for (const doc of other.server) if (!overlaid.has(doc.path)) cached.set(doc.path, doc);
       }
-      docs = [...cached.values()].filter(belongs).sort(compare);
+      base = [...cached.values()].filter(belongs).sort(compare);
     }
+    const shown: StoredDocument[] = [];
     for (const [path, { state }] of overlaid) {
       if (state === null || state === UNKNOWN) continue;
       const doc: StoredDocument = { path, data: state, hasPendingWrites: true };
-      if (!belongs(doc)) continue;
-      if (docs === view.server) docs = docs.slice();
-      docs.splice(insertionPoint(docs, doc, compare), 0, doc);
+      if (belongs(doc)) shown.push(doc);
     }
-    if (spec?.limit !== undefined && docs.length > spec.limit) docs = docs.slice(0, spec.limit);
-    return docs.map((doc) =>
-      doc.hasPendingWrites ? { ...doc, data: readable(doc.data) as DocumentData } : doc,
+    // Placed by their pending values (a server time not known yet sorts last), then shown as
+    // readers see them.
+    shown.sort(compare);
+    const put = shown.map(
+      (doc, i) =>
+        [
+          insertionPoint(base, doc, compare) + i,
+          { ...doc, data: readable(doc.data) as DocumentData },
+        ] as const,
     );
+    let docs = put.length > 0 ? withChanges(base, [], put) : base.slice();
+    if (spec?.limit !== undefined && docs.length > spec.limit) docs = docs.slice(0, spec.limit);
+    return docs;
   }
 }
 
 function insertionPoint(
-  docs: StoredDocument[],
+  docs: readonly StoredDocument[],
   doc: StoredDocument,
   compare: (a: StoredDocument, b: StoredDocument) => number,
 ): number {

@@ -4,22 +4,33 @@ import { isWellFormedText } from './wellFormedText';
 export const AUTO_ID_LENGTH = 20;
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+// Random bytes are drawn a few kilobytes at a time: asking the system for each id costs more than
+// the rest of making it. A byte is used once.
+const pool = new Uint8Array(2048);
+let pooled = pool.length;
+
+function randomByte(): number {
+  if (pooled === pool.length) {
+    const webCrypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+      .crypto;
+    if (webCrypto?.getRandomValues) {
+      webCrypto.getRandomValues(pool);
+    } else {
+      for (let i = 0; i < pool.length; i++) pool[i] = Math.floor(Math.random() * 256);
+    }
+    pooled = 0;
+  }
+  return pool[pooled++];
+}
+
 /** A 20-character id like the hosted store generates: 62^20 choices, never guessed in practice. */
 export function autoId(): string {
-  const bytes = new Uint8Array(AUTO_ID_LENGTH * 2);
-  const webCrypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
-    .crypto;
-  if (webCrypto?.getRandomValues) {
-    webCrypto.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  }
   let id = '';
-  // Rejection sampling keeps every character equally likely (248 = 4 × 62).
-  for (let i = 0; i < bytes.length && id.length < AUTO_ID_LENGTH; i++) {
-    if (bytes[i] < 248) id += AUTO_ID_ALPHABET[bytes[i] % 62];
+  while (id.length < AUTO_ID_LENGTH) {
+    const byte = randomByte();
+    // Rejection sampling keeps every character equally likely (248 = 4 × 62).
+    if (byte < 248) id += AUTO_ID_ALPHABET[byte % 62];
   }
-  while (id.length < AUTO_ID_LENGTH) id += AUTO_ID_ALPHABET[Math.floor(Math.random() * 62)];
   return id;
 }
 

@@ -15,6 +15,11 @@ export type QueryShape = {
   /** The fields of the equality filters, in any order. */
   equal: readonly string[];
   orderBy?: { field: string; order: IndexOrder };
+  /**
+   * An equality field whose empty text is left out of the local engine's index: most documents
+   * have it empty, and a query for the empty text reads its collection instead.
+   */
+  skipEmpty?: string;
 };
 
 export type QueryIndex = {
@@ -79,8 +84,8 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   // A chat's newest page, and the pages before it.
   { collection: 'Messages/*/*', equal: [], orderBy: { field: 'timestamp', order: 'desc' } },
   { collection: 'Connections/*/*', equal: [], orderBy: { field: 'timestamp', order: 'desc' } },
-  // A chat photo's message, by its link and sender.
-  equalTo('Messages/*/*', 'message_img_link', 'user_id'),
+  // A chat photo's message, by its link and sender; a text message has no link to index.
+  { ...equalTo('Messages/*/*', 'message_img_link', 'user_id'), skipEmpty: 'message_img_link' },
   // The push relay: whether the receiver wrote to the sender, in her own copy of their chat.
   equalTo('Messages/*/*', 'user_id'),
   // Moderation: the reports on a person and the decisions taken.
