@@ -113,4 +113,5 @@ export const SEED: [path: string, data: WriteData][] = [
   ['FlaggedUsers/f1', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' }],
   ['Connections/ann/Matches/bob', { user_id: 'bob' }],
   ['Messages/ann/bob/m1', { user_id: 'ann', message_text: 'hi', timestamp: serverTimestamp() }],
+  ['UserCounters/bob/shards/3', { likes: 4, visits: 1 }],
 ];

@@ -101,6 +101,11 @@ export class EngineCore {
       this.upsert.run(collection, id, shape, encodeDocument(data));
       this.hub.touched(collection, id);
     },
+    remove: (collection, id) => {
+      if (this.remove.run(collection, id).changes === 0) return;
+      this.decoded.forget(`${collection}/${id}`);
+      this.hub.touched(collection, id);
+    },
     now: () => this.now(),
   };
 
