@@ -33,7 +33,7 @@ import { ListenerRegistry } from './ListenerRegistry';
 import { checkQuerySpec, QueryPlanner, type RawRow } from './QueryPlanner';
 import { encodeDocument } from './storageCodec';
 import { applySet, applyUpdate } from './writeData';
-import { type EffectStore, hasEffects, runCreateEffects } from './writeEffects';
+import { type EffectStore, hasEffects, runCreateEffects, runDeleteEffects } from './writeEffects';
 
 const SCHEMA_VERSION = 1;
 
@@ -252,11 +252,12 @@ export class EngineCore {
             const hold = encodeDocument({ user_status: held });
             this.upsert.run(STATUS_HOLDS, id, STATUS_HOLDS, hold);
           }
+          runDeleteEffects(this.effects, collection, id);
         }
       }
       changed = this.remove.run(collection, id).changes > 0;
       this.decoded.forget(path);
-    });
+    }, isUserDocument(segments));
     if (changed) this.hub.touched(collection, id);
   }
 

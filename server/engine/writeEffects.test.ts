@@ -112,9 +112,12 @@ describe('the receiver of a like or a visit is counted by the engine, off his pr
     stop();
   });
 
-  test('a new profile of the same uid counts from 0', async () => {
+  test('his counters go with his profile, and a new profile of the same uid counts from 0', async () => {
     await backend.as('ann').set('Likes/ann_bob', like('ann', 'bob'));
     await backend.as('bob').delete('Users/bob');
+    expect(await backend.admin.query(shardsQuery('bob'))).toEqual([]);
+    // Left by an account the operator deleted, whose deletion has no effects.
+    await backend.admin.set(`${counterShardsPath('bob')}/2`, { likes: 7 });
     await backend.as('bob').set('Users/bob', makeUserDoc({ user_id: 'bob' }));
     expect(await counts('bob')).toEqual(NO_COUNTS);
     await backend.as('hid').set('Likes/hid_bob', like('hid', 'bob'));

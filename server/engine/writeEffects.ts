@@ -105,9 +105,15 @@ export function runCreateEffects(
   });
 }
 
+/** Runs the effects of the owner's delete of his Users document `collection/id`. */
+export function runDeleteEffects(store: EffectStore, collection: string, id: string): void {
+  // His counters go with him: he cannot delete them himself.
+  if (collection === 'Users') clearCounters(store, id);
+}
+
 /**
- * A new profile counts from 0: the shards an earlier account of the same uid left (its owner
- * cannot delete them) go.
+ * A new profile counts from 0: the shards an earlier account of the same uid left (one the
+ * operator deleted, or one of a file from before counters went with the account) go.
  */
 function clearCounters(store: EffectStore, uid: string): void {
   const shards = counterShardsPath(uid);
