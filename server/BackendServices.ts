@@ -13,6 +13,7 @@ import { createServerLog, type LineSink, type ServerLog } from './log';
 import { PushRelay } from './push/PushRelay';
 import { openServiceDatabase, type ServiceDatabase } from './serviceDatabase';
 import { type BackendSettings } from './settings';
+import { OwnPhotoLinks } from './storage/OwnPhotoLinks';
 import { StorageService } from './storage/StorageService';
 
 export const SETTINGS_PATH = 'AppInfo/settings';
@@ -26,6 +27,8 @@ export type BackendServices = {
   storage: StorageService;
   push: PushRelay;
   log: ServerLog;
+  /** The starts of our own download links, the only photo links documents may hold. */
+  photoLinks: OwnPhotoLinks;
   /** Loaded on first use: the town index takes a second or two to build. */
   geo(): GeoService;
   admin(): DocumentStore;
@@ -41,6 +44,8 @@ export type ServiceOptions = {
   signInLimits?: Partial<SignInLimits>;
   /** Tests only: query shapes the engine serves besides the declared ones. */
   queryShapes?: readonly QueryShape[];
+  /** Tests only: starts of photo links accepted besides the server's own. */
+  photoPrefixes?: readonly string[];
 };
 
 export function createBackendServices(
@@ -48,7 +53,9 @@ export function createBackendServices(
   options: ServiceOptions = {},
 ): BackendServices {
   fs.mkdirSync(settings.dataDir, { recursive: true });
+  const photoLinks = new OwnPhotoLinks(settings);
   const engine = new DocumentEngine({
+    photoPrefixes: () => [...photoLinks.prefixes(), ...(options.photoPrefixes ?? [])],
     filename: path.join(settings.dataDir, 'documents.sqlite'),
     now: options.now,
     queryShapes: options.queryShapes,
@@ -82,6 +89,7 @@ export function createBackendServices(
     }),
     push: new PushRelay(db, options.now, (line) => log.warn(line)),
     log,
+    photoLinks,
     geo: () => (geo ??= GeoService.load()),
     admin,
     async close() {

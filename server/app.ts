@@ -375,6 +375,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       const { port } = server.address() as AddressInfo;
       ownBaseUrl = publicBaseUrl(settings, port);
       pagePolicy = contentSecurityPolicy(ownBaseUrl);
+      services.photoLinks.listeningOn(port);
       return port;
     },
     async close() {

@@ -2,14 +2,86 @@
 // read, write, query or subscription by one person, named by what it does.
 import { type DocumentStore, type StoredDocument } from '../../src/platform/DocumentStore';
 import { type StoreError } from '../../src/platform/StoreError';
-import { serverTimestamp, type Value, type WriteData } from '../../src/platform/values';
-import { type Contract, eq, makeUser, spec } from './contractHarness';
+import { serverTimestamp, Timestamp, type Value, type WriteData } from '../../src/platform/values';
+import { type Contract, eq, makeUser, ownPhoto, spec } from './contractHarness';
 
 /**
  * The people of the seeded documents: ann and bob are active, cat is blocked, dan is flagged,
- * eve has no Users document yet; `null` is nobody signed in.
+ * eve has no Users document yet, gus is active and blocked by ann and bob; `null` is nobody signed in.
  */
-export type Who = 'ann' | 'bob' | 'cat' | 'dan' | 'eve' | null;
+export type Who = 'ann' | 'bob' | 'cat' | 'dan' | 'eve' | 'gus' | null;
+
+/** A time a client might try to pin a record on top with. */
+export const YEAR_2100 = new Timestamp(4102444800, 0);
+
+/** A link to a server of someone else's: a tracking pixel. */
+export const FOREIGN_PHOTO = 'https://tracker.example/pixel.gif?uid=ann';
+
+/** A notice as the app writes it: in the sender's name and photo, at its one id. */
+export function notice(
+  sender: string,
+  receiver: string,
+  type: string,
+  overrides: WriteData = {},
+): [path: string, data: WriteData] {
+  return [
+    `Notifications/${sender}_${receiver}_${type}`,
+    {
+      n_sender_id: sender,
+      n_sender_fullname: `${sender} Doe`,
+      n_sender_photo_link: ownPhoto(sender),
+      n_receiver_id: receiver,
+      n_type: type,
+      n_message: `${sender}, liked your profile`,
+      n_read: false,
+      timestamp: serverTimestamp(),
+      ...overrides,
+    },
+  ];
+}
+
+/** The entry `writer` writes into another's conversation list, as the app writes it. */
+export function entryOf(writer: string, overrides: WriteData = {}): WriteData {
+  return {
+    user_id: writer,
+    user_fullname: `${writer} Doe`,
+    user_photo_link: ownPhoto(writer),
+    message_type: 'text',
+    last_message: 'hi',
+    message_read: false,
+    timestamp: serverTimestamp(),
+    ...overrides,
+  };
+}
+
+/** A chat message as the app writes it. */
+export function message(sender: string, overrides: WriteData = {}): WriteData {
+  return {
+    user_id: sender,
+    message_type: 'text',
+    message_text: 'hi',
+    message_img_link: '',
+    timestamp: serverTimestamp(),
+    ...overrides,
+  };
+}
+
+/** A one-per-pair record of `name` in which `by` acts on `on`. */
+export function pairRecord(
+  [name, acting, other]: (typeof RELATIONS)[number],
+  by: string,
+  on: string,
+  overrides: WriteData = {},
+): [path: string, data: WriteData] {
+  return [
+    `${name}/${by}_${on}`,
+    { [acting]: by, [other]: on, timestamp: serverTimestamp(), ...overrides },
+  ];
+}
+
+/** `set` of a [path, data] pair. */
+export const create = ([path, data]: [string, WriteData], label = ''): Action =>
+  set(path, data, label);
 
 /** One step as a person; the contract gives the waits of the steps that listen. */
 export type Action = {
@@ -84,14 +156,21 @@ export const listenTo = (collectionPath: string, ...filters: [string, Value][]):
     ),
 });
 
-/** The relation records: who acts, who is acted upon; ann acted on bob in each seeded record. */
+/**
+ * The one-per-pair records: who acts, who is acted upon. Ann acted on the seeded other person
+ * in each (bob; gus for the block).
+ */
 export const RELATIONS = [
   ['Likes', 'liked_by_user_id', 'liked_user_id'],
   ['Dislikes', 'disliked_by_user_id', 'disliked_user_id'],
   ['Visits', 'visited_by_user_id', 'visited_user_id'],
   ['BlockedUsers', 'blocked_by_user_id', 'blocked_user_id'],
-  ['Notifications', 'n_sender_id', 'n_receiver_id'],
 ] as const;
+
+/** Whom ann acted on in the seeded record of a relation. */
+export const seededOther = (name: string): Who => (name === 'BlockedUsers' ? 'gus' : 'bob');
+
+const byName = (name: string) => RELATIONS.find(([n]) => n === name)!;
 
 /** The documents every access case starts from, written by the operator in this order. */
 export const SEED: [path: string, data: WriteData][] = [
@@ -100,18 +179,18 @@ export const SEED: [path: string, data: WriteData][] = [
   ['Users/ann', makeUser('ann')],
   ['Users/bob', makeUser('bob', { user_total_likes: 4 })],
   ['Users/cat', makeUser('cat', { user_status: 'blocked' })],
-  ['Users/dan', makeUser('dan', { user_status: 'flagged' })],
-  ...RELATIONS.map(([name, acting, other]): [string, WriteData] => [
-    `${name}/r1`,
-    {
-      [acting]: 'ann',
-      [other]: 'bob',
-      timestamp: serverTimestamp(),
-      ...(name === 'Notifications' ? { n_read: false, n_message: 'ann liked you' } : {}),
-    },
-  ]),
+  [
+    'Users/dan',
+    makeUser('dan', { user_status: 'flagged', user_gallery: { image_0: FOREIGN_PHOTO } }),
+  ],
+  ['Users/gus', makeUser('gus')],
+  ...RELATIONS.map((relation) => pairRecord(relation, 'ann', seededOther(relation[0])!)),
+  // Gus liked ann before she blocked him; bob blocked gus too.
+  pairRecord(byName('Likes'), 'gus', 'ann'),
+  pairRecord(byName('BlockedUsers'), 'bob', 'gus'),
+  notice('ann', 'bob', 'like'),
   ['FlaggedUsers/f1', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' }],
   ['Connections/ann/Matches/bob', { user_id: 'bob' }],
-  ['Messages/ann/bob/m1', { user_id: 'ann', message_text: 'hi', timestamp: serverTimestamp() }],
+  ['Messages/ann/bob/m1', message('ann')],
   ['UserCounters/bob/shards/3', { likes: 4, visits: 1 }],
 ];

@@ -6,17 +6,25 @@ import { increment, serverTimestamp, Timestamp } from '../../src/platform/values
 import {
   type Action,
   add,
+  create,
   del,
+  entryOf,
   find,
+  FOREIGN_PHOTO,
   get,
   listen,
   listenTo,
+  message,
+  notice,
+  pairRecord,
   RELATIONS,
+  seededOther,
   set,
   update,
   type Who,
+  YEAR_2100,
 } from './accessRuleActions';
-import { makeUser } from './contractHarness';
+import { makeUser, ownPhoto } from './contractHarness';
 
 export type AccessRow = [who: Who, action: Action];
 
@@ -86,6 +94,9 @@ const ACCOUNT_CREATION: AccessTable = {
     ['eve', set('Users/eve', makeUser('eve', { user_is_verified: true }), 'verified')],
     ['eve', set('Users/fay', makeUser('fay'), "someone else's")],
     ['eve', add('Users', makeUser('eve'), 'under a new id')],
+    ['eve', set('Users/eve', makeUser('eve', { user_photo_link: FOREIGN_PHOTO }), 'photo elsewhere')],
+    ['eve', set('Users/eve', makeUser('eve', { user_reg_date: new Timestamp(978307200, 0) }), 'registered in 2001')],
+    ['eve', set('Users/eve', makeUser('eve', { user_last_login: YEAR_2100 }), 'last seen in 2100')],
   ],
 };
 
@@ -97,7 +108,11 @@ const OWN_PROFILE: AccessTable = {
     ['ann', update('Users/ann', { user_bio: 'new', 'user_settings.user_max_distance': 50 })],
     ['ann', update('Users/ann', { user_status: 'hidden' })],
     ['ann', update('Users/ann', { my_total_Likes: increment(1) })],
+    ['ann', update('Users/ann', { user_photo_link: ownPhoto('ann2'), 'user_gallery.image_0': ownPhoto('g0') })],
+    ['ann', update('Users/ann', { user_gallery: { image_3: ownPhoto('g3'), image_4: '' } })],
+    ['ann', update('Users/ann', { user_last_login: serverTimestamp() })],
     ['dan', update('Users/dan', { user_bio: 'still here' })],
+    ['dan', update('Users/dan', { 'user_gallery.image_1': ownPhoto('g1') }, 'beside a photo stored elsewhere before')],
     ['ann', del('Users/ann')],
     ['cat', del('Users/cat')],
   ],
@@ -108,6 +123,10 @@ const OWN_PROFILE: AccessTable = {
     ['ann', update('Users/ann', { user_is_verified: true })],
     ['ann', update('Users/ann', { user_reg_date: new Timestamp(0, 0) })],
     ['ann', update('Users/ann', { user_id: 'bob' })],
+    ['ann', update('Users/ann', { user_photo_link: FOREIGN_PHOTO })],
+    ['ann', update('Users/ann', { 'user_gallery.image_1': FOREIGN_PHOTO })],
+    ['ann', update('Users/ann', { user_gallery: { other: ownPhoto('g') } }, 'a gallery slot of its own')],
+    ['ann', update('Users/ann', { user_last_login: YEAR_2100 })],
     ['cat', update('Users/cat', { user_status: 'active' })],
     ['dan', update('Users/dan', { user_status: 'hidden' })],
     ['cat', update('Users/cat', { user_bio: 'still here' }, 'while blocked')],
@@ -136,44 +155,100 @@ const COUNTERS_AND_FLAGS: AccessTable = {
   ],
 };
 
-/** The same rules for every relation record: written by the acting side, read by both sides. */
-const RELATION_TABLES: AccessTable[] = RELATIONS.map(
+/**
+ * The same rules for every one-per-pair record: created once by the acting side at the pair's
+ * id, read by both sides, never changed.
+ */
+const PAIR_TABLES: AccessTable[] = RELATIONS.map(
   // prettier-ignore
-  ([name, by, on]): AccessTable => ({
-    allowed: [
-      ['ann', add(name, { [by]: 'ann', [on]: 'bob' }, 'as the acting side')],
-      ['ann', set(`${name}/new`, { [by]: 'ann', [on]: 'bob' }, 'new, as the acting side')],
-      ['ann', get(`${name}/r1`)],
-      ['bob', listen(`${name}/r1`)],
-      ['ann', find(name, [by, 'ann'])],
-      ['bob', find(name, [on, 'bob'], ['timestamp', 1])],
-      ['bob', listenTo(name, [on, 'bob'])],
-      ['bob', del(`${name}/r1`)],
-      ['cat', del(`${name}/absent`)],
-    ],
-    refused: [
-      ['ann', add(name, { [by]: 'bob', [on]: 'ann' }, 'for someone else')],
-      ['cat', get(`${name}/r1`)],
-      ['cat', listen(`${name}/r1`)],
-      ['ann', find(name, [on, 'bob'])],
-      ['ann', find(name)],
-      ['ann', listenTo(name)],
-      ['ann', set(`${name}/r1`, { [by]: 'ann', [on]: 'bob' }, 'over the record')],
-      ['ann', update(`${name}/r1`, { timestamp: serverTimestamp() })],
-      ['cat', del(`${name}/r1`)],
-    ],
-  }),
+  (relation): AccessTable => {
+    const [name, by, on] = relation;
+    const other = seededOther(name)!;
+    const seeded = `${name}/ann_${other}`;
+    return {
+      allowed: [
+        ['ann', create(pairRecord(relation, 'ann', 'dan'), 'at the pair id, as the acting side')],
+        ['ann', get(seeded)],
+        [other, listen(seeded)],
+        ['ann', find(name, [by, 'ann'])],
+        [other, find(name, [on, other], ['timestamp', 1])],
+        [other, listenTo(name, [on, other])],
+        [name === 'BlockedUsers' ? 'ann' : other, del(seeded)],
+        ['cat', del(`${name}/absent`)],
+      ],
+      refused: [
+        ['ann', add(name, { [by]: 'ann', [on]: 'dan' }, 'under a store-made id')],
+        ['ann', set(`${name}/dan_ann`, { [by]: 'ann', [on]: 'dan' }, "at another pair's id")],
+        ['ann', create(pairRecord(relation, 'dan', 'ann'), 'for someone else')],
+        ['ann', create(pairRecord(relation, 'ann', other), 'a second time, over the record')],
+        ['ann', create(pairRecord(relation, 'ann', 'dan', { timestamp: YEAR_2100 }), 'dated 2100')],
+        ['ann', update(seeded, { timestamp: serverTimestamp() })],
+        ['cat', get(seeded)],
+        ['cat', listen(seeded)],
+        ['ann', find(name, [on, other])],
+        ['ann', find(name)],
+        ['ann', listenTo(name)],
+        ['cat', del(seeded)],
+        ...(name === 'BlockedUsers' ? ([[other, del(seeded)]] as AccessRow[]) : []),
+      ],
+    };
+  },
 );
 
 // prettier-ignore
-const NOTIFICATIONS: AccessTable = {
-  // Beyond the relation rules: the receiver marks one read, and changes nothing else.
+const BLOCK_WALL: AccessTable = {
+  // Ann blocked gus: he writes nothing into her copy, lists or inbox, and likes or visits her
+  // no more; she may still write to him, and he to himself.
   allowed: [
-    ['bob', update('Notifications/r1', { n_read: true }, 'n_read by the receiver')],
+    ['ann', add('Messages/gus/ann', message('ann'), "the blocker, into the blocked one's copy")],
+    ['ann', set('Connections/gus/Conversations/ann', entryOf('ann'), "the blocker, into the blocked one's list")],
+    ['gus', add('Messages/gus/ann', message('gus'), 'the blocked, into his own copy')],
+    ['gus', set('Connections/gus/Conversations/ann', entryOf('ann'), 'the blocked, into his own list')],
+    ['gus', create(pairRecord(RELATIONS[1], 'gus', 'ann'), 'a pass')],
+    ['gus', del('Connections/ann/Matches/gus')],
   ],
   refused: [
-    ['bob', update('Notifications/r1', { n_read: true, n_message: 'x' })],
-    ['ann', update('Notifications/r1', { n_read: true }, 'n_read by the sender')],
+    ['gus', add('Messages/ann/gus', message('gus'), "into the blocker's copy")],
+    ['gus', set('Connections/ann/Conversations/gus', entryOf('gus'), "into the blocker's list")],
+    ['gus', set('Connections/ann/Matches/gus', { timestamp: serverTimestamp() }, "into the blocker's matches")],
+    ['gus', create(notice('gus', 'ann', 'like'), 'a notice of his earlier like')],
+    ['gus', create(pairRecord(RELATIONS[2], 'gus', 'ann'), 'a visit')],
+    ['gus', create(pairRecord(RELATIONS[0], 'gus', 'bob'), 'a like of another blocker')],
+    ['gus', create(notice('gus', 'bob', 'like'), 'a notice to another blocker')],
+    ['gus', del('BlockedUsers/ann_gus')],
+  ],
+};
+
+// prettier-ignore
+const NOTIFICATIONS: AccessTable = {
+  // A notice of the sender's own like or visit, once, in his own name and photo; read by the
+  // two people; the receiver marks it read and changes nothing else.
+  allowed: [
+    ['ann', create(notice('ann', 'bob', 'visit'), 'of her visit')],
+    ['ann', get('Notifications/ann_bob_like')],
+    ['bob', listen('Notifications/ann_bob_like')],
+    ['bob', find('Notifications', ['n_receiver_id', 'bob'], ['timestamp', 1])],
+    ['bob', update('Notifications/ann_bob_like', { n_read: true }, 'n_read by the receiver')],
+    ['bob', del('Notifications/ann_bob_like')],
+  ],
+  refused: [
+    ['ann', create(notice('ann', 'bob', 'like'), 'a second time')],
+    ['ann', add('Notifications', notice('ann', 'bob', 'visit')[1], 'under a store-made id')],
+    ['ann', set('Notifications/ann_bob_visit_2', notice('ann', 'bob', 'visit')[1], 'at another id')],
+    ['ann', create(notice('ann', 'bob', 'alert'), 'an alert')],
+    ['ann', create(notice('ann', 'bob', 'message'), 'of type message')],
+    ['ann', create(notice('ann', 'dan', 'like'), 'without a like of dan')],
+    ['ann', create(notice('ann', 'bob', 'visit', { n_sender_fullname: 'Brelly' }), 'in another name')],
+    ['ann', create(notice('ann', 'bob', 'visit', { n_sender_photo_link: ownPhoto('logo') }), 'with another photo')],
+    ['ann', create(notice('ann', 'bob', 'visit', { n_sender_id: 'bob' }), "in bob's id")],
+    ['bob', create(notice('ann', 'bob', 'visit'), "in ann's name")],
+    ['ann', create(notice('ann', 'bob', 'visit', { timestamp: YEAR_2100 }), 'dated 2100')],
+    ['eve', create(notice('eve', 'bob', 'like'), 'with no profile')],
+    ['bob', update('Notifications/ann_bob_like', { n_read: true, n_message: 'x' })],
+    ['ann', update('Notifications/ann_bob_like', { n_read: true }, 'n_read by the sender')],
+    ['cat', get('Notifications/ann_bob_like')],
+    ['ann', find('Notifications')],
+    ['cat', del('Notifications/ann_bob_like')],
   ],
 };
 
@@ -194,11 +269,14 @@ const REPORTS: AccessTable = {
 
 // prettier-ignore
 const CONNECTIONS: AccessTable = {
-  // Connections/{a}/{list}/{b}: a and b only; a lists his own.
+  // Connections/{a}/{list}/{b}: a and b only; a lists his own. b writes there in his own name
+  // and photo; a match entry holds its time only.
   allowed: [
     ['ann', get('Connections/ann/Matches/bob')],
-    ['bob', set('Connections/ann/Matches/bob', { user_id: 'bob' })],
-    ['bob', update('Connections/ann/Matches/bob', { n: 1 })],
+    ['ann', set('Connections/ann/Matches/dan', { timestamp: serverTimestamp() }, 'her own list')],
+    ['bob', set('Connections/ann/Matches/bob', { timestamp: serverTimestamp() }, 'its time only')],
+    ['bob', set('Connections/ann/Conversations/bob', entryOf('bob'), 'in his own name')],
+    ['ann', set('Connections/ann/Conversations/bob', entryOf('bob', { message_read: true }), 'her own entry of bob')],
     ['bob', del('Connections/ann/Conversations/bob')],
     ['ann', find('Connections/ann/Matches')],
     ['ann', listenTo('Connections/ann/Conversations')],
@@ -206,6 +284,13 @@ const CONNECTIONS: AccessTable = {
   refused: [
     ['cat', get('Connections/ann/Matches/bob')],
     ['cat', set('Connections/ann/Matches/bob', { user_id: 'cat' })],
+    ['bob', set('Connections/ann/Matches/bob', { timestamp: serverTimestamp(), user_id: 'bob' }, 'with more than its time')],
+    ['bob', set('Connections/ann/Matches/bob', { timestamp: YEAR_2100 }, 'dated 2100')],
+    ['bob', set('Connections/ann/Conversations/bob', entryOf('bob', { user_fullname: 'Brelly Support' }), 'in another name')],
+    ['bob', set('Connections/ann/Conversations/bob', entryOf('bob', { user_photo_link: ownPhoto('logo') }), 'with another photo')],
+    ['bob', set('Connections/ann/Conversations/bob', entryOf('bob', { user_id: 'cat' }), "in cat's id")],
+    ['bob', set('Connections/ann/Conversations/bob', entryOf('bob', { timestamp: YEAR_2100 }), 'dated 2100')],
+    ['ann', set('Connections/ann/Conversations/bob', entryOf('bob', { user_photo_link: FOREIGN_PHOTO }), 'her own entry, photo elsewhere')],
     ['bob', find('Connections/ann/Matches')],
     ['ann', set('Connections/ann/Matches/bob/Deeper/x', {})],
     ['ann', set('Connections/ann', {})],
@@ -214,17 +299,21 @@ const CONNECTIONS: AccessTable = {
 
 // prettier-ignore
 const MESSAGES: AccessTable = {
-  // Messages/{a}/{b}/{id}: a and b only. The sender field names the caller, and never changes.
+  // Messages/{a}/{b}/{id}: a and b only. The sender field names the caller, and never changes;
+  // photos are ours, times the server's.
   allowed: [
-    ['ann', add('Messages/ann/bob', { user_id: 'ann', message_text: 'hi' })],
-    ['bob', add('Messages/ann/bob', { user_id: 'bob', message_text: 'hi' })],
+    ['ann', add('Messages/ann/bob', message('ann'))],
+    ['bob', add('Messages/ann/bob', message('bob'))],
+    ['bob', add('Messages/ann/bob', message('bob', { message_type: 'image', message_text: '', message_img_link: ownPhoto('m1') }), 'a photo of ours')],
     ['bob', get('Messages/ann/bob/m1')],
     ['bob', find('Messages/ann/bob')],
     ['bob', listenTo('Messages/ann/bob')],
   ],
   refused: [
-    ['bob', add('Messages/ann/bob', { user_id: 'ann', message_text: 'hi' })],
+    ['bob', add('Messages/ann/bob', message('ann'), "in ann's name")],
     ['bob', add('Messages/ann/bob', { message_text: 'hi' })],
+    ['bob', add('Messages/ann/bob', message('bob', { message_type: 'image', message_img_link: FOREIGN_PHOTO }), 'a photo elsewhere')],
+    ['bob', add('Messages/ann/bob', message('bob', { timestamp: YEAR_2100 }), 'dated 2100')],
     ['bob', update('Messages/ann/bob/m1', { user_id: 'bob' })],
     ['cat', add('Messages/ann/bob', { message_text: 'hi' })],
     ['cat', get('Messages/ann/bob/m1')],
@@ -274,7 +363,8 @@ export const ACCESS_TABLES: AccessTable[] = [
   ACCOUNT_CREATION,
   OWN_PROFILE,
   COUNTERS_AND_FLAGS,
-  ...RELATION_TABLES,
+  ...PAIR_TABLES,
+  BLOCK_WALL,
   NOTIFICATIONS,
   REPORTS,
   CONNECTIONS,

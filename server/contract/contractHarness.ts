@@ -9,7 +9,7 @@ import {
   type SnapshotMetadata,
   type StoredDocument,
 } from '../../src/platform/DocumentStore';
-import { type StoreError, type StoreErrorCode } from '../../src/platform/StoreError';
+import { type StoreError, StoreErrorCode } from '../../src/platform/StoreError';
 import {
   GeoPoint,
   isPlainMap,
@@ -46,6 +46,11 @@ export type ContractOptions = {
    * Long enough for the adapter on a loaded machine: a wait ends as soon as the state is there.
    */
   deadlineMs: number;
+  /**
+   * The code a new document over the 1 MiB limit by its many-byte characters is refused with. The
+   * emulator runs the rules first and they fail on it, so it answers permission-denied.
+   */
+  oversizeCode?: StoreErrorCode;
 };
 
 /** What a section of the suite reaches while its tests run. */
@@ -64,6 +69,8 @@ export type Contract = {
   refused<T>(attempt: Promise<T>): Promise<T>;
   /** Asserts that the store refuses `attempt` with `code`. */
   expectCode(attempt: Promise<unknown>, code: StoreErrorCode): Promise<void>;
+  /** The code this adapter refuses a document over the limit by its many-byte characters with. */
+  readonly oversizeCode: StoreErrorCode;
 };
 
 // A test waits several times, each up to the deadline; its own timeout comes later, so a slow
@@ -74,7 +81,7 @@ const DEFAULT_TEST_TIMEOUT_MS = 30_000;
 /** Gives each test of the enclosing `describe` a fresh harness, closed after it. */
 export function useContractHarness(
   makeHarness: () => Promise<ContractHarness>,
-  { deadlineMs }: ContractOptions,
+  { deadlineMs, oversizeCode = StoreErrorCode.invalidArgument }: ContractOptions,
 ): Contract {
   jest.setTimeout(Math.max(DEFAULT_TEST_TIMEOUT_MS, WAITS_PER_TEST * deadlineMs));
   let current: ContractHarness | null = null;
@@ -107,6 +114,7 @@ export function useContractHarness(
     expectCode: async (attempt, code) => {
       await expect(refused(attempt)).rejects.toMatchObject({ code });
     },
+    oversizeCode,
   };
 }
 
@@ -222,11 +230,23 @@ export function eq(field: string, value: Value): FieldFilter {
   return { field, op: '==', value };
 }
 
+/**
+ * The start of a download link of our own storage: the hosted form for the emulator's project,
+ * which the local engines under the contract accept as theirs too.
+ */
+export const OWN_PHOTO_PREFIX =
+  'https://firebasestorage.googleapis.com/v0/b/demo-brelly.appspot.com/o/';
+
+/** A download link of our own storage. */
+export function ownPhoto(name: string): string {
+  return `${OWN_PHOTO_PREFIX}uploads%2Fusers%2Fprofiles%2F${name}.jpg?alt=media&token=t`;
+}
+
 /** A Users document as account creation writes it. */
 export function makeUser(id: string, overrides: WriteData = {}): WriteData {
   return {
     user_id: id,
-    user_photo_link: `https://example.invalid/${id}.jpg`,
+    user_photo_link: ownPhoto(id),
     user_fullname: `${id} Doe`,
     user_gender: 'Female',
     user_birth_day: 10,

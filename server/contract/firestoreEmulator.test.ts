@@ -1,3 +1,4 @@
+import { StoreErrorCode } from '../../src/platform/StoreError';
 import {
   EMULATOR_PROJECT_ID,
   emulatorClients,
@@ -44,6 +45,6 @@ describeWithFirestoreEmulator('the web adapter against the Firestore emulator', 
         refusing: expectRefusal,
       };
     },
-    { deadlineMs: DEADLINE_MS },
+    { deadlineMs: DEADLINE_MS, oversizeCode: StoreErrorCode.permissionDenied },
   );
 });

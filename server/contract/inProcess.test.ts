@@ -1,4 +1,5 @@
 import { createTestBackend } from '../engine/testing';
+import { OWN_PHOTO_PREFIX } from './contractHarness';
 import { CONTRACT_QUERY_SHAPES } from './contractQueryShapes';
 import { describeDocumentStoreContract } from './documentStoreContract';
 
@@ -12,6 +13,7 @@ describeDocumentStoreContract(
     const backend = createTestBackend({
       now: () => now ?? Date.now(),
       queryShapes: CONTRACT_QUERY_SHAPES,
+      photoPrefixes: [OWN_PHOTO_PREFIX],
     });
     return {
       as: backend.as,

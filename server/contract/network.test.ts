@@ -1,6 +1,7 @@
 import { doc, onSnapshot } from '../../src/platform/DocumentStore';
 import { type LocalBackend } from '../../src/platform/local/LocalBackend';
 import { clientFor, eventually, startTestServer } from '../testing/testServer';
+import { OWN_PHOTO_PREFIX } from './contractHarness';
 import { CONTRACT_QUERY_SHAPES } from './contractQueryShapes';
 import { describeDocumentStoreContract } from './documentStoreContract';
 
@@ -12,7 +13,11 @@ async function networkHarness() {
   let now: number | undefined;
   const server = await startTestServer(
     {},
-    { now: () => now ?? Date.now(), queryShapes: CONTRACT_QUERY_SHAPES },
+    {
+      now: () => now ?? Date.now(),
+      queryShapes: CONTRACT_QUERY_SHAPES,
+      photoPrefixes: [OWN_PHOTO_PREFIX],
+    },
   );
   const clients = new Map<string | null, LocalBackend>();
   const client = (uid: string | null) => {

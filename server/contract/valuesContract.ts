@@ -171,7 +171,7 @@ export function describeValues(c: Contract): void {
       const half = 'y'.repeat(524_000);
       await expect(ann.set(path, { h: half, s: '"'.repeat(524_494) })).resolves.toBeUndefined();
       expect(((await ann.get(path))?.data.s as string).length).toBe(524_494);
-      await c.expectCode(ann.set(path, { h: half, s: '€'.repeat(174_832) }), 'invalid-argument');
+      await c.expectCode(ann.set(path, { h: half, s: '€'.repeat(174_832) }), c.oversizeCode);
       // 131,072 numbers of 8 bytes each: a short text, and 1 MiB and more stored.
       await c.expectCode(
         ann.set(path, { n: new Array<number>(131_072).fill(0) }),

@@ -20,6 +20,11 @@ export type DocumentEngineOptions = {
   queryShapes?: readonly QueryShape[];
   /** When the checkpoint thread copies the log; tests may ask for it after every commit. */
   checkpointPolicy?: CheckpointPolicy;
+  /**
+   * The starts of this backend's own download links: the only photo links a client may store
+   * ('' aside), read at each write. None given: no link but ''.
+   */
+  photoPrefixes?: readonly string[] | (() => readonly string[]);
 };
 
 const IN_MEMORY = ':memory:';
@@ -50,6 +55,9 @@ export class DocumentEngine {
       filename !== IN_MEMORY,
       () => checkpointer?.committed(),
       [...QUERY_SHAPES, ...(options.queryShapes ?? [])],
+      typeof options.photoPrefixes === 'function'
+        ? options.photoPrefixes
+        : () => (options.photoPrefixes as readonly string[] | undefined) ?? [],
     );
     migrateProfileCounters(this.db);
     this.admin = new EngineStore(this.core, ADMIN);

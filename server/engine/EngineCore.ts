@@ -18,6 +18,9 @@ import {
   assertCanWrite,
   type Caller,
   isUserDocument,
+  REGISTRATION_DATE_FIELD,
+  REGISTRATION_DATES,
+  type RuleContext,
   STATUS_HOLDS,
   statusToHold,
   type WriteOperation,
@@ -30,17 +33,18 @@ import { locate, type Location } from './documentLocation';
 import { checkDocumentSize } from './documentSize';
 import { ListenerHub } from './ListenerHub';
 import { ListenerRegistry } from './ListenerRegistry';
+import { rekeyPairRecords } from './pairRecordMigration';
 import { checkQuerySpec, QueryPlanner, type RawRow } from './QueryPlanner';
 import { encodeDocument } from './storageCodec';
 import { applySet, applyUpdate } from './writeData';
 import { type EffectStore, hasEffects, runCreateEffects, runDeleteEffects } from './writeEffects';
 
-const SCHEMA_VERSION = 1;
+// 2: one-per-pair records at the ids of their pairs.
+const SCHEMA_VERSION = 2;
 
 function createSchema(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return;
-  if (version !== 0) throw new Error(`Unknown document storage version ${version}`);
+  if (version !== 0) return;
   db.exec(`
     CREATE TABLE docs (
       collection TEXT NOT NULL,
@@ -51,6 +55,17 @@ function createSchema(db: Database.Database): void {
     CREATE UNIQUE INDEX docs_by_path ON docs (collection, id);
     PRAGMA user_version = ${SCHEMA_VERSION};
   `);
+}
+
+/** Brings a store of an earlier layout up to this one; needs the query functions registered. */
+function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return;
+  if (version !== 1) throw new Error(`Unknown document storage version ${version}`);
+  db.transaction(() => {
+    rekeyPairRecords(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
 }
 
 /** Writes that share one transaction, committed at the end of the turn in which they were made. */
@@ -121,9 +136,11 @@ export class EngineCore {
     private readonly groupWrites = false,
     private readonly onCommit: () => void = () => {},
     shapes: readonly QueryShape[] = QUERY_SHAPES,
+    private readonly photoPrefixes: () => readonly string[] = () => [],
   ) {
     createSchema(db);
     this.planner = new QueryPlanner(db, shapes);
+    migrate(db);
     // At start, never on a query: building an index over everyone's documents takes a while.
     this.planner.createDeclaredIndexes();
     this.selectData = db.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?').pluck();
@@ -179,13 +196,15 @@ export class EngineCore {
   set(caller: Caller, path: string, data: WriteData): void {
     this.checkOpen();
     const location = locate(path);
-    this.put(caller, 'set', path, location, applySet(data, this.serverTime()));
+    const time = this.serverTime();
+    this.put(caller, 'set', path, location, applySet(data, time), time);
   }
 
   add(caller: Caller, collectionPath: string, data: WriteData): string {
     this.checkOpen();
     checkCollectionPath(collectionPath);
-    const after = applySet(data, this.serverTime());
+    const time = this.serverTime();
+    const after = applySet(data, time);
     const text = encodeDocument(after);
     let id = newDocumentId();
     checkDocumentSize(`${collectionPath}/${id}`, after, text);
@@ -199,8 +218,8 @@ export class EngineCore {
         const { segments, shape } = locate(path);
         let stored = text;
         if (!caller.admin) {
-          assertCanWrite(caller, 'add', path, segments, null, after);
-          if (isUserDocument(segments)) stored = this.withHeldStatus('add', id, after, text);
+          assertCanWrite(caller, 'add', path, segments, null, after, this.ruleContext(time));
+          if (isUserDocument(segments)) stored = this.newUserText('add', id, after, text);
         }
         if (this.insertNew.run(collectionPath, id, shape, stored).changes > 0) {
           if (effects) runCreateEffects(this.effects, collectionPath, id, after);
@@ -222,14 +241,15 @@ export class EngineCore {
       const text = this.selectData.get(collection, id) as string | undefined;
       if (text === undefined) {
         applyUpdate({}, data, time); // bad data is reported before a missing document
-        assertCanWrite(caller, 'update', path, segments, null, null);
+        assertCanWrite(caller, 'update', path, segments, null, null, this.ruleContext(time));
         throw new StoreError(StoreErrorCode.notFound, `No document to update: ${path}`);
       }
       const after = applyUpdate(this.decoded.decode(path, text), data, time);
       const afterText = encodeDocument(after);
       checkDocumentSize(path, after, afterText);
       if (!caller.admin) {
-        assertCanWrite(caller, 'update', path, segments, this.decoded.decode(path, text), after);
+        const before = this.decoded.decode(path, text);
+        assertCanWrite(caller, 'update', path, segments, before, after, this.ruleContext(time));
       }
       this.upsert.run(collection, id, shape, afterText);
     });
@@ -244,9 +264,11 @@ export class EngineCore {
       if (!caller.admin) {
         const text = this.selectData.get(collection, id) as string | undefined;
         const before = text === undefined ? null : this.decoded.decode(path, text);
-        assertCanWrite(caller, 'delete', path, segments, before, null);
+        const now = Timestamp.fromMillis(this.now());
+        assertCanWrite(caller, 'delete', path, segments, before, null, this.ruleContext(now));
         if (isUserDocument(segments) && before !== null) {
           // The deletion of an active document leaves a hold alone: it goes only once applied.
+          this.keepRegistrationDate(id, before);
           const held = statusToHold(segments, before);
           if (held !== null) {
             const hold = encodeDocument({ user_status: held });
@@ -263,27 +285,65 @@ export class EngineCore {
 
   /**
    * The text to store for a new Users document: an account deleted while blocked or flagged
-   * starts its next document in that status, whether its owner wrote it ("active") or it. Only a
-   * hold lets an owner start in a status other than "active".
+   * starts its next document in that status, whether its owner wrote it ("active") or it, and an
+   * account keeps the registration date of its first document. Only a hold lets an owner start in
+   * a status other than "active".
    */
-  private withHeldStatus(
+  private newUserText(
     operation: WriteOperation,
     id: string,
     after: DocumentData,
     text: string,
   ): string {
+    let changed: DocumentData | null = null;
     const held = this.selectData.get(STATUS_HOLDS, id) as string | undefined;
     if (held === undefined) {
-      if (after.user_status === 'active') return text;
-      throw new StoreError(
-        StoreErrorCode.permissionDenied,
-        `Missing or insufficient permissions: ${operation} on Users/${id}`,
-      );
+      if (after.user_status !== 'active') {
+        throw new StoreError(
+          StoreErrorCode.permissionDenied,
+          `Missing or insufficient permissions: ${operation} on Users/${id}`,
+        );
+      }
+    } else {
+      this.remove.run(STATUS_HOLDS, id);
+      const status = this.decoded.decode(`${STATUS_HOLDS}/${id}`, held).user_status;
+      this.decoded.forget(`${STATUS_HOLDS}/${id}`);
+      if (typeof status === 'string') changed = { ...after, user_status: status };
     }
-    this.remove.run(STATUS_HOLDS, id);
-    const status = this.decoded.decode(`${STATUS_HOLDS}/${id}`, held).user_status;
-    this.decoded.forget(`${STATUS_HOLDS}/${id}`);
-    return typeof status === 'string' ? encodeDocument({ ...after, user_status: status }) : text;
+    const first = this.selectData.get(REGISTRATION_DATES, id) as string | undefined;
+    if (first === undefined) {
+      this.keepRegistrationDate(id, after);
+    } else {
+      const date = this.decoded.decode(`${REGISTRATION_DATES}/${id}`, first)[
+        REGISTRATION_DATE_FIELD
+      ];
+      this.decoded.forget(`${REGISTRATION_DATES}/${id}`);
+      if (date instanceof Timestamp) {
+        changed = { ...(changed ?? after), [REGISTRATION_DATE_FIELD]: date };
+      }
+    }
+    return changed === null ? text : encodeDocument(changed);
+  }
+
+  /** Notes an account's registration date, unless one is noted already. */
+  private keepRegistrationDate(id: string, user: DocumentData): void {
+    const date = user[REGISTRATION_DATE_FIELD];
+    if (!(date instanceof Timestamp)) return;
+    const record = encodeDocument({ [REGISTRATION_DATE_FIELD]: date });
+    this.insertNew.run(REGISTRATION_DATES, id, REGISTRATION_DATES, record);
+  }
+
+  /** What the rules of a write at `time` may see: the stored documents, read inside its transaction. */
+  private ruleContext(time: Timestamp): RuleContext {
+    return {
+      time,
+      photoPrefixes: this.photoPrefixes(),
+      get: (path) => {
+        const { collection, id } = locate(path);
+        const text = this.selectData.get(collection, id) as string | undefined;
+        return text === undefined ? null : this.decoded.decode(path, text);
+      },
+    };
   }
 
   close(): void {
@@ -298,6 +358,7 @@ export class EngineCore {
     path: string,
     { segments, collection, id, shape }: Location,
     after: DocumentData,
+    time: Timestamp,
   ): void {
     const text = encodeDocument(after);
     checkDocumentSize(path, after, text);
@@ -310,9 +371,9 @@ export class EngineCore {
         this.checkWriter(caller, operation, path);
         const beforeText = this.selectData.get(collection, id) as string | undefined;
         before = beforeText === undefined ? null : this.decoded.decode(path, beforeText);
-        assertCanWrite(caller, operation, path, segments, before, after);
+        assertCanWrite(caller, operation, path, segments, before, after, this.ruleContext(time));
         if (before === null && isUserDocument(segments))
-          stored = this.withHeldStatus(operation, id, after, text);
+          stored = this.newUserText(operation, id, after, text);
       }
       this.upsert.run(collection, id, shape, stored);
       if (effects && before === null) runCreateEffects(this.effects, collection, id, after);

@@ -2,6 +2,12 @@
 // what is stored in the end.
 import { type DocumentStore } from '../../src/platform/DocumentStore';
 import { isStoreError } from '../../src/platform/StoreError';
+import {
+  type DocumentData,
+  serverTimestamp,
+  Timestamp,
+  type WriteData,
+} from '../../src/platform/values';
 import { makeUserDoc } from '../../src/testing/fixtures';
 import { createTestBackend, type TestBackend } from './testing';
 
@@ -22,7 +28,12 @@ async function attempt(step: Promise<unknown>): Promise<'ok' | string> {
   }
 }
 
-const fresh = (uid: string) => makeUserDoc({ user_id: uid });
+/** A Users document as account creation writes it: its times are the server's. */
+const fresh = (uid: string, overrides: DocumentData = {}): WriteData => ({
+  ...makeUserDoc({ user_id: uid, ...overrides }),
+  user_reg_date: serverTimestamp(),
+  user_last_login: serverTimestamp(),
+});
 
 describe('a blocked or flagged person cannot leave his status', () => {
   type Step = (me: DocumentStore, path: string) => Promise<unknown>;
@@ -86,12 +97,10 @@ test.each([
   ['user_total_disliked', -3],
 ])('a new account cannot start with %s at %p', async (counter, value) => {
   const eve = backend.as('eve');
-  expect(
-    await attempt(eve.set('Users/eve', makeUserDoc({ user_id: 'eve', [counter]: value }))),
-  ).toBe('permission-denied');
-  expect(await attempt(eve.set('Users/eve', makeUserDoc({ user_id: 'eve', [counter]: 0 })))).toBe(
-    'ok',
+  expect(await attempt(eve.set('Users/eve', fresh('eve', { [counter]: value })))).toBe(
+    'permission-denied',
   );
+  expect(await attempt(eve.set('Users/eve', fresh('eve', { [counter]: 0 })))).toBe('ok');
 });
 
 describe('a message is written by its sender, never changed, deleted by either person', () => {
@@ -132,4 +141,22 @@ test.each([
     await attempt(ann.query({ collection: path.slice(0, path.lastIndexOf('/')), filters: [] })),
   ).toBe('permission-denied');
   expect(await attempt(ann.set('Connections/ann/Matches/bob', { user_id: 'bob' }))).toBe('ok');
+});
+
+test('a profile created again keeps its first registration date', async () => {
+  let now = Date.UTC(2024, 0, 1);
+  const timed = createTestBackend({ now: () => now });
+  try {
+    const eve = timed.as('eve');
+    await eve.set('Users/eve', fresh('eve'));
+    const first = (await timed.admin.get('Users/eve'))?.data.user_reg_date;
+    now = Date.UTC(2026, 0, 1);
+    await eve.delete('Users/eve');
+    await eve.set('Users/eve', fresh('eve'));
+    const again = (await timed.admin.get('Users/eve'))?.data;
+    expect(again?.user_reg_date).toEqual(first);
+    expect(again?.user_last_login).toEqual(Timestamp.fromMillis(now));
+  } finally {
+    await timed.close();
+  }
 });

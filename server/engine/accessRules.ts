@@ -4,7 +4,12 @@
 import { COUNTER_SHARDS, USER_COUNTERS_COLLECTION } from '../../src/datas/UserCounters';
 import { type QuerySpec } from '../../src/platform/DocumentStore';
 import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
-import { type DocumentData, type Value } from '../../src/platform/values';
+import {
+  type DocumentData,
+  isPlainMap,
+  type Timestamp,
+  type Value,
+} from '../../src/platform/values';
 import { encodeValue } from './storageCodec';
 
 /** The operator (no rules) or a caller signed in as `uid` (null: nobody signed in). */
@@ -18,12 +23,62 @@ export type WriteOperation = 'set' | 'update' | 'delete' | 'add';
 
 const SETTINGS_PATH = 'AppInfo/settings';
 
-/** Records that concern two people: the one who acts and the one acted upon. */
-const RELATIONS: { [collection: string]: { acting: string; other: string } } = {
+/**
+ * What a write's rules may see beyond the document itself: the stored documents (read as they
+ * are, with no rules of their own), the time the write stores for serverTimestamp(), and the
+ * starts of the download links of this backend's own storage.
+ */
+export type RuleContext = {
+  get(path: string): DocumentData | null;
+  readonly time: Timestamp;
+  readonly photoPrefixes: readonly string[];
+};
+
+/**
+ * Records of which a pair has one at most, at the id `<acting>_<other>`: rules can look for one,
+ * and a second tap's create finds the id taken.
+ */
+export const PAIR_RECORDS: { [collection: string]: { acting: string; other: string } } = {
   Likes: { acting: 'liked_by_user_id', other: 'liked_user_id' },
   Dislikes: { acting: 'disliked_by_user_id', other: 'disliked_user_id' },
   Visits: { acting: 'visited_by_user_id', other: 'visited_user_id' },
   BlockedUsers: { acting: 'blocked_by_user_id', other: 'blocked_user_id' },
+};
+
+/** The id of the one record of a pair: who acts, then on whom. */
+export function pairRecordId(actingId: string, otherId: string): string {
+  return `${actingId}_${otherId}`;
+}
+
+/** Records that a block keeps the blocked person from creating about his blocker. */
+const WALLED_BY_BLOCK = ['Likes', 'Visits'];
+
+/**
+ * The notices a person may send: each announces his own record of the same pair, and has one id
+ * per sender, receiver and type, so a record is announced once.
+ */
+const NOTICE_OF: { [type: string]: string } = { like: 'Likes', visit: 'Visits' };
+
+export function notificationId(senderId: string, receiverId: string, type: string): string {
+  return `${senderId}_${receiverId}_${type}`;
+}
+
+/** Fields that hold a time: a client writes them only as the server's time. */
+const TIME_FIELDS = ['timestamp', 'user_reg_date', 'user_last_login'];
+
+const GALLERY = 'user_gallery';
+const GALLERY_SLOTS = Array.from({ length: 9 }, (_, i) => `image_${i}`);
+/** Fields that hold one photo link, per collection ('' where no photo is stored). */
+const PHOTO_FIELDS: { [collection: string]: string[] } = {
+  Users: ['user_photo_link'],
+  Notifications: ['n_sender_photo_link'],
+  Conversations: ['user_photo_link'],
+  Messages: ['message_img_link'],
+};
+
+/** Records that concern two people: the one who acts and the one acted upon. */
+const RELATIONS: { [collection: string]: { acting: string; other: string } } = {
+  ...PAIR_RECORDS,
   Notifications: { acting: 'n_sender_id', other: 'n_receiver_id' },
 };
 
@@ -47,6 +102,13 @@ const CONNECTION_LISTS = ['Matches', 'Conversations'];
  * it was "blocked" or "flagged": his next document starts in it. Nobody but the operator reads it.
  */
 export const STATUS_HOLDS = 'StatusHolds';
+
+/**
+ * Where the engine keeps the first registration date of each account: a profile created again
+ * after a deletion keeps it. Nobody but the operator reads it.
+ */
+export const REGISTRATION_DATES = 'RegistrationDates';
+export const REGISTRATION_DATE_FIELD = 'user_reg_date';
 
 /** For an owner's delete of his Users document: the status his next one must start in, or null. */
 export function statusToHold(segments: string[], before: DocumentData | null): string | null {
@@ -168,12 +230,74 @@ export function assertCanWrite(
   segments: string[],
   before: DocumentData | null,
   after: DocumentData | null,
+  context: RuleContext,
 ): void {
   if (caller.admin) return;
   const { uid } = caller;
-  if (uid === null || !writeAllowed(uid, operation, segments, before, after)) {
+  if (
+    uid === null ||
+    !writeAllowed(uid, operation, segments, before, after, context) ||
+    (after !== null &&
+      !(timesAreNow(before, after, context) && photosAreOurs(segments, before, after, context)))
+  ) {
     throw denied(operation, path);
   }
+}
+
+/** Whether a write sets `key`: present in a new document, changed (or removed) in a stored one. */
+function sets(before: DocumentData | null, after: DocumentData, key: string): boolean {
+  return before === null ? after[key] !== undefined : !sameValue(before[key], after[key]);
+}
+
+/** Every time field the write sets is the server's time of this write. */
+function timesAreNow(before: DocumentData | null, after: DocumentData, context: RuleContext) {
+  return TIME_FIELDS.every(
+    (key) => !sets(before, after, key) || sameValue(after[key], context.time),
+  );
+}
+
+/** '' or a download link of our own storage. */
+function isOurPhoto(link: Value | undefined, context: RuleContext): boolean {
+  return (
+    typeof link === 'string' &&
+    (link === '' || context.photoPrefixes.some((prefix) => link.startsWith(prefix)))
+  );
+}
+
+function photosAreOurs(
+  segments: string[],
+  before: DocumentData | null,
+  after: DocumentData,
+  context: RuleContext,
+): boolean {
+  const kind = segments[0] === 'Connections' ? segments[2] : segments[0];
+  const fields = Object.prototype.hasOwnProperty.call(PHOTO_FIELDS, kind) ? PHOTO_FIELDS[kind] : [];
+  if (!fields.every((key) => !sets(before, after, key) || isOurPhoto(after[key], context))) {
+    return false;
+  }
+  if (kind !== 'Users' || !sets(before, after, GALLERY)) return true;
+  const gallery = after[GALLERY];
+  if (gallery === undefined || gallery === null) return true;
+  if (!isPlainMap(gallery)) return false;
+  // Slot by slot: a photo stored before these checks stays while others change.
+  const old = before !== null && isPlainMap(before[GALLERY]) ? before[GALLERY] : {};
+  return Object.entries(gallery).every(
+    ([slot, link]) =>
+      GALLERY_SLOTS.includes(slot) &&
+      ((old as DocumentData)[slot] === link || isOurPhoto(link, context)),
+  );
+}
+
+const exists = (context: RuleContext, path: string) => context.get(path) !== null;
+
+/** Whether `blockerId` has blocked `blockedId`. */
+function hasBlocked(context: RuleContext, blockerId: string, blockedId: string): boolean {
+  return exists(context, `BlockedUsers/${pairRecordId(blockerId, blockedId)}`);
+}
+
+/** Fields of the writer's own profile, which what he writes in another's list must repeat. */
+function ownProfile(context: RuleContext, uid: string): DocumentData | null {
+  return context.get(`Users/${uid}`);
 }
 
 function writeAllowed(
@@ -182,16 +306,20 @@ function writeAllowed(
   segments: string[],
   before: DocumentData | null,
   after: DocumentData | null,
+  context: RuleContext,
 ): boolean {
   const [root] = segments;
   if (segments.length === 4 && isConnection(segments)) {
-    return uid === segments[1] || uid === segments[3];
+    return connectionWriteAllowed(uid, segments, after, context);
   }
   if (segments.length === 4 && root === 'Messages') {
-    if (uid !== segments[1] && uid !== segments[2]) return false;
+    const [, owner, other] = segments;
+    if (uid !== owner && uid !== other) return false;
     // Created by their sender, deleted by either person, never changed: nobody may post in the
-    // other's name or rewrite what the other said.
+    // other's name or rewrite what the other said. A blocked person writes nothing into his
+    // blocker's copy.
     if (after === null) return true;
+    if (uid !== owner && hasBlocked(context, owner, uid)) return false;
     return before === null && after.user_id === uid;
   }
   if (segments.length !== 2) return false;
@@ -199,17 +327,88 @@ function writeAllowed(
   if (root === 'FlaggedUsers') {
     return before === null && after !== null && after.flagged_by_user_id === uid;
   }
-  const relation = relationOf(segments);
-  if (!relation) return false;
+  if (root === 'Notifications') {
+    return notificationWriteAllowed(uid, operation, segments[1], before, after, context);
+  }
+  const pair = Object.prototype.hasOwnProperty.call(PAIR_RECORDS, root)
+    ? PAIR_RECORDS[root]
+    : undefined;
+  if (!pair) return false;
   if (after === null) {
-    // A delete, or an update of a missing record (which fails as not-found).
+    // A delete, or an update of a missing record (which fails as not-found). A block is lifted
+    // by the blocker only.
+    if (before === null || operation !== 'delete') return before === null;
+    return root === 'BlockedUsers' ? before[pair.acting] === uid : concerns(before, pair, uid);
+  }
+  // Created once, at the pair's id, by the acting side; never changed.
+  const other = after[pair.other];
+  return (
+    before === null &&
+    after[pair.acting] === uid &&
+    typeof other === 'string' &&
+    segments[1] === pairRecordId(uid, other) &&
+    !(WALLED_BY_BLOCK.includes(root) && hasBlocked(context, other, uid))
+  );
+}
+
+function notificationWriteAllowed(
+  uid: string,
+  operation: WriteOperation,
+  id: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+  context: RuleContext,
+): boolean {
+  const relation = RELATIONS.Notifications;
+  if (after === null) {
     return before === null || (operation === 'delete' && concerns(before, relation, uid));
   }
-  if (before === null) return after[relation.acting] === uid;
+  if (before !== null) {
+    return (
+      before.n_receiver_id === uid && changedKeys(before, after).every((key) => key === 'n_read')
+    );
+  }
+  // A notice in the sender's own name and photo, of a record of his that it announces, once.
+  const receiver = after.n_receiver_id;
+  const type = after.n_type;
+  const profile = ownProfile(context, uid);
+  if (typeof receiver !== 'string' || typeof type !== 'string' || profile === null) return false;
+  const record = Object.prototype.hasOwnProperty.call(NOTICE_OF, type) ? NOTICE_OF[type] : null;
   return (
-    root === 'Notifications' &&
-    before.n_receiver_id === uid &&
-    changedKeys(before, after).every((key) => key === 'n_read')
+    record !== null &&
+    after.n_sender_id === uid &&
+    id === notificationId(uid, receiver, type) &&
+    sameValue(after.n_sender_fullname, profile.user_fullname) &&
+    sameValue(after.n_sender_photo_link, profile.user_photo_link) &&
+    exists(context, `${record}/${pairRecordId(uid, receiver)}`) &&
+    !hasBlocked(context, receiver, uid)
+  );
+}
+
+/**
+ * Connections/<owner>/<list>/<other>: the owner keeps his own lists; the other person writes his
+ * entry there only in his own name, as his profile has it, never while the owner has blocked him.
+ * Either may delete it.
+ */
+function connectionWriteAllowed(
+  uid: string,
+  segments: string[],
+  after: DocumentData | null,
+  context: RuleContext,
+): boolean {
+  const [, owner, list, other] = segments;
+  if (uid === owner) return true;
+  if (uid !== other) return false;
+  if (after === null) return true;
+  if (hasBlocked(context, owner, uid)) return false;
+  // A match entry holds its time only (the message button matches before any like of hers).
+  if (list === 'Matches') return Object.keys(after).every((key) => key === 'timestamp');
+  const profile = ownProfile(context, uid);
+  return (
+    profile !== null &&
+    after.user_id === uid &&
+    sameValue(after.user_fullname, profile.user_fullname) &&
+    sameValue(after.user_photo_link, profile.user_photo_link)
   );
 }
 

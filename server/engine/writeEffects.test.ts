@@ -51,6 +51,20 @@ const like = (by: string, of: string) => ({
   liked_user_id: of,
   timestamp: serverTimestamp(),
 });
+// What an owner may write as his new profile: times the server's, no photo links yet.
+const newProfile = (id: string) =>
+  makeUserDoc({
+    user_id: id,
+    user_photo_link: '',
+    user_gallery: undefined,
+    user_reg_date: serverTimestamp(),
+    user_last_login: serverTimestamp(),
+  });
+const visit = (by: string, of: string) => ({
+  visited_by_user_id: by,
+  visited_user_id: of,
+  timestamp: serverTimestamp(),
+});
 const report = (by: string, of: string) => ({
   flagged_by_user_id: by,
   flagged_user_id: of,
@@ -59,12 +73,12 @@ const report = (by: string, of: string) => ({
 });
 
 describe('the receiver of a like or a visit is counted by the engine, off his profile', () => {
-  test('once per created record, whether added or set at its id; a second write counts nothing', async () => {
+  test('once per created record; a second write at its id counts nothing', async () => {
     const ann = backend.as('ann');
     await ann.set('Likes/ann_bob', like('ann', 'bob'));
     expect(await attempt(ann.set('Likes/ann_bob', like('ann', 'bob')))).toBe('permission-denied');
-    await backend.as('hid').add('Likes', like('hid', 'bob'));
-    await ann.add('Visits', { visited_by_user_id: 'ann', visited_user_id: 'bob' });
+    await backend.as('hid').set('Likes/hid_bob', like('hid', 'bob'));
+    await ann.set('Visits/ann_bob', visit('ann', 'bob'));
     // The operator's rewrite of an existing record is no new like either.
     await backend.admin.set('Likes/ann_bob', like('ann', 'bob'));
 
@@ -84,7 +98,7 @@ describe('the receiver of a like or a visit is counted by the engine, off his pr
     await Promise.all(
       likers.flatMap((id) => [
         backend.as(id).set(`Likes/${id}_bob`, like(id, 'bob')),
-        backend.as(id).add('Visits', { visited_by_user_id: id, visited_user_id: 'bob' }),
+        backend.as(id).set(`Visits/${id}_bob`, visit(id, 'bob')),
       ]),
     );
 
@@ -107,7 +121,7 @@ describe('the receiver of a like or a visit is counted by the engine, off his pr
     const stop = backend
       .as('bob')
       .listenQuery(shardsQuery('bob'), (docs) => seen.push(sumOf(docs).likes), fail);
-    await backend.as('ann').add('Likes', like('ann', 'bob'));
+    await backend.as('ann').set('Likes/ann_bob', like('ann', 'bob'));
     await until(() => seen.includes(1));
     stop();
   });
@@ -118,7 +132,7 @@ describe('the receiver of a like or a visit is counted by the engine, off his pr
     expect(await backend.admin.query(shardsQuery('bob'))).toEqual([]);
     // Left by an account the operator deleted, whose deletion has no effects.
     await backend.admin.set(`${counterShardsPath('bob')}/2`, { likes: 7 });
-    await backend.as('bob').set('Users/bob', makeUserDoc({ user_id: 'bob' }));
+    await backend.as('bob').set('Users/bob', newProfile('bob'));
     expect(await counts('bob')).toEqual(NO_COUNTS);
     await backend.as('hid').set('Likes/hid_bob', like('hid', 'bob'));
     expect(await counts('bob')).toEqual({ likes: 1, visits: 0 });

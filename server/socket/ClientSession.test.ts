@@ -227,8 +227,8 @@ describe('one client holds a bounded share of the server', () => {
           t: 'req',
           id,
           op: 'set',
-          path: `Likes/l${id}`,
-          data: { liked_by_user_id: 'ann' },
+          path: `Connections/ann/Matches/m${id}`,
+          data: { n: id },
         }),
       );
     }

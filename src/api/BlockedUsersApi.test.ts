@@ -42,7 +42,7 @@ describe('blockUser and isBlocked', () => {
     const stored = await blocks();
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ blocked_user_id: BOB.id, blocked_by_user_id: ANN.id });
-    expect(stored[0].id).toHaveLength(20);
+    expect(stored[0].id).toBe(`${ANN.id}_${BOB.id}`);
     expect(stored[0][BlockedUserFields.timestamp]).toBeDefined();
     expect(debugLogLines().slice(-2)).toEqual([
       'blockUser() -> success',

@@ -4,7 +4,6 @@ import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
 import {
-  addDoc,
   collection,
   deleteDoc,
   type DocumentSnapshot,
@@ -12,12 +11,11 @@ import {
   getDocs,
   query,
   type QueryDocumentSnapshot,
-  type QuerySnapshot,
   where,
 } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
 import { deleteMineInBackground } from './deleteEach';
-import { getPairRecords, type PairFields } from './pairRecords';
+import { createPairRecord, getPairRecords, type PairFields } from './pairRecords';
 
 export const BLOCKED_USERS_COLLECTION = 'BlockedUsers';
 
@@ -32,38 +30,28 @@ const BLOCK_PAIR: PairFields = {
   on: BlockedUserFields.blockedUserId,
 };
 
-/** Blocks between people: one store-assigned document per blocking pair. */
+/** Blocks between people: one document per blocking pair, at `<blocker>_<blocked>`. */
 export class BlockedUsersApi {
   constructor(private readonly store: DocumentStore = getAppServices().store) {}
 
-  /** True when a new block was recorded, false when the signed-in user had already blocked `userId`. */
+  /**
+   * True when a new block was recorded, false when the signed-in user had already blocked
+   * `userId` (the pair's id is taken: nothing is written).
+   */
   async blockUser(userId: UserId): Promise<boolean> {
     const myId = currentSession().user.user_id;
-    let result: QuerySnapshot;
     try {
-      result = await getPairRecords(this.store, BLOCKED_USERS_COLLECTION, BLOCK_PAIR, myId, userId);
+      const created = await createPairRecord(this.store, BLOCKED_USERS_COLLECTION, myId, userId, {
+        [BlockedUserFields.blockedUserId]: userId,
+        [BlockedUserFields.blockedByUserId]: myId,
+        [BlockedUserFields.timestamp]: serverTimestamp(),
+      });
+      debugLog(created ? 'blockUser() -> success' : 'blockUser() -> You already blocked this user');
+      return created;
     } catch (error) {
       debugLog('blockUser() -> error: ', error);
       throw error;
     }
-    if (result.empty) {
-      this._saveBlockedUser(userId, myId);
-      debugLog('blockUser() -> success');
-      return true;
-    }
-    debugLog('blockUser() -> You already blocked this user');
-    return false;
-  }
-
-  // Nobody waits for this write: blockUser has already answered.
-  private _saveBlockedUser(userId: UserId, myId: UserId): void {
-    track(
-      addDoc(this.blocks(), {
-        [BlockedUserFields.blockedUserId]: userId,
-        [BlockedUserFields.blockedByUserId]: myId,
-        [BlockedUserFields.timestamp]: serverTimestamp(),
-      }).catch((error) => debugLog('_saveBlockedUser() -> error: ', error)),
-    );
   }
 
   /** Whether `blockerId` has blocked `blockedId`; the other direction is a separate question. */

@@ -9,6 +9,7 @@ import {
   createSocialApp,
   errorLines,
   eventually,
+  makeUserDoc,
   outsiderAttempts,
   type Person,
   type Social,
@@ -17,6 +18,9 @@ import { ConversationsApi } from './ConversationsApi';
 
 let social: Social;
 afterEach(() => social.app.close());
+
+/** A person's profile photo, as seeded: entries written into another's list repeat it. */
+const photoOf = (person: Person) => makeUserDoc({ user_id: person.id }).user_photo_link as string;
 
 async function start(): Promise<Social> {
   let clock = Date.UTC(2024, 5, 1);
@@ -28,8 +32,8 @@ async function start(): Promise<Social> {
 async function talk(from: Person, to: Person, text: string): Promise<void> {
   await social.actAs(from);
   const api = new ConversationsApi();
-  await api.saveConversation(true, to.id, from.id, text, 'text', to.fullname, `${to.id}.jpg`);
-  await api.saveConversation(false, from.id, to.id, text, 'text', from.fullname, `${from.id}.jpg`);
+  await api.saveConversation(true, to.id, from.id, text, 'text', to.fullname, photoOf(to));
+  await api.saveConversation(false, from.id, to.id, text, 'text', from.fullname, photoOf(from));
 }
 
 const entry = (owner: Person, other: Person) =>

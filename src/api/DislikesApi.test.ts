@@ -53,18 +53,18 @@ describe('dislikeUser', () => {
     expect(debugLogLines()).toContain('dislikeUser() -> success');
   });
 
-  test('a failed add leaves the counter alone', async () => {
+  test('a failed create leaves the counter alone', async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
-    const api = new DislikesApi(new FailingStore(social.app.services.store, { add: {} }));
+    const api = new DislikesApi(new FailingStore(social.app.services.store, { set: {} }));
     const results: boolean[] = [];
 
     await api.dislikeUser(BOB.id, (ok) => results.push(ok));
     await settleBackground();
 
-    expect(results).toEqual([true]);
+    expect(results).toEqual([]);
     expect(await disliked(ANN.id)).toBeUndefined();
-    expect(errorLines()).toEqual(['_saveDislike() -> error: StoreError: add failed']);
+    expect(errorLines()).toEqual(['dislikeUser() -> error: StoreError: set failed']);
   });
 
   test('a third person can neither read nor change the pass of two others', async () => {

@@ -4,8 +4,6 @@ import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
 import {
-  addDoc,
-  collection,
   deleteDoc,
   type DocumentStore,
   type QueryDocumentSnapshot,
@@ -13,7 +11,7 @@ import {
 import { increment, serverTimestamp } from '../platform/values';
 import { deleteMineInBackground } from './deleteEach';
 import { newestFirst, type PageOptions } from './paging';
-import { getPairRecords, type PairFields } from './pairRecords';
+import { createPairRecord, getPairRecords, type PairFields } from './pairRecords';
 
 export const DISLIKES_COLLECTION = 'Dislikes';
 
@@ -33,39 +31,35 @@ export class DislikesApi {
   constructor(private readonly store: DocumentStore = getAppServices().store) {}
 
   /**
-   * Completes once the duplicate check is issued; `onResult` then gets true for a new pass, false
-   * for a person already passed over.
+   * Completes once the pass's creation is issued; `onResult` then gets true for a new pass, false
+   * for a person already passed over (the pair's id is taken: nothing is written).
    */
   dislikeUser(dislikedUserId: UserId, onResult: (disliked: boolean) => void): Promise<void> {
-    const me = currentSession().user.user_id;
-    track(
-      getPairRecords(this.store, DISLIKES_COLLECTION, DISLIKE_PAIR, me, dislikedUserId)
-        .then((snapshot) => {
-          if (snapshot.empty) {
-            this._saveDislike(dislikedUserId);
-            onResult(true);
-            debugLog('dislikeUser() -> success');
-          } else {
-            onResult(false);
-            debugLog('You already disliked the user');
-          }
-        })
-        .catch((error) => debugLog('dislikeUser() -> error: ', error)),
-    );
-    return Promise.resolve();
+    return this._saveDislike(dislikedUserId, onResult);
   }
 
-  _saveDislike(dislikedUserId: UserId): Promise<void> {
+  _saveDislike(
+    dislikedUserId: UserId,
+    onResult: (disliked: boolean) => void = () => {},
+  ): Promise<void> {
     const session = currentSession();
     const me = session.user.user_id;
     track(
-      addDoc(collection(this.store, DISLIKES_COLLECTION), {
+      createPairRecord(this.store, DISLIKES_COLLECTION, me, dislikedUserId, {
         [DislikeFields.dislikedUserId]: dislikedUserId,
         [DislikeFields.dislikedByUserId]: me,
         [DislikeFields.timestamp]: serverTimestamp(),
       })
-        .then(() => session.updateUserData({ [UserFields.totalDisliked]: increment(1) }, me))
-        .catch((error) => debugLog('_saveDislike() -> error: ', error)),
+        .then(async (created) => {
+          onResult(created);
+          if (!created) {
+            debugLog('You already disliked the user');
+            return;
+          }
+          debugLog('dislikeUser() -> success');
+          await session.updateUserData({ [UserFields.totalDisliked]: increment(1) }, me);
+        })
+        .catch((error) => debugLog('dislikeUser() -> error: ', error)),
     );
     return Promise.resolve();
   }

@@ -43,7 +43,7 @@ const counters = async (id: string) => {
 };
 
 describe('likeUser', () => {
-  test('a new like: the record, both counters, the notification and the push', async () => {
+  test("a new like: the record at the pair's id, the liker's counter, the notification and the push", async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
     const { api, pushes } = likesApi();
@@ -55,12 +55,13 @@ describe('likeUser', () => {
     expect(results).toEqual([true]);
     expect(await adminFind(social.app, 'Likes')).toEqual([
       {
-        id: expect.any(String),
+        id: `${ANN.id}_${BOB.id}`,
         liked_user_id: BOB.id,
         liked_by_user_id: ANN.id,
         timestamp: expect.any(Timestamp),
       },
     ]);
+    // The liked person's counter is the backend's, raised once for the record.
     expect(await counters(BOB.id)).toEqual({ received: 1, given: undefined });
     expect(await counters(ANN.id)).toEqual({ received: 0, given: 1 });
     expect(await adminFind(social.app, 'Notifications')).toEqual([
@@ -90,52 +91,40 @@ describe('likeUser', () => {
     ]);
   });
 
-  test('a second like of the same person writes nothing and reports false', async () => {
+  test.each([
+    ['after the first has landed', true],
+    ['before the first has landed (a double tap)', false],
+  ])('a second like %s writes nothing and reports false', async (_name, settleBetween) => {
     social = await createSocialApp();
     await social.actAs(ANN);
     const { api, pushes } = likesApi();
     const results: boolean[] = [];
     await api.likeUser(BOB.id, LIKE_TEXT, (liked) => results.push(liked), BOB.token);
-    await settleBackground();
+    if (settleBetween) await settleBackground();
 
     await api.likeUser(BOB.id, LIKE_TEXT, (liked) => results.push(liked), BOB.token);
     await settleBackground();
 
-    expect(results).toEqual([true, false]);
+    expect(results.sort()).toEqual([false, true]);
     expect(await adminFind(social.app, 'Likes')).toHaveLength(1);
-    expect(await counters(BOB.id)).toEqual({ received: 1, given: undefined });
     expect(await counters(ANN.id)).toEqual({ received: 0, given: 1 });
     expect(await adminFind(social.app, 'Notifications')).toHaveLength(1);
     expect(pushes).toHaveLength(1);
+    expect(errorLines()).toEqual([]);
   });
 
-  test('a failed duplicate check calls nothing back and writes nothing', async () => {
+  test('a failed create calls nothing back and stops the chain: no counter, notification or push', async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
-    const { api, pushes } = likesApi(new FailingStore(social.app.services.store, { query: {} }));
+    const { api, pushes } = likesApi(new FailingStore(social.app.services.store, { set: {} }));
     const results: boolean[] = [];
 
     await api.likeUser(BOB.id, LIKE_TEXT, (liked) => results.push(liked), BOB.token);
     await settleBackground();
 
-    expect(errorLines()).toEqual(['likeUser() -> error: StoreError: query failed']);
     expect(results).toEqual([]);
+    expect(errorLines()).toEqual(['likeUser() -> error: StoreError: set failed']);
     expect(await adminFind(social.app, 'Likes')).toEqual([]);
-    expect(pushes).toEqual([]);
-  });
-
-  test('a failed add stops the chain: no counter, no notification, no push', async () => {
-    social = await createSocialApp();
-    await social.actAs(ANN);
-    const { api, pushes } = likesApi(new FailingStore(social.app.services.store, { add: {} }));
-    const results: boolean[] = [];
-
-    await api.likeUser(BOB.id, LIKE_TEXT, (liked) => results.push(liked), BOB.token);
-    await settleBackground();
-
-    expect(results).toEqual([true]);
-    expect(errorLines()).toEqual(['_saveLike() -> error: StoreError: add failed']);
-    expect(await counters(BOB.id)).toEqual({ received: 0, given: undefined });
     expect(await counters(ANN.id)).toEqual({ received: 0, given: undefined });
     expect(await adminFind(social.app, 'Notifications')).toEqual([]);
     expect(pushes).toEqual([]);

@@ -4,8 +4,6 @@ import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
 import {
-  addDoc,
-  collection,
   deleteDoc,
   type DocumentStore,
   type QueryDocumentSnapshot,
@@ -14,7 +12,7 @@ import { increment, serverTimestamp } from '../platform/values';
 import { deleteMineInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { newestFirst, type PageOptions } from './paging';
-import { getPairRecords, type PairFields } from './pairRecords';
+import { createPairRecord, getPairRecords, type PairFields } from './pairRecords';
 
 export const LIKES_COLLECTION = 'Likes';
 
@@ -26,7 +24,7 @@ export const LikeFields = {
 
 const LIKE_PAIR: PairFields = { by: LikeFields.likedByUserId, on: LikeFields.likedUserId };
 
-/** Likes between people, the two like counters, and the notice to the liked person. */
+/** Likes between people, the liker's own like counter, and the notice to the liked person. */
 export class LikesApi {
   constructor(
     private readonly store: DocumentStore = getAppServices().store,
@@ -34,8 +32,9 @@ export class LikesApi {
   ) {}
 
   /**
-   * Completes once the duplicate check is issued; `onResult` then gets true for a new like, false
-   * for a person already liked.
+   * Completes once the like's creation is issued; `onResult` then gets true for a new like, false
+   * for a person already liked. The like is created at the pair's id, so a second tap before the
+   * first one's write lands finds it taken and writes nothing.
    */
   likeUser(
     likedUserId: UserId,
@@ -43,40 +42,34 @@ export class LikesApi {
     onResult: (liked: boolean) => void,
     deviceToken: string | null | undefined,
   ): Promise<void> {
-    const me = currentSession().user.user_id;
-    track(
-      getPairRecords(this.store, LIKES_COLLECTION, LIKE_PAIR, me, likedUserId)
-        .then((snapshot) => {
-          if (snapshot.empty) {
-            onResult(true);
-            this._saveLike(likedUserId, message, deviceToken);
-            debugLog('likeUser() -> success');
-          } else {
-            onResult(false);
-            debugLog('You already liked the user');
-          }
-        })
-        .catch((error) => debugLog('likeUser() -> error: ', error)),
-    );
-    return Promise.resolve();
+    return this._saveLike(likedUserId, message, deviceToken, onResult);
   }
 
-  /** Completes once the add is issued; counters, notification and push follow it, in that order. */
+  /**
+   * Completes once the create is issued; the liker's own counter, the notification and the push
+   * follow a like actually created, in that order. The liked person's counter is the backend's.
+   */
   _saveLike(
     likedUserId: UserId,
     message: string,
     deviceToken: string | null | undefined,
+    onResult: (liked: boolean) => void = () => {},
   ): Promise<void> {
     const session = currentSession();
     const me = session.user.user_id;
     track(
-      addDoc(collection(this.store, LIKES_COLLECTION), {
+      createPairRecord(this.store, LIKES_COLLECTION, me, likedUserId, {
         [LikeFields.likedUserId]: likedUserId,
         [LikeFields.likedByUserId]: me,
         [LikeFields.timestamp]: serverTimestamp(),
       })
-        .then(async () => {
-          // The liked person's counter is the backend's to raise, once per like record.
+        .then(async (created) => {
+          onResult(created);
+          if (!created) {
+            debugLog('You already liked the user');
+            return;
+          }
+          debugLog('likeUser() -> success');
           await session.updateUserData({ [UserFields.myTotalLikes]: increment(1) }, me);
           await this.notifications.saveNotification(message, likedUserId, NotificationType.like);
           await this.notifications.sendPushNotification(
@@ -87,7 +80,7 @@ export class LikesApi {
             likedUserId,
           );
         })
-        .catch((error) => debugLog('_saveLike() -> error: ', error)),
+        .catch((error) => debugLog('likeUser() -> error: ', error)),
     );
     return Promise.resolve();
   }

@@ -24,6 +24,13 @@ import { NotificationsApi } from './NotificationsApi';
 let social: Social;
 afterEach(() => social.app.close());
 
+/** `liker`'s like of `liked`, which a match entry in the liker's list rests on. */
+const seedLike = (liker: Person, liked: Person) =>
+  social.app.backend.admin.set(`Likes/${liker.id}_${liked.id}`, {
+    liked_by_user_id: liker.id,
+    liked_user_id: liked.id,
+  });
+
 const matchOf = (owner: Person, other: Person) =>
   adminGet(social.app, `Connections/${owner.id}/Matches/${other.id}`);
 
@@ -111,6 +118,7 @@ describe('the match lists', () => {
     social = await createSocialApp();
     await social.actAs(ANN);
     const api = new MatchesApi();
+    for (const other of [BOB, CAROL]) await seedLike(other, ANN);
     for (const other of [BOB, CAROL, BOB]) {
       await api.saveMatch(ANN.id, other.id);
       await api.saveMatch(other.id, ANN.id);
@@ -128,6 +136,7 @@ describe('the match lists', () => {
   test('deleteMatch stops at the first failing delete and passes the error on', async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
+    await seedLike(BOB, ANN);
     await new MatchesApi().saveMatch(ANN.id, BOB.id);
     await new MatchesApi().saveMatch(BOB.id, ANN.id);
     const api = new MatchesApi(new FailingStore(social.app.services.store, { delete: { nth: 2 } }));
@@ -141,6 +150,7 @@ describe('the match lists', () => {
   test('a third person can neither read nor change the match of two others', async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
+    await seedLike(BOB, ANN);
     await new MatchesApi().saveMatch(ANN.id, BOB.id);
     const carol = social.app.backend.as(CAROL.id);
 

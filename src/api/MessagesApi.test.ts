@@ -12,6 +12,7 @@ import {
   eq,
   errorLines,
   eventually,
+  makeUserDoc,
   outsiderAttempts,
   type Person,
   type Social,
@@ -31,7 +32,8 @@ async function start(): Promise<Social> {
   return social;
 }
 
-const photoOf = (person: Person) => `${person.id}-photo-link`;
+/** A person's profile photo, as seeded: entries written into another's list repeat it. */
+const photoOf = (person: Person) => makeUserDoc({ user_id: person.id }).user_photo_link as string;
 
 /** What the chat screen does for one message from `from` to `to`. */
 async function send(from: Person, to: Person, text: string, photoLink = ''): Promise<void> {

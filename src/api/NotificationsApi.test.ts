@@ -118,17 +118,24 @@ describe('sendPushNotification', () => {
 });
 
 describe('saveNotification', () => {
-  test('writes the record with the sender taken from the signed-in user', async () => {
+  test('writes the notice of her like once, with the sender taken from the signed-in user', async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
+    // The like it announces, as LikesApi writes it first.
+    await social.app.backend.admin.set(`Likes/${ANN.id}_${BOB.id}`, {
+      liked_by_user_id: ANN.id,
+      liked_user_id: BOB.id,
+    });
     const api = new NotificationsApi();
 
     await api.saveNotification('Ann, liked you', BOB.id, 'like');
+    await api.saveNotification('Ann, liked you', BOB.id, 'like');
     await settleBackground();
 
-    const [notification] = await adminFind(social.app, 'Notifications');
-    expect(notification).toEqual({
-      id: expect.any(String),
+    const notifications = await adminFind(social.app, 'Notifications');
+    expect(notifications).toHaveLength(1);
+    expect(notifications[0]).toEqual({
+      id: `${ANN.id}_${BOB.id}_like`,
       n_sender_id: ANN.id,
       n_sender_fullname: 'Ann Lee',
       n_sender_photo_link: expect.stringContaining('/ann/'),
@@ -138,7 +145,8 @@ describe('saveNotification', () => {
       n_read: false,
       timestamp: expect.any(Timestamp),
     });
-    expect(errorLines()).toEqual([]);
+    // The second is refused and only logged.
+    expect(errorLines()).toEqual([expect.stringMatching(/^saveNotification\(\) -> error: /)]);
   });
 
   test('a refused write does not fail the caller', async () => {

@@ -5,7 +5,6 @@ import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
 import {
-  addDoc,
   collection,
   doc,
   type DocumentStore,
@@ -13,6 +12,7 @@ import {
   orderBy,
   query,
   type QuerySnapshot,
+  setDoc,
   type Unsubscribe,
   updateDoc,
   where,
@@ -70,7 +70,9 @@ export class NotificationsApi {
     type: NotificationType,
   ): Promise<void> {
     const sender = currentSession().user;
-    await addDoc(collection(this.store, NOTIFICATIONS_COLLECTION), {
+    // One notice per sender, receiver and type: the record it announces is there once too.
+    const id = `${sender.user_id}_${receiverId}_${type}`;
+    await setDoc(doc(this.store, NOTIFICATIONS_COLLECTION, id), {
       [NotificationFields.senderId]: sender.user_id,
       [NotificationFields.senderFullname]: sender.user_fullname,
       [NotificationFields.senderPhotoLink]: sender.user_photo_link,

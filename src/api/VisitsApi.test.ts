@@ -56,6 +56,7 @@ describe('visitUserProfile', () => {
         timestamp: expect.any(Timestamp),
       },
     ]);
+    // The visited person's counter is the backend's, raised once for the record.
     expect(await visits(BOB.id)).toBe(1);
     expect(await adminFind(social.app, 'Notifications')).toEqual([
       expect.objectContaining({
@@ -92,10 +93,10 @@ describe('visitUserProfile', () => {
     expect(debugLogLines().length).toBe(before);
   });
 
-  test('a failed add: no count, no notification, no push', async () => {
+  test('a failed create: no notification, no push', async () => {
     social = await createSocialApp();
     await social.actAs(ANN);
-    const { api, pushes } = visitsApi(new FailingStore(social.app.services.store, { add: {} }));
+    const { api, pushes } = visitsApi(new FailingStore(social.app.services.store, { set: {} }));
 
     await api.visitUserProfile(VISIT_TEXT, BOB.token, BOB.id);
     await settleBackground();

@@ -1,19 +1,14 @@
 import { getAppServices } from '../config/services';
-import { type UserId } from '../datas/User';
+import type { UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
-import {
-  addDoc,
-  collection,
-  type DocumentStore,
-  type QueryDocumentSnapshot,
-} from '../platform/DocumentStore';
+import { type DocumentStore, type QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
 import { deleteMineInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { newestFirst, type PageOptions } from './paging';
-import { getPairRecords, type PairFields } from './pairRecords';
+import { createPairRecord } from './pairRecords';
 
 export const VISITS_COLLECTION = 'Visits';
 
@@ -23,8 +18,6 @@ export const VisitFields = {
   timestamp: 'timestamp',
 } as const;
 
-const VISIT_PAIR: PairFields = { by: VisitFields.visitedByUserId, on: VisitFields.visitedUserId };
-
 /** Profile visits, recorded once per visiting pair, with a notice to the visited person. */
 export class VisitsApi {
   constructor(
@@ -32,7 +25,10 @@ export class VisitsApi {
     private readonly notifications: NotificationsApi = new NotificationsApi(store),
   ) {}
 
-  /** Records the first visit of `visitedUserId`; completes once the duplicate check is issued. */
+  /**
+   * Records the first visit of `visitedUserId`, at the pair's id, so a second one writes nothing;
+   * completes once the create is issued.
+   */
   visitUserProfile(
     message: string,
     deviceToken: string | null | undefined,
@@ -40,37 +36,31 @@ export class VisitsApi {
   ): Promise<void> {
     const me = currentSession().user.user_id;
     if (visitedUserId === me) return Promise.resolve();
-    track(
-      getPairRecords(this.store, VISITS_COLLECTION, VISIT_PAIR, me, visitedUserId)
-        .then((snapshot) => {
-          if (snapshot.empty) {
-            this._saveVisit(message, deviceToken, visitedUserId);
-            debugLog('visitUserProfile() -> success');
-          } else {
-            debugLog('You already visited the user');
-          }
-        })
-        .catch((error) => debugLog('visitUserProfile() -> error: ', error)),
-    );
-    return Promise.resolve();
+    return this._saveVisit(message, deviceToken, visitedUserId);
   }
 
-  /** Completes once the add is issued; the counter, notification and push follow it, in that order. */
+  /**
+   * Completes once the create is issued; the notification and push follow a visit actually
+   * created, in that order. The visited person's counter is the backend's.
+   */
   _saveVisit(
     message: string,
     deviceToken: string | null | undefined,
     visitedUserId: UserId,
   ): Promise<void> {
-    const session = currentSession();
-    const me = session.user.user_id;
+    const me = currentSession().user.user_id;
     track(
-      addDoc(collection(this.store, VISITS_COLLECTION), {
+      createPairRecord(this.store, VISITS_COLLECTION, me, visitedUserId, {
         [VisitFields.visitedUserId]: visitedUserId,
         [VisitFields.visitedByUserId]: me,
         [VisitFields.timestamp]: serverTimestamp(),
       })
-        .then(async () => {
-          // The visited person's counter is the backend's to raise, once per visit record.
+        .then(async (created) => {
+          if (!created) {
+            debugLog('You already visited the user');
+            return;
+          }
+          debugLog('visitUserProfile() -> success');
           await this.notifications.saveNotification(message, visitedUserId, NotificationType.visit);
           await this.notifications.sendPushNotification(
             message,
@@ -80,7 +70,7 @@ export class VisitsApi {
             visitedUserId,
           );
         })
-        .catch((error) => debugLog('_saveVisit() -> error: ', error)),
+        .catch((error) => debugLog('visitUserProfile() -> error: ', error)),
     );
     return Promise.resolve();
   }

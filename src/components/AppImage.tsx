@@ -1,6 +1,8 @@
 import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
 import type { StyleProp } from 'react-native';
 
+import { getAppServices } from '../config/services';
+
 const placeholder = require('../../assets/images/photo_placeholder.png');
 
 type Props = {
@@ -16,9 +18,16 @@ type Props = {
   onLoad?: (size: { width: number; height: number }) => void;
 };
 
+/** Photos of our own storage, and pictures from the device itself (a photo just picked). */
+function isShown(uri: string): boolean {
+  if (/^(file|blob|data|content|ph|assets-library):/.test(uri)) return true;
+  return getAppServices().storage.isOwnDownloadURL(uri);
+}
+
 /**
  * A photo from the network: a soft placeholder until it has loaded, then a short fade-in; kept in
- * the memory and disk caches so a card seen again shows at once.
+ * the memory and disk caches so a card seen again shows at once. A link elsewhere (a tracking
+ * pixel planted in a profile) shows the placeholder and is never fetched.
  */
 export function AppImage({
   uri,
@@ -32,7 +41,7 @@ export function AppImage({
   return (
     <Image
       testID={testID}
-      source={uri ? { uri } : null}
+      source={uri && isShown(uri) ? { uri } : null}
       placeholder={placeholder}
       placeholderContentFit="cover"
       contentFit={contentFit}

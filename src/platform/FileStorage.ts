@@ -6,6 +6,13 @@ export interface FileStorage {
   getDownloadURL(storagePath: string): Promise<string>;
   /** Deletes the file a download URL points to. */
   deleteByDownloadURL(downloadUrl: string): Promise<void>;
+  /** Whether a link is a download link of this storage: the only photos the app shows. */
+  isOwnDownloadURL(url: string): boolean;
+}
+
+/** The start of every download link of a bucket of the hosted storage. */
+export function hostedDownloadPrefix(bucket: string): string {
+  return `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/`;
 }
 
 // How each storage reports an object that is not there, and one the caller may not touch: the

@@ -24,6 +24,7 @@ import { firstName } from '../helpers/firstName';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { UserModel } from '../models/UserModel';
 import { openProfileScreen } from '../navigation/openProfileScreen';
+import { useOpenOnce } from '../navigation/useOpenOnce';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { colors } from '../theme/theme';
 import { PEOPLE_LISTS, type PeopleListApis, type PeopleListName } from './peopleLists';
@@ -108,8 +109,11 @@ export function PeopleListScreen() {
     [mountedRef],
   );
 
+  // A second press on a card before its page is shown does nothing.
+  const openOnce = useOpenOnce();
   const openPerson = useCallback(
     (user: User) => {
+      if (!openOnce()) return;
       openProfileScreen(user, list.profileOptions, 'dialog');
       const me = UserModel.instance.user;
       void apis.visits.visitUserProfile(
@@ -118,7 +122,7 @@ export function PeopleListScreen() {
         user.user_id,
       );
     },
-    [list, apis, i18n],
+    [list, apis, i18n, openOnce],
   );
 
   return (

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import {
   Image,
   Pressable,
@@ -16,6 +16,7 @@ import { DislikesApi } from '../api/DislikesApi';
 import { LikesApi } from '../api/LikesApi';
 import { MatchesApi } from '../api/MatchesApi';
 import { CicleButton } from '../components/CicleButton';
+import { columnOverlay } from '../components/ContentColumn';
 import type { IconName } from '../components/icons';
 import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
@@ -79,7 +80,7 @@ export function ProfileScreen({ navigation, route }: Props) {
         />
       )}
       <View
-        style={[styles.topBar, { paddingTop: insets.top + spacing.s }]}
+        style={[styles.topBar, columnOverlay, { paddingTop: insets.top + spacing.s }]}
         pointerEvents="box-none"
       >
         <BarButton
@@ -144,7 +145,11 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
   const place = [user.user_locality, user.user_country].filter((part) => part !== '').join(', ');
   const birthday = `${user.user_birth_year}/${user.user_birth_month}/${user.user_birth_day}`;
 
+  // A second press of like or pass while the first is on its way does nothing.
+  const pending = useRef(false);
   const likeUser = () => {
+    if (pending.current) return;
+    pending.current = true;
     void services.matches.checkMatch((matched) => {
       if (matched) showItsMatchDialog({ user, stack: null, keepPassing: false });
     }, user.user_id);
@@ -152,6 +157,7 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
       user.user_id,
       `${firstName(UserModel.instance.user.user_fullname)}, ${t('liked_your_profile_click_and_see')}`,
       (liked) => {
+        pending.current = false;
         if (!liked) {
           showScaffoldMessage(t('you_already_liked_this_profile'));
           return;
@@ -164,7 +170,10 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
   };
 
   const passUser = () => {
+    if (pending.current) return;
+    pending.current = true;
     void services.dislikes.dislikeUser(user.user_id, (disliked) => {
+      pending.current = false;
       if (!disliked) showScaffoldMessage(t('you_already_disliked_this_profile'));
     });
   };

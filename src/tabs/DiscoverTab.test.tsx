@@ -118,6 +118,29 @@ test('the query order stacks the last candidate on top; only two cards are drawn
   expect(screen.getByTestId('discover.card.c-carl.distance')).toHaveTextContent(/^\d+km$/);
 });
 
+test('screen readers meet the top person by name, with his actions and buttons named after him', async () => {
+  await openDiscover();
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  const top = screen.getByRole('group', { name: /^Carl, \d+, \d+ km away$/ });
+  expect(screen.queryAllByRole('group', { name: /km away$/ })).toHaveLength(1);
+  expect(top.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+    'Like Carl',
+    'Pass on Carl',
+    'View the profile of Carl',
+    'Report Carl',
+  ]);
+  expect(screen.getByRole('button', { name: 'Like Carl' })).toBeTruthy();
+
+  fireEvent(top, 'accessibilityAction', { nativeEvent: { actionName: 'pass' } });
+  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']));
+  expect(screen.getByRole('button', { name: 'Pass on Ben' })).toBeTruthy();
+  await eventually(async () =>
+    expect(await adminFind(app, 'Dislikes')).toEqual([
+      expect.objectContaining({ disliked_user_id: 'c-carl', disliked_by_user_id: 'ann' }),
+    ]),
+  );
+});
+
 test('pass, like and view record the top person; the notices carry the first name', async () => {
   await openDiscover();
   await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
@@ -126,7 +149,10 @@ test('pass, like and view record the top person; the notices carry the first nam
   await eventually(() => expect(drawnPeople()).toEqual(['a-adam', 'b-ben']));
   await press('like');
   await eventually(() => expect(drawnPeople()).toEqual(['a-adam']));
-  await press('view');
+  // A double tap on view opens one page and records one visit.
+  const viewButton = await screen.findByTestId('discover.button.view');
+  fireEvent.press(viewButton);
+  fireEvent.press(viewButton);
 
   await eventually(async () => {
     expect(await adminFind(app, 'Dislikes')).toEqual([
@@ -148,6 +174,7 @@ test('pass, like and view record the top person; the notices carry the first nam
       'token-b-ben',
     ]);
   });
+  expect(stackNames().filter((name) => name === 'ProfileScreen')).toHaveLength(1);
   // View opens the person's profile, without its buttons.
   expect(navigationRef.getCurrentRoute()).toMatchObject({
     name: 'ProfileScreen',
@@ -230,7 +257,7 @@ test.each([
 
 test('a like that completes a mutual like shows the match dialog; a tap beside it keeps it open', async () => {
   await openDiscover();
-  await app.backend.admin.add('Likes', {
+  await app.backend.admin.set('Likes/c-carl_ann', {
     liked_user_id: 'ann',
     liked_by_user_id: 'c-carl',
     timestamp: Timestamp.now(),
@@ -262,7 +289,7 @@ test('a like that completes a mutual like shows the match dialog; a tap beside i
 
 test('keep swiping throws the next card and records nothing for it', async () => {
   await openDiscover();
-  await app.backend.admin.add('Likes', {
+  await app.backend.admin.set('Likes/c-carl_ann', {
     liked_user_id: 'ann',
     liked_by_user_id: 'c-carl',
     timestamp: Timestamp.now(),

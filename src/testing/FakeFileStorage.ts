@@ -46,4 +46,8 @@ export class FakeFileStorage implements FileStorage {
       throw failure;
     }
   }
+
+  isOwnDownloadURL(url: string): boolean {
+    return url.startsWith(`${FAKE_STORAGE_ORIGIN}/`);
+  }
 }

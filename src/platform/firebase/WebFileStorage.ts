@@ -7,7 +7,7 @@ import {
   uploadBytes,
 } from 'firebase/storage';
 
-import { type FileStorage, type UploadOptions } from '../FileStorage';
+import { type FileStorage, hostedDownloadPrefix, type UploadOptions } from '../FileStorage';
 
 export class WebFileStorage implements FileStorage {
   constructor(private readonly storage: FirebaseStorage) {}
@@ -27,5 +27,12 @@ export class WebFileStorage implements FileStorage {
   /** A download URL is an https address, which the SDK resolves to its object. */
   deleteByDownloadURL(downloadUrl: string): Promise<void> {
     return deleteObject(ref(this.storage, downloadUrl));
+  }
+
+  isOwnDownloadURL(url: string): boolean {
+    const bucket = this.storage.app.options.storageBucket;
+    return (
+      typeof bucket === 'string' && bucket !== '' && url.startsWith(hostedDownloadPrefix(bucket))
+    );
   }
 }

@@ -45,4 +45,21 @@ export class LocalFileStorage implements FileStorage {
       token: this.getToken(),
     });
   }
+
+  /**
+   * The backend's storage route on its own address, or on another address of the same port: a
+   * photo uploaded through the network address (or seeded there) while the app runs on another.
+   */
+  isOwnDownloadURL(url: string): boolean {
+    let link: URL;
+    let own: URL;
+    try {
+      link = new URL(url);
+      own = new URL(this.http.baseUrl);
+    } catch {
+      return false;
+    }
+    if (!link.pathname.startsWith('/storage/o/') || !/^https?:$/.test(link.protocol)) return false;
+    return link.origin === own.origin || link.port === own.port;
+  }
 }

@@ -8,7 +8,7 @@ import {
   ref,
 } from '@react-native-firebase/storage';
 
-import { type FileStorage, type UploadOptions } from '../FileStorage';
+import { type FileStorage, hostedDownloadPrefix, type UploadOptions } from '../FileStorage';
 
 export class NativeFileStorage implements FileStorage {
   constructor(private readonly storage: FirebaseStorage = getStorage()) {}
@@ -30,5 +30,12 @@ export class NativeFileStorage implements FileStorage {
   /** A download URL is an https address, which the SDK resolves to its object. */
   deleteByDownloadURL(downloadUrl: string): Promise<void> {
     return deleteObject(ref(this.storage, downloadUrl));
+  }
+
+  isOwnDownloadURL(url: string): boolean {
+    const bucket = this.storage.app.options.storageBucket;
+    return (
+      typeof bucket === 'string' && bucket !== '' && url.startsWith(hostedDownloadPrefix(bucket))
+    );
   }
 }

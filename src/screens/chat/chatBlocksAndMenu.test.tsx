@@ -66,7 +66,7 @@ test('the menu has two entries until the block lookup answers; BLOCK on someone 
   );
 
   // Blocked meanwhile from his profile: the lookup made at opening does not know.
-  await app().backend.admin.add('BlockedUsers', {
+  await app().backend.admin.set('BlockedUsers/ann_bob', {
     blocked_user_id: 'bob',
     blocked_by_user_id: 'ann',
     timestamp: minutesAgo(0),
@@ -99,7 +99,7 @@ test('the menu has two entries until the block lookup answers; BLOCK on someone 
 
 test('someone who blocked me refuses my text and my photo: nothing is uploaded, written or pushed', async () => {
   await openChat(() =>
-    app().backend.admin.add('BlockedUsers', {
+    app().backend.admin.set('BlockedUsers/bob_ann', {
       blocked_user_id: 'ann',
       blocked_by_user_id: 'bob',
       timestamp: minutesAgo(3),
