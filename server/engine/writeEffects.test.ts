@@ -52,14 +52,11 @@ const like = (by: string, of: string) => ({
   timestamp: serverTimestamp(),
 });
 // What an owner may write as his new profile: times the server's, no photo links yet.
-const newProfile = (id: string) =>
-  makeUserDoc({
-    user_id: id,
-    user_photo_link: '',
-    user_gallery: undefined,
-    user_reg_date: serverTimestamp(),
-    user_last_login: serverTimestamp(),
-  });
+const newProfile = (id: string) => ({
+  ...makeUserDoc({ user_id: id, user_photo_link: '', user_gallery: undefined }),
+  user_reg_date: serverTimestamp(),
+  user_last_login: serverTimestamp(),
+});
 const visit = (by: string, of: string) => ({
   visited_by_user_id: by,
   visited_user_id: of,
