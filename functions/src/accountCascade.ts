@@ -60,4 +60,6 @@ export async function finishAccountDeletion(db: Firestore, uid: string): Promise
   }
   await db.recursiveDelete(connections);
   await db.recursiveDelete(db.collection('Messages').doc(uid));
+  // His received counters: only the backend writes them, so only the backend can delete them.
+  await db.recursiveDelete(db.collection('UserCounters').doc(uid));
 }

@@ -3,6 +3,7 @@
 import { Firestore } from 'firebase-admin/firestore';
 
 import { describeWithFirestoreEmulator } from '../../server/firebase/emulatorSuite';
+import { counterShardsPath, sumCounterShards } from '../../src/datas/UserCounters';
 import { countCreatedRecord, DAILY_FLAG_CAP, FLAG_WINDOW_MS, flagFromReport } from './writeEffects';
 
 const PROJECT = 'demo-brelly-effects';
@@ -33,14 +34,33 @@ describeWithFirestoreEmulator('counters and flags on the hosted store', (emulato
   });
   const user = async (id: string) => (await db.doc(`Users/${id}`).get()).data();
 
-  test('a like and a visit count once each, even when the trigger runs twice', async () => {
+  const counts = async (id: string) =>
+    sumCounterShards((await db.collection(counterShardsPath(id)).get()).docs.map((d) => d.data()));
+
+  test('a like and a visit count once each in his shards, even when the trigger runs twice', async () => {
     const like = { liked_by_user_id: 'ann', liked_user_id: 'bob' };
     await countCreatedRecord(db, 'Likes', 'ann_bob', like);
     await countCreatedRecord(db, 'Likes', 'ann_bob', like);
     await countCreatedRecord(db, 'Visits', 'ann_bob', { visited_user_id: 'bob' });
     await countCreatedRecord(db, 'Likes', 'ann_gone', { liked_user_id: 'gone' });
-    expect(await user('bob')).toMatchObject({ user_total_likes: 5, user_total_visits: 1 });
-    expect(await user('gone')).toBeUndefined();
+    expect(await counts('bob')).toEqual({ likes: 1, visits: 1 });
+    // The profile is not written: its old counter stays as it was.
+    expect(await user('bob')).toMatchObject({ user_total_likes: 4 });
+    expect(await user('bob')).not.toHaveProperty('user_total_visits');
+    expect(await counts('gone')).toEqual({ likes: 0, visits: 0 });
+  });
+
+  test('concurrent triggers, some of them repeated, add up over the shards', async () => {
+    const likes = Array.from({ length: 30 }, (_, i) => ({
+      id: `fan${i}_bob`,
+      data: { liked_by_user_id: `fan${i}`, liked_user_id: 'bob' },
+    }));
+    // Every tenth trigger runs twice, at the same time as the others.
+    const runs = [...likes, ...likes.filter((_, i) => i % 10 === 0)];
+    await Promise.all(runs.map(({ id, data }) => countCreatedRecord(db, 'Likes', id, data)));
+    expect(await counts('bob')).toEqual({ likes: 30, visits: 0 });
+    const shards = await db.collection(counterShardsPath('bob')).get();
+    expect(shards.size).toBeGreaterThan(1);
   });
 
   test(`a report flags within the cap of ${DAILY_FLAG_CAP} a day, never a blocked person`, async () => {

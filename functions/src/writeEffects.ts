@@ -4,9 +4,11 @@
 // more than once for one record: a mark per record makes it count once.
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
+import { CounterFields, counterShardOf, counterShardsPath } from '../../src/datas/UserCounters';
+
 export const COUNTED_RECORDS = {
-  Likes: { receiver: 'liked_user_id', counter: 'user_total_likes' },
-  Visits: { receiver: 'visited_user_id', counter: 'user_total_visits' },
+  Likes: { receiver: 'liked_user_id', counter: CounterFields.likes },
+  Visits: { receiver: 'visited_user_id', counter: CounterFields.visits },
 } as const;
 export type CountedCollection = keyof typeof COUNTED_RECORDS;
 
@@ -30,7 +32,10 @@ export function nextTally(earlier: unknown, now: number): { mayFlag: boolean; ti
   };
 }
 
-/** After a Likes or Visits record was created: its receiver's counter, once. */
+/**
+ * After a Likes or Visits record was created: its receiver's counter, once, in the shard the
+ * record's id picks. Concurrent likes of one person write different shards, none his profile.
+ */
 export async function countCreatedRecord(
   db: Firestore,
   collection: CountedCollection,
@@ -42,16 +47,15 @@ export async function countCreatedRecord(
   if (typeof receiverId !== 'string' || receiverId === '') return;
   const mark = db.collection(EFFECT_MARKS_COLLECTION).doc(`${collection}_${id}`);
   const user = db.collection('Users').doc(receiverId);
+  const shard = db.collection(counterShardsPath(receiverId)).doc(counterShardOf(id));
+  // Read outside the transaction: a popular profile is not locked by everyone who likes it.
+  const profile = await user.get();
   await db.runTransaction(async (transaction) => {
-    const [marked, profile] = await Promise.all([transaction.get(mark), transaction.get(user)]);
-    if (marked.exists) return;
+    if ((await transaction.get(mark)).exists) return;
     transaction.set(mark, { done: true });
     if (!profile.exists) return;
-    const old = profile.get(counter);
-    // A counter that is no number counts from 0, as the engine counts it.
-    transaction.update(user, {
-      [counter]: typeof old === 'number' ? FieldValue.increment(1) : 1,
-    });
+    // A blind increment: the shard is not read, so concurrent counts do not contend on it.
+    transaction.set(shard, { [counter]: FieldValue.increment(1) }, { merge: true });
   });
 }
 

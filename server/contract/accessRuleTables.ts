@@ -331,6 +331,31 @@ const EVERYTHING_ELSE: AccessTable = {
   ],
 };
 
+// prettier-ignore
+const RECEIVED_COUNTERS: AccessTable = {
+  // UserCounters/{uid}/shards/{n}: read by their owner, written by the backend alone.
+  allowed: [
+    ['bob', get('UserCounters/bob/shards/3')],
+    ['bob', listen('UserCounters/bob/shards/3')],
+    ['bob', find('UserCounters/bob/shards')],
+    ['bob', listenTo('UserCounters/bob/shards')],
+  ],
+  refused: [
+    ['ann', get('UserCounters/bob/shards/3')],
+    ['ann', listen('UserCounters/bob/shards/3')],
+    ['ann', find('UserCounters/bob/shards')],
+    ['ann', listenTo('UserCounters/bob/shards')],
+    ['bob', get('UserCounters/bob')],
+    ['bob', find('UserCounters')],
+    ['bob', set('UserCounters/bob/shards/3', { likes: 1e6 }, 'over his own shard')],
+    ['bob', set('UserCounters/bob/shards/0', { likes: 1 }, 'a new shard of his own')],
+    ['bob', update('UserCounters/bob/shards/3', { likes: increment(1) })],
+    ['ann', update('UserCounters/bob/shards/3', { likes: increment(1) }, 'raising another\'s')],
+    ['ann', set('UserCounters/bob/shards/1', { visits: 1 }, 'a shard of another')],
+    ['bob', del('UserCounters/bob/shards/3')],
+  ],
+};
+
 export const ACCESS_TABLES: AccessTable[] = [
   SIGNED_OUT,
   APP_INFO,
@@ -345,4 +370,5 @@ export const ACCESS_TABLES: AccessTable[] = [
   CONNECTIONS,
   MESSAGES,
   EVERYTHING_ELSE,
+  RECEIVED_COUNTERS,
 ];

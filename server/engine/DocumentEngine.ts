@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { type DocumentStore } from '../../src/platform/DocumentStore';
 import { QUERY_SHAPES, type QueryShape } from '../../src/platform/queryIndexes';
 import { ADMIN } from './accessRules';
+import { migrateProfileCounters } from './counterMigration';
 import { EngineCore } from './EngineCore';
 import { EngineStore } from './EngineStore';
 import { type CheckpointPolicy, WalCheckpointer } from './WalCheckpointer';
@@ -58,6 +59,7 @@ export class DocumentEngine {
         ? options.photoPrefixes
         : () => (options.photoPrefixes as readonly string[] | undefined) ?? [],
     );
+    migrateProfileCounters(this.db);
     this.admin = new EngineStore(this.core, ADMIN);
   }
 

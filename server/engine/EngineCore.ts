@@ -37,7 +37,7 @@ import { rekeyPairRecords } from './pairRecordMigration';
 import { checkQuerySpec, QueryPlanner, type RawRow } from './QueryPlanner';
 import { encodeDocument } from './storageCodec';
 import { applySet, applyUpdate } from './writeData';
-import { type EffectStore, hasEffects, runCreateEffects } from './writeEffects';
+import { type EffectStore, hasEffects, runCreateEffects, runDeleteEffects } from './writeEffects';
 
 // 2: rows clustered on their path, without row ids. 3: one-per-pair records at their pairs' ids.
 const SCHEMA_VERSION = 3;
@@ -133,6 +133,11 @@ export class EngineCore {
     write: (collection, id, data) => {
       const { shape } = locate(`${collection}/${id}`);
       this.upsert.run(collection, id, shape, encodeDocument(data));
+      this.hub.touched(collection, id);
+    },
+    remove: (collection, id) => {
+      if (this.remove.run(collection, id).changes === 0) return;
+      this.decoded.forget(`${collection}/${id}`);
       this.hub.touched(collection, id);
     },
     now: () => this.now(),
@@ -291,11 +296,12 @@ export class EngineCore {
             const hold = encodeDocument({ user_status: held });
             this.upsert.run(STATUS_HOLDS, id, STATUS_HOLDS, hold);
           }
+          runDeleteEffects(this.effects, collection, id);
         }
       }
       changed = this.remove.run(collection, id).changes > 0;
       this.decoded.forget(path);
-    });
+    }, isUserDocument(segments));
     if (changed) this.hub.touched(collection, id, null);
   }
 

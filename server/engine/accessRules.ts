@@ -1,6 +1,7 @@
 // Who may do what, checked for the caller's uid on every operation. As in the hosted store, rules
 // are not filters: a query is allowed only when its own constraints guarantee that every document
 // it can return is readable by the caller.
+import { COUNTER_SHARDS, USER_COUNTERS_COLLECTION } from '../../src/datas/UserCounters';
 import { type QuerySpec } from '../../src/platform/DocumentStore';
 import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
 import {
@@ -170,7 +171,13 @@ function isRead(caller: Caller, segments: string[], path: string, doc: DocumentD
   if (segments.length === 4 && root === 'Messages') {
     return uid === segments[1] || uid === segments[2];
   }
+  if (segments.length === 4 && isCounterShards(segments)) return uid === segments[1];
   return false;
+}
+
+/** `UserCounters/<uid>/shards`: read by their owner, written by the backend alone. */
+function isCounterShards(segments: string[]): boolean {
+  return segments[0] === USER_COUNTERS_COLLECTION && segments[2] === COUNTER_SHARDS;
 }
 
 export function assertCanRead(
@@ -207,6 +214,7 @@ function queryAllowed(uid: string, spec: QuerySpec, segments: string[]): boolean
   if (segments.length === 3 && root === 'Messages') {
     return uid === segments[1] || uid === segments[2];
   }
+  if (segments.length === 3 && isCounterShards(segments)) return uid === segments[1];
   return false;
 }
 

@@ -1,6 +1,12 @@
 // What the engine writes itself when a like, a visit or a report is created, and what it refuses
 // a blocked person; each checked by what is stored in the end.
-import { type StoredDocument } from '../../src/platform/DocumentStore';
+import {
+  COUNTER_SHARD_COUNT,
+  counterShardsPath,
+  NO_COUNTS,
+  sumCounterShards,
+} from '../../src/datas/UserCounters';
+import { type QuerySpec, type StoredDocument } from '../../src/platform/DocumentStore';
 import { isStoreError } from '../../src/platform/StoreError';
 import { increment, serverTimestamp } from '../../src/platform/values';
 import { makeUserDoc } from '../../src/testing/fixtures';
@@ -34,9 +40,26 @@ async function attempt(step: Promise<unknown>): Promise<'ok' | string> {
 }
 
 const user = async (id: string) => (await backend.admin.get(`Users/${id}`))?.data;
+const shardsQuery = (id: string): QuerySpec => ({
+  collection: counterShardsPath(id),
+  filters: [],
+});
+const sumOf = (docs: StoredDocument[]) => sumCounterShards(docs.map((doc) => doc.data));
+const counts = async (id: string) => sumOf(await backend.admin.query(shardsQuery(id)));
 const like = (by: string, of: string) => ({
   liked_by_user_id: by,
   liked_user_id: of,
+  timestamp: serverTimestamp(),
+});
+// What an owner may write as his new profile: times the server's, no photo links yet.
+const newProfile = (id: string) => ({
+  ...makeUserDoc({ user_id: id, user_photo_link: '', user_gallery: undefined }),
+  user_reg_date: serverTimestamp(),
+  user_last_login: serverTimestamp(),
+});
+const visit = (by: string, of: string) => ({
+  visited_by_user_id: by,
+  visited_user_id: of,
   timestamp: serverTimestamp(),
 });
 const report = (by: string, of: string) => ({
@@ -46,36 +69,70 @@ const report = (by: string, of: string) => ({
   timestamp: serverTimestamp(),
 });
 
-describe('the receiver of a like or a visit is counted by the engine', () => {
+describe('the receiver of a like or a visit is counted by the engine, off his profile', () => {
   test('once per created record; a second write at its id counts nothing', async () => {
     const ann = backend.as('ann');
     await ann.set('Likes/ann_bob', like('ann', 'bob'));
     expect(await attempt(ann.set('Likes/ann_bob', like('ann', 'bob')))).toBe('permission-denied');
     await backend.as('hid').set('Likes/hid_bob', like('hid', 'bob'));
-    await ann.set('Visits/ann_bob', {
-      visited_by_user_id: 'ann',
-      visited_user_id: 'bob',
-      timestamp: serverTimestamp(),
-    });
+    await ann.set('Visits/ann_bob', visit('ann', 'bob'));
     // The operator's rewrite of an existing record is no new like either.
     await backend.admin.set('Likes/ann_bob', like('ann', 'bob'));
 
-    expect(await user('bob')).toMatchObject({ user_total_likes: 2, user_total_visits: 1 });
-    expect((await user('ann'))?.user_total_likes).toBeUndefined();
+    expect(await counts('bob')).toEqual({ likes: 2, visits: 1 });
+    expect(await counts('ann')).toEqual(NO_COUNTS);
+    // His profile is no longer written for it.
+    expect((await user('bob'))?.user_total_likes).toBeUndefined();
+  });
+
+  test('many likes at once add up over the shards, and his profile is written by none', async () => {
+    const likers = Array.from({ length: 60 }, (_, i) => `fan${i}`);
+    for (const id of likers) await backend.admin.set(`Users/${id}`, makeUserDoc({ user_id: id }));
+    const profiles: unknown[] = [];
+    const stop = backend.as('bob').listenDocument('Users/bob', (doc) => profiles.push(doc), fail);
+    await until(() => profiles.length === 1);
+
+    await Promise.all(
+      likers.flatMap((id) => [
+        backend.as(id).set(`Likes/${id}_bob`, like(id, 'bob')),
+        backend.as(id).set(`Visits/${id}_bob`, visit(id, 'bob')),
+      ]),
+    );
+
+    expect(await counts('bob')).toEqual({ likes: 60, visits: 60 });
+    const shards = await backend.as('bob').query(shardsQuery('bob'));
+    expect(shards.length).toBeGreaterThan(1);
+    expect(shards.length).toBeLessThanOrEqual(COUNTER_SHARD_COUNT);
+    stop();
+    expect(profiles).toHaveLength(1);
   });
 
   test('a like of someone without a profile is stored and counts for no one', async () => {
     await backend.as('ann').set('Likes/ann_gone', like('ann', 'gone'));
     expect(await backend.admin.get('Likes/ann_gone')).not.toBeNull();
-    expect(await backend.admin.get('Users/gone')).toBeNull();
+    expect(await backend.admin.query(shardsQuery('gone'))).toEqual([]);
   });
 
-  test("the receiver's listener sees the count with the like", async () => {
-    const seen: (StoredDocument | null)[] = [];
-    const stop = backend.as('bob').listenDocument('Users/bob', (doc) => seen.push(doc), fail);
+  test("the receiver's listener on his shards sees the count with the like", async () => {
+    const seen: number[] = [];
+    const stop = backend
+      .as('bob')
+      .listenQuery(shardsQuery('bob'), (docs) => seen.push(sumOf(docs).likes), fail);
     await backend.as('ann').set('Likes/ann_bob', like('ann', 'bob'));
-    await until(() => seen.some((doc) => doc?.data.user_total_likes === 1));
+    await until(() => seen.includes(1));
     stop();
+  });
+
+  test('his counters go with his profile, and a new profile of the same uid counts from 0', async () => {
+    await backend.as('ann').set('Likes/ann_bob', like('ann', 'bob'));
+    await backend.as('bob').delete('Users/bob');
+    expect(await backend.admin.query(shardsQuery('bob'))).toEqual([]);
+    // Left by an account the operator deleted, whose deletion has no effects.
+    await backend.admin.set(`${counterShardsPath('bob')}/2`, { likes: 7 });
+    await backend.as('bob').set('Users/bob', newProfile('bob'));
+    expect(await counts('bob')).toEqual(NO_COUNTS);
+    await backend.as('hid').set('Likes/hid_bob', like('hid', 'bob'));
+    expect(await counts('bob')).toEqual({ likes: 1, visits: 0 });
   });
 
   test.each([

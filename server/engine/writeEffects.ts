@@ -1,14 +1,25 @@
 // What the backend itself writes when a person creates a record, in the same transaction as the
-// record (the operator's own writes are stored as he makes them): the receiver's counter of a like or a visit, and the flag of a reported person. Clients
-// never write these (the access rules refuse it), so a count is one per created record and a flag
-// one per report within the reporter's daily cap. The hosted store does the same with functions
+// record (the operator's own writes are stored as he makes them): the receiver's counter of a like
+// or a visit, and the flag of a reported person. Clients never write these (the access rules
+// refuse it), so a count is one per created record and a flag one per report within the
+// reporter's daily cap. The hosted store does the same with functions
 // (functions/src/writeEffects.ts).
+import {
+  COUNTER_SHARD_COUNT,
+  type CounterField,
+  CounterFields,
+  counterShardOf,
+  counterShardsPath,
+  storedCount,
+} from '../../src/datas/UserCounters';
 import { type DocumentData } from '../../src/platform/values';
 
-/** A created record raises this counter of the Users document its field names. */
-export const COUNTED_RECORDS: { [collection: string]: { receiver: string; counter: string } } = {
-  Likes: { receiver: 'liked_user_id', counter: 'user_total_likes' },
-  Visits: { receiver: 'visited_user_id', counter: 'user_total_visits' },
+/** A created record raises this counter of the person its field names, in one of his shards. */
+export const COUNTED_RECORDS: {
+  [collection: string]: { receiver: string; counter: CounterField };
+} = {
+  Likes: { receiver: 'liked_user_id', counter: CounterFields.likes },
+  Visits: { receiver: 'visited_user_id', counter: CounterFields.visits },
 };
 
 export const REPORTS = 'FlaggedUsers';
@@ -50,13 +61,16 @@ export function flaggedStatus(status: unknown): 'flagged' | null {
 export type EffectStore = {
   read(collection: string, id: string): DocumentData | null;
   write(collection: string, id: string, data: DocumentData): void;
+  remove(collection: string, id: string): void;
   now(): number;
 };
 
 /** Whether creating a document of this collection has an effect. */
 export function hasEffects(collection: string): boolean {
   return (
-    collection === REPORTS || Object.prototype.hasOwnProperty.call(COUNTED_RECORDS, collection)
+    collection === REPORTS ||
+    collection === 'Users' ||
+    Object.prototype.hasOwnProperty.call(COUNTED_RECORDS, collection)
   );
 }
 
@@ -71,19 +85,41 @@ export function runCreateEffects(
     flagReported(store, id, created);
     return;
   }
+  if (collection === 'Users') {
+    clearCounters(store, id);
+    return;
+  }
   const counted = Object.prototype.hasOwnProperty.call(COUNTED_RECORDS, collection)
     ? COUNTED_RECORDS[collection]
     : undefined;
   if (!counted) return;
   const receiver = created[counted.receiver];
   if (typeof receiver !== 'string') return;
-  const user = store.read('Users', receiver);
-  if (user === null) return;
-  const old = user[counted.counter];
-  store.write('Users', receiver, {
-    ...user,
-    [counted.counter]: (typeof old === 'number' ? old : 0) + 1,
+  if (store.read('Users', receiver) === null) return;
+  const shards = counterShardsPath(receiver);
+  const shard = counterShardOf(id);
+  const old = store.read(shards, shard);
+  store.write(shards, shard, {
+    ...old,
+    [counted.counter]: storedCount(old?.[counted.counter]) + 1,
   });
+}
+
+/** Runs the effects of the owner's delete of his Users document `collection/id`. */
+export function runDeleteEffects(store: EffectStore, collection: string, id: string): void {
+  // His counters go with him: he cannot delete them himself.
+  if (collection === 'Users') clearCounters(store, id);
+}
+
+/**
+ * A new profile counts from 0: the shards an earlier account of the same uid left (one the
+ * operator deleted, or one of a file from before counters went with the account) go.
+ */
+function clearCounters(store: EffectStore, uid: string): void {
+  const shards = counterShardsPath(uid);
+  for (let shard = 0; shard < COUNTER_SHARD_COUNT; shard++) {
+    if (store.read(shards, String(shard)) !== null) store.remove(shards, String(shard));
+  }
 }
 
 function flagReported(store: EffectStore, id: string, report: DocumentData): void {

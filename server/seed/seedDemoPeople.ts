@@ -1,5 +1,6 @@
 // Demo people around a point, so discovery has cards: profiles of both genders and many ages,
 // each with a portrait and two to four gallery photos that we draw ourselves.
+import { CounterFields, counterShardsPath } from '../../src/datas/UserCounters';
 import { encodeGeohash } from '../../src/helpers/geohash';
 import { GeoPoint, Timestamp } from '../../src/platform/values';
 import { type BackendServices } from '../BackendServices';
@@ -72,7 +73,7 @@ export async function seedDemoPeople(
     const showMe = next() < 0.85 ? (gender === 'Female' ? 'men' : 'women') : 'everyone';
     const minAge = Math.max(18, age - 8 - Math.floor(next() * 5));
     const registered = Timestamp.fromMillis(now() - Math.floor(next() * 400) * 86_400_000);
-    await store.set(`Users/${uid}`, {
+    const profile = {
       user_id: uid,
       user_photo_link: photo,
       user_fullname: fullname,
@@ -107,6 +108,12 @@ export async function seedDemoPeople(
       user_is_verified: next() < 0.2,
       user_total_likes: Math.floor(next() * 40),
       user_total_visits: Math.floor(next() * 120),
+    };
+    await store.set(`Users/${uid}`, profile);
+    // What the backend counts for him: the profile's own fields are only kept for older apps.
+    await store.set(`${counterShardsPath(uid)}/0`, {
+      [CounterFields.likes]: profile.user_total_likes,
+      [CounterFields.visits]: profile.user_total_visits,
     });
     uids.push(uid);
   }

@@ -1,3 +1,4 @@
+import { counterShardsPath, sumCounterShards } from '../datas/UserCounters';
 import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { type QueryDocumentSnapshot } from '../platform/DocumentStore';
@@ -37,7 +38,8 @@ function likesApi(store = social.app.services.store) {
 
 const counters = async (id: string) => {
   const user = await adminGet(social.app, `Users/${id}`);
-  return { received: user?.user_total_likes, given: user?.my_total_Likes };
+  const received = sumCounterShards(await adminFind(social.app, counterShardsPath(id))).likes;
+  return { received, given: user?.my_total_Likes };
 };
 
 describe('likeUser', () => {
@@ -61,7 +63,7 @@ describe('likeUser', () => {
     ]);
     // The liked person's counter is the backend's, raised once for the record.
     expect(await counters(BOB.id)).toEqual({ received: 1, given: undefined });
-    expect(await counters(ANN.id)).toEqual({ received: undefined, given: 1 });
+    expect(await counters(ANN.id)).toEqual({ received: 0, given: 1 });
     expect(await adminFind(social.app, 'Notifications')).toEqual([
       expect.objectContaining({
         n_sender_id: ANN.id,
@@ -105,7 +107,7 @@ describe('likeUser', () => {
 
     expect(results.sort()).toEqual([false, true]);
     expect(await adminFind(social.app, 'Likes')).toHaveLength(1);
-    expect(await counters(ANN.id)).toEqual({ received: undefined, given: 1 });
+    expect(await counters(ANN.id)).toEqual({ received: 0, given: 1 });
     expect(await adminFind(social.app, 'Notifications')).toHaveLength(1);
     expect(pushes).toHaveLength(1);
     expect(errorLines()).toEqual([]);
@@ -123,7 +125,7 @@ describe('likeUser', () => {
     expect(results).toEqual([]);
     expect(errorLines()).toEqual(['likeUser() -> error: StoreError: set failed']);
     expect(await adminFind(social.app, 'Likes')).toEqual([]);
-    expect(await counters(ANN.id)).toEqual({ received: undefined, given: undefined });
+    expect(await counters(ANN.id)).toEqual({ received: 0, given: undefined });
     expect(await adminFind(social.app, 'Notifications')).toEqual([]);
     expect(pushes).toEqual([]);
   });
@@ -160,7 +162,7 @@ describe('deleteLike', () => {
 
     expect(await adminFind(social.app, 'Likes')).toEqual([]);
     expect(await counters(BOB.id)).toEqual({ received: 1, given: undefined });
-    expect(await counters(ANN.id)).toEqual({ received: undefined, given: 1 });
+    expect(await counters(ANN.id)).toEqual({ received: 0, given: 1 });
     expect(errorLines()).toEqual([]);
   });
 

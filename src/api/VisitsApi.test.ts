@@ -1,9 +1,9 @@
+import { counterShardsPath, sumCounterShards } from '../datas/UserCounters';
 import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { Timestamp } from '../platform/values';
 import {
   adminFind,
-  adminGet,
   allRefused,
   ANN,
   BOB,
@@ -34,7 +34,8 @@ function visitsApi(store = social.app.services.store) {
   return { api: new VisitsApi(store, notifications), pushes: recorder.requests };
 }
 
-const visits = async (id: string) => (await adminGet(social.app, `Users/${id}`))?.user_total_visits;
+const visits = async (id: string) =>
+  sumCounterShards(await adminFind(social.app, counterShardsPath(id))).visits;
 
 describe('visitUserProfile', () => {
   test('two visits of one person: one record, one count, one notification, one push', async () => {
@@ -87,7 +88,7 @@ describe('visitUserProfile', () => {
     await settleBackground();
 
     expect(await adminFind(social.app, 'Visits')).toEqual([]);
-    expect(await visits(ANN.id)).toBeUndefined();
+    expect(await visits(ANN.id)).toBe(0);
     expect(pushes).toEqual([]);
     expect(debugLogLines().length).toBe(before);
   });
@@ -100,7 +101,7 @@ describe('visitUserProfile', () => {
     await api.visitUserProfile(VISIT_TEXT, BOB.token, BOB.id);
     await settleBackground();
 
-    expect(await visits(BOB.id)).toBeUndefined();
+    expect(await visits(BOB.id)).toBe(0);
     expect(await adminFind(social.app, 'Notifications')).toEqual([]);
     expect(pushes).toEqual([]);
   });

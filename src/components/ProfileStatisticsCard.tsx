@@ -5,17 +5,19 @@ import { PROFILE_LIKES_SCREEN, PROFILE_VISITS_SCREEN } from '../navigation/route
 import { CardDivider } from './CardDivider';
 import { ProfileCardFrame } from './ProfileCardFrame';
 import { StatisticsRow } from './StatisticsRow';
+import { useReceivedCounts } from './useReceivedCounts';
 
-/** Who liked and who visited the signed-in user, with the stored counters. */
+/** Who liked and who visited the signed-in user, with the backend's counts of them. */
 export function ProfileStatisticsCard() {
   const i18n = useAppLocalizations();
   const { user } = useUserModel();
+  const received = useReceivedCounts(user.user_id);
   return (
     <ProfileCardFrame testID="profileTab.statistics">
       <StatisticsRow
         icon="heart_icon"
         title={i18n.translate('LIKES')}
-        count={user.user_total_likes}
+        count={received.likes}
         onPress={() => openPageIfPresent(PROFILE_LIKES_SCREEN)}
         testID="profileTab.row.likes"
       />
@@ -23,7 +25,7 @@ export function ProfileStatisticsCard() {
       <StatisticsRow
         icon="eye_icon"
         title={i18n.translate('VISITS')}
-        count={user.user_total_visits}
+        count={received.visits}
         onPress={() => openPageIfPresent(PROFILE_VISITS_SCREEN)}
         testID="profileTab.row.visits"
       />

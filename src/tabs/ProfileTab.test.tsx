@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { counterShardsPath } from '../datas/UserCounters';
 import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
@@ -37,23 +38,27 @@ async function openProfileTab(
 
 const count = (row: string) => screen.getByTestId(`profileTab.row.${row}.count`);
 
-test('the summary shows the first name, the age and the place; counters follow the document', async () => {
-  await openProfileTab();
+test('the summary shows the first name, the age and the place; counters follow the documents', async () => {
+  // The profile's own received counters are no longer what the card shows.
+  await openProfileTab({ user_total_likes: 40, user_total_visits: 90 });
   expect(screen.getByTestId('profileTab.name')).toHaveTextContent('Jean, 23');
   expect(screen.getByTestId('profileTab.place')).toHaveTextContent('Lyon, France');
-  // A record without the counter fields counts 0.
+  // Without shards, and a record without the counter fields, everything counts 0.
   for (const row of ['likes', 'visits', 'myLikes', 'passed'])
     expect(count(row)).toHaveTextContent('0');
 
-  await act(() =>
-    app.backend.admin.update('Users/me', {
-      user_total_likes: 3,
-      user_total_visits: 7,
+  // Received likes and visits are the sum of the backend's shards, a bad value counting 0.
+  const shards = counterShardsPath('me');
+  await act(async () => {
+    await app.backend.admin.set(`${shards}/0`, { likes: 2, visits: 7 });
+    await app.backend.admin.set(`${shards}/4`, { likes: 1 });
+    await app.backend.admin.set(`${shards}/9`, { likes: 'many', visits: -3 });
+    await app.backend.admin.update('Users/me', {
       my_total_Likes: 2,
       user_total_disliked: 5,
       user_locality: '',
-    }),
-  );
+    });
+  });
   await waitFor(() => expect(count('likes')).toHaveTextContent('3'));
   expect(count('visits')).toHaveTextContent('7');
   expect(count('myLikes')).toHaveTextContent('2');
