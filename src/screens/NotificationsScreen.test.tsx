@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { APP_SENDER } from '../api/notificationRecord';
+import { NOTIFICATIONS_PAGE_SIZE } from '../api/NotificationsApi';
 import { UserModel } from '../models/UserModel';
 import { HOME_SCREEN } from '../navigation/routeNames';
 import { StoreError, StoreErrorCode } from '../platform/StoreError';
@@ -120,6 +121,16 @@ test('rows newest first: unread ones tinted and new; an alert of the app with it
   expect(screen.getByTestId(`notifications.row.${fake}.name`)).toHaveTextContent(/^Brelly$/);
   expect(screen.getByTestId(`notifications.row.${fake}.photo`)).toBeTruthy();
   expect(screen.queryByTestId(`notifications.row.${fake}.logo`)).toBeNull();
+});
+
+test('a long inbox shows a page, and a page more at its end; the bell says 99+ past 99 unread', async () => {
+  await openInbox(Array.from({ length: 105 }, (_, i) => notice({ minutesAgo: i + 1 })));
+  const list = () => screen.getByTestId('notifications.list');
+
+  await eventually(() => expect(list().props.data).toHaveLength(NOTIFICATIONS_PAGE_SIZE));
+  await eventually(() => expect(bellCount()).toHaveTextContent('99+'));
+  fireEvent(list(), 'onEndReached');
+  await eventually(() => expect(list().props.data).toHaveLength(2 * NOTIFICATIONS_PAGE_SIZE));
 });
 
 test('tapping an unread like marks it read, takes its badge and a count off, and opens the liker with actions', async () => {
