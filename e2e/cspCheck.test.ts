@@ -70,7 +70,7 @@ describeInBrowser('page policy', (executablePath) => {
       expect(await violations()).toEqual([]);
       await context.close();
 
-      ada = await openSignedIn(browser, app, ADA.phoneNumber, PARIS);
+      ada = await openSignedIn(browser, app, ADA.phoneNumber, PARIS, { keepPolicy: true });
       const seen = await watchPolicy(ada.page);
       await ada.page.reload();
       const photo = ada.page.locator('[data-testid^="discover.card."] img').first();

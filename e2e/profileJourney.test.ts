@@ -296,7 +296,9 @@ describeInBrowser('profile journey', (executablePath) => {
     "Ada's next stack leaves the hidden Ben out",
     async () => {
       const { page } = ada;
-      await page.reload();
+      // A fresh load of the stack: Ben's visit opened his profile on her screen meanwhile, and a
+      // reload would land on that page again.
+      await page.goto(`${app.baseUrl}/discover`);
       const seen: string[] = [];
       for (let i = 0; i < 20; i++) {
         const top = await restingTop(page);

@@ -8,6 +8,7 @@ const sharp = require('sharp');
 const root = path.resolve(__dirname, '..');
 const images = path.join(root, 'assets', 'images');
 const icons = path.join(root, 'assets', 'icons');
+const webIcons = path.join(root, 'public', 'icons');
 
 const PINK = '#E91E63';
 const PINK_LIGHT = '#FF4081';
@@ -39,6 +40,23 @@ function logoSvg() {
         stroke-linecap="round" stroke-linejoin="round"/>
   <path d="M44 83 c-3.2-2.4-6-4.8-6-7.8 a3.4 3.4 0 0 1 6-2.2 a3.4 3.4 0 0 1 6 2.2 c0 3-2.8 5.4-6 7.8z"
         fill="#FFFFFF" opacity="0.9"/>
+</svg>`;
+}
+
+// The mark for a home screen that cuts icons to its own shape: the disc's colours fill the square
+// and the mark sits inside the middle 80 %, which every cut keeps.
+function maskableSvg() {
+  const mark = logoSvg().replace('<svg ', '<svg x="18" y="18" width="84" height="84" ');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120">
+  <defs>
+    <linearGradient id="square" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${PINK_LIGHT}"/>
+      <stop offset="0.55" stop-color="${PINK}"/>
+      <stop offset="1" stop-color="${PINK_DARK}"/>
+    </linearGradient>
+  </defs>
+  <rect width="120" height="120" fill="url(#square)"/>
+  ${mark}
 </svg>`;
 }
 
@@ -194,6 +212,14 @@ async function png(svg, file, width, height, scales = [1, 2, 3]) {
 
 // Images that can also be drawn on their own: `node scripts/make-images.js photo_placeholder`.
 const separately = {
+  // The web app's icons: the sizes browsers ask of an installable app, and the touch icon.
+  web_icons: async () => {
+    for (const size of [192, 512]) {
+      await png(logoSvg(), path.join(webIcons, `icon-${size}.png`), size, size, [1]);
+      await png(maskableSvg(), path.join(webIcons, `maskable-${size}.png`), size, size, [1]);
+    }
+    await png(maskableSvg(), path.join(webIcons, 'apple-touch-icon.png'), 180, 180, [1]);
+  },
   photo_placeholder: () =>
     png(photoPlaceholderSvg(), path.join(images, 'photo_placeholder.png'), 160, 200, [1]),
   notification_icon: () =>
@@ -223,6 +249,7 @@ async function main() {
   await png(mapSvg(), path.join(icons, 'map.png'), 30, 30);
   await separately.photo_placeholder();
   await separately.notification_icon();
+  await separately.web_icons();
 
   const [w, h] = [1080, 1920];
   const background = path.join(images, 'background_image.jpg');

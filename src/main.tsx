@@ -7,6 +7,7 @@ import { createBackend } from './config/createBackend';
 import { installErrorReports } from './config/errorReports';
 import { currentPlatform } from './config/platform';
 import { setAppServices } from './config/services';
+import { registerServiceWorker } from './config/serviceWorker';
 import { debugLog } from './helpers/debugLog';
 import { AppFrame } from './navigation/AppFrame';
 import { deviceServices } from './platform/device/deviceServices';
@@ -62,6 +63,7 @@ function Root() {
 /** The process entry: binds to the UI engine first, then starts up and shows the app frame. */
 export function main(): void {
   registerRootComponent(Root);
+  registerServiceWorker();
 }
 
 const styles = StyleSheet.create({

@@ -31,6 +31,10 @@ type Twins = {
     typeof import('./config/localBackendUrl'),
     typeof import('./config/localBackendUrl.web'),
   ];
+  'config/serviceWorker': [
+    typeof import('./config/serviceWorker'),
+    typeof import('./config/serviceWorker.web'),
+  ];
   'dialogs/dialogComponents': [
     typeof import('./dialogs/dialogComponents'),
     typeof import('./dialogs/dialogComponents.web'),
@@ -46,6 +50,10 @@ type Twins = {
   'navigation/pageScreens': [
     typeof import('./navigation/pageScreens'),
     typeof import('./navigation/pageScreens.web'),
+  ];
+  'navigation/webLinking': [
+    typeof import('./navigation/webLinking'),
+    typeof import('./navigation/webLinking.web'),
   ];
   'platform/device/deviceServices': [
     typeof import('./platform/device/deviceServices'),
@@ -82,6 +90,14 @@ type Twins = {
   'plugins/useEnterToSend': [
     typeof import('./plugins/useEnterToSend'),
     typeof import('./plugins/useEnterToSend.web'),
+  ];
+  'plugins/useInert': [
+    typeof import('./plugins/useInert'),
+    typeof import('./plugins/useInert.web'),
+  ];
+  'plugins/useStackKeys': [
+    typeof import('./plugins/useStackKeys'),
+    typeof import('./plugins/useStackKeys.web'),
   ];
   'plugins/useTypedDigits': [
     typeof import('./plugins/useTypedDigits'),

@@ -22,7 +22,8 @@ type AxeResults = {
 /** The serious and critical violations on the page as it is now. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate('typeof window.axe !== "undefined"');
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   // A string, not a function: the page must not see helpers the test's compiler adds.
   const results = (await page.evaluate(
     'window.axe.run(document, { resultTypes: ["violations"] })',

@@ -63,11 +63,15 @@ export type PhonePage = { context: BrowserContext; page: Page; errors: Error[] }
 export async function openPhone(
   browser: Browser,
   position?: { latitude: number; longitude: number },
+  { keepPolicy = false }: { keepPolicy?: boolean } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     locale: 'en-US',
+    // The journeys drive the page with evaluated checks, which the app's content policy refuses;
+    // the policy itself is checked by its own test, whose pages keep it.
+    bypassCSP: !keepPolicy,
   });
   if (position) {
     await context.grantPermissions(['geolocation']);
@@ -159,8 +163,9 @@ export async function openSignedIn(
   app: WebApp,
   phoneNumber: string,
   position?: { latitude: number; longitude: number },
+  options: { keepPolicy?: boolean } = {},
 ): Promise<PhonePage> {
-  const phone = await openPhone(browser, position);
+  const phone = await openPhone(browser, position, options);
   await phone.page.goto(app.baseUrl);
   await signIn(phone.page, app.baseUrl, national(phoneNumber));
   return phone;

@@ -1,6 +1,6 @@
 // The hosted function's own part: who may post, and how an entry becomes a Cloud Logging entry.
 import { memoryReportQuota } from './appErrorReports';
-import { answerAppErrors,type AppErrorsDeps } from './appErrorsFunction';
+import { answerAppErrors, type AppErrorsDeps } from './appErrorsFunction';
 
 function deps(): AppErrorsDeps & { written: unknown[] } {
   const written: unknown[] = [];

@@ -2,6 +2,7 @@
 // request and the caller's sign-in token as `Authorization: Bearer …`; the app's push endpoint
 // points here. The status holds: a blocked or flagged account stays so across a new sign-up.
 // Places: GET <function URL>/reverse and /search, the local backend's place routes.
+// The counters of likes and visits, and flags from reports, are written here, never by clients.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/firestore';
@@ -13,6 +14,7 @@ import { appErrorsFunction } from './appErrorsFunction';
 import { answerGeo, loadOnce } from './geoPlaces';
 import { relayPush } from './pushRelay';
 import { applyHeldStatus, holdDeletedStatus } from './statusHolds';
+import { countCreatedRecord, flagFromReport } from './writeEffects';
 
 const app = initializeApp();
 const deps = adminRelayDeps(app);
@@ -35,7 +37,20 @@ export const holdStatus = onDocumentDeleted('Users/{uid}', (event) =>
 );
 
 export const applyStatusHold = onDocumentCreated('Users/{uid}', (event) =>
-  applyHeldStatus(getFirestore(app), event.params.uid),
+  applyHeldStatus(getFirestore(app), event.params.uid, event.data?.data()),
+);
+
+// The counters of likes and visits and the flags from reports are the backend's own.
+export const countLike = onDocumentCreated('Likes/{id}', (event) =>
+  countCreatedRecord(getFirestore(app), 'Likes', event.params.id, event.data?.data()),
+);
+
+export const countVisit = onDocumentCreated('Visits/{id}', (event) =>
+  countCreatedRecord(getFirestore(app), 'Visits', event.params.id, event.data?.data()),
+);
+
+export const flagReported = onDocumentCreated('FlaggedUsers/{id}', (event) =>
+  flagFromReport(getFirestore(app), event.params.id, event.data?.data()),
 );
 
 // The towns take about 350 MB once loaded.

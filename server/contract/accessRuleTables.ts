@@ -97,8 +97,9 @@ const OWN_PROFILE: AccessTable = {
     ['ann', update('Users/ann', { user_bio: 'new', 'user_settings.user_max_distance': 50 })],
     ['ann', update('Users/ann', { user_status: 'hidden' })],
     ['ann', update('Users/ann', { my_total_Likes: increment(1) })],
-    ['cat', update('Users/cat', { user_bio: 'still here' })],
+    ['dan', update('Users/dan', { user_bio: 'still here' })],
     ['ann', del('Users/ann')],
+    ['cat', del('Users/cat')],
   ],
   refused: [
     ['ann', set('Users/ann', makeUser('ann'), 'again, with a new user_reg_date')],
@@ -109,23 +110,23 @@ const OWN_PROFILE: AccessTable = {
     ['ann', update('Users/ann', { user_id: 'bob' })],
     ['cat', update('Users/cat', { user_status: 'active' })],
     ['dan', update('Users/dan', { user_status: 'hidden' })],
+    ['cat', update('Users/cat', { user_bio: 'still here' }, 'while blocked')],
+    ['bob', update('Users/bob', { user_total_likes: 1e6 }, 'his own user_total_likes')],
+    ['bob', update('Users/bob', { user_total_visits: increment(1) }, 'his own user_total_visits')],
   ],
 };
 
 // prettier-ignore
 const COUNTERS_AND_FLAGS: AccessTable = {
-  // What others may change on a Users document: a counter up by one, or the status to flagged.
-  allowed: [
+  // Others change nothing on a Users document: the backend counts likes and visits, and flags a
+  // person from a report.
+  refused: [
     ['ann', update('Users/bob', { user_total_likes: increment(1) })],
     ['ann', update('Users/bob', { user_total_visits: increment(1) }, 'user_total_visits from missing')],
     ['ann', update('Users/bob', { user_total_likes: 5 }, 'user_total_likes = old + 1')],
-    ['ann', update('Users/bob', { user_status: 'flagged' })],
-  ],
-  refused: [
     ['ann', update('Users/bob', { user_total_likes: increment(2) }, 'user_total_likes +2')],
-    ['ann', update('Users/bob', { user_total_likes: 3 }, 'user_total_likes lowered')],
+    ['ann', update('Users/bob', { user_status: 'flagged' })],
     ['ann', update('Users/bob', { user_status: 'hidden' })],
-    ['ann', update('Users/bob', { user_status: 'flagged', user_bio: 'x' })],
     ['ann', update('Users/bob', { user_bio: 'x' })],
     ['ann', update('Users/cat', { user_status: 'flagged' }, 'flagging a blocked account')],
     ['ann', del('Users/bob')],

@@ -23,6 +23,7 @@ import {
   type WriteOperation,
 } from './accessRules';
 import { asStoreError } from './asStoreError';
+import { assertWriterNotBlocked } from './blockedWriters';
 import { DecodedDocuments } from './DecodedDocuments';
 import { newDocumentId } from './documentIds';
 import { locate, type Location } from './documentLocation';
@@ -32,6 +33,7 @@ import { ListenerRegistry } from './ListenerRegistry';
 import { checkQuerySpec, QueryPlanner, type RawRow } from './QueryPlanner';
 import { encodeDocument } from './storageCodec';
 import { applySet, applyUpdate } from './writeData';
+import { type EffectStore, hasEffects, runCreateEffects } from './writeEffects';
 
 const SCHEMA_VERSION = 1;
 
@@ -91,6 +93,16 @@ export class EngineCore {
   private readonly reading: Database.Transaction<() => () => void>;
   private lastTime: Timestamp | null = null;
   private closed = false;
+  /** What the backend writes itself when a record is created, inside the same transaction. */
+  private readonly effects: EffectStore = {
+    read: (collection, id) => this.readStored(collection, id),
+    write: (collection, id, data) => {
+      const { shape } = locate(`${collection}/${id}`);
+      this.upsert.run(collection, id, shape, encodeDocument(data));
+      this.hub.touched(collection, id);
+    },
+    now: () => this.now(),
+  };
 
   /**
    * `groupWrites`: the writes of one turn of the event loop share a transaction. On a file,
@@ -174,19 +186,24 @@ export class EngineCore {
     checkDocumentSize(`${collectionPath}/${id}`, after, text);
     // A fresh id has no document yet: the rules need no read of one, and the insert itself finds
     // an id already taken (all but impossible), which then gives way to another.
+    const effects = !caller.admin && hasEffects(collectionPath);
     this.write(() => {
+      this.checkWriter(caller, 'add', `${collectionPath}/${id}`);
       for (;;) {
         const path = `${collectionPath}/${id}`;
         const { segments, shape } = locate(path);
         let stored = text;
         if (!caller.admin) {
           assertCanWrite(caller, 'add', path, segments, null, after);
-          if (isUserDocument(segments)) stored = this.withHeldStatus(id, after, text);
+          if (isUserDocument(segments)) stored = this.withHeldStatus('add', id, after, text);
         }
-        if (this.insertNew.run(collectionPath, id, shape, stored).changes > 0) return;
+        if (this.insertNew.run(collectionPath, id, shape, stored).changes > 0) {
+          if (effects) runCreateEffects(this.effects, collectionPath, id, after);
+          return;
+        }
         id = newDocumentId();
       }
-    });
+    }, effects);
     this.hub.touched(collectionPath, id);
     return id;
   }
@@ -196,6 +213,7 @@ export class EngineCore {
     const { segments, collection, id, shape } = locate(path);
     const time = this.serverTime();
     this.write(() => {
+      this.checkWriter(caller, 'update', path);
       const text = this.selectData.get(collection, id) as string | undefined;
       if (text === undefined) {
         applyUpdate({}, data, time); // bad data is reported before a missing document
@@ -223,9 +241,9 @@ export class EngineCore {
         const before = text === undefined ? null : this.decoded.decode(path, text);
         assertCanWrite(caller, 'delete', path, segments, before, null);
         if (isUserDocument(segments) && before !== null) {
+          // The deletion of an active document leaves a hold alone: it goes only once applied.
           const held = statusToHold(segments, before);
-          if (held === null) this.remove.run(STATUS_HOLDS, id);
-          else {
+          if (held !== null) {
             const hold = encodeDocument({ user_status: held });
             this.upsert.run(STATUS_HOLDS, id, STATUS_HOLDS, hold);
           }
@@ -239,11 +257,23 @@ export class EngineCore {
 
   /**
    * The text to store for a new Users document: an account deleted while blocked or flagged
-   * starts its next document in that status, whatever its owner wrote.
+   * starts its next document in that status, whether its owner wrote it ("active") or it. Only a
+   * hold lets an owner start in a status other than "active".
    */
-  private withHeldStatus(id: string, after: DocumentData, text: string): string {
+  private withHeldStatus(
+    operation: WriteOperation,
+    id: string,
+    after: DocumentData,
+    text: string,
+  ): string {
     const held = this.selectData.get(STATUS_HOLDS, id) as string | undefined;
-    if (held === undefined) return text;
+    if (held === undefined) {
+      if (after.user_status === 'active') return text;
+      throw new StoreError(
+        StoreErrorCode.permissionDenied,
+        `Missing or insufficient permissions: ${operation} on Users/${id}`,
+      );
+    }
     this.remove.run(STATUS_HOLDS, id);
     const status = this.decoded.decode(`${STATUS_HOLDS}/${id}`, held).user_status;
     this.decoded.forget(`${STATUS_HOLDS}/${id}`);
@@ -265,22 +295,46 @@ export class EngineCore {
   ): void {
     const text = encodeDocument(after);
     checkDocumentSize(path, after, text);
+    // The operator's own writes are stored as he makes them, without effects.
+    const effects = !caller.admin && hasEffects(collection);
     this.write(() => {
       let stored = text;
+      let before: DocumentData | null = null;
       if (!caller.admin) {
+        this.checkWriter(caller, operation, path);
         const beforeText = this.selectData.get(collection, id) as string | undefined;
-        const before = beforeText === undefined ? null : this.decoded.decode(path, beforeText);
+        before = beforeText === undefined ? null : this.decoded.decode(path, beforeText);
         assertCanWrite(caller, operation, path, segments, before, after);
         if (before === null && isUserDocument(segments))
-          stored = this.withHeldStatus(id, after, text);
+          stored = this.withHeldStatus(operation, id, after, text);
       }
       this.upsert.run(collection, id, shape, stored);
-    });
+      if (effects && before === null) runCreateEffects(this.effects, collection, id, after);
+    }, effects);
     this.hub.touched(collection, id);
   }
 
-  /** Runs one write in a transaction of its own, or in a savepoint of the turn's batch. */
-  private write(work: () => void): void {
+  /** A blocked person writes nothing but deletes. */
+  private checkWriter(caller: Caller, operation: WriteOperation, path: string): void {
+    assertWriterNotBlocked(caller, operation, path, (uid) => {
+      const profile = this.readStored('Users', uid);
+      if (profile !== null) return profile.user_status;
+      // Without a profile, the status held for his next one; that profile itself carries it.
+      if (path === `Users/${uid}`) return null;
+      return this.readStored(STATUS_HOLDS, uid)?.user_status;
+    });
+  }
+
+  private readStored(collection: string, id: string): DocumentData | null {
+    const text = this.selectData.get(collection, id) as string | undefined;
+    return text === undefined ? null : this.decoded.decode(`${collection}/${id}`, text);
+  }
+
+  /**
+   * Runs one write in a transaction of its own, or within the turn's batch. `several`: the write
+   * makes more than one statement (its effects), which then stand or fall together.
+   */
+  private write(work: () => void, several = false): void {
     if (!this.groupWrites) {
       this.inTransaction.immediate(work);
       return;
@@ -294,7 +348,9 @@ export class EngineCore {
     }
     // Each write changes the store by one statement at most, after its checks: a write that fails
     // has changed nothing (SQLite undoes a failed statement), and the others of the batch stand.
-    work();
+    // One with effects runs in a savepoint, undone whole when a statement fails.
+    if (several) this.inTransaction(work);
+    else work();
   }
 
   private commit(): void {

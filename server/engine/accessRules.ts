@@ -34,6 +34,7 @@ const USER_LOCKED_FIELDS = [
   'user_reg_date',
 ];
 const USER_STUCK_STATUSES = ['blocked', 'flagged'];
+/** Kept by the backend, one per like or visit received: nobody else writes them. */
 const USER_COUNTERS = ['user_total_likes', 'user_total_visits'];
 /** Every counter of a Users document: each starts at 0. */
 const USER_ALL_COUNTERS = [...USER_COUNTERS, 'my_total_Likes', 'user_total_disliked'];
@@ -61,8 +62,6 @@ export function isUserDocument(segments: string[]): boolean {
 function isConnection(segments: string[]): boolean {
   return segments[0] === 'Connections' && CONNECTION_LISTS.includes(segments[2]);
 }
-const STATUS_FLAGGED = 'flagged';
-const STATUS_BLOCKED = 'blocked';
 
 function denied(operation: string, path: string): StoreError {
   return new StoreError(
@@ -98,6 +97,8 @@ function isRead(caller: Caller, segments: string[], path: string, doc: DocumentD
   if (uid === null) return path === SETTINGS_PATH;
   const [root] = segments;
   if (segments.length === 2 && (root === 'AppInfo' || root === 'Users')) return true;
+  // His own hold, so that a new profile can start in the status it must carry.
+  if (segments.length === 2 && root === STATUS_HOLDS) return segments[1] === uid;
   const relation = relationOf(segments);
   // A missing record reveals nothing; a listener re-checks once it exists.
   if (relation) return doc === null || concerns(doc, relation, uid);
@@ -220,7 +221,8 @@ function userWriteAllowed(
       after.user_id === uid &&
       after.user_level === 'user' &&
       after.user_star === 'false' &&
-      after.user_status === 'active' &&
+      // A held status is checked against the hold by the engine as it stores the document.
+      (after.user_status === 'active' || USER_STUCK_STATUSES.includes(String(after.user_status))) &&
       (after.user_is_verified === undefined || after.user_is_verified === false) &&
       USER_ALL_COUNTERS.every((key) => after[key] === undefined || after[key] === 0)
     );
@@ -229,19 +231,12 @@ function userWriteAllowed(
     const status = before.user_status;
     const stuck = typeof status === 'string' && USER_STUCK_STATUSES.includes(status);
     return (
-      USER_LOCKED_FIELDS.every((key) => sameValue(before[key], after[key])) &&
+      [...USER_LOCKED_FIELDS, ...USER_COUNTERS].every((key) =>
+        sameValue(before[key], after[key]),
+      ) &&
       (!stuck || after.user_status === status)
     );
   }
-  return changedKeys(before, after).every((key) => {
-    if (USER_COUNTERS.includes(key)) {
-      const old = before[key];
-      return after[key] === (typeof old === 'number' ? old : 0) + 1;
-    }
-    return (
-      key === 'user_status' &&
-      after.user_status === STATUS_FLAGGED &&
-      before.user_status !== STATUS_BLOCKED
-    );
-  });
+  // Others change nothing: the backend raises the counters and sets a flag from a report.
+  return changedKeys(before, after).length === 0;
 }

@@ -55,24 +55,19 @@ const CASES: Case[] = [
     (db) => db.doc('Users/eve').set({ ...user('eve'), user_status: null }),
     false,
   ],
-  // Counters raised by others: exactly one each, a non-number counting as 0.
-  [
-    'bob',
-    'raise a counter that holds text',
-    (db) => db.doc('Users/ann').update({ user_total_likes: 1 }),
-    true,
-  ],
-  [
-    'bob',
-    'raise a text counter to 2',
-    (db) => db.doc('Users/ann').update({ user_total_likes: 2 }),
-    false,
-  ],
+  // The counters and flags are the functions' own: nobody raises, sets or removes them.
+  ['bob', 'raise a counter', (db) => db.doc('Users/ann').update({ user_total_likes: 1 }), false],
   [
     'ann',
     'raise both counters at once',
     (db) => db.doc('Users/bob').update({ user_total_likes: 5, user_total_visits: 1 }),
-    true,
+    false,
+  ],
+  [
+    'bob',
+    'set his own counter',
+    (db) => db.doc('Users/bob').update({ user_total_likes: 1e6 }),
+    false,
   ],
   [
     'ann',
@@ -81,21 +76,33 @@ const CASES: Case[] = [
       db.doc('Users/bob').update({ user_total_likes: firebase.firestore.FieldValue.delete() }),
     false,
   ],
-  // Statuses.
-  ['cat', 'leave "blocked"', (db) => db.doc('Users/cat').update({ user_status: 'active' }), false],
-  ['dan', 'stay "flagged"', (db) => db.doc('Users/dan').update({ user_bio: 'hi' }), true],
   [
     'ann',
     'flag an active user',
     (db) => db.doc('Users/bob').update({ user_status: 'flagged' }),
-    true,
-  ],
-  [
-    'ann',
-    'flag a blocked user',
-    (db) => db.doc('Users/cat').update({ user_status: 'flagged' }),
     false,
   ],
+  // Statuses: a blocked person deletes and writes nothing else.
+  ['cat', 'leave "blocked"', (db) => db.doc('Users/cat').update({ user_status: 'active' }), false],
+  [
+    'cat',
+    'edit his blocked profile',
+    (db) => db.doc('Users/cat').update({ user_bio: 'hi' }),
+    false,
+  ],
+  ['cat', 'delete his blocked profile', (db) => db.doc('Users/cat').delete(), true],
+  ['dan', 'stay "flagged"', (db) => db.doc('Users/dan').update({ user_bio: 'hi' }), true],
+  // A held status: the new profile carries it; its owner alone reads it.
+  ['gus', 'create own user while held', (db) => db.doc('Users/gus').set(user('gus')), false],
+  [
+    'gus',
+    'create own user in the held status',
+    (db) => db.doc('Users/gus').set(user('gus', { user_status: 'blocked' })),
+    true,
+  ],
+  ['gus', 'read his hold', (db) => db.doc('StatusHolds/gus').get(), true],
+  ['ann', "read gus's hold", (db) => db.doc('StatusHolds/gus').get(), false],
+  ['gus', 'delete his hold', (db) => db.doc('StatusHolds/gus').delete(), false],
   // Relation records: queries must name the caller.
   [
     'ann',
@@ -201,6 +208,7 @@ describeWithFirestoreEmulator('firestore.rules', (emulator) => {
       await db.doc('Connections/ann/Matches/bob').set({ user_id: 'bob' });
       await db.doc('Messages/ann/bob/m1').set({ user_id: 'ann', message_text: 'hi' });
       await db.doc('FlaggedUsers/f1').set({ flagged_by_user_id: 'ann', flagged_user_id: 'bob' });
+      await db.doc('StatusHolds/gus').set({ user_status: 'blocked' });
     });
   });
 

@@ -20,6 +20,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, BUNDLE_PATH), BUNDLE);
   fs.writeFileSync(path.join(web, 'metadata.json'), '{}');
   fs.writeFileSync(path.join(web, 'photo.png'), Buffer.alloc(4096, 7));
+  fs.writeFileSync(path.join(web, 'sw.js'), '// worker');
+  fs.writeFileSync(path.join(web, 'manifest.webmanifest'), '{"name":"Brelly"}');
 });
 
 afterAll(() => server.close());
@@ -78,6 +80,7 @@ test('hashed files are cached for good, the page is checked again on every load'
     [BUNDLE_PATH, CACHE_IMMUTABLE],
     ['/', CACHE_REVALIDATE],
     ['/some/app/page', CACHE_REVALIDATE],
+    ['/sw.js', CACHE_REVALIDATE],
   ];
   for (const [pathname, cache] of cases) {
     expect((await get(pathname)).headers['cache-control']).toBe(cache);
@@ -85,6 +88,21 @@ test('hashed files are cached for good, the page is checked again on every load'
   const short = (await get('/metadata.json')).headers['cache-control'];
   expect(short).not.toBe(CACHE_IMMUTABLE);
   expect(short).toMatch(/max-age=\d+/);
+});
+
+test('every address of the app gets its page; a missing file does not', async () => {
+  for (const pathname of ['/discover', '/chat/u_1-x', '/people/u1', '/profile/passed/']) {
+    const answer = await get(pathname);
+    expect([pathname, answer.status, answer.headers['content-type']]).toEqual([
+      pathname,
+      200,
+      'text/html; charset=utf-8',
+    ]);
+  }
+  expect((await get('/_expo/static/js/web/gone.js')).status).toBe(404);
+  expect((await get('/manifest.webmanifest')).headers['content-type']).toBe(
+    'application/manifest+json; charset=utf-8',
+  );
 });
 
 test('a page already held is answered 304 for its own encoding only', async () => {

@@ -10,6 +10,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -30,6 +31,7 @@ export const COMPRESSIBLE = new Set([
   '.js',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.svg',
   '.ico',
@@ -62,7 +64,8 @@ const CACHE_SHORT = 'public, max-age=3600';
 /**
  * What the app's pages may load: its own scripts and styles (react-native-web sets inline styles),
  * images from our storage (`photoBase`, where photo links point) and from the device (`data:`,
- * `blob:`), connections to this server and its socket; no page may frame them.
+ * `blob:`), connections to this server and its socket, and reads of the device's own `blob:` and
+ * `data:` files (a picked photo is read that way before its upload); no page may frame them.
  */
 export function contentSecurityPolicy(photoBase: string): string {
   const photos = new URL(photoBase).origin;
@@ -73,7 +76,7 @@ export function contentSecurityPolicy(photoBase: string): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${photos} data: blob:`,
     "font-src 'self' data:",
-    `connect-src 'self' ${photos} ${socket}`,
+    `connect-src 'self' ${photos} ${socket} blob: data:`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -120,8 +123,11 @@ function acceptedEncodings(header: string | string[] | undefined): Set<string> {
   return accepted;
 }
 
+// The service worker decides what the app keeps: a new one must be seen at the next load.
+const REVALIDATED = new Set(['sw.js', 'firebase-messaging-sw.js']);
+
 export function cacheControlFor(file: string, isIndex: boolean): string {
-  if (isIndex) return CACHE_REVALIDATE;
+  if (isIndex || REVALIDATED.has(path.basename(file))) return CACHE_REVALIDATE;
   return HASHED_NAME.test(path.basename(file)) ? CACHE_IMMUTABLE : CACHE_SHORT;
 }
 

@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import { COMPRESSIBLE, ENCODINGS, twinIsCurrent } from './webApp';
 
 const root = path.resolve(__dirname, '../..');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json'];
+const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.json'];
 // Smaller files gain less from compression than the header costs.
 const MIN_COMPRESS_BYTES = 512;
 

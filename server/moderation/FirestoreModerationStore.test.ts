@@ -2,6 +2,7 @@
 // loaded and the app's own web adapter on the people's side.
 import { Firestore } from 'firebase-admin/firestore';
 
+import { flagFromReport } from '../../functions/src/writeEffects';
 import { type User } from '../../src/datas/User';
 import { flagUserProfile } from '../../src/models/flagUserProfile';
 import {
@@ -45,6 +46,7 @@ describeWithFirestoreEmulator('moderation on the hosted store', (emulator) => {
   let db: Firestore;
   let store: FirestoreModerationStore;
   let revoked: string[];
+  let switched: string[];
 
   beforeAll(async () => {
     await emulator().loadRules(EMULATOR_PROJECT_ID, readFirestoreRules());
@@ -64,9 +66,16 @@ describeWithFirestoreEmulator('moderation on the hosted store', (emulator) => {
       universeDomain: 'googleapis.com',
     });
     revoked = [];
-    store = new FirestoreModerationStore(db, async (uid) => {
-      revoked.push(uid);
-    });
+    switched = [];
+    store = new FirestoreModerationStore(
+      db,
+      async (uid) => {
+        revoked.push(uid);
+      },
+      async (uid, allowed) => {
+        switched.push(`${uid} ${allowed ? 'enabled' : 'disabled'}`);
+      },
+    );
     const paris = geoPointField(48.8566, 2.3522);
     for (const [id, fullname] of [
       ['ann', 'Ann Lee'],
@@ -92,18 +101,28 @@ describeWithFirestoreEmulator('moderation on the hosted store', (emulator) => {
     return lines;
   }
 
-  /** Ann reports Bob from the app, through the rules. */
+  /** Ann reports Bob from the app, through the rules; the function then flags him. */
   async function annReportsBob(reason: string): Promise<void> {
     const ann: DocumentStore = clients.as('ann');
+    const added: string[] = [];
+    const reporting: DocumentStore = Object.create(ann);
+    reporting.add = async (path, data) => {
+      const id = await ann.add(path, data);
+      added.push(id);
+      return id;
+    };
     await flagUserProfile(
       {
         user: { user_id: 'ann' } as User,
         updateUserData: (map, userId) => updateDoc(doc(ann, 'Users', userId), map),
       },
-      ann,
+      reporting,
       'bob',
       reason,
     );
+    for (const id of added) {
+      await flagFromReport(db, id, (await db.doc(`FlaggedUsers/${id}`).get()).data());
+    }
   }
 
   test('a report from the app is listed; block records the decision, flags the status, revokes the sign-ins', async () => {
@@ -119,14 +138,19 @@ describeWithFirestoreEmulator('moderation on the hosted store', (emulator) => {
       ),
     ]);
     expect(revoked).toEqual(['bob']);
+    expect(switched).toEqual(['bob disabled']);
     expect((await clients.admin.get('Users/bob'))?.data.user_status).toBe('blocked');
     expect(await run('reports')).toEqual(['No open reports.']);
     expect((await run('decisions'))[0]).toContain(
       'Bob Stone (bob)  block by ops: "Asked for money" (flagged → blocked; closed 1 report)',
     );
 
-    // The rules keep him blocked and keep the decisions from everyone in the app.
+    // The rules keep him blocked, refuse his writes and keep the decisions from everyone.
     const bob = clients.as('bob');
+    await expect(expectRefusal(bob.update('Users/bob', { user_bio: 'hi' }))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+
     await expect(
       expectRefusal(bob.update('Users/bob', { user_status: 'active' })),
     ).rejects.toMatchObject({
@@ -143,6 +167,9 @@ describeWithFirestoreEmulator('moderation on the hosted store', (emulator) => {
     await expect(
       expectRefusal(bob.add(MODERATION_DECISIONS_COLLECTION, { decision_user_id: 'bob' })),
     ).rejects.toMatchObject({ code: 'permission-denied' });
+
+    await run('unblock', 'bob', '--reason', 'Appeal accepted');
+    expect(switched).toEqual(['bob disabled', 'bob enabled']);
   });
 
   test('clear-flag returns him to active; an alert lands in his inbox as the app would write it', async () => {

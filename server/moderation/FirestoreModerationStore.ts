@@ -44,10 +44,25 @@ export function authSessionRevoker(auth: Auth): SessionRevoker {
   };
 }
 
+/** What letting a person sign in or not takes: his account's switch. */
+export type SignInSwitch = (uid: string, allowed: boolean) => Promise<void>;
+
+/** Disables or enables the person's account in Firebase Authentication; no account, no switch. */
+export function authSignInSwitch(auth: Auth): SignInSwitch {
+  return async (uid, allowed) => {
+    try {
+      await auth.updateUser(uid, { disabled: !allowed });
+    } catch (error) {
+      if ((error as { code?: unknown })?.code !== 'auth/user-not-found') throw error;
+    }
+  };
+}
+
 export class FirestoreModerationStore implements ModerationStore {
   constructor(
     private readonly db: Firestore,
     private readonly revoke: SessionRevoker,
+    private readonly switchSignIn: SignInSwitch,
   ) {}
 
   async get(collection: string, id: string): Promise<StoredRecord | null> {
@@ -73,5 +88,9 @@ export class FirestoreModerationStore implements ModerationStore {
   async endSessions(uid: string): Promise<null> {
     await this.revoke(uid);
     return null;
+  }
+
+  allowSignIn(uid: string, allowed: boolean): Promise<void> {
+    return this.switchSignIn(uid, allowed);
   }
 }

@@ -58,4 +58,7 @@ export class LocalModerationStore implements ModerationStore {
   async endSessions(uid: string): Promise<number> {
     return this.services.auth.revokeSessionsOfUid(uid);
   }
+
+  /** He still signs in, and sees the blocked-account screen; the access rules refuse his writes. */
+  async allowSignIn(): Promise<void> {}
 }

@@ -7,7 +7,11 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 
-import { authSessionRevoker, FirestoreModerationStore } from './FirestoreModerationStore';
+import {
+  authSessionRevoker,
+  authSignInSwitch,
+  FirestoreModerationStore,
+} from './FirestoreModerationStore';
 import { ModerationError } from './moderation';
 import { isModerationCommand, MODERATION_HELP, runModerationCommand } from './moderationCommands';
 
@@ -36,7 +40,12 @@ export async function runFirestoreAdmin(
   const projectId = projectOption(rest);
   if (rest.includes('--project') && !projectId) throw new ModerationError('--project needs an id');
   const app = initializeApp(projectId ? { projectId } : undefined, 'brelly-moderation');
-  const store = new FirestoreModerationStore(getFirestore(app), authSessionRevoker(getAuth(app)));
+  const auth = getAuth(app);
+  const store = new FirestoreModerationStore(
+    getFirestore(app),
+    authSessionRevoker(auth),
+    authSignInSwitch(auth),
+  );
   try {
     await runModerationCommand(store, command, rest, {
       out,

@@ -334,3 +334,42 @@ test.each([
 ])('a name with %s prints on one harmless line', (_what, name, shown) => {
   expect(printable(name)).toBe(shown);
 });
+
+test('dismiss-reporter: his reports close, and whom he alone flagged returns to his status before', async () => {
+  await report('ann', 'bob', 'Spam or misleading');
+  await report('ann', 'dan', 'Fake profile');
+  await report('cid', 'bob', 'Asked me for money');
+  expect([await statusOf('bob'), await statusOf('dan')]).toEqual(['flagged', 'flagged']);
+
+  const listed = await cli('reports', '--reporter', 'ann');
+  expect(listed[0]).toBe('Ann Lee (ann): 2 reports (2 open), 2 flagged someone, newest first:');
+  expect(listed.slice(1)).toEqual([
+    expect.stringMatching(/ UTC {2}Dan Ford \(dan\): "Fake profile" {2}\[flagged him\]$/),
+    expect.stringMatching(/ UTC {2}Bob Stone \(bob\): "Spam or misleading" {2}\[flagged him\]$/),
+  ]);
+  expect(await cli('reports', '--reporter', 'cid')).toContainEqual(
+    expect.stringContaining('Bob Stone (bob): "Asked me for money"  [flagged no one]'),
+  );
+
+  const done = await cli('dismiss-reporter', 'ann', '--reason', 'Reports in bulk', '--by', 'ops');
+  expect(done).toEqual([
+    'Ann Lee (ann): 2 open reports dismissed, about 2 people:',
+    expect.stringMatching(/^ {2}Dan Ford \(dan\): flagged → hidden \(decision \w+\)$/),
+    expect.stringMatching(/^ {2}Bob Stone \(bob\): stays flagged \(decision \w+\)$/),
+  ]);
+  // Bob stays flagged: Cid's report of him is still open.
+  expect([await statusOf('bob'), await statusOf('dan')]).toEqual(['flagged', 'hidden']);
+  expect((await cli('decisions', '--person', 'dan'))[0]).toContain(
+    'Dan Ford (dan)  dismiss-reporter by ops: "Reports in bulk" (flagged → hidden; closed 1 report)',
+  );
+  expect(await cli('reports')).toEqual([
+    '1 open report, newest first:',
+    expect.stringContaining('Bob Stone (bob)  reported by Cid Moss (cid): "Asked me for money"'),
+  ]);
+  expect((await cli('reports', '--reporter', 'ann'))[1]).toContain(
+    '[flagged him]  closed by the dismiss-reporter of',
+  );
+  await expect(cli('dismiss-reporter', 'ann', '--reason', 'again')).rejects.toThrow(
+    '"ann" has no open reports',
+  );
+});

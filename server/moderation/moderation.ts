@@ -21,6 +21,8 @@ export const DecisionFields = {
   statusBefore: 'decision_status_before',
   statusAfter: 'decision_status_after',
   closedReportIds: 'decision_closed_report_ids',
+  /** Of a dismiss-reporter decision: the reporter whose reports it closed. */
+  reporterId: 'decision_reporter_id',
   timestamp: 'timestamp',
 } as const;
 
@@ -28,6 +30,14 @@ export const DecisionAction = {
   block: 'block',
   unblock: 'unblock',
   clearFlag: 'clear-flag',
+  /** One per person a dismissed reporter had reported open: his reports of that person closed. */
+  dismissReporter: 'dismiss-reporter',
+} as const;
+
+/** On a report, set by the backend: whether it flagged the person, and his status before. */
+export const ReportEffectFields = {
+  flagged: 'report_flagged',
+  statusBefore: 'report_status_before',
 } as const;
 export type DecisionAction = (typeof DecisionAction)[keyof typeof DecisionAction];
 
@@ -52,6 +62,11 @@ export interface ModerationStore {
   update(collection: string, id: string, fields: WriteFields): Promise<void>;
   /** Signs the person out on every device: how many sessions ended, or null if it cannot tell. */
   endSessions(uid: string): Promise<number | null>;
+  /**
+   * Lets the person sign in or not, where the store's sign-in has such a switch (the hosted one);
+   * the local sign-in lets a blocked person in as far as the blocked-account screen.
+   */
+  allowSignIn(uid: string, allowed: boolean): Promise<void>;
 }
 
 /** A refusal the operator can act on; nothing was changed. */
@@ -64,6 +79,10 @@ export type Report = {
   reporterId: string;
   reason: string;
   time: Date | null;
+  /** Whether this report flagged the person (not over the reporter's daily cap, nor flagged or
+   * blocked already), and his status before it. */
+  flagged: boolean;
+  statusBefore: string;
 };
 export type Decision = {
   id: string;
@@ -129,6 +148,8 @@ export async function readReports(store: ModerationStore, userId?: string): Prom
       reporterId: text(data, FlaggedUserFields.flaggedByUserId),
       reason: text(data, FlaggedUserFields.flagReason),
       time: time(data),
+      flagged: data[ReportEffectFields.flagged] === true,
+      statusBefore: text(data, ReportEffectFields.statusBefore),
     })),
   );
 }
@@ -170,7 +191,7 @@ export function closingDecisions(decisions: readonly Decision[]): Map<string, De
 
 export type DecisionRequest = {
   userId: string;
-  action: DecisionAction;
+  action: Exclude<DecisionAction, typeof DecisionAction.dismissReporter>;
   by: string;
   reason: string;
 };
@@ -192,7 +213,11 @@ function checkedText(value: string, what: string, max: number): string {
 }
 
 /** The status a decision leaves; refuses a decision that does not fit the person's status. */
-function statusAfter(person: Person, action: DecisionAction, decisions: Decision[]): string {
+function statusAfter(
+  person: Person,
+  action: DecisionRequest['action'],
+  decisions: Decision[],
+): string {
   const who = `${printable(person.fullname) || '(no name)'} (${person.id})`;
   switch (action) {
     case DecisionAction.block:
@@ -258,7 +283,72 @@ export async function decide(
   }
   const outcome: DecisionOutcome = { person, decisionId, statusAfter: after, closedReportIds };
   if (request.action === DecisionAction.block) {
+    await store.allowSignIn(userId, false);
     outcome.sessionsEnded = await store.endSessions(userId);
+  } else if (request.action === DecisionAction.unblock) {
+    await store.allowSignIn(userId, true);
+  }
+  return outcome;
+}
+
+export type DismissRequest = { reporterId: string; by: string; reason: string };
+
+export type DismissOutcome = {
+  reporter: Person | null;
+  /** One per person he had reported open, with the decision that closed those reports. */
+  people: { person: Person; statusAfter: string; decisionId: string; closedReportIds: string[] }[];
+};
+
+/**
+ * Closes every open report of one reporter. A person whom his report flagged, and whom no other
+ * open report names, returns to the status he had before; every other person stays as he is.
+ * Each person gets a decision of his own, written before his status changes.
+ */
+export async function dismissReporter(
+  store: ModerationStore,
+  request: DismissRequest,
+): Promise<DismissOutcome> {
+  const reporterId = checkUserId(request.reporterId);
+  const by = checkedText(request.by, 'Who decides (--by)', 200);
+  const reason = checkedText(request.reason, 'A reason (--reason)', MAX_REASON_LENGTH);
+  const [reports, decisions, reporter] = await Promise.all([
+    readReports(store),
+    readDecisions(store),
+    readPerson(store, reporterId),
+  ]);
+  const closed = closingDecisions(decisions);
+  const open = reports.filter((report) => !closed.has(report.id));
+  const his = open.filter((report) => report.reporterId === reporterId);
+  if (his.length === 0) throw new ModerationError(`"${reporterId}" has no open reports`);
+
+  const outcome: DismissOutcome = { reporter, people: [] };
+  for (const userId of new Set(his.map((report) => report.userId))) {
+    const about = his.filter((report) => report.userId === userId);
+    const person = (await readPerson(store, userId)) ?? { id: userId, fullname: '', status: '' };
+    const othersOpen = open.some((r) => r.userId === userId && r.reporterId !== reporterId);
+    const flag = about.find((report) => report.flagged);
+    const restore = person.status === UserStatus.flagged && !othersOpen && flag !== undefined;
+    const after = !restore
+      ? person.status
+      : flag.statusBefore === UserStatus.hidden
+        ? UserStatus.hidden
+        : UserStatus.active;
+    const closedReportIds = about.map((report) => report.id);
+    const decisionId = await store.add(MODERATION_DECISIONS_COLLECTION, {
+      [DecisionFields.userId]: userId,
+      [DecisionFields.action]: DecisionAction.dismissReporter,
+      [DecisionFields.by]: by,
+      [DecisionFields.reason]: reason,
+      [DecisionFields.statusBefore]: person.status,
+      [DecisionFields.statusAfter]: after,
+      [DecisionFields.closedReportIds]: closedReportIds,
+      [DecisionFields.reporterId]: reporterId,
+      [DecisionFields.timestamp]: SERVER_TIME,
+    });
+    if (after !== person.status) {
+      await store.update(USERS_COLLECTION, userId, { [UserFields.status]: after });
+    }
+    outcome.people.push({ person, statusAfter: after, decisionId, closedReportIds });
   }
   return outcome;
 }

@@ -8,6 +8,7 @@ import {
   decide,
   type Decision,
   DecisionAction,
+  dismissReporter,
   ModerationError,
   type ModerationStore,
   type Person,
@@ -25,13 +26,15 @@ export const MODERATION_COMMANDS = [
   'block',
   'unblock',
   'clear-flag',
+  'dismiss-reporter',
   'alert',
 ] as const;
 export type ModerationCommand = (typeof MODERATION_COMMANDS)[number];
 
-export const MODERATION_HELP = `  reports [--person ID] [--all]
+export const MODERATION_HELP = `  reports [--person ID] [--reporter ID] [--all]
                                open reports, newest first; --all adds the closed ones and the
-                               decision that closed each; --person: one person's whole history
+                               decision that closed each; --person: one person's whole history;
+                               --reporter: every report one person made, and whom each flagged
   decisions [--person ID]      every decision, newest first, with who made it and why
   block ID --reason TEXT [--by NAME]
                                status "blocked": out of discovery, signed out everywhere
@@ -39,6 +42,9 @@ export const MODERATION_HELP = `  reports [--person ID] [--all]
                                status back to "active" ("hidden" if he had hidden himself)
   clear-flag ID --reason TEXT [--by NAME]
                                a flagged person back to "active"
+  dismiss-reporter ID --reason TEXT [--by NAME]
+                               closes all of one reporter's open reports; whom he alone flagged
+                               goes back to the status he had before
   alert ID TEXT                an "alert" notification from the app to one person
                                (a decision closes the person's open reports; --by defaults to
                                the operator's user name)`;
@@ -148,10 +154,15 @@ async function reportsCommand(
   args: Parsed,
   out: (line: string) => void,
 ): Promise<void> {
-  atMost(args.positionals, 0, 'reports [--person ID] [--all]');
+  atMost(args.positionals, 0, 'reports [--person ID] [--reporter ID] [--all]');
   const personOption = args.options.get('person');
   if (typeof personOption === 'string') {
     await personHistory(store, checkUserId(personOption), out);
+    return;
+  }
+  const reporterOption = args.options.get('reporter');
+  if (typeof reporterOption === 'string') {
+    await reporterHistory(store, checkUserId(reporterOption), out);
     return;
   }
   const [reports, decisions] = await Promise.all([readReports(store), readDecisions(store)]);
@@ -174,6 +185,35 @@ async function reportsCommand(
     out(
       `${shownTime(report.time)}  ${name(report.userId)}  reported by ${name(report.reporterId)}: ` +
         `${JSON.stringify(printable(report.reason))}  [${count} report${count === 1 ? '' : 's'}]` +
+        closedNote(closedBy.get(report.id)),
+    );
+  }
+}
+
+/** Every report one person made, newest first: whom it named, whether it flagged him, if closed. */
+async function reporterHistory(
+  store: ModerationStore,
+  reporterId: string,
+  out: (line: string) => void,
+): Promise<void> {
+  const [reports, decisions] = await Promise.all([readReports(store), readDecisions(store)]);
+  const his = reports.filter((report) => report.reporterId === reporterId);
+  const closedBy = closingDecisions(decisions);
+  const name = await peopleNamer(store, [reporterId, ...his.map((r) => r.userId)]);
+  if (his.length === 0) {
+    out(`${name(reporterId)} made no reports.`);
+    return;
+  }
+  const open = his.filter((report) => !closedBy.has(report.id)).length;
+  const flagged = his.filter((report) => report.flagged).length;
+  out(
+    `${name(reporterId)}: ${his.length} report${his.length === 1 ? '' : 's'} (${open} open), ` +
+      `${flagged} flagged someone, newest first:`,
+  );
+  for (const report of his) {
+    out(
+      `${shownTime(report.time)}  ${name(report.userId)}: ${JSON.stringify(printable(report.reason))}` +
+        `  [${report.flagged ? 'flagged him' : 'flagged no one'}]` +
         closedNote(closedBy.get(report.id)),
     );
   }
@@ -270,7 +310,7 @@ export async function runModerationCommand(
     case 'reports':
       return reportsCommand(
         store,
-        parseArguments(argv, { values: ['person'], switches: ['all'] }, passThrough),
+        parseArguments(argv, { values: ['person', 'reporter'], switches: ['all'] }, passThrough),
         out,
       );
     case 'decisions':
@@ -285,6 +325,41 @@ export async function runModerationCommand(
       if (words.length === 0) throw new ModerationError('alert ID "text"');
       const { person } = await sendAlert(store, checkUserId(id), words.join(' '));
       out(`Alert sent to ${who(person)}.`);
+      return;
+    }
+    case 'dismiss-reporter': {
+      const { positionals, options } = parseArguments(
+        argv,
+        { values: ['reason', 'by'] },
+        passThrough,
+      );
+      const usage = 'dismiss-reporter ID --reason TEXT [--by NAME]';
+      atMost(positionals, 1, usage);
+      if (positionals.length === 0) throw new ModerationError(`A reporter id is needed: ${usage}`);
+      const reason = options.get('reason');
+      if (typeof reason !== 'string') {
+        throw new ModerationError(`--reason is needed, so the decision can be reviewed: ${usage}`);
+      }
+      const by = options.get('by');
+      const outcome = await dismissReporter(store, {
+        reporterId: positionals[0],
+        by: typeof by === 'string' ? by : operator,
+        reason,
+      });
+      const closed = outcome.people.reduce((sum, p) => sum + p.closedReportIds.length, 0);
+      const reporter = outcome.reporter ?? { id: positionals[0], fullname: '', status: '' };
+      out(
+        `${who(reporter)}: ${closed} open report${closed === 1 ? '' : 's'} dismissed, ` +
+          `about ${outcome.people.length} ${outcome.people.length === 1 ? 'person' : 'people'}:`,
+      );
+      for (const { person, statusAfter, decisionId } of outcome.people) {
+        const status = printable(person.status, 20) || '(no profile)';
+        out(
+          `  ${who(person)}: ` +
+            (statusAfter === person.status ? `stays ${status}` : `${status} → ${statusAfter}`) +
+            ` (decision ${decisionId})`,
+        );
+      }
       return;
     }
     case 'block':

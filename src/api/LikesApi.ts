@@ -77,7 +77,7 @@ export class LikesApi {
         [LikeFields.timestamp]: serverTimestamp(),
       })
         .then(async () => {
-          await session.updateUserData({ [UserFields.totalLikes]: increment(1) }, likedUserId);
+          // The liked person's counter is the backend's to raise, once per like record.
           await session.updateUserData({ [UserFields.myTotalLikes]: increment(1) }, me);
           await this.notifications.saveNotification(message, likedUserId, NotificationType.like);
           await this.notifications.sendPushNotification(

@@ -1,5 +1,5 @@
 import { getAppServices } from '../config/services';
-import { UserFields, type UserId } from '../datas/User';
+import { type UserId } from '../datas/User';
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
@@ -9,7 +9,7 @@ import {
   type DocumentStore,
   type QueryDocumentSnapshot,
 } from '../platform/DocumentStore';
-import { increment, serverTimestamp } from '../platform/values';
+import { serverTimestamp } from '../platform/values';
 import { deleteMineInBackground } from './deleteEach';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { newestFirst, type PageOptions } from './paging';
@@ -70,7 +70,7 @@ export class VisitsApi {
         [VisitFields.timestamp]: serverTimestamp(),
       })
         .then(async () => {
-          await session.updateUserData({ [UserFields.totalVisits]: increment(1) }, visitedUserId);
+          // The visited person's counter is the backend's to raise, once per visit record.
           await this.notifications.saveNotification(message, visitedUserId, NotificationType.visit);
           await this.notifications.sendPushNotification(
             message,

@@ -1,8 +1,22 @@
-import type { ReactElement, Ref } from 'react';
-import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import { type ReactElement, type Ref, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 /** Cell width to height: 25 to 32. */
 export const CELL_ASPECT_RATIO = 0.78125;
+
+// A wider window gets more cards of about a phone's half, not larger ones.
+const CELL_TARGET_WIDTH = 220;
+
+/** Two columns on a phone, one more for every further cell width. */
+export function columnsFor(width: number): number {
+  return Math.max(2, Math.floor(width / CELL_TARGET_WIDTH));
+}
 
 type Props = {
   itemCount: number;
@@ -15,7 +29,7 @@ type Props = {
   testID?: string;
 };
 
-/** A vertically scrolling grid of person cards, two per row, without gaps. */
+/** A vertically scrolling grid of person cards, two per row on a phone, without gaps. */
 export function UsersGrid({
   itemCount,
   itemBuilder,
@@ -25,15 +39,21 @@ export function UsersGrid({
   testID = 'usersGrid',
 }: Props) {
   const indexes = Array.from({ length: itemCount }, (_, i) => i);
+  const [columns, setColumns] = useState(2);
+  const onLayout = (event: LayoutChangeEvent) =>
+    setColumns(columnsFor(event.nativeEvent.layout.width));
   return (
     <FlatList
+      // A list cannot change its number of columns in place.
+      key={columns}
       ref={listRef}
       testID={testID}
       data={indexes}
-      numColumns={2}
+      numColumns={columns}
+      onLayout={onLayout}
       keyExtractor={(index) => String(index)}
       renderItem={({ item }: ListRenderItemInfo<number>) => (
-        <View style={styles.cell}>{itemBuilder(item)}</View>
+        <View style={[styles.cell, { width: `${100 / columns}%` }]}>{itemBuilder(item)}</View>
       )}
       onEndReached={onEndReached}
       onScroll={onScroll}
@@ -43,5 +63,5 @@ export function UsersGrid({
 }
 
 const styles = StyleSheet.create({
-  cell: { width: '50%', aspectRatio: CELL_ASPECT_RATIO },
+  cell: { aspectRatio: CELL_ASPECT_RATIO },
 });

@@ -156,7 +156,6 @@ describe('writes', () => {
   test('updateUserData completes before the write and applies paths and markers', async () => {
     app = createTestApp({ signedInAs: 'me', now: () => Date.UTC(2025, 0, 1) });
     await seedUser(app.backend, { user_id: 'me', user_gallery: { image_0: 'a', image_2: 'c' } });
-    await seedUser(app.backend, { user_id: 'other' });
     const model = UserModel.instance;
 
     await model.updateUserData(
@@ -167,7 +166,7 @@ describe('writes', () => {
       },
       'me',
     );
-    await model.updateUserData({ user_total_likes: increment(1) }, 'other');
+    await model.updateUserData({ my_total_Likes: increment(1) }, 'me');
     await settleBackground();
 
     const mine = await stored('me');
@@ -180,7 +179,7 @@ describe('writes', () => {
     expect(mine?.user_gallery).toEqual({ image_2: 'c' });
     expect(mine?.user_last_login).toBeInstanceOf(Timestamp);
     expect((mine?.user_last_login as Timestamp).seconds).toBe(Date.UTC(2025, 0, 1) / 1000);
-    expect((await stored('other'))?.user_total_likes).toBe(1);
+    expect(mine?.my_total_Likes).toBe(1);
   });
 
   test('a failed updateUserData is not reported to the caller', async () => {

@@ -32,8 +32,20 @@ test('each report is stored and the reported person leaves discovery as "flagged
   const reports = await adminFind(social.app, FLAGGED_USERS_COLLECTION);
   expect(reports.map(({ id, timestamp, ...rest }) => rest)).toEqual(
     expect.arrayContaining([
-      { flagged_user_id: BOB.id, flag_reason: 'Fake profile', flagged_by_user_id: ANN.id },
-      { flagged_user_id: BOB.id, flag_reason: 'spam everywhere', flagged_by_user_id: CAROL.id },
+      // The backend notes which report flagged him, for the operator.
+      {
+        flagged_user_id: BOB.id,
+        flag_reason: 'Fake profile',
+        flagged_by_user_id: ANN.id,
+        report_flagged: true,
+        report_status_before: 'active',
+      },
+      {
+        flagged_user_id: BOB.id,
+        flag_reason: 'spam everywhere',
+        flagged_by_user_id: CAROL.id,
+        report_flagged: false,
+      },
     ]),
   );
   expect(reports).toHaveLength(2);

@@ -1,4 +1,3 @@
-import { UserFields, UserStatus } from '../datas/User';
 import { addDoc, collection, type DocumentStore } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
 import type { Session } from './session';
@@ -13,8 +12,8 @@ export const FlaggedUserFields = {
 } as const;
 
 /**
- * Stores a report of `flaggedUserId` with the reason as the reporter saw it, then sets the reported
- * person's status to "flagged". When storing the report fails, the status is left alone.
+ * Stores a report of `flaggedUserId` with the reason as the reporter saw it. The backend flags the
+ * reported person as the report arrives (within the reporter's daily cap); nobody else may.
  */
 export async function flagUserProfile(
   model: Session,
@@ -28,5 +27,4 @@ export async function flagUserProfile(
     [FlaggedUserFields.flaggedByUserId]: model.user.user_id,
     [FlaggedUserFields.timestamp]: serverTimestamp(),
   });
-  await model.updateUserData({ [UserFields.status]: UserStatus.flagged }, flaggedUserId);
 }

@@ -10,10 +10,16 @@ import {
 } from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
 import { storedGeoPoint } from '../helpers/storedPosition';
-import { doc, type DocumentSnapshot, setDoc } from '../platform/DocumentStore';
+import { doc, type DocumentSnapshot, getDoc, setDoc } from '../platform/DocumentStore';
 import { type PushMessaging } from '../platform/PushMessaging';
 import { serverTimestamp } from '../platform/values';
 import { StorageFolders, uploadFile } from './profilePhotos';
+
+/**
+ * The status the backend holds for an account deleted while blocked or flagged, at the uid: its
+ * next profile must start in it. Only its owner reads it.
+ */
+export const STATUS_HOLDS_COLLECTION = 'StatusHolds';
 
 export const NEW_USER_SETTINGS = {
   [UserSettingsFields.minAge]: 18,
@@ -58,6 +64,8 @@ export async function signUp(
     const firebaseUser = services.auth.currentUser;
     if (!firebaseUser) throw new Error('signUp() needs a signed-in user');
     const userId = firebaseUser.uid;
+    const hold = await getDoc(doc(services.store, STATUS_HOLDS_COLLECTION, userId));
+    const heldStatus = hold.get(UserFields.status);
     const photoUrl = await uploadFile(services.storage, photoFile, StorageFolders.profiles, userId);
     await setDoc(doc(services.store, USERS_COLLECTION, userId), {
       [UserFields.id]: userId,
@@ -73,7 +81,7 @@ export async function signUp(
       // Every signed-in person can read this document; the number stays with the sign-in service.
       [UserFields.phoneNumber]: '',
       [UserFields.email]: firebaseUser.email ?? '',
-      [UserFields.status]: UserStatus.active,
+      [UserFields.status]: typeof heldStatus === 'string' ? heldStatus : UserStatus.active,
       [UserFields.level]: UserLevel.user,
       [UserFields.star]: UserStar.plain,
       [UserFields.geoPoint]: geoPoint,

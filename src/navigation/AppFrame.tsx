@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import {
   initialWindowMetrics,
   type Metrics,
@@ -11,6 +12,7 @@ import { APP_TITLE, navigationTheme } from './appTheme';
 import { MessageArea } from './MessageArea';
 import { navigationRef } from './navigationRef';
 import { type ExtraScreen, RootNavigator } from './RootNavigator';
+import { webLinking } from './webLinking';
 
 type Props = {
   initialRouteName?: string;
@@ -34,6 +36,8 @@ export function AppFrame({
   extraScreens,
   onLocalizationsError,
 }: Props) {
+  // Read once: the address the app was opened at.
+  const [linking] = useState(webLinking);
   return (
     <SafeAreaProvider initialMetrics={FIRST_METRICS}>
       <AppLocalizationsProvider onError={onLocalizationsError}>
@@ -42,6 +46,9 @@ export function AppFrame({
             ref={navigationRef}
             theme={navigationTheme}
             documentTitle={documentTitle}
+            linking={linking?.linking}
+            initialState={linking?.initialState}
+            onStateChange={linking?.onStateChange}
           >
             <RootNavigator
               initialRouteName={initialRouteName}

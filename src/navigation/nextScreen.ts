@@ -1,9 +1,15 @@
+import type { NavigationState } from '@react-navigation/native';
+
 import { navigationRef } from './navigationRef';
-import type { RootStackParamList } from './routeNames';
+import { HOME_SCREEN, type RootStackParamList } from './routeNames';
+import { takeWantedPage } from './wantedPage';
+
+let nextKey = 0;
 
 /**
  * Makes `name` the only route, on the next turn of the event loop so that it never runs inside
- * the caller's own completion handler.
+ * the caller's own completion handler. The first home screen opens the page an address asked
+ * for instead, over the home screen, once the checks before it have run.
  */
 export function _nextScreen<Name extends keyof RootStackParamList>(
   name: Name,
@@ -12,6 +18,22 @@ export function _nextScreen<Name extends keyof RootStackParamList>(
     : [params: RootStackParamList[Name]]
 ): void {
   setTimeout(() => {
-    navigationRef.reset({ index: 0, routes: [{ name, params }] });
+    const next = (name === HOME_SCREEN ? takeWantedPage() : null) ?? {
+      routes: [{ name, params }],
+    };
+    const root = navigationRef.getRootState() as NavigationState | undefined;
+    if (!root) {
+      navigationRef.reset(next);
+      return;
+    }
+    // The same stack with new routes, not a new stack: the browser's history then drops the
+    // entries of the routes that went (the sign-in steps) instead of keeping them behind Back.
+    navigationRef.reset({
+      ...root,
+      index: next.index ?? next.routes.length - 1,
+      routes: next.routes.map((route) => ({ ...route, key: `${route.name}-next-${++nextKey}` })),
+      // A stack's own list of routes drawn ahead; the new routes have none.
+      preloadedRoutes: [],
+    } as NavigationState);
   }, 0);
 }

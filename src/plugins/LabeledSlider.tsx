@@ -21,6 +21,14 @@ type Props = {
   testID?: string;
 };
 
+// The keys of a slider: right and up step up, left and down step down.
+const KEY_STEPS: Record<string, -1 | 1> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
+
 const BUBBLE = 34;
 const BUBBLE_HOLDER = 80;
 const THUMB = 22;
@@ -66,9 +74,10 @@ export function LabeledSlider({
       web: {
         focusable: true,
         onKeyDown: (event: { key: string; preventDefault(): void }) => {
-          if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+          const direction = KEY_STEPS[event.key];
+          if (direction === undefined) return;
           event.preventDefault();
-          stepThumb(index, event.key === 'ArrowRight' ? 1 : -1);
+          stepThumb(index, direction);
         },
       },
       default: {},

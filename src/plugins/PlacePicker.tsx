@@ -68,6 +68,8 @@ export function PlacePicker({ geocoder, initialPosition, texts, onPlacePicked }:
   const mountedRef = useMountedRef();
   const searchRun = useRef(0);
   const lookupRun = useRef(0);
+  // The text the shown results were found for.
+  const resultsFor = useRef('');
 
   // Names the point of a 'finding' selection; a newer pick makes a late answer stale.
   const resolve = useCallback(
@@ -105,6 +107,7 @@ export function PlacePicker({ geocoder, initialPosition, texts, onPlacePicked }:
       geocoder.searchPlaces(text, SEARCH_LIMIT).then(
         (found) => {
           if (!mountedRef.current || run !== searchRun.current) return;
+          resultsFor.current = text;
           setResults(found);
           setSearching(false);
         },
@@ -164,7 +167,14 @@ export function PlacePicker({ geocoder, initialPosition, texts, onPlacePicked }:
             testID="passport.input.search"
             value={query}
             onChangeText={setQuery}
-            onSubmitEditing={() => search(query)}
+            // Enter takes the first town found for what is typed: a place can be chosen by its
+            // search alone, without the map or a pointer.
+            onSubmitEditing={() => {
+              const first = resultsFor.current === query ? results?.[0] : undefined;
+              if (first) chooseResult(first);
+              else search(query);
+            }}
+            aria-label={texts.searchHint}
             placeholder={texts.searchHint}
             placeholderTextColor={colors.grey600}
             returnKeyType="search"

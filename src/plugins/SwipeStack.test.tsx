@@ -45,9 +45,28 @@ function drag(x: number, y: number, dx: number) {
 
 test('the top card is the last of the list, and only two cards are drawn', () => {
   renderStack(items('A', 'B', 'C'));
-  expect(screen.queryByText('A')).toBeNull();
-  expect(screen.getByTestId('swipeStack.card.1')).toHaveTextContent('B');
+  const hidden = { includeHiddenElements: true };
+  expect(screen.queryByText('A', hidden)).toBeNull();
+  expect(screen.getByTestId('swipeStack.card.1', hidden)).toHaveTextContent('B');
   expect(screen.getByTestId('swipeStack.card.2')).toHaveTextContent('C');
+});
+
+test('screen readers meet the top card alone, by its name, and act on it', async () => {
+  const onCardAction = jest.fn();
+  const actions = [{ name: 'like', label: 'Like' }];
+  render(
+    <SwipeStack
+      cards={items('A', 'B')}
+      describeCard={(index) => ({ label: `card ${index}`, actions })}
+      onCardAction={onCardAction}
+    />,
+  );
+  expect(screen.queryByText('A')).toBeNull();
+  const top = screen.getByRole('group', { name: 'card 1' });
+  expect(top).toHaveTextContent('B');
+  expect(top.props.accessibilityActions).toEqual(actions);
+  fireEvent(top, 'accessibilityAction', { nativeEvent: { actionName: 'like' } });
+  expect(onCardAction).toHaveBeenCalledWith(1, 'like');
 });
 
 test('a drag past the threshold (measured from where the finger went down) throws the card', async () => {
@@ -58,7 +77,7 @@ test('a drag past the threshold (measured from where the finger went down) throw
   );
   expect(ref.current?.currentIndex).toBe(1);
   expect(screen.queryByText('C')).toBeNull();
-  expect(screen.getByText('A')).toBeTruthy();
+  expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('a short drag springs back and reports nothing', async () => {

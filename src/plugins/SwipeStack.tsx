@@ -6,8 +6,15 @@ import {
   useLayoutEffect,
   useMemo,
   useReducer,
+  useRef,
 } from 'react';
-import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -37,6 +44,7 @@ import {
   SwipeStackMachine,
   transformOriginOf,
 } from './swipeStackMachine';
+import { useInert } from './useInert';
 
 export { MovementKind, SwiperPosition } from './swipeStackMachine';
 
@@ -45,6 +53,12 @@ export type SwiperItem = {
   key: string;
   /** Given the card's position and progress as of the stack's last drawing. */
   builder: (position: SwiperPosition, progress: number) => ReactNode;
+};
+
+/** How screen readers meet the top card: its name and what can be done with it. */
+export type CardAccessibility = {
+  label: string;
+  actions: readonly { name: string; label: string }[];
 };
 
 /** What the owner reaches through the stack's ref. */
@@ -66,6 +80,10 @@ type Props = {
   onEnd?: () => void;
   /** A tap on the top card (a press that does not move it), with its index. Pass a stable one. */
   onTap?: (index: number) => void;
+  /** The top card's name and actions for screen readers; the cards under it are hidden. */
+  describeCard?: (index: number) => CardAccessibility;
+  /** A screen reader's action on the top card, by its name. */
+  onCardAction?: (index: number, action: string) => void;
   ref?: Ref<SwipeStackHandle>;
   testID?: string;
 };
@@ -90,6 +108,8 @@ export function SwipeStack({
   onSwipe,
   onEnd,
   onTap,
+  describeCard,
+  onCardAction,
   ref,
   testID = 'swipeStack',
 }: Props) {
@@ -277,6 +297,7 @@ export function SwipeStack({
       <View testID={testID} style={[styles.stack, { margin }]} onLayout={onLayout}>
         {drawn.map((card) => {
           const item = cards[card.index];
+          const top = card.index === machine.currentIndex;
           return (
             <StackCard
               key={item.key}
@@ -284,6 +305,9 @@ export function SwipeStack({
               shared={shared}
               config={config}
               origin={origin}
+              top={top}
+              accessibility={top ? describeCard?.(card.index) : undefined}
+              onAction={onCardAction}
               testID={`${testID}.card.${card.index}`}
             >
               {item.builder(card.position, card.progress)}
@@ -300,6 +324,10 @@ type CardProps = {
   shared: Shared;
   config: SwipeStackConfig;
   origin: string;
+  /** The card on top; only it is seen by screen readers and reached by the keyboard. */
+  top: boolean;
+  accessibility?: CardAccessibility;
+  onAction?: (index: number, action: string) => void;
   testID: string;
   children: ReactNode;
 };
@@ -307,7 +335,19 @@ type CardProps = {
 // A card takes its role from the live card count, so the top passes to the next card on the
 // very frame that the thrown one leaves. The top card turns about its centre; the ones under it
 // scale about the stack's alignment point.
-function StackCard({ index, shared, config, origin, testID, children }: CardProps) {
+function StackCard({
+  index,
+  shared,
+  config,
+  origin,
+  top,
+  accessibility,
+  onAction,
+  testID,
+  children,
+}: CardProps) {
+  const view = useRef<View>(null);
+  useInert(view, !top);
   const { count, dragPose, movement, clock, width } = shared;
   const { visibleCount, scaleInterval } = config;
   const animated = useAnimatedStyle(() => {
@@ -336,8 +376,23 @@ function StackCard({ index, shared, config, origin, testID, children }: CardProp
       transform: [{ translateX: 0 }, { translateY: 0 }, { rotate: '0rad' }, { scale }],
     };
   });
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => onAction?.(index, event.nativeEvent.actionName),
+    [onAction, index],
+  );
   return (
-    <Animated.View testID={testID} style={[StyleSheet.absoluteFill, animated]}>
+    <Animated.View
+      ref={view}
+      testID={testID}
+      style={[StyleSheet.absoluteFill, animated]}
+      accessible={accessibility !== undefined}
+      role={accessibility ? 'group' : undefined}
+      aria-label={accessibility?.label}
+      accessibilityActions={accessibility?.actions.map((a) => ({ ...a }))}
+      onAccessibilityAction={accessibility ? onAccessibilityAction : undefined}
+      aria-hidden={!top}
+      importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+    >
       {children}
     </Animated.View>
   );

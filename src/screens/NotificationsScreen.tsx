@@ -5,6 +5,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { APP_SENDER, NotificationFields, NotificationType } from '../api/notificationRecord';
 import { NOTIFICATIONS_PAGE_SIZE, NotificationsApi } from '../api/NotificationsApi';
 import { AppImage } from '../components/AppImage';
+import { columnContent } from '../components/ContentColumn';
 import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
 import { sharpImage } from '../components/sharpImage';
@@ -155,7 +156,7 @@ export function NotificationsScreen() {
         keyExtractor={(doc) => doc.id}
         renderItem={({ item }) => <NotificationRow doc={item} now={now} onOpen={open} />}
         ItemSeparatorComponent={UnreadRowDivider}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, columnContent]}
         onEndReached={() => showMore(docs.length)}
       />
     );

@@ -75,11 +75,19 @@ test('opens at the stored point, named by the lookup', async () => {
   expect(screen.getByText('Nearby places')).toBeTruthy();
 });
 
-test('a town found by name closes the screen with it', async () => {
+// A pointer takes the town from the list; a keyboard alone takes the first one with Enter.
+test.each([
+  ['a press on it', () => fireEvent.press(screen.getByTestId('passport.result.0'))],
+  [
+    'Enter in the search',
+    () => fireEvent(screen.getByTestId('passport.input.search'), 'submitEditing'),
+  ],
+])('a town found by name and chosen by %s closes the screen with it', async (_how, choose) => {
   const { result } = await openPassport();
 
   fireEvent.changeText(screen.getByTestId('passport.input.search'), 'tok');
-  fireEvent.press(await screen.findByTestId('passport.result.0'));
+  await screen.findByTestId('passport.result.0');
+  choose();
   expect(screen.getByTestId('passport.selection.title')).toHaveTextContent('Tokyo');
   fireEvent.press(screen.getByTestId('passport.button.select'));
 

@@ -16,6 +16,7 @@ import { DislikesApi } from '../api/DislikesApi';
 import { LikesApi } from '../api/LikesApi';
 import { MatchesApi } from '../api/MatchesApi';
 import { CicleButton } from '../components/CicleButton';
+import { columnOverlay } from '../components/ContentColumn';
 import type { IconName } from '../components/icons';
 import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
@@ -79,7 +80,7 @@ export function ProfileScreen({ navigation, route }: Props) {
         />
       )}
       <View
-        style={[styles.topBar, { paddingTop: insets.top + spacing.s }]}
+        style={[styles.topBar, columnOverlay, { paddingTop: insets.top + spacing.s }]}
         pointerEvents="box-none"
       >
         <BarButton

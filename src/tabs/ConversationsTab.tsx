@@ -9,6 +9,7 @@ import {
 import { MessageType } from '../api/MessagesApi';
 import { AppImage } from '../components/AppImage';
 import { BuildTitle } from '../components/BuildTitle';
+import { columnContent } from '../components/ContentColumn';
 import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
@@ -149,7 +150,7 @@ export function ConversationsTab() {
         keyExtractor={(doc) => doc.id}
         renderItem={({ item }) => <ConversationRow doc={item} now={now} onOpen={open} />}
         ItemSeparatorComponent={UnreadRowDivider}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, columnContent]}
         onEndReached={() => showMore(listing.docs.length)}
       />
     );

@@ -119,6 +119,29 @@ test('the query order stacks the last candidate on top; only two cards are drawn
   expect(screen.getByTestId('discover.card.c-carl.distance')).toHaveTextContent(/^\d+km$/);
 });
 
+test('screen readers meet the top person by name, with his actions and buttons named after him', async () => {
+  await openDiscover();
+  await eventually(async () => expect(await drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  const top = screen.getByRole('group', { name: /^Carl, \d+, \d+ km away$/ });
+  expect(screen.queryAllByRole('group', { name: /km away$/ })).toHaveLength(1);
+  expect(top.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+    'Like Carl',
+    'Pass on Carl',
+    'View the profile of Carl',
+    'Report Carl',
+  ]);
+  expect(screen.getByRole('button', { name: 'Like Carl' })).toBeTruthy();
+
+  fireEvent(top, 'accessibilityAction', { nativeEvent: { actionName: 'pass' } });
+  await eventually(async () => expect(await drawnPeople()).toEqual(['a-adam', 'b-ben']));
+  expect(screen.getByRole('button', { name: 'Pass on Ben' })).toBeTruthy();
+  await eventually(async () =>
+    expect(await adminFind(app, 'Dislikes')).toEqual([
+      expect.objectContaining({ disliked_user_id: 'c-carl', disliked_by_user_id: 'ann' }),
+    ]),
+  );
+});
+
 test('pass, like and view record the top person; the notices carry the first name', async () => {
   await openDiscover();
   await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));

@@ -1,5 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DislikesApi } from '../api/DislikesApi';
 import { LikesApi } from '../api/LikesApi';
@@ -7,6 +8,7 @@ import { MatchesApi } from '../api/MatchesApi';
 import { UsersApi } from '../api/UsersApi';
 import { VisitsApi } from '../api/VisitsApi';
 import { CicleButton } from '../components/CicleButton';
+import { ContentColumn } from '../components/ContentColumn';
 import { DefaultButton } from '../components/DefaultButton';
 import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
@@ -16,8 +18,10 @@ import { User, UserFields } from '../datas/User';
 import { showItsMatchDialog } from '../dialogs/itsMatchDialogs';
 import { openReportDialog } from '../dialogs/openReportDialog';
 import { preloadSignedInDialogs } from '../dialogs/signedInDialogs';
+import { AppHelper } from '../helpers/AppHelper';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { fillIn } from '../helpers/fillIn';
 import { firstName } from '../helpers/firstName';
 import { UserModel } from '../models/UserModel';
 import { openChatScreen } from '../navigation/openChatScreen';
@@ -32,10 +36,13 @@ import {
   SwipeStack,
   type SwipeStackHandle,
 } from '../plugins/SwipeStack';
+import { STACK_KEYS_AVAILABLE, useStackKeys } from '../plugins/useStackKeys';
 import { colors, fontSizes, spacing } from '../theme/theme';
 
 // How long after a press on a card's own button a tap on the card is that button's.
 const BUTTON_PRESS_MS = 1000;
+// From this width on a keyboard is likely: the keys are shown under the buttons.
+const KEYS_HINT_MIN_WIDTH = 768;
 
 /** A candidate: his `Users` document and the record built from it. */
 type Person = { doc: QueryDocumentSnapshot; user: User };
@@ -122,6 +129,15 @@ export function DiscoverTab() {
   }, [reload]);
 
   const people = content.kind === 'ready' ? content.people : null;
+  // The card on top, for the buttons' names: the last one of a fresh load.
+  const [thrown, setThrown] = useState<{ of: readonly Person[] | null; top: number }>({
+    of: null,
+    top: -1,
+  });
+  const topIndex = thrown.of === people ? thrown.top : (people?.length ?? 0) - 1;
+  const topName = people?.[topIndex] ? firstName(people[topIndex].user.user_fullname) : null;
+  const named = (key: string, fallback: string) =>
+    topName === null ? i18n.translate(fallback) : fillIn(i18n.translate(key), { name: topName });
 
   /** The person on top of the stack, or null when it is empty. */
   const topPerson = useCallback((): Person | null => {
@@ -224,6 +240,7 @@ export function DiscoverTab() {
 
   const onSwipe = useCallback(
     (index: number, position: SwiperPosition, kind: MovementKind) => {
+      if (position !== SwiperPosition.None) setThrown({ of: people, top: index - 1 });
       // Buttons record their own throws; a throw by hand counts as the button of its side.
       if (kind !== MovementKind.dragThrow || !people?.[index]) return;
       if (position === SwiperPosition.Right) likeUser(people[index]);
@@ -249,6 +266,41 @@ export function DiscoverTab() {
       })),
     [people, onButtonPressIn],
   );
+
+  const focused = useIsFocused();
+  const wide = useWindowDimensions().width >= KEYS_HINT_MIN_WIDTH;
+  useStackKeys(focused && people !== null && people.length > 0, { pass, like, open: view });
+
+  const describeCard = useCallback(
+    (index: number) => {
+      const user = people![index].user;
+      const name = firstName(user.user_fullname);
+      const age = UserModel.instance.calculateUserAge(
+        new Date(user.user_birth_year, user.user_birth_month - 1, user.user_birth_day),
+      );
+      const distance = new AppHelper().getDistanceBetweenUsers(
+        user.geopoint.latitude,
+        user.geopoint.longitude,
+      );
+      const withName = (key: string) => fillIn(i18n.translate(key), { name });
+      return {
+        label: fillIn(i18n.translate('card_person_age_distance'), { name, age, distance }),
+        actions: [
+          { name: 'like', label: withName('like_person') },
+          { name: 'pass', label: withName('pass_person') },
+          { name: 'open', label: withName('view_person_profile') },
+          { name: 'report', label: withName('report_person') },
+        ],
+      };
+    },
+    [people, i18n],
+  );
+  const onCardAction = (index: number, action: string) => {
+    if (action === 'like') like();
+    else if (action === 'pass') pass();
+    else if (action === 'open') view();
+    else if (action === 'report' && people?.[index]) openReportDialog(people[index].user.user_id);
+  };
 
   if (content.kind === 'loading') {
     return <Processing text={i18n.translate('loading')} testID="discover.loading" />;
@@ -280,56 +332,67 @@ export function DiscoverTab() {
   const large = 15;
   return (
     <View style={styles.tab} testID="discover.tab">
-      <SwipeStack
-        ref={stack}
-        cards={cards}
-        onSwipe={onSwipe}
-        onEnd={reload}
-        onTap={tapCard}
-        testID="discover.stack"
-      />
-      <View style={styles.buttons} pointerEvents="box-none">
-        <CicleButton
-          backgroundColor={colors.white}
-          icon={<SvgIcon icon="restore_icon" width={22} height={22} color={colors.warning} />}
-          onPress={restore}
-          padding={small}
-          label={i18n.translate('disliked_profiles')}
-          testID={'discover.button.restore'}
-        />
-        <CicleButton
-          backgroundColor={colors.white}
-          icon={<SvgIcon icon="close_icon" width={30} height={30} color={colors.error} />}
-          onPress={pass}
-          padding={large}
-          label={i18n.translate('pass')}
-          testID={'discover.button.pass'}
-        />
-        <CicleButton
-          backgroundColor={colors.primary}
-          icon={<SvgIcon icon="message_icon" width={30} height={30} color={colors.white} />}
-          onPress={message}
-          padding={large}
-          label={i18n.translate('like_and_send_a_message')}
-          testID={'discover.button.message'}
-        />
-        <CicleButton
-          backgroundColor={colors.white}
-          icon={<SvgIcon icon="heart_icon" width={30} height={30} color={colors.primary} />}
-          onPress={like}
-          padding={large}
-          label={i18n.translate('like')}
-          testID={'discover.button.like'}
-        />
-        <CicleButton
-          backgroundColor={colors.white}
-          icon={<SvgIcon icon="eye_icon" width={22} height={22} color={colors.info} />}
-          onPress={view}
-          padding={small}
-          label={i18n.translate('view_profile')}
-          testID={'discover.button.view'}
-        />
-      </View>
+      <ContentColumn>
+        <View style={styles.stackArea}>
+          <SwipeStack
+            ref={stack}
+            cards={cards}
+            onSwipe={onSwipe}
+            onEnd={reload}
+            onTap={tapCard}
+            describeCard={describeCard}
+            onCardAction={onCardAction}
+            testID="discover.stack"
+          />
+          <View style={styles.buttons} pointerEvents="box-none">
+            <CicleButton
+              backgroundColor={colors.white}
+              icon={<SvgIcon icon="restore_icon" width={22} height={22} color={colors.warning} />}
+              onPress={restore}
+              padding={small}
+              label={i18n.translate('disliked_profiles')}
+              testID={'discover.button.restore'}
+            />
+            <CicleButton
+              backgroundColor={colors.white}
+              icon={<SvgIcon icon="close_icon" width={30} height={30} color={colors.error} />}
+              onPress={pass}
+              padding={large}
+              label={named('pass_person', 'pass')}
+              testID={'discover.button.pass'}
+            />
+            <CicleButton
+              backgroundColor={colors.primary}
+              icon={<SvgIcon icon="message_icon" width={30} height={30} color={colors.white} />}
+              onPress={message}
+              padding={large}
+              label={named('like_and_message_person', 'like_and_send_a_message')}
+              testID={'discover.button.message'}
+            />
+            <CicleButton
+              backgroundColor={colors.white}
+              icon={<SvgIcon icon="heart_icon" width={30} height={30} color={colors.primary} />}
+              onPress={like}
+              padding={large}
+              label={named('like_person', 'like')}
+              testID={'discover.button.like'}
+            />
+            <CicleButton
+              backgroundColor={colors.white}
+              icon={<SvgIcon icon="eye_icon" width={22} height={22} color={colors.info} />}
+              onPress={view}
+              padding={small}
+              label={named('view_person_profile', 'view_profile')}
+              testID={'discover.button.view'}
+            />
+          </View>
+        </View>
+        {STACK_KEYS_AVAILABLE && wide ? (
+          <Text style={styles.keysHint} testID="discover.keysHint">
+            {i18n.translate('stack_keys_hint')}
+          </Text>
+        ) : null}
+      </ContentColumn>
     </View>
   );
 }
@@ -345,6 +408,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.l,
+  },
+  stackArea: { flex: 1 },
+  keysHint: {
+    textAlign: 'center',
+    fontSize: fontSizes.small,
+    color: colors.grey700,
+    marginTop: spacing.s,
   },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   failedText: {

@@ -19,7 +19,9 @@ import {
 } from '../PushMessaging';
 import { LAUNCH_PUSH_PARAM, launchPushOf } from './launchPush';
 
-export const SERVICE_WORKER_PATH = '/firebase-messaging-sw.js';
+// The app's one worker (it takes the push handlers in): two at the same scope would replace
+// each other.
+export const SERVICE_WORKER_PATH = '/sw.js';
 /** What the service worker posts to a page when a shown push is clicked. */
 export const OPENED_PUSH_MESSAGE = 'brellyPushOpened';
 

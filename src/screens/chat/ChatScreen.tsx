@@ -9,6 +9,7 @@ import { LikesApi } from '../../api/LikesApi';
 import { MatchesApi } from '../../api/MatchesApi';
 import { MessagesApi, MessageType } from '../../api/MessagesApi';
 import { NotificationsApi } from '../../api/NotificationsApi';
+import { ContentColumn } from '../../components/ContentColumn';
 import { NoData } from '../../components/NoData';
 import { Processing } from '../../components/Processing';
 import type { User } from '../../datas/User';
@@ -155,27 +156,29 @@ function Chat({
 
   return (
     <View style={styles.root} testID="chat.screen">
-      <KeyboardAvoidingView
-        style={styles.root}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        enabled={Platform.OS !== 'web'}
-        keyboardVerticalOffset={headerHeight}
-      >
-        <View style={styles.root}>
-          <ChatMessageList
-            rows={view.rows}
-            waiting={waiting}
-            other={other}
-            myPhoto={model.user.user_photo_link}
-            onRetry={outbox.retry}
-            listRef={listRef}
-            onLoadOlder={loadOlder}
-            loadingOlder={loadingOlder}
-          />
-        </View>
-        {blocks.theyBlockedMe === 'failed' ? <BlockCheckNotice onRetry={blocks.retry} /> : null}
-        <ChatInputBar onSendText={sendText} onPickPhoto={pickPhoto} />
-      </KeyboardAvoidingView>
+      <ContentColumn>
+        <KeyboardAvoidingView
+          style={styles.root}
+          behavior={Platform.OS === 'web' ? undefined : 'padding'}
+          enabled={Platform.OS !== 'web'}
+          keyboardVerticalOffset={headerHeight}
+        >
+          <View style={styles.root}>
+            <ChatMessageList
+              rows={view.rows}
+              waiting={waiting}
+              other={other}
+              myPhoto={model.user.user_photo_link}
+              onRetry={outbox.retry}
+              listRef={listRef}
+              onLoadOlder={loadOlder}
+              loadingOlder={loadingOlder}
+            />
+          </View>
+          {blocks.theyBlockedMe === 'failed' ? <BlockCheckNotice onRetry={blocks.retry} /> : null}
+          <ChatInputBar onSendText={sendText} onPickPhoto={pickPhoto} />
+        </KeyboardAvoidingView>
+      </ContentColumn>
       {menu.open ? (
         <ChatMenu iBlocked={blocks.iBlocked} onChoose={menu.choose} onDismiss={menu.dismiss} />
       ) : null}

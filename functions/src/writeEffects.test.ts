@@ -1,0 +1,71 @@
+// The counting and flagging functions over the admin SDK, on the Firestore emulator, as the
+// store's triggers run them (once or, as it may happen, twice for one record).
+import { Firestore } from 'firebase-admin/firestore';
+
+import { describeWithFirestoreEmulator } from '../../server/firebase/emulatorSuite';
+import { countCreatedRecord, DAILY_FLAG_CAP, FLAG_WINDOW_MS, flagFromReport } from './writeEffects';
+
+const PROJECT = 'demo-brelly-effects';
+
+describeWithFirestoreEmulator('counters and flags on the hosted store', (emulator) => {
+  let db: Firestore;
+
+  beforeAll(() => {
+    db = new Firestore({
+      projectId: PROJECT,
+      host: emulator().host,
+      port: emulator().port,
+      ssl: false,
+      customHeaders: { Authorization: 'Bearer owner' },
+      universeDomain: 'googleapis.com',
+    });
+  });
+  afterAll(() => db.terminate());
+  beforeEach(async () => {
+    await emulator().clear(PROJECT);
+    for (const [id, status] of [
+      ['bob', 'active'],
+      ['hid', 'hidden'],
+      ['cat', 'blocked'],
+    ]) {
+      await db.doc(`Users/${id}`).set({ user_id: id, user_status: status, user_total_likes: 4 });
+    }
+  });
+  const user = async (id: string) => (await db.doc(`Users/${id}`).get()).data();
+
+  test('a like and a visit count once each, even when the trigger runs twice', async () => {
+    const like = { liked_by_user_id: 'ann', liked_user_id: 'bob' };
+    await countCreatedRecord(db, 'Likes', 'ann_bob', like);
+    await countCreatedRecord(db, 'Likes', 'ann_bob', like);
+    await countCreatedRecord(db, 'Visits', 'ann_bob', { visited_user_id: 'bob' });
+    await countCreatedRecord(db, 'Likes', 'ann_gone', { liked_user_id: 'gone' });
+    expect(await user('bob')).toMatchObject({ user_total_likes: 5, user_total_visits: 1 });
+    expect(await user('gone')).toBeUndefined();
+  });
+
+  test(`a report flags within the cap of ${DAILY_FLAG_CAP} a day, never a blocked person`, async () => {
+    let now = Date.UTC(2025, 2, 1);
+    const report = async (id: string, reported: string) => {
+      const data = { flagged_by_user_id: 'ann', flagged_user_id: reported };
+      await db.doc(`FlaggedUsers/${id}`).set(data);
+      await flagFromReport(db, id, data, () => now);
+      now += 1000;
+    };
+    await report('ann_hid', 'hid');
+    await report('ann_cat', 'cat');
+    expect((await user('hid'))?.user_status).toBe('flagged');
+    expect((await user('cat'))?.user_status).toBe('blocked');
+    expect((await db.doc('FlaggedUsers/ann_hid').get()).data()).toMatchObject({
+      report_flagged: true,
+      report_status_before: 'hidden',
+    });
+    for (let i = 2; i < DAILY_FLAG_CAP; i++) await report(`ann_x${i}`, `x${i}`);
+    await report('ann_bob', 'bob'); // the eleventh of the day
+    expect((await user('bob'))?.user_status).toBe('active');
+    expect((await db.doc('FlaggedUsers/ann_bob').get()).get('report_flagged')).toBe(false);
+    now += FLAG_WINDOW_MS;
+    await db.doc('FlaggedUsers/ann_bob').delete();
+    await report('ann_bob2', 'bob');
+    expect((await user('bob'))?.user_status).toBe('flagged');
+  });
+});
