@@ -200,11 +200,10 @@ describe('delete all', () => {
     expect(screen.getByTestId('notifications.empty')).toBeTruthy();
   });
 
-  test('a deletion that fails part way closes the dialogs and says so; the rest stays', async () => {
+  test('a deletion that fails closes the dialogs and says so; the inbox stays', async () => {
     await openInbox([LIKE, VISIT]);
     jest
-      .spyOn(app.services.store, 'delete')
-      .mockImplementationOnce(jest.requireActual('../testing').ForwardingStore.prototype.delete)
+      .spyOn(app.services.store, 'deleteMany')
       .mockRejectedValueOnce(new StoreError(StoreErrorCode.unavailable, 'offline'));
     await pressTrash();
     fireEvent.press(screen.getByTestId('dialog.button.positive'));
@@ -212,8 +211,9 @@ describe('delete all', () => {
       await screen.findByText("We couldn't delete all your notifications. Please try again."),
     ).toBeTruthy();
     await eventually(() => expect(stackNames()).toEqual([HOME_SCREEN, 'NotificationsScreen']));
-    expect(await stored()).toHaveLength(1);
+    // The batch goes whole or not at all.
+    expect(await stored()).toHaveLength(2);
     await act(() => nextTurn());
-    expect(rowIds()).toHaveLength(1);
+    expect(rowIds()).toHaveLength(2);
   });
 });
