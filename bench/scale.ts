@@ -14,6 +14,7 @@ import { GeoPoint, Timestamp, type WriteData } from '../src/platform/values';
 import { ForwardingStore } from '../src/testing/ForwardingStore';
 import { bulkSeed } from './bulkSeed';
 import { standInForExpoModules } from './getUsers';
+import { type Figure, printGoals } from './goals';
 import { CENTRE, random, userRecord } from './people';
 import { percentile, printTable } from './report';
 
@@ -21,6 +22,8 @@ const ME = 'me';
 
 // The likes and passes of the person searching: one load must not read them all again.
 const HISTORY = 2_000;
+// The nearby people one load finds at most.
+const NEARBY_PAGE = 100;
 
 /** Counts the documents each query hands back, and those of each listener's deliveries. */
 class ReadCounter extends ForwardingStore {
@@ -155,10 +158,11 @@ async function discoveryAt(people: number) {
       reads = counter.reads;
       if (i === 0) firstReads = reads;
       const kms = users.map((u) => kmFromCentre(u.get('user_geo_point.geopoint') as GeoPoint));
-      const within = kms.findIndex((km) => km > 50);
-      found = within < 0 ? kms.length : within;
+      // The nearby page: as many within the radius as exist, up to the page.
+      found = kms.slice(0, NEARBY_PAGE).filter((km) => km <= 50).length;
       // Every nearby person before any farther one: the first farther card ends the nearby ones.
-      if (kms.slice(found).some((km) => km <= 50)) inOrder = false;
+      const farther = kms.findIndex((km) => km > 50);
+      if (farther >= 0 && kms.slice(farther).some((km) => km <= 50)) inOrder = false;
     }
     return {
       people,
@@ -247,7 +251,7 @@ async function inboxOpening(notifications: number) {
   }
 }
 
-export async function runScaleBench(): Promise<void> {
+export async function runScaleBench(): Promise<Figure[]> {
   standInForExpoModules();
   const sizes = (process.env.SCALE_PEOPLE ?? '10000,100000,1000000').split(',').map(Number);
   const rows = [];
@@ -259,7 +263,7 @@ export async function runScaleBench(): Promise<void> {
       'seeded in s',
       'docs read (first load)',
       'docs read (later load)',
-      'nearby found',
+      'nearby in the first 100',
       'nearby that exist',
       'nearby first',
       'p50 ms',
@@ -287,11 +291,36 @@ export async function runScaleBench(): Promise<void> {
     ['notifications', 'list docs read', 'counter docs read'],
     [[String(inbox.notifications), String(inbox.list), String(inbox.counted)]],
   );
+  const growth = (values: number[]) => Math.max(...values) / Math.min(...values);
+  const discovery = growth(rows.map((r) => r.reads));
+  const chat = growth(chats.map((c) => c.reads));
+  return [
+    {
+      goal: `discovery: docs read by a load, ${sizes[0]} to ${sizes[sizes.length - 1]} people`,
+      measured: `${discovery.toFixed(2)}× (${rows.map((r) => r.reads).join(', ')})`,
+      target: '≤ 1.5×',
+      met: discovery <= 1.5,
+    },
+    {
+      goal: 'discovery: every nearby person before any farther one',
+      measured: rows.every((r) => r.inOrder) ? 'yes' : 'no',
+      target: 'yes',
+      met: rows.every((r) => r.inOrder),
+    },
+    {
+      goal: 'chat: docs read opening 100 and 10,000 messages',
+      measured: `${chat.toFixed(2)}× (${chats.map((c) => c.reads).join(', ')})`,
+      target: '≤ 1.5×',
+      met: chat <= 1.5,
+    },
+  ];
 }
 
 if (require.main === module) {
-  runScaleBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+  runScaleBench()
+    .then(printGoals)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
 }
