@@ -23,6 +23,7 @@ import {
 } from '../testing';
 import { BlockedUsersApi } from './BlockedUsersApi';
 import { EXCLUSION_PAGE_SIZE } from './discoveryExclusions';
+import { LikesApi } from './LikesApi';
 import { UsersApi } from './UsersApi';
 
 let social: Social;
@@ -335,4 +336,17 @@ test('the first load of a session reads a long history of likes page by page', a
 
   expect((await new UsersApi(store).getUsers()).map((user) => user.id)).toEqual(['other']);
   expect(reads.get('Likes')).toBe(EXCLUSION_PAGE_SIZE + 1);
+});
+
+test('after his likes are deleted in bulk, the next load reads them afresh and the people come back', async () => {
+  await signInMe();
+  await person('liked');
+  await relation('Likes', { liked_by_user_id: ME.id, liked_user_id: 'liked', timestamp: at(1) });
+  const { store } = countingStore();
+  const api = new UsersApi(store);
+  expect((await api.getUsers()).map((user) => user.id)).toEqual([]);
+
+  await new LikesApi(store).deleteLikedUsers();
+  await settleBackground();
+  expect((await api.getUsers()).map((user) => user.id)).toEqual(['liked']);
 });

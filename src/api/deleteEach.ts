@@ -11,6 +11,7 @@ import {
   query,
   where,
 } from '../platform/DocumentStore';
+import { forgetExcludedBulk } from './discoveryExclusions';
 
 // The hosted store takes 500 writes a batch; a page of this size is read, then deleted as one.
 export const DELETE_BATCH_SIZE = MAX_BATCH_WRITES;
@@ -34,12 +35,17 @@ export async function deleteEach(
     limit(DELETE_BATCH_SIZE),
   );
   let deleted = false;
-  for (;;) {
-    const page = await getDocs(matching);
-    if (page.empty) return deleted;
-    await deleteDocs(page.docs.map((document) => document.ref));
-    deleted = true;
-    if (page.size < DELETE_BATCH_SIZE) return deleted;
+  try {
+    for (;;) {
+      const page = await getDocs(matching);
+      if (page.empty) return deleted;
+      await deleteDocs(page.docs.map((document) => document.ref));
+      deleted = true;
+      if (page.size < DELETE_BATCH_SIZE) return deleted;
+    }
+  } finally {
+    // Discovery's own list of these records is stale now, whether all of them went or some.
+    if (deleted) forgetExcludedBulk(store, collectionName, field, value);
   }
 }
 

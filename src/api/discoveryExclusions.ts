@@ -107,6 +107,26 @@ export function forgetExcluded(
   for (const [id, person] of people) if (person === personId) people.delete(id);
 }
 
+/**
+ * After a bulk deletion of `collection` where `field` is `userId` (an account's own likes, passes
+ * or blocks): the next load reads that kind whole again.
+ */
+export function forgetExcludedBulk(
+  store: DocumentStore,
+  collection: string,
+  field: string,
+  userId: string,
+): void {
+  const entry = known.get(store)?.get(userId);
+  if (!entry) return;
+  for (const kind of Object.values(ExclusionKind)) {
+    const source = SOURCES[kind];
+    if (source.collection === collection && source.by === field) {
+      entry[kind] = { people: new Map(), newestMillis: null };
+    }
+  }
+}
+
 function requiredText(record: QueryDocumentSnapshot, field: string): string {
   const value = record.get(field);
   if (value === undefined) throw new TypeError(`Document ${record.id} has no ${field}`);
