@@ -49,6 +49,32 @@ export function describeListeners(c: Contract): void {
       expect(seen.values).toHaveLength(3);
     });
 
+    test("a chat's newest-first limited listener keeps its newest messages as they come and go", async () => {
+      for (let i = 1; i <= 3; i++) {
+        await c.admin.set(`Messages/ann/bob/m${i}`, {
+          text: `t${i}`,
+          timestamp: new Timestamp(i, 0),
+        });
+      }
+      const seen = c.deliveries<StoredDocument[]>();
+      const stop = c.as('bob').listenQuery(
+        spec('Messages/ann/bob', {
+          orderBy: { field: 'timestamp', direction: 'desc' },
+          limit: 2,
+        }),
+        seen.onNext,
+        seen.onError,
+      );
+      expect(ids(await seen.nth(1))).toEqual(['m3', 'm2']);
+      await c.admin.set('Messages/ann/bob/m4', { text: 't4', timestamp: new Timestamp(4, 0) });
+      expect(ids(await seen.nth(2))).toEqual(['m4', 'm3']);
+      // A deleted message lets the one before the window back in.
+      await c.admin.delete('Messages/ann/bob/m4');
+      expect(ids(await seen.nth(3))).toEqual(['m3', 'm2']);
+      stop();
+      expect(seen.errors).toEqual([]);
+    });
+
     test('a long live result stays equal to a fresh query through joins, edits, moves and removals', async () => {
       // A conversation list: newest first, entries move up when a chat gets a new message.
       const list = 'Connections/ann/Conversations';

@@ -387,6 +387,57 @@ export function describeQueries(c: Contract): void {
       expect((await getDoc(doc(bob, 'Likes/like0'))).get('liked_by_user_id')).toBe('fan0');
     });
 
+    test("a person's records from a time on, oldest first, page by page; his unread ones, bounded", async () => {
+      for (let i = 0; i < 5; i++) {
+        await c.admin.set(`Likes/l${i}`, {
+          liked_by_user_id: 'bob',
+          liked_user_id: `u${i}`,
+          timestamp: new Timestamp(100 + (i % 3), 0),
+        });
+      }
+      await c.admin.set('Likes/not-his', {
+        liked_by_user_id: 'cat',
+        liked_user_id: 'u9',
+        timestamp: new Timestamp(101, 0),
+      });
+      const bob = c.as('bob');
+      const since = query(
+        collection(bob, 'Likes'),
+        where('liked_by_user_id', '==', 'bob'),
+        orderBy('timestamp', 'asc'),
+      );
+      // From time 101 on, the record of that very time included; ties in id order.
+      const first = await getDocs(query(since, startAt(new Timestamp(101, 0)), limit(2)));
+      expect(first.docs.map((d) => d.id)).toEqual(['l1', 'l4']);
+      const second = await getDocs(
+        query(since, startAfter(first.docs[first.docs.length - 1]), limit(2)),
+      );
+      expect(second.docs.map((d) => d.id)).toEqual(['l2']);
+
+      for (const [id, read] of [
+        ['n1', false],
+        ['n2', true],
+        ['n3', false],
+        ['n4', false],
+      ] as const) {
+        await c.admin.set(`Notifications/${id}`, {
+          n_receiver_id: 'bob',
+          n_read: read,
+          timestamp: new Timestamp(1, 0),
+        });
+      }
+      await c.admin.set('Notifications/n5', { n_receiver_id: 'cat', n_read: false });
+      const unread = await getDocs(
+        query(
+          collection(bob, 'Notifications'),
+          where('n_receiver_id', '==', 'bob'),
+          where('n_read', '==', false),
+          limit(2),
+        ),
+      );
+      expect(unread.docs.map((d) => d.id)).toEqual(['n1', 'n3']);
+    });
+
     test.each<[string, QuerySpec]>([
       [
         'an operator other than ==',

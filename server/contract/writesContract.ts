@@ -87,6 +87,30 @@ export function describeWrites(c: Contract): void {
       expect(await c.admin.get('Things/none')).toBeNull();
     });
 
+    test('deleteMany deletes a batch whole, or nothing when one document is refused', async () => {
+      for (const id of ['m1', 'm2']) {
+        await c.admin.set(`Messages/bob/ann/${id}`, {
+          user_id: 'ann',
+          timestamp: new Timestamp(1, 0),
+        });
+      }
+      await c.admin.set('AppInfo/settings', { max_search_radius: 50 });
+      const bob = c.as('bob');
+
+      await c.expectCode(
+        bob.deleteMany(['Messages/bob/ann/m1', 'AppInfo/settings']),
+        'permission-denied',
+      );
+      expect(await c.admin.get('Messages/bob/ann/m1')).not.toBeNull();
+      const tooMany = Array.from({ length: 501 }, (_, i) => `Messages/bob/ann/x${i}`);
+      await c.expectCode(bob.deleteMany(tooMany), 'invalid-argument');
+
+      await bob.deleteMany(['Messages/bob/ann/m1', 'Messages/bob/ann/m2', 'Messages/bob/ann/none']);
+      expect(await c.admin.get('Messages/bob/ann/m1')).toBeNull();
+      expect(await c.admin.get('Messages/bob/ann/m2')).toBeNull();
+      expect(await c.admin.get('AppInfo/settings')).not.toBeNull();
+    });
+
     test('delete removes a document and succeeds when it is already absent', async () => {
       await c.admin.set('Things/e', { a: 1 });
       await c.admin.delete('Things/e');

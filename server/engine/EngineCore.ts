@@ -280,29 +280,48 @@ export class EngineCore {
 
   delete(caller: Caller, path: string): void {
     this.checkOpen();
-    const { segments, collection, id } = locate(path);
+    const location = locate(path);
     let changed = false;
     this.write(() => {
-      if (!caller.admin) {
-        const text = this.selectData.get(collection, id) as string | undefined;
-        const before = text === undefined ? null : this.decoded.decode(path, text);
-        const now = Timestamp.fromMillis(this.now());
-        assertCanWrite(caller, 'delete', path, segments, before, null, this.ruleContext(now));
-        if (isUserDocument(segments) && before !== null) {
-          // The deletion of an active document leaves a hold alone: it goes only once applied.
-          this.keepRegistrationDate(id, before);
-          const held = statusToHold(segments, before);
-          if (held !== null) {
-            const hold = encodeDocument({ user_status: held });
-            this.upsert.run(STATUS_HOLDS, id, STATUS_HOLDS, hold);
-          }
-          runDeleteEffects(this.effects, collection, id);
+      changed = this.deleteOne(caller, path, location);
+    }, isUserDocument(location.segments));
+    if (changed) this.hub.touched(location.collection, location.id, null);
+  }
+
+  /** Deletes every path in one transaction: all of them, or none when one is refused. */
+  deleteMany(caller: Caller, paths: readonly string[]): void {
+    this.checkOpen();
+    const locations = paths.map((path) => locate(path));
+    const changed: Location[] = [];
+    this.write(() => {
+      changed.length = 0;
+      paths.forEach((path, i) => {
+        if (this.deleteOne(caller, path, locations[i])) changed.push(locations[i]);
+      });
+    }, true);
+    for (const { collection, id } of changed) this.hub.touched(collection, id, null);
+  }
+
+  private deleteOne(caller: Caller, path: string, { segments, collection, id }: Location): boolean {
+    if (!caller.admin) {
+      const text = this.selectData.get(collection, id) as string | undefined;
+      const before = text === undefined ? null : this.decoded.decode(path, text);
+      const now = Timestamp.fromMillis(this.now());
+      assertCanWrite(caller, 'delete', path, segments, before, null, this.ruleContext(now));
+      if (isUserDocument(segments) && before !== null) {
+        // The deletion of an active document leaves a hold alone: it goes only once applied.
+        this.keepRegistrationDate(id, before);
+        const held = statusToHold(segments, before);
+        if (held !== null) {
+          const hold = encodeDocument({ user_status: held });
+          this.upsert.run(STATUS_HOLDS, id, STATUS_HOLDS, hold);
         }
+        runDeleteEffects(this.effects, collection, id);
       }
-      changed = this.remove.run(collection, id).changes > 0;
-      this.decoded.forget(path);
-    }, isUserDocument(segments));
-    if (changed) this.hub.touched(collection, id, null);
+    }
+    const changed = this.remove.run(collection, id).changes > 0;
+    this.decoded.forget(path);
+    return changed;
   }
 
   /**

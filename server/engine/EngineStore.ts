@@ -1,5 +1,6 @@
 // The in-process DocumentStore: async methods over the synchronous engine, for one caller.
 import {
+  checkBatchSize,
   type DocumentStore,
   type QuerySpec,
   type StoredDocument,
@@ -56,6 +57,16 @@ export class EngineStore implements DocumentStore {
   async delete(path: string): Promise<void> {
     try {
       this.core.delete(this.caller, path);
+    } catch (error) {
+      throw asStoreError(error);
+    }
+    await this.core.committed();
+  }
+
+  async deleteMany(paths: readonly string[]): Promise<void> {
+    checkBatchSize(paths);
+    try {
+      this.core.deleteMany(this.caller, paths);
     } catch (error) {
       throw asStoreError(error);
     }

@@ -16,6 +16,7 @@ import { type EngineStore } from '../engine/EngineStore';
 import { type ResultRow, type RowChange } from '../engine/ListenerRegistry';
 import { errorFields } from '../log';
 import {
+  type DeleteManyRequest,
   type DocumentRequest,
   type ListenTarget,
   parseClientFrame,
@@ -234,7 +235,10 @@ export class ClientSession {
    * A request counts against this socket's and its account's budgets from the moment it comes
    * until it is answered; beyond either it is refused at once rather than queued.
    */
-  private admitRequest(id: number, request: DocumentRequest | QueryRequest): void {
+  private admitRequest(
+    id: number,
+    request: DocumentRequest | QueryRequest | DeleteManyRequest,
+  ): void {
     const refuse = (message: string) =>
       this.send({ t: 'res', id, error: encodeError(exhausted(message)) });
     if (this.inFlight >= this.limits.maxRequestsInFlight) {
@@ -289,8 +293,16 @@ export class ClientSession {
     }
   }
 
-  private async request(id: number, message: DocumentRequest | QueryRequest): Promise<void> {
+  private async request(
+    id: number,
+    message: DocumentRequest | QueryRequest | DeleteManyRequest,
+  ): Promise<void> {
     try {
+      if (message.op === 'deleteMany') {
+        await this.store.deleteMany(message.paths);
+        this.send({ t: 'res', id, result: null });
+        return;
+      }
       if (message.op === 'query') {
         const result = await this.queryText(message.query);
         this.sendText(`{"t":"res","id":${JSON.stringify(id)},"result":${result}}`);

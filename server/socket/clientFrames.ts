@@ -3,7 +3,7 @@
 // overflows.
 import { z } from 'zod';
 
-import { type QuerySpec } from '../../src/platform/DocumentStore';
+import { MAX_BATCH_WRITES, type QuerySpec } from '../../src/platform/DocumentStore';
 import { isStoreError } from '../../src/platform/StoreError';
 import { decodeValue, decodeWriteData, type Json } from '../../src/platform/wire';
 import { fastDocumentRequest } from './fastFrames';
@@ -92,16 +92,21 @@ const documentRequest = z.object({
   data: writeData.optional(),
 });
 const queryRequest = z.object({ op: z.literal('query'), query: wireQuerySchema });
+const deleteManyRequest = z.object({
+  op: z.literal('deleteMany'),
+  paths: z.array(path).max(MAX_BATCH_WRITES),
+});
 const queryTarget = z.object({ query: wireQuerySchema });
 const documentTarget = z.object({ path });
 export type DocumentRequest = z.infer<typeof documentRequest>;
 export type QueryRequest = z.infer<typeof queryRequest>;
+export type DeleteManyRequest = z.infer<typeof deleteManyRequest>;
 export type ListenTarget = z.infer<typeof queryTarget> | z.infer<typeof documentTarget>;
 
 /** A client message after its schema; `bad` carries the reason for a malformed one. */
 export type ClientFrame =
   | { t: 'auth'; token: string | null }
-  | { t: 'req'; id: FrameId; request: DocumentRequest | QueryRequest }
+  | { t: 'req'; id: FrameId; request: DocumentRequest | QueryRequest | DeleteManyRequest }
   | { t: 'req'; id: FrameId; bad: string }
   | { t: 'sub'; sid: FrameId; target: ListenTarget }
   | { t: 'sub'; sid: FrameId; bad: string }
@@ -141,7 +146,13 @@ export function parseBySchema(json: unknown): ClientFrame | null {
     case 'req': {
       const id = frameId.safeParse(message.id);
       if (!id.success) return null;
-      const parsed = (message.op === 'query' ? queryRequest : documentRequest).safeParse(message);
+      const schema =
+        message.op === 'query'
+          ? queryRequest
+          : message.op === 'deleteMany'
+            ? deleteManyRequest
+            : documentRequest;
+      const parsed = schema.safeParse(message);
       return parsed.success
         ? { t: 'req', id: id.data, request: parsed.data }
         : { t: 'req', id: id.data, bad: reason(parsed.error) };

@@ -15,6 +15,7 @@ import {
 } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
 import { deleteMineInBackground } from './deleteEach';
+import { ExclusionKind, forgetExcluded } from './discoveryExclusions';
 import { createPairRecord, getPairRecords, type PairFields } from './pairRecords';
 
 export const BLOCKED_USERS_COLLECTION = 'BlockedUsers';
@@ -87,20 +88,16 @@ export class BlockedUsersApi {
 
   /** Undoes the signed-in user's block of `userId`; completes once the lookup is issued. */
   deleteBlockedUser(userId: UserId): Promise<void> {
+    const myId = currentSession().user.user_id;
     track(
-      getPairRecords(
-        this.store,
-        BLOCKED_USERS_COLLECTION,
-        BLOCK_PAIR,
-        currentSession().user.user_id,
-        userId,
-      )
+      getPairRecords(this.store, BLOCKED_USERS_COLLECTION, BLOCK_PAIR, myId, userId)
         .then(async (result) => {
           if (result.empty) {
             debugLog('deleteblock() -> doc does not exists');
             return;
           }
           await deleteDoc(result.docs[0].ref);
+          forgetExcluded(this.store, myId, ExclusionKind.block, userId);
           debugLog('deleteblock() -> success');
         })
         .catch((error) => debugLog('deleteblock() -> error: ', error)),

@@ -58,6 +58,26 @@ test('getConversations lists the latest chat first, and a new message replaces i
   expect(errorLines()).toEqual([]);
 });
 
+test('with a count only the newest entries are listened to; the counter follows the unread ones', async () => {
+  await start();
+  await talk(ANN, BOB, 'hi Bob');
+  await talk(CAROL, ANN, 'hi Ann');
+  await talk(BOB, ANN, 'hello again');
+  await social.actAs(ANN);
+  const api = new ConversationsApi();
+  let newest: string[] = [];
+  let unread: number | null = null;
+  const stops = [
+    api.getConversations((s) => (newest = s.docs.map((d) => d.id)), undefined, { count: 1 }),
+    api.countUnreadConversations((n) => (unread = n)),
+  ];
+  await eventually(() => expect([newest, unread]).toEqual([['bob'], 2]));
+
+  await api.markConversationRead(CAROL.id);
+  await eventually(() => expect(unread).toBe(1));
+  stops.forEach((stop) => stop());
+});
+
 test('a refused entry write is only logged', async () => {
   await start();
   await social.actAs(CAROL);

@@ -7,6 +7,7 @@ import {
   deleteDoc,
   doc,
   type DocumentStore,
+  limit,
   type ListenOptions,
   onSnapshot,
   orderBy,
@@ -15,12 +16,17 @@ import {
   setDoc,
   type Unsubscribe,
   updateDoc,
+  where,
 } from '../platform/DocumentStore';
 import { type StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
 import { CONNECTIONS_COLLECTION } from './MatchesApi';
+import { UNREAD_COUNT_LIMIT } from './NotificationsApi';
 
 export const CONVERSATIONS_COLLECTION = 'Conversations';
+
+/** Entries the list listens to at first, and how many more each scroll to its end adds. */
+export const CONVERSATIONS_PAGE_SIZE = 20;
 
 export const ConversationFields = {
   userId: 'user_id',
@@ -65,20 +71,42 @@ export class ConversationsApi {
     }
   }
 
-  /** Live list of the signed-in user's entries, latest chat first; every change delivers it whole. */
+  /**
+   * Live list of the signed-in user's entries, latest chat first; every change delivers it whole.
+   * With `count`, only the newest `count` entries.
+   */
   getConversations(
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
-    options: ListenOptions = {},
+    options: ListenOptions & { count?: number } = {},
+  ): Unsubscribe {
+    const myId = currentSession().user.user_id;
+    const { count, ...listenOptions } = options;
+    return onSnapshot(
+      query(
+        collection(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION),
+        orderBy(ConversationFields.timestamp, 'desc'),
+        ...(count === undefined ? [] : [limit(count)]),
+      ),
+      listenOptions,
+      onNext,
+      onError,
+    );
+  }
+
+  /** Live number of the signed-in user's unread chats, up to `UNREAD_COUNT_LIMIT`. */
+  countUnreadConversations(
+    onNext: (count: number) => void,
+    onError?: (error: StoreError) => void,
   ): Unsubscribe {
     const myId = currentSession().user.user_id;
     return onSnapshot(
       query(
         collection(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION),
-        orderBy(ConversationFields.timestamp, 'desc'),
+        where(ConversationFields.messageRead, '==', false),
+        limit(UNREAD_COUNT_LIMIT),
       ),
-      options,
-      onNext,
+      (snapshot) => onNext(snapshot.size),
       onError,
     );
   }

@@ -10,6 +10,7 @@ import {
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
 import { deleteMineInBackground } from './deleteEach';
+import { ExclusionKind, forgetExcluded } from './discoveryExclusions';
 import { newestFirst, type PageOptions } from './paging';
 import { createPairRecord, getPairRecords, type PairFields } from './pairRecords';
 
@@ -76,6 +77,7 @@ export class DislikesApi {
             return;
           }
           await deleteDoc(snapshot.docs[0].ref);
+          forgetExcluded(this.store, me, ExclusionKind.pass, dislikedUserId);
           // The count comes from the in-memory record; a stale record must not push it below zero.
           const remaining = Math.max(0, session.user.user_total_disliked - 1);
           session.updateUserData({ [UserFields.totalDisliked]: remaining }, me);

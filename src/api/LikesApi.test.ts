@@ -284,7 +284,7 @@ describe('bulk deletes', () => {
     expect(errorLines()).toEqual([]);
   });
 
-  test('a failing delete ends the deletion there; what was deleted stays deleted', async () => {
+  test('a failing delete fails its batch: nothing of it is deleted, and the error is logged', async () => {
     await seedGraph();
     await social.actAs(ANN);
     const { api } = likesApi(new FailingStore(social.app.services.store, { delete: { nth: 2 } }));
@@ -293,7 +293,7 @@ describe('bulk deletes', () => {
     await settleBackground();
 
     expect(errorLines()).toEqual(['deleteLikedUsers() -> error: StoreError: delete failed']);
-    expect(await remaining()).toHaveLength(3);
+    expect(await remaining()).toHaveLength(4);
     expect(debugLogLines()).not.toContain('deleteLikedUsers() -> deleted');
   });
 

@@ -10,6 +10,7 @@ import {
 } from '../platform/DocumentStore';
 import { increment, serverTimestamp } from '../platform/values';
 import { deleteMineInBackground } from './deleteEach';
+import { ExclusionKind, forgetExcluded } from './discoveryExclusions';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
 import { newestFirst, type PageOptions } from './paging';
 import { createPairRecord, getPairRecords, type PairFields } from './pairRecords';
@@ -87,17 +88,13 @@ export class LikesApi {
 
   /** Withdraws the signed-in user's like of `likedUserId`; counters stay as they are. */
   deleteLike(likedUserId: UserId): Promise<void> {
+    const me = currentSession().user.user_id;
     track(
-      getPairRecords(
-        this.store,
-        LIKES_COLLECTION,
-        LIKE_PAIR,
-        currentSession().user.user_id,
-        likedUserId,
-      )
-        .then((snapshot) => {
+      getPairRecords(this.store, LIKES_COLLECTION, LIKE_PAIR, me, likedUserId)
+        .then(async (snapshot) => {
           if (snapshot.empty) throw new Error(`No like of ${likedUserId} to delete`);
-          return deleteDoc(snapshot.docs[0].ref);
+          await deleteDoc(snapshot.docs[0].ref);
+          forgetExcluded(this.store, me, ExclusionKind.like, likedUserId);
         })
         .catch((error) => debugLog('deleteLike() -> error: ', error)),
     );

@@ -1,6 +1,6 @@
 import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
-import { type Timestamp } from '../platform/values';
+import { Timestamp } from '../platform/values';
 import {
   adminFind,
   adminGet,
@@ -18,7 +18,7 @@ import {
   TEST_PUSH_ENDPOINT,
 } from '../testing';
 import { LikesApi } from './LikesApi';
-import { MatchesApi } from './MatchesApi';
+import { MATCHES_PAGE_SIZE, MatchesApi } from './MatchesApi';
 import { NotificationsApi } from './NotificationsApi';
 
 let social: Social;
@@ -131,6 +131,28 @@ describe('the match lists', () => {
     await social.actAs(BOB);
     expect(await new MatchesApi().getMatches()).toEqual([]);
     expect(errorLines()).toEqual([]);
+  });
+
+  test('getMatchesPage reads the matches a page at a time, newest first', async () => {
+    social = await createSocialApp();
+    await social.actAs(ANN);
+    const api = new MatchesApi();
+    const total = MATCHES_PAGE_SIZE + 3;
+    for (let i = 0; i < total; i++) {
+      await social.app.backend.admin.set(`Connections/${ANN.id}/Matches/p${i}`, {
+        timestamp: new Timestamp(100 + i, 0),
+      });
+    }
+
+    const first = await api.getMatchesPage();
+    expect([first.docs.length, first.docs[0].id, first.hasMore]).toEqual([
+      MATCHES_PAGE_SIZE,
+      `p${total - 1}`,
+      true,
+    ]);
+    const second = await api.getMatchesPage(first.docs[first.docs.length - 1]);
+    expect(second.docs.map((m) => m.id)).toEqual(['p2', 'p1', 'p0']);
+    expect(second.hasMore).toBe(false);
   });
 
   test('deleteMatch stops at the first failing delete and passes the error on', async () => {

@@ -9,10 +9,12 @@ import {
   doc,
   type DocumentStore,
   getDocs,
+  limit,
   orderBy,
   query,
   type QueryDocumentSnapshot,
   setDoc,
+  startAfter,
   where,
 } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
@@ -20,6 +22,9 @@ import { LikeFields, LIKES_COLLECTION } from './LikesApi';
 
 export const CONNECTIONS_COLLECTION = 'Connections';
 export const MATCHES_COLLECTION = 'Matches';
+
+/** Matches the grid reads at a time. */
+export const MATCHES_PAGE_SIZE = 30;
 
 export const MatchFields = {
   timestamp: 'timestamp',
@@ -77,20 +82,34 @@ export class MatchesApi {
     await deleteDoc(this.matchRef(otherUserId, me));
   }
 
-  /** The signed-in user's matches, newest first; each document's id is the matched person's. */
+  /** All of the signed-in user's matches, newest first; each document's id is the matched person's. */
   async getMatches(): Promise<QueryDocumentSnapshot[]> {
-    const snapshot = await getDocs(
-      query(
-        collection(
-          this.store,
-          CONNECTIONS_COLLECTION,
-          currentSession().user.user_id,
-          MATCHES_COLLECTION,
-        ),
-        orderBy(MatchFields.timestamp, 'desc'),
-      ),
+    return (await getDocs(this.matchesQuery())).docs;
+  }
+
+  /**
+   * A page of the signed-in user's matches, newest first: the first one, or the one after
+   * `after`. `hasMore` when another page may follow.
+   */
+  async getMatchesPage(
+    after: QueryDocumentSnapshot | null = null,
+  ): Promise<{ docs: QueryDocumentSnapshot[]; hasMore: boolean }> {
+    const page = await getDocs(
+      query(this.matchesQuery(), ...(after ? [startAfter(after)] : []), limit(MATCHES_PAGE_SIZE)),
     );
-    return snapshot.docs;
+    return { docs: page.docs, hasMore: page.size === MATCHES_PAGE_SIZE };
+  }
+
+  private matchesQuery() {
+    return query(
+      collection(
+        this.store,
+        CONNECTIONS_COLLECTION,
+        currentSession().user.user_id,
+        MATCHES_COLLECTION,
+      ),
+      orderBy(MatchFields.timestamp, 'desc'),
+    );
   }
 
   private matchRef(ownerId: UserId, matchedUserId: UserId) {

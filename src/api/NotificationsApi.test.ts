@@ -19,7 +19,12 @@ import {
   TEST_PUSH_ENDPOINT,
   TEST_SERVER_KEY,
 } from '../testing';
-import { NotificationsApi, PUSH_CLICK_ACTION } from './NotificationsApi';
+import {
+  NOTIFICATIONS_PAGE_SIZE,
+  NotificationsApi,
+  PUSH_CLICK_ACTION,
+  UNREAD_COUNT_LIMIT,
+} from './NotificationsApi';
 
 let social: Social;
 afterEach(() => social.app.close());
@@ -204,6 +209,39 @@ describe('reading and deleting', () => {
     await eventually(() => expect(messages()).toHaveLength(3));
     expect(messages()?.[0]).toBe('ann → bob again');
     unsubscribe();
+  });
+
+  test('a full inbox is listened to a page at a time; the unread counter stops at its limit', async () => {
+    await seedNotifications();
+    await social.actAs(BOB);
+    const total = UNREAD_COUNT_LIMIT + 5;
+    for (let i = 0; i < total; i++) {
+      await social.app.backend.admin.add('Notifications', {
+        n_sender_id: ANN.id,
+        n_receiver_id: BOB.id,
+        n_message: `n${i}`,
+        // The oldest are read: the newest page holds unread ones only.
+        n_read: i < 3,
+        timestamp: new Timestamp(1000 + i, 0),
+      });
+    }
+    const api = new NotificationsApi();
+    let page: QuerySnapshot | null = null;
+    let unread: number | null = null;
+    const stops = [
+      api.getNotifications((s) => (page = s)),
+      api.countUnreadNotifications((n) => (unread = n)),
+    ];
+    await eventually(() => expect(unread).toBe(UNREAD_COUNT_LIMIT));
+    await eventually(() => expect(page?.size).toBe(NOTIFICATIONS_PAGE_SIZE));
+    expect(page!.docs[0].get('n_message')).toBe(`n${total - 1}`);
+
+    // Marking the newest read: still more than the limit unread, so the count stays put.
+    await api.markNotificationRead(page!.docs[0].id);
+    stops.push(api.getNotifications((s) => (page = s), undefined, 2 * NOTIFICATIONS_PAGE_SIZE));
+    await eventually(() => expect(page?.size).toBe(2 * NOTIFICATIONS_PAGE_SIZE));
+    expect(unread).toBe(UNREAD_COUNT_LIMIT);
+    stops.forEach((stop) => stop());
   });
 
   test('deleteUserNotifications removes what was received and completes after the last delete', async () => {

@@ -8,6 +8,7 @@ import {
   collection,
   doc,
   type DocumentStore,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -33,6 +34,11 @@ export const PUSH_TITLE = 'Brelly';
 /** The data key naming the receiver's uid; the relay reads it under this name. */
 export const PUSH_RECEIVER_KEY = 'n_receiver_id';
 export const PUSH_COLOR = '#987dfa';
+
+/** Notifications the inbox listens to at first, and how many more each scroll to its end adds. */
+export const NOTIFICATIONS_PAGE_SIZE = 20;
+/** Unread items a counter listens to at most: it shows "99+" beyond. */
+export const UNREAD_COUNT_LIMIT = 100;
 
 export type PushOptions = {
   fetch?: typeof fetch;
@@ -126,18 +132,40 @@ export class NotificationsApi {
     }
   }
 
-  /** Live inbox of the signed-in user, newest first. */
+  /** Live inbox of the signed-in user, newest first: his newest `count` notifications. */
   getNotifications(
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
+    count: number = NOTIFICATIONS_PAGE_SIZE,
   ): Unsubscribe {
     return onSnapshot(
       query(
         collection(this.store, NOTIFICATIONS_COLLECTION),
         where(NotificationFields.receiverId, '==', currentSession().user.user_id),
         orderBy(NotificationFields.timestamp, 'desc'),
+        limit(count),
       ),
       onNext,
+      onError,
+    );
+  }
+
+  /**
+   * Live number of the signed-in user's unread notifications, up to `UNREAD_COUNT_LIMIT`: the
+   * counter reads no more than that, however full the inbox.
+   */
+  countUnreadNotifications(
+    onNext: (count: number) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      query(
+        collection(this.store, NOTIFICATIONS_COLLECTION),
+        where(NotificationFields.receiverId, '==', currentSession().user.user_id),
+        where(NotificationFields.read, '==', false),
+        limit(UNREAD_COUNT_LIMIT),
+      ),
+      (snapshot) => onNext(snapshot.size),
       onError,
     );
   }

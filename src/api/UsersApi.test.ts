@@ -1,4 +1,5 @@
 import { asUserId } from '../datas/User';
+import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
 import { UserModel } from '../models/UserModel';
 import {
@@ -10,7 +11,7 @@ import {
   where,
 } from '../platform/DocumentStore';
 import { StoreError } from '../platform/StoreError';
-import { type DocumentData, type Value } from '../platform/values';
+import { type DocumentData, Timestamp, type Value } from '../platform/values';
 import {
   createSocialApp,
   errorLines,
@@ -20,6 +21,9 @@ import {
   seedUser,
   type Social,
 } from '../testing';
+import { BlockedUsersApi } from './BlockedUsersApi';
+import { EXCLUSION_PAGE_SIZE } from './discoveryExclusions';
+import { LikesApi } from './LikesApi';
 import { UsersApi } from './UsersApi';
 
 let social: Social;
@@ -272,4 +276,77 @@ test.each([
   await social.app.backend.admin.set('Users/c1', candidate);
 
   await expect(discover()).rejects.toThrow(error);
+});
+
+/** A store that counts, per collection, the documents its queries hand back. */
+function countingStore() {
+  const reads = new Map<string, number>();
+  const store = new ForwardingStore(() => social.app.services.store);
+  store.query = async (spec: QuerySpec) => {
+    const docs = await social.app.services.store.query(spec);
+    reads.set(spec.collection, (reads.get(spec.collection) ?? 0) + docs.length);
+    return docs;
+  };
+  return { store, reads };
+}
+
+const at = (minute: number) => Timestamp.fromMillis(1_700_000_000_000 + minute * 60_000);
+
+test('a later load reads only the likes, passes and blocks written since, and an undone block lets the person back', async () => {
+  await signInMe();
+  for (const id of ['a', 'b', 'c', 'd']) await person(id);
+  await relation('Likes', { liked_by_user_id: ME.id, liked_user_id: 'a', timestamp: at(1) });
+  await relation('Dislikes', {
+    disliked_by_user_id: ME.id,
+    disliked_user_id: 'b',
+    timestamp: at(2),
+  });
+  const { store, reads } = countingStore();
+  const api = new UsersApi(store);
+  expect((await api.getUsers()).map((user) => user.id)).toEqual(['c', 'd']);
+
+  await relation('BlockedUsers', {
+    blocked_by_user_id: ME.id,
+    blocked_user_id: 'c',
+    timestamp: at(3),
+  });
+  reads.clear();
+  expect((await api.getUsers()).map((user) => user.id)).toEqual(['d']);
+  // Each kind reads from its newest known record on: that one again, and the new block.
+  expect([reads.get('Likes'), reads.get('Dislikes'), reads.get('BlockedUsers')]).toEqual([1, 1, 1]);
+
+  await new BlockedUsersApi(store).deleteBlockedUser(asUserId('c'));
+  await settleBackground();
+  expect((await api.getUsers()).map((user) => user.id)).toEqual(['c', 'd']);
+});
+
+test('the first load of a session reads a long history of likes page by page', async () => {
+  await signInMe();
+  await person('liked');
+  await person('other');
+  for (let i = 0; i < EXCLUSION_PAGE_SIZE; i++) {
+    await relation('Likes', {
+      liked_by_user_id: ME.id,
+      liked_user_id: `gone-${i}`,
+      timestamp: at(i),
+    });
+  }
+  await relation('Likes', { liked_by_user_id: ME.id, liked_user_id: 'liked', timestamp: at(-1) });
+  const { store, reads } = countingStore();
+
+  expect((await new UsersApi(store).getUsers()).map((user) => user.id)).toEqual(['other']);
+  expect(reads.get('Likes')).toBe(EXCLUSION_PAGE_SIZE + 1);
+});
+
+test('after his likes are deleted in bulk, the next load reads them afresh and the people come back', async () => {
+  await signInMe();
+  await person('liked');
+  await relation('Likes', { liked_by_user_id: ME.id, liked_user_id: 'liked', timestamp: at(1) });
+  const { store } = countingStore();
+  const api = new UsersApi(store);
+  expect((await api.getUsers()).map((user) => user.id)).toEqual([]);
+
+  await new LikesApi(store).deleteLikedUsers();
+  await settleBackground();
+  expect((await api.getUsers()).map((user) => user.id)).toEqual(['liked']);
 });

@@ -31,9 +31,9 @@ import {
   where,
 } from '../platform/DocumentStore';
 import { GeoPoint, type Value } from '../platform/values';
-import { BlockedUsersApi, removeUserDocs } from './BlockedUsersApi';
+import { removeUserDocs } from './BlockedUsersApi';
+import { excludedPeople, ExclusionKind } from './discoveryExclusions';
 import { DislikeFields } from './DislikesApi';
-import { LikeFields, LIKES_COLLECTION } from './LikesApi';
 
 const STARRED_LIMIT = 100;
 const GENERAL_LIMIT = 500;
@@ -49,10 +49,11 @@ export class UsersApi {
 
   /**
    * Nearby people (nearest first), then the general query's, then the starred ones, without the
-   * user himself, the people he passed over (`dislikes`), liked or blocked, and within his age range.
-   * Each person stands once, at his first place.
+   * user himself, the people he passed over (his passes, and any `dislikes` given), liked or
+   * blocked, and within his age range. Each person stands once, at his first place. His likes,
+   * passes and blocks are read whole once a session, then only what is new at each load.
    */
-  async getUsers(dislikes: readonly DocumentSnapshot[]): Promise<QueryDocumentSnapshot[]> {
+  async getUsers(dislikes: readonly DocumentSnapshot[] = []): Promise<QueryDocumentSnapshot[]> {
     const me = currentSession().user;
     const settings = me.user_settings;
     const gender = targetGender(me.user_gender, settings);
@@ -72,11 +73,22 @@ export class UsersApi {
       where(UserFields.gender, '==', gender),
     );
 
-    // The radius search pages past the people this load would take out anyway, so that they
-    // fill no place of the nearby page.
-    const passed = new Set(
-      dislikes.map((dislike) => requiredField(dislike, DislikeFields.dislikedUserId)),
-    );
+    const liked = await excludedPeople(this.store, me.user_id, ExclusionKind.like);
+    const passed = await excludedPeople(this.store, me.user_id, ExclusionKind.pass);
+    for (const dislike of dislikes) {
+      passed.add(String(requiredField(dislike, DislikeFields.dislikedUserId)));
+    }
+    let blocked = new Set<string>();
+    try {
+      blocked = await excludedPeople(this.store, me.user_id, ExclusionKind.block);
+      debugLog('removeBlockedUsers() -> success');
+    } catch (error) {
+      debugLog('removeBlockedUsers() -> error: ', error);
+    }
+    const left = new Set<Value | undefined>([me.user_id, ...passed, ...liked, ...blocked]);
+
+    // The radius search pages past the people this load takes out, so that they fill no place
+    // of the nearby page.
     const radiusKm = realSetting(settings, UserSettingsFields.maxDistance);
     const list = await getDocsWithinRadius(
       generalQuery,
@@ -85,10 +97,7 @@ export class UsersApi {
       radiusKm,
       {
         pageSize: NEARBY_LIMIT,
-        accept: (user) => {
-          const id = user.get(UserFields.id);
-          return id !== me.user_id && !passed.has(id as Value);
-        },
+        accept: (user) => !left.has(user.get(UserFields.id)),
       },
     );
     const starred = await nearestInGeohashOrder(starredQuery, me.geopoint, STARRED_LIMIT);
@@ -102,29 +111,7 @@ export class UsersApi {
       list.push(user);
     }
 
-    if (list.length > 0) removeUserDocs(list, [me.user_id]);
-    removeUserDocs(
-      list,
-      dislikes.map((dislike) => requiredField(dislike, DislikeFields.dislikedUserId)),
-    );
-
-    const likes = await getDocs(
-      query(
-        collection(this.store, LIKES_COLLECTION),
-        where(LikeFields.likedByUserId, '==', me.user_id),
-      ),
-    );
-    removeUserDocs(
-      list,
-      likes.docs.map((like) => requiredField(like, LikeFields.likedUserId)),
-    );
-
-    try {
-      await new BlockedUsersApi(this.store).removeBlockedUsers(list);
-      debugLog('removeBlockedUsers() -> success');
-    } catch (error) {
-      debugLog('removeBlockedUsers() -> error: ', error);
-    }
+    removeUserDocs(list, [...left]);
 
     const minAge = integerSetting(settings, UserSettingsFields.minAge);
     const maxAge = integerSetting(settings, UserSettingsFields.maxAge);

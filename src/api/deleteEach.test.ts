@@ -7,10 +7,10 @@ import { DELETE_BATCH_SIZE, deleteEach } from './deleteEach';
 
 const ME = asUserId('me');
 
-/** The person's own store, counting reads and deletes; `failAt` breaks that delete. */
+/** The person's own store, counting reads and delete batches; `failAt` breaks that batch. */
 class CountingStore extends ForwardingStore {
   reads: QuerySpec[] = [];
-  deletes = 0;
+  batches: number[] = [];
   failAt = Infinity;
 
   override query(spec: QuerySpec) {
@@ -18,11 +18,16 @@ class CountingStore extends ForwardingStore {
     return super.query(spec);
   }
 
-  override delete(path: string) {
-    if (++this.deletes === this.failAt) {
+  override delete(): Promise<void> {
+    throw new Error('deleted one by one');
+  }
+
+  override deleteMany(paths: readonly string[]) {
+    this.batches.push(paths.length);
+    if (this.batches.length === this.failAt) {
       return Promise.reject(new StoreError(StoreErrorCode.unavailable, 'connection lost'));
     }
-    return super.delete(path);
+    return super.deleteMany(paths);
   }
 }
 
@@ -37,7 +42,7 @@ test('an account with 1,000 likes is deleted in pages of 500, and a broken run i
     }
     await backend.admin.set('Likes/other_me', { liked_by_user_id: 'other', liked_user_id: ME });
     const store = new CountingStore(() => backend.as(ME));
-    store.failAt = 700;
+    store.failAt = 2;
 
     await expect(deleteEach(store, 'Likes', 'liked_by_user_id', ME)).rejects.toMatchObject({
       code: StoreErrorCode.unavailable,
@@ -48,15 +53,18 @@ test('an account with 1,000 likes is deleted in pages of 500, and a broken run i
           query(collection(backend.admin, 'Likes'), where('liked_by_user_id', '==', ME)),
         )
       ).size;
-    // The first page went whole; of the second, all but the failed delete.
-    expect(await left()).toBe(1);
+    // The first page went whole, the failed second one not at all.
+    expect(store.batches).toEqual([DELETE_BATCH_SIZE, DELETE_BATCH_SIZE]);
+    expect(await left()).toBe(DELETE_BATCH_SIZE);
 
     store.failAt = Infinity;
     store.reads = [];
+    store.batches = [];
     await expect(deleteEach(store, 'Likes', 'liked_by_user_id', ME)).resolves.toBe(true);
 
     expect(await left()).toBe(0);
-    expect(store.reads.map((spec) => spec.limit)).toEqual([DELETE_BATCH_SIZE]);
+    expect(store.batches).toEqual([DELETE_BATCH_SIZE]);
+    expect(store.reads.map((spec) => spec.limit)).toEqual([DELETE_BATCH_SIZE, DELETE_BATCH_SIZE]);
     expect((await getDocs(collection(backend.admin, 'Likes'))).docs.map((d) => d.id)).toEqual([
       'other_me',
     ]);

@@ -3,22 +3,25 @@ import { debugLog } from '../helpers/debugLog';
 import { currentSession } from '../models/session';
 import {
   collection,
-  deleteDoc,
+  deleteDocs,
   type DocumentStore,
   getDocs,
   limit,
+  MAX_BATCH_WRITES,
   query,
   where,
 } from '../platform/DocumentStore';
+import { forgetExcludedBulk } from './discoveryExclusions';
 
-// The hosted store takes 500 writes a batch; a page of this size is read, then deleted at once.
-export const DELETE_BATCH_SIZE = 500;
+// The hosted store takes 500 writes a batch; a page of this size is read, then deleted as one.
+export const DELETE_BATCH_SIZE = MAX_BATCH_WRITES;
 
 /**
  * Deletes the documents of `collectionName` whose `field` equals `value`, a page at a time: reads
- * up to `DELETE_BATCH_SIZE` of them, sends their deletes together, and reads the next page once
- * they are done, until a page comes back short; false when there were none. The first failure
- * ends the run (what was deleted stays deleted), and a new run goes on with what is left.
+ * up to `DELETE_BATCH_SIZE` of them, deletes them in one batch (all or none), and reads the next
+ * page once it is done, until a page comes back short; false when there were none. The first
+ * failure ends the run (the pages deleted before stay deleted), and a new run goes on with what is
+ * left.
  */
 export async function deleteEach(
   store: DocumentStore,
@@ -32,12 +35,17 @@ export async function deleteEach(
     limit(DELETE_BATCH_SIZE),
   );
   let deleted = false;
-  for (;;) {
-    const page = await getDocs(matching);
-    if (page.empty) return deleted;
-    await Promise.all(page.docs.map((document) => deleteDoc(document.ref)));
-    deleted = true;
-    if (page.size < DELETE_BATCH_SIZE) return deleted;
+  try {
+    for (;;) {
+      const page = await getDocs(matching);
+      if (page.empty) return deleted;
+      await deleteDocs(page.docs.map((document) => document.ref));
+      deleted = true;
+      if (page.size < DELETE_BATCH_SIZE) return deleted;
+    }
+  } finally {
+    // Discovery's own list of these records is stale now, whether all of them went or some.
+    if (deleted) forgetExcludedBulk(store, collectionName, field, value);
   }
 }
 

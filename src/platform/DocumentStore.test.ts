@@ -28,6 +28,7 @@ function recordingStore() {
     set: async (path) => void calls.push(`set ${path}`),
     update: async (path) => void calls.push(`update ${path}`),
     delete: async (path) => void calls.push(`delete ${path}`),
+    deleteMany: async (paths) => void calls.push(`deleteMany ${paths.join(' ')}`),
     add: async (path) => (calls.push(`add ${path}`), 'id'),
     listenDocument: () => () => {},
     listenQuery: (_spec, onNext, _onError, given) => {

@@ -15,6 +15,20 @@ import { parseQueryValue, parseSetData, parseUpdateData } from './writeRules';
 
 export type Unsubscribe = () => void;
 
+/** The hosted store's limit of writes in one batch, which every adapter keeps. */
+export const MAX_BATCH_WRITES = 500;
+
+/** Refuses a batch the hosted store would refuse: more than `MAX_BATCH_WRITES` writes. */
+export function checkBatchSize(paths: readonly string[]): void {
+  if (paths.length > MAX_BATCH_WRITES) {
+    throw new StoreError(
+      StoreErrorCode.invalidArgument,
+      `A batch takes at most ${MAX_BATCH_WRITES} writes, not ${paths.length}`,
+    );
+  }
+  for (const path of paths) checkDocumentPath(path);
+}
+
 export type OrderDirection = 'asc' | 'desc';
 
 export type FieldFilter = { field: string; op: '=='; value: Value };
@@ -69,6 +83,11 @@ export interface DocumentStore {
   update(path: string, data: WriteData): Promise<void>;
   /** No error when the document is absent. */
   delete(path: string): Promise<void>;
+  /**
+   * Deletes up to `MAX_BATCH_WRITES` documents at once: all of them, or none when one is refused.
+   * No error for an absent one.
+   */
+  deleteMany(paths: readonly string[]): Promise<void>;
   /** Creates a document with a store-generated id and returns that id. */
   add(collectionPath: string, data: WriteData): Promise<string>;
   /** An adapter that gives no metadata delivers only confirmed, complete states. */
@@ -366,6 +385,17 @@ export function updateDoc(ref: DocumentReference, data: WriteData): Promise<void
 
 export function deleteDoc(ref: DocumentReference): Promise<void> {
   return ref.store.delete(ref.path);
+}
+
+/** Deletes the documents, `MAX_BATCH_WRITES` at a time, each batch whole or not at all. */
+export async function deleteDocs(refs: readonly DocumentReference[]): Promise<void> {
+  for (let i = 0; i < refs.length; i += MAX_BATCH_WRITES) {
+    const batch = refs.slice(i, i + MAX_BATCH_WRITES);
+    if (new Set(batch.map((ref) => ref.store)).size > 1) {
+      throw new StoreError(StoreErrorCode.invalidArgument, 'deleteDocs() takes one store');
+    }
+    await batch[0].store.deleteMany(batch.map((ref) => ref.path));
+  }
 }
 
 export function addDoc(ref: CollectionReference, data: WriteData): Promise<DocumentReference> {

@@ -148,6 +148,22 @@ test('a write the store refuses shows until it is refused, then goes away', asyn
   stop();
 });
 
+test('a batch delete shows at once; a refused batch brings its documents back', async () => {
+  const seen: Seen[] = [];
+  const stop = onSnapshot(chat(), record(seen));
+  await settle();
+  const refused = ann.deleteMany(['Messages/ann/bob/m1', 'AppInfo/settings']);
+  await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+  await settle();
+  expect(seen.map((s) => s.texts)).toEqual([['hi'], [], ['hi']]);
+
+  await ann.deleteMany(['Messages/ann/bob/m1']);
+  await settle();
+  expect(seen.at(-1)?.texts).toEqual([]);
+  expect(await backend.admin.get('Messages/ann/bob/m1')).toBeNull();
+  stop();
+});
+
 test('a listener that throws keeps neither the write nor the other listeners from going on', async () => {
   expectConsoleError(/^A document listener threw: Error: drawing failed/);
   const stopBroken = onSnapshot(chat(), (snapshot) => {

@@ -201,6 +201,15 @@ export class LatencyCompensatedStore implements DocumentStore {
     );
   }
 
+  /** Each document shows as deleted at once; the batch goes to the store as one request. */
+  deleteMany(paths: readonly string[]): Promise<void> {
+    let sent: Promise<void> | null = null;
+    const send = () => (sent ??= this.inner.deleteMany(paths));
+    return Promise.all(paths.map((path) => this.write(path, send, () => () => null))).then(
+      () => undefined,
+    );
+  }
+
   /** The id is chosen here, as the hosted SDK chooses it, so the write can show at once. */
   async add(collectionPath: string, data: WriteData): Promise<string> {
     checkCollectionPath(collectionPath);

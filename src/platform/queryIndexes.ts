@@ -63,6 +63,25 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   newestFirstBy('Dislikes', 'disliked_by_user_id'),
   newestFirstBy('Visits', 'visited_user_id'),
   newestFirstBy('Notifications', 'n_receiver_id'),
+  // What a person liked, passed or blocked since the last discovery load.
+  {
+    collection: 'Likes',
+    equal: ['liked_by_user_id'],
+    orderBy: { field: 'timestamp', order: 'asc' },
+  },
+  {
+    collection: 'Dislikes',
+    equal: ['disliked_by_user_id'],
+    orderBy: { field: 'timestamp', order: 'asc' },
+  },
+  {
+    collection: 'BlockedUsers',
+    equal: ['blocked_by_user_id'],
+    orderBy: { field: 'timestamp', order: 'asc' },
+  },
+  // The home screen's counters: a person's unread notifications and unread chats.
+  equalTo('Notifications', 'n_receiver_id', 'n_read'),
+  equalTo('Connections/*/*', 'message_read'),
   // A person's own records, to leave out of discovery or delete with the account.
   equalTo('Likes', 'liked_by_user_id'),
   equalTo('Likes', 'liked_user_id'),

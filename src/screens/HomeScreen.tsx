@@ -5,10 +5,10 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ConversationFields, ConversationsApi } from '../api/ConversationsApi';
-import { NotificationFields, NotificationsApi } from '../api/NotificationsApi';
+import { ConversationsApi } from '../api/ConversationsApi';
+import { NotificationsApi } from '../api/NotificationsApi';
 import type { IconName } from '../components/icons';
-import { NotificationCounter } from '../components/NotificationCounter';
+import { counterText, NotificationCounter } from '../components/NotificationCounter';
 import { sharpImage } from '../components/sharpImage';
 import { SvgIcon } from '../components/SvgIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
@@ -18,7 +18,6 @@ import { UserModel } from '../models/UserModel';
 import { openPageIfPresent } from '../navigation/openPageIfPresent';
 import { NOTIFICATIONS_SCREEN, SETTINGS_FREST_SCREEN } from '../navigation/routeNames';
 import { travelWithPassport } from '../navigation/travelWithPassport';
-import type { QuerySnapshot } from '../platform/DocumentStore';
 import { ConversationsTab } from '../tabs/ConversationsTab';
 import { DiscoverTab } from '../tabs/DiscoverTab';
 import { MatchesTab } from '../tabs/MatchesTab';
@@ -27,11 +26,6 @@ import { colors, fontSizes, spacing } from '../theme/theme';
 
 const appLogo = sharpImage(require('../../assets/images/app_logo.png'));
 const mapImage = sharpImage(require('../../assets/icons/map.png'));
-
-/** How many documents of a live list hold `false` in `field`; a missing field does not count. */
-export function countFalse(snapshot: QuerySnapshot, field: string): number {
-  return snapshot.docs.filter((doc) => doc.get(field) === false).length;
-}
 
 const Tab = createBottomTabNavigator();
 
@@ -132,13 +126,11 @@ export function HomeScreen() {
     const notifications = new NotificationsApi();
     const conversations = new ConversationsApi();
     const stops = [
-      notifications.getNotifications(
-        (snapshot) => setUnreadNotifications(countFalse(snapshot, NotificationFields.read)),
-        () => setUnreadNotifications(null),
+      notifications.countUnreadNotifications(setUnreadNotifications, () =>
+        setUnreadNotifications(null),
       ),
-      conversations.getConversations(
-        (snapshot) => setUnreadConversations(countFalse(snapshot, ConversationFields.messageRead)),
-        () => setUnreadConversations(null),
+      conversations.countUnreadConversations(setUnreadConversations, () =>
+        setUnreadConversations(null),
       ),
     ];
     return () => stops.forEach((stop) => stop());
@@ -185,7 +177,7 @@ export function HomeScreen() {
             accessibilityRole="button"
             accessibilityLabel={
               unread > 0
-                ? `${i18n.translate('notifications')}, ${unread} ${i18n.translate('unread')}`
+                ? `${i18n.translate('notifications')}, ${counterText(unread)} ${i18n.translate('unread')}`
                 : i18n.translate('notifications')
             }
             onPress={() => openPageIfPresent(NOTIFICATIONS_SCREEN)}
@@ -235,7 +227,7 @@ export function HomeScreen() {
                   tabBarButtonTestID: `home.tab.${tab.labelKey}`,
                   // The number drawn over the icon comes first: a name holds what is seen.
                   tabBarAccessibilityLabel: counted
-                    ? `${unreadChats} ${label}, ${i18n.translate('unread')}`
+                    ? `${counterText(unreadChats)} ${label}, ${i18n.translate('unread')}`
                     : label,
                   tabBarIcon: ({ focused }) => {
                     const size = tab.size ?? 23;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { APP_SENDER } from '../api/notificationRecord';
+import { NOTIFICATIONS_PAGE_SIZE } from '../api/NotificationsApi';
 import { UserModel } from '../models/UserModel';
 import { HOME_SCREEN } from '../navigation/routeNames';
 import { StoreError, StoreErrorCode } from '../platform/StoreError';
@@ -122,6 +123,16 @@ test('rows newest first: unread ones tinted and new; an alert of the app with it
   expect(screen.queryByTestId(`notifications.row.${fake}.logo`)).toBeNull();
 });
 
+test('a long inbox shows a page, and a page more at its end; the bell says 99+ past 99 unread', async () => {
+  await openInbox(Array.from({ length: 105 }, (_, i) => notice({ minutesAgo: i + 1 })));
+  const list = () => screen.getByTestId('notifications.list');
+
+  await eventually(() => expect(list().props.data).toHaveLength(NOTIFICATIONS_PAGE_SIZE));
+  await eventually(() => expect(bellCount()).toHaveTextContent('99+'));
+  fireEvent(list(), 'onEndReached');
+  await eventually(() => expect(list().props.data).toHaveLength(2 * NOTIFICATIONS_PAGE_SIZE));
+});
+
 test('tapping an unread like marks it read, takes its badge and a count off, and opens the liker with actions', async () => {
   const [like] = await openInbox([LIKE, VISIT]);
   fireEvent.press(row(like));
@@ -189,11 +200,10 @@ describe('delete all', () => {
     expect(screen.getByTestId('notifications.empty')).toBeTruthy();
   });
 
-  test('a deletion that fails part way closes the dialogs and says so; the rest stays', async () => {
+  test('a deletion that fails closes the dialogs and says so; the inbox stays', async () => {
     await openInbox([LIKE, VISIT]);
     jest
-      .spyOn(app.services.store, 'delete')
-      .mockImplementationOnce(jest.requireActual('../testing').ForwardingStore.prototype.delete)
+      .spyOn(app.services.store, 'deleteMany')
       .mockRejectedValueOnce(new StoreError(StoreErrorCode.unavailable, 'offline'));
     await pressTrash();
     fireEvent.press(screen.getByTestId('dialog.button.positive'));
@@ -201,8 +211,9 @@ describe('delete all', () => {
       await screen.findByText("We couldn't delete all your notifications. Please try again."),
     ).toBeTruthy();
     await eventually(() => expect(stackNames()).toEqual([HOME_SCREEN, 'NotificationsScreen']));
-    expect(await stored()).toHaveLength(1);
+    // The batch goes whole or not at all.
+    expect(await stored()).toHaveLength(2);
     await act(() => nextTurn());
-    expect(rowIds()).toHaveLength(1);
+    expect(rowIds()).toHaveLength(2);
   });
 });

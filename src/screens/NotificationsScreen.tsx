@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_SENDER, NotificationFields, NotificationType } from '../api/notificationRecord';
-import { NotificationsApi } from '../api/NotificationsApi';
+import { NOTIFICATIONS_PAGE_SIZE, NotificationsApi } from '../api/NotificationsApi';
 import { AppImage } from '../components/AppImage';
 import { columnContent } from '../components/ContentColumn';
 import { NoData } from '../components/NoData';
@@ -21,6 +21,7 @@ import { debugLog } from '../helpers/debugLog';
 import { firstName } from '../helpers/firstName';
 import { relativeTime } from '../helpers/relativeTime';
 import { useMountedRef } from '../helpers/useMountedRef';
+import { usePageCount } from '../helpers/usePageCount';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { Timestamp } from '../platform/values';
 import { colors, fontSizes, spacing } from '../theme/theme';
@@ -55,6 +56,7 @@ export function NotificationsScreen() {
   const clicks = useMemo(() => new AppNotifications(), []);
   const [docs, setDocs] = useState<readonly QueryDocumentSnapshot[] | null>(null);
   const [now, setNow] = useState(() => Date.now());
+  const [count, showMore] = usePageCount(NOTIFICATIONS_PAGE_SIZE);
   // One opening at a time: a second tap while the first is on its way would open twice.
   const opening = useRef(false);
 
@@ -63,13 +65,16 @@ export function NotificationsScreen() {
     return () => clearInterval(tick);
   }, []);
 
+  // The newest page is live; scrolling to its end listens to a page more. The rows shown stay
+  // until the longer list is there.
   useEffect(
     () =>
       notifications.getNotifications(
         (snapshot) => setDocs(snapshot.docs),
         (error) => debugLog('getNotifications() -> error: ', error),
+        count,
       ),
-    [notifications],
+    [notifications, count],
   );
 
   const deleteAll = useCallback(() => {
@@ -152,6 +157,7 @@ export function NotificationsScreen() {
         renderItem={({ item }) => <NotificationRow doc={item} now={now} onOpen={open} />}
         ItemSeparatorComponent={UnreadRowDivider}
         contentContainerStyle={[styles.listContent, columnContent]}
+        onEndReached={() => showMore(docs.length)}
       />
     );
   }

@@ -1,7 +1,11 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { ConversationFields, ConversationsApi } from '../api/ConversationsApi';
+import {
+  ConversationFields,
+  CONVERSATIONS_PAGE_SIZE,
+  ConversationsApi,
+} from '../api/ConversationsApi';
 import { MessageType } from '../api/MessagesApi';
 import { AppImage } from '../components/AppImage';
 import { BuildTitle } from '../components/BuildTitle';
@@ -19,6 +23,7 @@ import { debugLog } from '../helpers/debugLog';
 import { firstName } from '../helpers/firstName';
 import { relativeTime } from '../helpers/relativeTime';
 import { useMountedRef } from '../helpers/useMountedRef';
+import { usePageCount } from '../helpers/usePageCount';
 import { UserModel } from '../models/UserModel';
 import { openChatScreen } from '../navigation/openChatScreen';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
@@ -50,13 +55,15 @@ export function ConversationsTab() {
   const [presence, setPresence] = useState<ReadonlyMap<string, Presence>>(() => new Map());
   const asked = useRef(new Set<string>());
   const [now, setNow] = useState(() => Date.now());
+  const [count, showMore] = usePageCount(CONVERSATIONS_PAGE_SIZE);
 
   useEffect(() => {
     const tick = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
     return () => clearInterval(tick);
   }, []);
 
-  // A delivery from what the device holds may be partial: only the store's answer is empty.
+  // A delivery from what the device holds may be partial: only the store's answer is empty. The
+  // newest page is live; scrolling to its end listens to a page more.
   useEffect(
     () =>
       conversations.getConversations(
@@ -66,9 +73,9 @@ export function ConversationsTab() {
             final: (before?.final ?? false) || !snapshot.metadata.fromCache,
           })),
         (error) => debugLog('getConversations() -> error: ', error),
-        { includeMetadataChanges: true },
+        { includeMetadataChanges: true, count },
       ),
-    [conversations],
+    [conversations, count],
   );
 
   const learn = useCallback((userId: string, state: Presence) => {
@@ -144,6 +151,7 @@ export function ConversationsTab() {
         renderItem={({ item }) => <ConversationRow doc={item} now={now} onOpen={open} />}
         ItemSeparatorComponent={UnreadRowDivider}
         contentContainerStyle={[styles.listContent, columnContent]}
+        onEndReached={() => showMore(listing.docs.length)}
       />
     );
   }

@@ -4,6 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { DislikesApi } from '../api/DislikesApi';
 import { LikesApi } from '../api/LikesApi';
+import { UsersApi } from '../api/UsersApi';
 import { settleBackground } from '../helpers/background';
 import { AppModel } from '../models/AppModel';
 import { UserModel } from '../models/UserModel';
@@ -201,9 +202,9 @@ test('with the last card gone and the next load under way, only restore answers'
   // Hold the reload that the end of the stack starts.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  const read = DislikesApi.prototype.getDislikedUsers;
-  jest.spyOn(DislikesApi.prototype, 'getDislikedUsers').mockImplementation(async function (
-    this: DislikesApi,
+  const read = UsersApi.prototype.getUsers;
+  jest.spyOn(UsersApi.prototype, 'getUsers').mockImplementation(async function (
+    this: UsersApi,
     ...args
   ) {
     await held;

@@ -104,15 +104,14 @@ export function DiscoverTab() {
   useEffect(() => {
     let shown = true;
     const load = async () => {
-      const dislikes = await services.dislikes.getDislikedUsers(false);
       await UserModel.instance.checkUserMaxDistance();
-      const users = await services.users.getUsers(dislikes);
+      // The passes come from the device's own list, topped up with the new ones at each load.
+      const users = await services.users.getUsers();
       if (!shown) return;
       // The old list stays until this one replaces it.
       const fresh = users.filter((user) => !recorded.current.has(user.id));
       setContent({ kind: 'ready', people: peopleOf(fresh) });
       debugLog('getUsers() -> ', users.length);
-      debugLog('getDislikedUsers() -> ', dislikes.length);
     };
     load().catch((error) => {
       debugLog('getUsers() -> error: ', error);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { MATCHES_PAGE_SIZE } from '../api/MatchesApi';
 import { asUserId } from '../datas/User';
 import { Timestamp } from '../platform/values';
 import {
@@ -12,6 +13,7 @@ import {
   openDialog,
   recordingFetch,
   renderWithApp,
+  seedUser,
   stackNames,
   TEST_PUSH_ENDPOINT,
   type TestApp,
@@ -97,4 +99,25 @@ test('a card opens the chat; deleting the match there leaves it, and the grid no
   expect(await adminFind(app, 'Connections/ann/Matches')).toHaveLength(2);
   expect(await adminFind(app, 'Connections/bob/Matches')).toEqual([]);
   await eventually(async () => expect(await adminFind(app, 'Likes')).toEqual([]));
+});
+
+test('scrolling to the end of a full page of matches shows the next page under it', async () => {
+  const social = await createSocialApp([ANN]);
+  app = social.app;
+  const total = MATCHES_PAGE_SIZE + 2;
+  for (let i = 0; i < total; i++) {
+    await seedUser(app.backend, { user_id: `p${i}`, user_fullname: `Person ${i}` });
+    await app.backend.admin.set(`Connections/ann/Matches/p${i}`, { timestamp: hoursAgo(100 - i) });
+  }
+  await social.actAs(ANN);
+  await renderWithApp({ initialRoute: 'HomeScreen' });
+  fireEvent.press(await screen.findByTestId('home.tab.matches'));
+  const grid = () => screen.getByTestId('matches.grid');
+  await eventually(() => expect(grid().props.data).toHaveLength(MATCHES_PAGE_SIZE));
+
+  // A second call while the page is on its way reads it once.
+  fireEvent(grid(), 'onEndReached');
+  fireEvent(grid(), 'onEndReached');
+  await eventually(() => expect(grid().props.data).toHaveLength(total));
+  await eventually(() => expect(cells()[0]).toBe(`p${total - 1}`));
 });

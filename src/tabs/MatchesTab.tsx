@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MatchesApi } from '../api/MatchesApi';
@@ -15,38 +15,71 @@ import { debugLog } from '../helpers/debugLog';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { UserModel } from '../models/UserModel';
 import { openChatScreen } from '../navigation/openChatScreen';
+import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 import { colors } from '../theme/theme';
+
+type Pages = { docs: QueryDocumentSnapshot[]; hasMore: boolean };
 
 /**
  * The people the user has matched with, newest match first, in a grid of cards that open the
- * chat. The list is read each time the tab is shown, and again when a page over it closes: a
- * match deleted in the chat is gone on the way back.
+ * chat, a page at a time as the grid scrolls. The first page is read each time the tab is shown,
+ * and again when a page over it closes: a match deleted in the chat is gone on the way back.
  */
 export function MatchesTab() {
   const i18n = useAppLocalizations();
   const mountedRef = useMountedRef();
   const matches = useMemo(() => new MatchesApi(), []);
-  const [ids, setIds] = useState<string[] | null>(null);
+  const [pages, setPages] = useState<Pages | null>(null);
+  // The page being read: a second scroll to the end waits for it; a new first page drops it.
+  const reading = useRef<object | null>(null);
   // People whose account is gone since the match: their cell is left out, not drawn broken.
   const [gone, setGone] = useState<ReadonlySet<string>>(() => new Set());
 
   useFocusEffect(
     useCallback(() => {
-      // The grid shown stays until the new list is there.
+      // The grid shown stays until the new first page is there.
+      const token = {};
+      reading.current = token;
       matches
-        .getMatches()
-        .then((docs) => {
-          if (mountedRef.current) setIds(docs.map((doc) => doc.id));
+        .getMatchesPage()
+        .then((page) => {
+          if (mountedRef.current && reading.current === token) setPages(page);
         })
-        .catch((error) => debugLog('getMatches() -> error: ', error));
+        .catch((error) => debugLog('getMatches() -> error: ', error))
+        .finally(() => {
+          if (reading.current === token) reading.current = null;
+        });
     }, [matches, mountedRef]),
   );
+
+  const loadMore = useCallback(() => {
+    if (!pages?.hasMore || reading.current) return;
+    const token = {};
+    reading.current = token;
+    matches
+      .getMatchesPage(pages.docs[pages.docs.length - 1])
+      .then((page) => {
+        if (!mountedRef.current || reading.current !== token) return;
+        setPages((before) => {
+          const known = new Set(before?.docs.map((doc) => doc.id));
+          const docs = [...(before?.docs ?? []), ...page.docs.filter((d) => !known.has(d.id))];
+          return { docs, hasMore: page.hasMore };
+        });
+      })
+      .catch((error) => debugLog('getMatches() -> error: ', error))
+      .finally(() => {
+        if (reading.current === token) reading.current = null;
+      });
+  }, [pages, matches, mountedRef]);
 
   const onGone = useCallback((id: string) => {
     setGone((before) => new Set(before).add(id));
   }, []);
 
-  const shown = useMemo(() => ids?.filter((id) => !gone.has(id)) ?? null, [ids, gone]);
+  const shown = useMemo(
+    () => pages?.docs.map((doc) => doc.id).filter((id) => !gone.has(id)) ?? null,
+    [pages, gone],
+  );
 
   let body;
   if (shown === null) {
@@ -58,6 +91,7 @@ export function MatchesTab() {
       <UsersGrid
         testID="matches.grid"
         itemCount={shown.length}
+        onEndReached={loadMore}
         itemBuilder={(index) => <MatchCell key={shown[index]} id={shown[index]} onGone={onGone} />}
       />
     );

@@ -33,6 +33,10 @@ export class ForwardingStore implements DocumentStore {
     return this.target().delete(path);
   }
 
+  deleteMany(paths: readonly string[]): Promise<void> {
+    return this.target().deleteMany(paths);
+  }
+
   add(collectionPath: string, data: WriteData): Promise<string> {
     return this.target().add(collectionPath, data);
   }

@@ -224,4 +224,10 @@ export class FailingStore extends ForwardingStore {
     this.check('delete');
     return super.delete(path);
   }
+
+  /** Each document counts as a delete; one failing fails the batch before any is deleted. */
+  async deleteMany(paths: readonly string[]): Promise<void> {
+    paths.forEach(() => this.check('delete'));
+    return super.deleteMany(paths);
+  }
 }

@@ -4,6 +4,7 @@
 // and a write the SDK would retry for ever never reaches it.
 import { checkCollectionPath, checkDocumentPath, splitFieldPath } from '../documentPath';
 import {
+  checkBatchSize,
   type DocumentStore,
   type ListenOptions,
   type QuerySpec,
@@ -150,6 +151,15 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   delete(path: string): Promise<void> {
     return attempt('delete', path, () => this.sdk.deleteDoc(this.docRef(path)));
+  }
+
+  deleteMany(paths: readonly string[]): Promise<void> {
+    return attempt('delete', paths[0] ?? '', async () => {
+      checkBatchSize(paths);
+      const batch = this.sdk.writeBatch(this.db);
+      for (const path of paths) batch.delete(this.docRef(path));
+      await batch.commit();
+    });
   }
 
   add(collectionPath: string, data: WriteData): Promise<string> {

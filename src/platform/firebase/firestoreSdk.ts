@@ -35,6 +35,11 @@ export type SdkObserver<T> = {
   error: (error: unknown) => void;
 };
 
+export interface SdkWriteBatch {
+  delete(ref: unknown): unknown;
+  commit(): Promise<void>;
+}
+
 /** Method syntax on purpose: each SDK's functions take its own handle types in these places. */
 export interface FirestoreSdk {
   doc(db: unknown, path: string): unknown;
@@ -52,6 +57,7 @@ export interface FirestoreSdk {
   setDoc(ref: unknown, data: { [key: string]: unknown }): Promise<void>;
   updateDoc(ref: unknown, field: unknown, value?: unknown, ...more: unknown[]): Promise<void>;
   deleteDoc(ref: unknown): Promise<void>;
+  writeBatch(db: unknown): SdkWriteBatch;
   addDoc(ref: unknown, data: { [key: string]: unknown }): Promise<{ readonly id: string }>;
   /** Delivers a document snapshot for a document, a query snapshot for a query. */
   onSnapshot(

@@ -23,6 +23,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 
 import { type FirestoreSdk } from './firestoreSdk';
@@ -43,6 +44,7 @@ export const webFirestoreSdk: FirestoreSdk = {
   setDoc,
   updateDoc,
   deleteDoc,
+  writeBatch,
   addDoc,
   onSnapshot,
   serverTimestamp,

@@ -1,6 +1,7 @@
 // The document store over the local backend's socket; the server applies the access rules for the
 // session that the connection presents.
 import {
+  checkBatchSize,
   type DocumentStore,
   type QuerySpec,
   type StoredDocument,
@@ -66,6 +67,12 @@ export class NetworkDocumentStore implements DocumentStore {
 
   async delete(path: string): Promise<void> {
     await this.connection.request({ t: 'req', op: 'delete', path });
+  }
+
+  /** One frame for the whole batch: the server deletes it in one transaction. */
+  async deleteMany(paths: readonly string[]): Promise<void> {
+    checkBatchSize(paths);
+    await this.connection.request({ t: 'req', op: 'deleteMany', paths: [...paths] });
   }
 
   async add(collectionPath: string, data: WriteData): Promise<string> {

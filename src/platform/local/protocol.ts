@@ -27,7 +27,7 @@ export type WireQuery = {
  */
 export type DocsChange = { remove: string[]; put: [index: number, doc: WireDocument][] };
 
-export type RequestOp = 'get' | 'query' | 'set' | 'update' | 'delete' | 'add';
+export type RequestOp = 'get' | 'query' | 'set' | 'update' | 'delete' | 'add' | 'deleteMany';
 
 export type WirePush = {
   messageId: string;
@@ -37,8 +37,14 @@ export type WirePush = {
 
 /** A request without its id. */
 export type RequestBody =
-  | { t: 'req'; op: Exclude<RequestOp, 'query'>; path: string; data?: { [key: string]: Json } }
-  | { t: 'req'; op: 'query'; query: WireQuery };
+  | {
+      t: 'req';
+      op: Exclude<RequestOp, 'query' | 'deleteMany'>;
+      path: string;
+      data?: { [key: string]: Json };
+    }
+  | { t: 'req'; op: 'query'; query: WireQuery }
+  | { t: 'req'; op: 'deleteMany'; paths: string[] };
 
 /** What a client sends. */
 export type ClientMessage =

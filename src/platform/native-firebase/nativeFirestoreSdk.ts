@@ -23,6 +23,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
 } from '@react-native-firebase/firestore';
 
 import { type FirestoreSdk } from '../firebase/firestoreSdk';
@@ -43,6 +44,7 @@ export const nativeFirestoreSdk: FirestoreSdk = {
   setDoc,
   updateDoc,
   deleteDoc,
+  writeBatch,
   addDoc,
   onSnapshot,
   serverTimestamp,
