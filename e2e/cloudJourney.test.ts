@@ -104,7 +104,7 @@ describeOnHostedBackend('cloud journey', (executablePath) => {
     await step('sign-up');
     await fillSignUp(page, person, portrait, step);
     const located = await shareLocation(page, step);
-    expect(located.split(/\n+/)).toEqual([en.location_updated_successfully, 'France, Paris']);
+    expect(located.split(/\n+/)).toEqual([en.location_updated_successfully, 'Paris, France']);
   };
 
   beforeAll(async () => {
