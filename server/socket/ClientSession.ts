@@ -13,7 +13,7 @@ import { sessionHash } from '../auth/PhoneAuthService';
 import { type BackendServices } from '../BackendServices';
 import { type DocumentEngine } from '../engine/DocumentEngine';
 import { type EngineStore } from '../engine/EngineStore';
-import { type ResultRow, type RowChange } from '../engine/ListenerRegistry';
+import { type ResultRow } from '../engine/ListenerRegistry';
 import { errorFields } from '../log';
 import {
   type DeleteManyRequest,
@@ -23,6 +23,7 @@ import {
   type QueryRequest,
 } from './clientFrames';
 import { type SocketLane } from './ConnectionBudgets';
+import { diffRows, fromChanges, type RowsChange } from './rowsChange';
 import { WireTexts } from './WireTexts';
 
 /** What one client may hold on the server. */
@@ -422,8 +423,8 @@ export class ClientSession {
       query,
       (rows, changes) => {
         if (!live()) return;
-        let change: Change | null = null;
-        if (sent !== null) change = changes ? fromChanges(changes) : diff(sent, rows);
+        let change: RowsChange | null = null;
+        if (sent !== null) change = changes ? fromChanges(changes) : diffRows(sent, rows);
         sent = rows;
         if (change === null || change.put.length === rows.length) {
           const docs = rows.map((row) => this.wireText(collection, row));
@@ -472,32 +473,6 @@ export class ClientSession {
   get currentUid(): string | null {
     return this.uid;
   }
-}
-
-/** Ids that left or changed, and the indexes of new or changed rows in rising order. */
-type Change = { remove: string[]; put: number[] };
-
-/** The engine's own account of a change. */
-function fromChanges(changes: readonly RowChange[]): Change {
-  const change: Change = { remove: [], put: [] };
-  for (const { id, was, at } of changes) {
-    if (was) change.remove.push(id);
-    if (at >= 0) change.put.push(at);
-  }
-  return change;
-}
-
-/** The change from the rows last sent to `rows`, found by comparing them all. */
-function diff(sent: readonly ResultRow[], rows: readonly ResultRow[]): Change {
-  const before = new Map(sent.map((row) => [row.id, row.text]));
-  const now = new Map(rows.map((row) => [row.id, row.text]));
-  const put: number[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    if (before.get(rows[i].id) !== rows[i].text) put.push(i);
-  }
-  const remove: string[] = [];
-  for (const [id, text] of before) if (now.get(id) !== text) remove.push(id);
-  return { remove, put };
 }
 
 function badRequest(message: string): StoreError {
