@@ -72,6 +72,9 @@ describeInBrowser('page policy', (executablePath) => {
 
       ada = await openSignedIn(browser, app, ADA.phoneNumber, PARIS, { keepPolicy: true });
       const seen = await watchPolicy(ada.page);
+      // The app's worker installs after the first load; a reload while it takes over can be
+      // cut short, so the reload waits for it.
+      await ada.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await ada.page.reload();
       const photo = ada.page.locator('[data-testid^="discover.card."] img').first();
       await photo.waitFor({ state: 'attached' });
