@@ -12,6 +12,29 @@ import { type DocumentStore } from '../../src/platform/DocumentStore';
 import { chromiumPath, describeInBrowser } from './browserSuite';
 import { withExportLock } from './webApp';
 
+// A port found free can be taken by another test's process before firebase-tools binds it; the
+// stack then starts again on other ports.
+const START_TRIES = 3;
+const PORT_TAKEN = /port taken|is not open|EADDRINUSE/i;
+
+async function startOnFreePorts(runDir: string): Promise<HostedStack> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startHostedStack({
+        ports: await freePorts(),
+        runDir,
+        // Kept from run to run: an export serves emulators on any ports.
+        webDir: path.join(__dirname, '..', '..', 'test-output', 'hosted-web'),
+        stdio: process.env.E2E_LOG ? 'inherit' : 'ignore',
+        // The export clears the bundler's cache shared with the other journeys' exports.
+        exportWeb: (work) => withExportLock(async () => work()),
+      });
+    } catch (error) {
+      if (attempt >= START_TRIES || !PORT_TAKEN.test(String(error))) throw error;
+    }
+  }
+}
+
 export type HostedApp = {
   stack: HostedStack;
   /** The web app's address. */
@@ -49,15 +72,7 @@ export async function startHostedApp(): Promise<HostedApp> {
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-hosted-'));
   let stack: HostedStack;
   try {
-    stack = await startHostedStack({
-      ports: await freePorts(),
-      runDir,
-      // Kept from run to run: an export serves emulators on any ports.
-      webDir: path.join(__dirname, '..', '..', 'test-output', 'hosted-web'),
-      stdio: process.env.E2E_LOG ? 'inherit' : 'ignore',
-      // The export clears the bundler's cache shared with the other journeys' exports.
-      exportWeb: (work) => withExportLock(async () => work()),
-    });
+    stack = await startOnFreePorts(runDir);
   } catch (error) {
     fs.rmSync(runDir, { recursive: true, force: true });
     throw error;
