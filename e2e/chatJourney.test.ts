@@ -286,7 +286,12 @@ describeInBrowser('chat journey', (executablePath) => {
       await page.getByTestId('chat.menu.delete_chat').click();
       await page.getByTestId('dialog.button.positive').click();
       await page.getByTestId('chat.empty').waitFor();
-      expect(await copyOf(uids.ben, uids.ada)).toEqual([]);
+      // The screen empties at once; the deletes reach the backend a moment later.
+      await pollUntil(
+        async () => (await copyOf(uids.ben, uids.ada)).length === 0,
+        "Ben's copy deleted on the backend",
+        15_000,
+      );
       expect(await copyOf(uids.ada, uids.ben)).toHaveLength(4);
 
       await page.getByLabel(/back/i).filter({ visible: true }).first().click();
