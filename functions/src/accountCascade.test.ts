@@ -1,6 +1,7 @@
 // The cascade of a deleted account over the admin SDK, on the Firestore emulator.
-import { Firestore } from 'firebase-admin/firestore';
+import { type Firestore } from 'firebase-admin/firestore';
 
+import { adminFirestore } from '../../server/firebase/adminFirestore';
 import { describeWithFirestoreEmulator } from '../../server/firebase/emulatorSuite';
 import { finishAccountDeletion } from './accountCascade';
 
@@ -10,14 +11,7 @@ describeWithFirestoreEmulator('finishing an account deletion on the hosted store
   let db: Firestore;
 
   beforeAll(() => {
-    db = new Firestore({
-      projectId: PROJECT,
-      host: emulator().host,
-      port: emulator().port,
-      ssl: false,
-      customHeaders: { Authorization: 'Bearer owner' },
-      universeDomain: 'googleapis.com',
-    });
+    db = adminFirestore(emulator(), PROJECT);
   });
 
   afterAll(async () => {

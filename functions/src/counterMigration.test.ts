@@ -1,6 +1,7 @@
 // The hosted step that moves the profile counters into the shards, on the Firestore emulator.
-import { Firestore } from 'firebase-admin/firestore';
+import { type Firestore } from 'firebase-admin/firestore';
 
+import { adminFirestore } from '../../server/firebase/adminFirestore';
 import { describeWithFirestoreEmulator } from '../../server/firebase/emulatorSuite';
 import { counterShardsPath, sumCounterShards } from '../../src/datas/UserCounters';
 import { moveProfileCounters } from './counterMigration';
@@ -12,14 +13,7 @@ describeWithFirestoreEmulator('moving the profile counters on the hosted store',
   let db: Firestore;
 
   beforeAll(() => {
-    db = new Firestore({
-      projectId: PROJECT,
-      host: emulator().host,
-      port: emulator().port,
-      ssl: false,
-      customHeaders: { Authorization: 'Bearer owner' },
-      universeDomain: 'googleapis.com',
-    });
+    db = adminFirestore(emulator(), PROJECT);
   });
   afterAll(() => db.terminate());
   beforeEach(() => emulator().clear(PROJECT));

@@ -1,6 +1,7 @@
 // The status holds over the admin SDK, on the Firestore emulator, as the two functions run them.
-import { Firestore } from 'firebase-admin/firestore';
+import { type Firestore } from 'firebase-admin/firestore';
 
+import { adminFirestore } from '../../server/firebase/adminFirestore';
 import { describeWithFirestoreEmulator } from '../../server/firebase/emulatorSuite';
 import { applyHeldStatus, holdDeletedStatus, STATUS_HOLDS_COLLECTION } from './statusHolds';
 
@@ -12,14 +13,7 @@ describeWithFirestoreEmulator('status holds on the hosted store', (emulator) => 
   beforeAll(() => {
     // The emulator takes the operator's token; with the universe domain given the client looks
     // for no credentials.
-    db = new Firestore({
-      projectId: PROJECT,
-      host: emulator().host,
-      port: emulator().port,
-      ssl: false,
-      customHeaders: { Authorization: 'Bearer owner' },
-      universeDomain: 'googleapis.com',
-    });
+    db = adminFirestore(emulator(), PROJECT);
   });
 
   afterAll(async () => {

@@ -1,7 +1,8 @@
 // The counting and flagging functions over the admin SDK, on the Firestore emulator, as the
 // store's triggers run them (once or, as it may happen, twice for one record).
-import { Firestore } from 'firebase-admin/firestore';
+import { type Firestore } from 'firebase-admin/firestore';
 
+import { adminFirestore } from '../../server/firebase/adminFirestore';
 import { describeWithFirestoreEmulator } from '../../server/firebase/emulatorSuite';
 import { counterShardsPath, sumCounterShards } from '../../src/datas/UserCounters';
 import { countCreatedRecord, DAILY_FLAG_CAP, FLAG_WINDOW_MS, flagFromReport } from './writeEffects';
@@ -12,14 +13,7 @@ describeWithFirestoreEmulator('counters and flags on the hosted store', (emulato
   let db: Firestore;
 
   beforeAll(() => {
-    db = new Firestore({
-      projectId: PROJECT,
-      host: emulator().host,
-      port: emulator().port,
-      ssl: false,
-      customHeaders: { Authorization: 'Bearer owner' },
-      universeDomain: 'googleapis.com',
-    });
+    db = adminFirestore(emulator(), PROJECT);
   });
   afterAll(() => db.terminate());
   beforeEach(async () => {

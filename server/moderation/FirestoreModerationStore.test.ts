@@ -1,6 +1,6 @@
 // The moderation commands on the Firestore emulator through the admin SDK, with the hosted rules
 // loaded and the app's own web adapter on the people's side.
-import { Firestore } from 'firebase-admin/firestore';
+import { type Firestore } from 'firebase-admin/firestore';
 
 import { flagFromReport } from '../../functions/src/writeEffects';
 import { type User } from '../../src/datas/User';
@@ -16,6 +16,7 @@ import {
 } from '../../src/platform/DocumentStore';
 import { Timestamp } from '../../src/platform/values';
 import { geoPointField, makeUserDoc } from '../../src/testing/fixtures';
+import { adminFirestore } from '../firebase/adminFirestore';
 import {
   EMULATOR_PROJECT_ID,
   type EmulatorClients,
@@ -57,14 +58,7 @@ describeWithFirestoreEmulator('moderation on the hosted store', (emulator) => {
     clients = emulatorClients(emulator());
     // Straight at the emulator, which takes the operator's token; with the universe domain given
     // the client looks for no credentials (not even on a metadata server).
-    db = new Firestore({
-      projectId: EMULATOR_PROJECT_ID,
-      host: emulator().host,
-      port: emulator().port,
-      ssl: false,
-      customHeaders: { Authorization: 'Bearer owner' },
-      universeDomain: 'googleapis.com',
-    });
+    db = adminFirestore(emulator(), EMULATOR_PROJECT_ID);
     revoked = [];
     switched = [];
     store = new FirestoreModerationStore(

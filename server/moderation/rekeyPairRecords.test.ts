@@ -1,6 +1,7 @@
 // The hosted store's one-off re-keying, on the Firestore emulator through the admin SDK.
-import { Firestore, Timestamp } from 'firebase-admin/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
 
+import { adminFirestore } from '../firebase/adminFirestore';
 import { EMULATOR_PROJECT_ID } from '../firebase/emulatorClients';
 import { describeWithFirestoreEmulator } from '../firebase/emulatorSuite';
 import { rekeyHostedPairRecords } from './rekeyPairRecords';
@@ -8,14 +9,7 @@ import { rekeyHostedPairRecords } from './rekeyPairRecords';
 describeWithFirestoreEmulator('re-keying the pair records of a hosted project', (emulator) => {
   test('one record per pair at its id, the oldest kept; a second run changes nothing', async () => {
     await emulator().clear(EMULATOR_PROJECT_ID);
-    const db = new Firestore({
-      projectId: EMULATOR_PROJECT_ID,
-      host: emulator().host,
-      port: emulator().port,
-      ssl: false,
-      customHeaders: { Authorization: 'Bearer owner' },
-      universeDomain: 'googleapis.com',
-    });
+    const db = adminFirestore(emulator(), EMULATOR_PROJECT_ID);
     try {
       const at = (seconds: number) => new Timestamp(seconds, 0);
       const likes = db.collection('Likes');
