@@ -4,6 +4,10 @@ import { setImmediate as realTurn } from 'node:timers';
 import { act } from 'react';
 
 const POLL_MS = 10;
+// A real-time wait ends as soon as its state is there: its limit only has to outlast a loaded
+// machine. Under fake timers the limit is of the fake clock.
+const REAL_LIMIT_MS = 10_000;
+const FAKE_LIMIT_MS = 3000;
 
 /**
  * Retries `check` until it stops throwing and returns its result; after `timeoutMs` the last
@@ -11,8 +15,12 @@ const POLL_MS = 10;
  * fake timers it moves the clock on instead of waiting. In a screen test each try and each wait
  * runs inside act(), so what arrives meanwhile is drawn before the next look.
  */
-export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 3000): Promise<T> {
+export async function eventually<T>(
+  check: () => T | Promise<T>,
+  timeoutMs?: number,
+): Promise<T> {
   const fake = fakeTimersOn();
+  const limit = timeoutMs ?? (fake ? FAKE_LIMIT_MS : REAL_LIMIT_MS);
   const started = Date.now();
   let advanced = 0;
   for (;;) {
@@ -24,7 +32,7 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 300
       }
     });
     if (outcome.passed) return outcome.value;
-    if ((fake ? advanced : Date.now() - started) > timeoutMs) throw outcome.error;
+    if ((fake ? advanced : Date.now() - started) > limit) throw outcome.error;
     await inAct(async () => {
       if (fake) {
         await jest.advanceTimersByTimeAsync(POLL_MS);
