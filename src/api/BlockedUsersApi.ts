@@ -6,17 +6,21 @@ import { currentSession } from '../models/session';
 import {
   collection,
   deleteDoc,
+  doc,
   type DocumentSnapshot,
   type DocumentStore,
   getDocs,
+  onSnapshot,
   query,
   type QueryDocumentSnapshot,
+  type Unsubscribe,
   where,
 } from '../platform/DocumentStore';
+import type { StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
 import { deleteMineInBackground } from './deleteEach';
 import { ExclusionKind, forgetExcluded } from './discoveryExclusions';
-import { createPairRecord, getPairRecords, type PairFields } from './pairRecords';
+import { createPairRecord, getPairRecords, type PairFields, pairRecordId } from './pairRecords';
 
 export const BLOCKED_USERS_COLLECTION = 'BlockedUsers';
 
@@ -70,6 +74,65 @@ export class BlockedUsersApi {
       debugLog('isBlocked() -> error: ', error);
       throw error;
     }
+  }
+
+  /**
+   * Whether `blockerId` has blocked `blockedId`, live: told at once and at every change, so that a
+   * block made while a chat is open takes effect there at once.
+   */
+  listenBlock(
+    blockerId: UserId,
+    blockedId: UserId,
+    onChange: (blocked: boolean) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      doc(this.store, BLOCKED_USERS_COLLECTION, pairRecordId(blockerId, blockedId)),
+      (snapshot) => onChange(snapshot.exists()),
+      (error) => {
+        debugLog('listenBlock() -> error: ', error);
+        onError(error);
+      },
+    );
+  }
+
+  /**
+   * The people `userId` blocked and the people who blocked him, live, as one set: neither side
+   * is shown to the other in his lists.
+   */
+  listenBlockedEitherWay(
+    userId: UserId,
+    onChange: (people: ReadonlySet<string>) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    const mine = new Set<string>();
+    const theirs = new Set<string>();
+    let heard = 0;
+    const tell = () => {
+      if (heard === 2) onChange(new Set([...mine, ...theirs]));
+    };
+    const listen = (field: string, other: string, into: Set<string>) => {
+      let first = true;
+      return onSnapshot(
+        query(this.blocks(), where(field, '==', userId)),
+        (result) => {
+          into.clear();
+          for (const block of result.docs) into.add(String(block.get(other)));
+          if (first) heard++;
+          first = false;
+          tell();
+        },
+        (error) => {
+          debugLog('listenBlockedEitherWay() -> error: ', error);
+          onError(error);
+        },
+      );
+    };
+    const stops = [
+      listen(BlockedUserFields.blockedByUserId, BlockedUserFields.blockedUserId, mine),
+      listen(BlockedUserFields.blockedUserId, BlockedUserFields.blockedByUserId, theirs),
+    ];
+    return () => stops.forEach((stop) => stop());
   }
 
   /** Takes everyone the signed-in user blocked out of `users`, in place. */

@@ -22,7 +22,7 @@ import { chatRecord, forgetChatRecord } from '../../navigation/openChatScreen';
 import type { CHAT_SCREEN, RootStackParamList } from '../../navigation/routeNames';
 import { colors } from '../../theme/theme';
 import { usePersonRecord } from '../usePersonRecord';
-import { BlockCheckNotice } from './BlockCheckNotice';
+import { BlockCheckNotice, BlockedNotice } from './BlockCheckNotice';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMenu } from './ChatMenu';
 import { ChatMessageList } from './ChatMessageList';
@@ -176,6 +176,10 @@ function Chat({
             />
           </View>
           {blocks.theyBlockedMe === 'failed' ? <BlockCheckNotice onRetry={blocks.retry} /> : null}
+          {blocks.theyBlockedMe === 'blocked' ? <BlockedNotice side="theyBlockedMe" /> : null}
+          {blocks.theyBlockedMe !== 'blocked' && blocks.iBlocked ? (
+            <BlockedNotice side="iBlocked" />
+          ) : null}
           <ChatInputBar onSendText={sendText} onPickPhoto={pickPhoto} />
         </KeyboardAvoidingView>
       </ContentColumn>
