@@ -96,43 +96,23 @@ export class BlockedUsersApi {
     );
   }
 
-  /**
-   * The people `userId` blocked and the people who blocked him, live, as one set: neither side
-   * is shown to the other in his lists.
-   */
-  listenBlockedEitherWay(
+  /** The people who blocked `userId`, live: his matches and conversations leave them out. */
+  listenBlockers(
     userId: UserId,
-    onChange: (people: ReadonlySet<string>) => void,
+    onChange: (blockers: ReadonlySet<string>) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe {
-    const mine = new Set<string>();
-    const theirs = new Set<string>();
-    let heard = 0;
-    const tell = () => {
-      if (heard === 2) onChange(new Set([...mine, ...theirs]));
-    };
-    const listen = (field: string, other: string, into: Set<string>) => {
-      let first = true;
-      return onSnapshot(
-        query(this.blocks(), where(field, '==', userId)),
-        (result) => {
-          into.clear();
-          for (const block of result.docs) into.add(String(block.get(other)));
-          if (first) heard++;
-          first = false;
-          tell();
-        },
-        (error) => {
-          debugLog('listenBlockedEitherWay() -> error: ', error);
-          onError(error);
-        },
-      );
-    };
-    const stops = [
-      listen(BlockedUserFields.blockedByUserId, BlockedUserFields.blockedUserId, mine),
-      listen(BlockedUserFields.blockedUserId, BlockedUserFields.blockedByUserId, theirs),
-    ];
-    return () => stops.forEach((stop) => stop());
+    return onSnapshot(
+      query(this.blocks(), where(BlockedUserFields.blockedUserId, '==', userId)),
+      (result) =>
+        onChange(
+          new Set(result.docs.map((block) => String(block.get(BlockedUserFields.blockedByUserId)))),
+        ),
+      (error) => {
+        debugLog('listenBlockers() -> error: ', error);
+        onError(error);
+      },
+    );
   }
 
   /** Takes everyone the signed-in user blocked out of `users`, in place. */
