@@ -254,14 +254,17 @@ const NOTIFICATIONS: AccessTable = {
 
 // prettier-ignore
 const REPORTS: AccessTable = {
-  // FlaggedUsers: written once by the reporter, read by nobody.
+  // FlaggedUsers: written once by the reporter, read by him alone.
   allowed: [
     ['ann', add('FlaggedUsers', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' })],
+    ['ann', get('FlaggedUsers/f1')],
+    ['ann', find('FlaggedUsers', ['flagged_by_user_id', 'ann'])],
   ],
   refused: [
     ['ann', add('FlaggedUsers', { flagged_by_user_id: 'bob' }, 'for someone else')],
-    ['ann', get('FlaggedUsers/f1')],
-    ['ann', find('FlaggedUsers', ['flagged_by_user_id', 'ann'])],
+    ['bob', get('FlaggedUsers/f1')],
+    ['bob', find('FlaggedUsers', ['flagged_user_id', 'bob'])],
+    ['bob', find('FlaggedUsers', ['flagged_by_user_id', 'ann'])],
     ['ann', update('FlaggedUsers/f1', { flag_reason: 'x' })],
     ['ann', del('FlaggedUsers/f1')],
   ],

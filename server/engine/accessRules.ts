@@ -162,6 +162,9 @@ function isRead(caller: Caller, segments: string[], path: string, doc: DocumentD
   if (segments.length === 2 && (root === 'AppInfo' || root === 'Users')) return true;
   // His own hold, so that a new profile can start in the status it must carry.
   if (segments.length === 2 && root === STATUS_HOLDS) return segments[1] === uid;
+  // A reporter reads his own reports (to keep the reported out of his discovery); the reported
+  // person never learns of them.
+  if (segments.length === 2 && root === REPORTS) return doc === null || doc[REPORTER] === uid;
   const relation = relationOf(segments);
   // A missing record reveals nothing; a listener re-checks once it exists.
   if (relation) return doc === null || concerns(doc, relation, uid);
@@ -174,6 +177,9 @@ function isRead(caller: Caller, segments: string[], path: string, doc: DocumentD
   if (segments.length === 4 && isCounterShards(segments)) return uid === segments[1];
   return false;
 }
+
+const REPORTS = 'FlaggedUsers';
+const REPORTER = 'flagged_by_user_id';
 
 /** `UserCounters/<uid>/shards`: read by their owner, written by the backend alone. */
 function isCounterShards(segments: string[]): boolean {
@@ -206,6 +212,7 @@ function queryAllowed(uid: string, spec: QuerySpec, segments: string[]): boolean
   const [root] = segments;
   if (segments.length === 1) {
     if (root === 'AppInfo' || root === 'Users') return true;
+    if (root === REPORTS) return spec.filters.some((f) => f.field === REPORTER && f.value === uid);
     if (!Object.prototype.hasOwnProperty.call(RELATIONS, root)) return false;
     const { acting, other } = RELATIONS[root];
     return spec.filters.some((f) => (f.field === acting || f.field === other) && f.value === uid);
