@@ -6,6 +6,7 @@ import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { type AppLocalizations, useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { announceWalledOff } from '../helpers/walledOff';
 import { UserModel } from '../models/UserModel';
 import type { FLAG_USER_DIALOG_ROUTE, ReportDialogParams } from '../navigation/routeNames';
 import { FormTextField } from '../plugins/FormTextField';
@@ -161,6 +162,7 @@ async function sendReport(userId: string, reason: string, i18n: AppLocalizations
   }
   await progress.hide();
   debugLog('flagUserProfile() -> success');
+  announceWalledOff(userId);
   showScaffoldMessage(i18n.translate('thank_you_the_profile_will_be_reviewed'), colors.success);
 }
 
