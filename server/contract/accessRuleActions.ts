@@ -192,5 +192,6 @@ export const SEED: [path: string, data: WriteData][] = [
   ['FlaggedUsers/f1', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' }],
   ['Connections/ann/Matches/bob', { user_id: 'bob' }],
   ['Messages/ann/bob/m1', message('ann')],
+  ['Messages/ann/bob/m2', message('bob', { message_text: 'rude' })],
   ['UserCounters/bob/shards/3', { likes: 4, visits: 1 }],
 ];

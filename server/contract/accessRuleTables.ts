@@ -2,7 +2,7 @@
 // and whether the store lets him. A case is one row: [who, step]. A step the store allows goes
 // under `allowed`, one it refuses under `refused`, one on a document that does not exist under
 // `missing`. The tables keep one row per line.
-import { increment, serverTimestamp, Timestamp } from '../../src/platform/values';
+import { increment, serverTimestamp, Timestamp, type WriteData } from '../../src/platform/values';
 import {
   type Action,
   add,
@@ -270,6 +270,39 @@ const REPORTS: AccessTable = {
   ],
 };
 
+/** Ann's evidence for her report f1 of bob: his message m2 as her copy holds it. */
+const evidence = (overrides: WriteData = {}): WriteData => ({
+  evidence_user_id: 'bob',
+  evidence_by_user_id: 'ann',
+  evidence_message_id: 'm2',
+  evidence_message_type: 'text',
+  evidence_message_text: 'rude',
+  evidence_message_img_link: '',
+  evidence_message_time: null,
+  timestamp: serverTimestamp(),
+  ...overrides,
+});
+
+// prettier-ignore
+const REPORT_EVIDENCE: AccessTable = {
+  // ReportEvidence/{report id}: created once by the reporter, a copy of what the reported said
+  // as her copy holds it; read by nobody but the operator.
+  allowed: [
+    ['ann', set('ReportEvidence/f1', evidence())],
+  ],
+  refused: [
+    ['bob', set('ReportEvidence/f1', evidence({ evidence_by_user_id: 'bob' }), "of ann's report")],
+    ['ann', set('ReportEvidence/f1', evidence({ evidence_message_text: 'made up' }), 'not as said')],
+    ['ann', set('ReportEvidence/f1', evidence({ evidence_message_id: 'm1', evidence_message_text: 'hi' }), 'of her own message')],
+    ['ann', set('ReportEvidence/f2', evidence(), 'without a report')],
+    ['ann', set('ReportEvidence/f1', evidence({ evidence_user_id: 'cat' }), 'about another')],
+    ['ann', get('ReportEvidence/f1')],
+    ['bob', get('ReportEvidence/f1')],
+    ['ann', find('ReportEvidence', ['evidence_by_user_id', 'ann'])],
+    ['ann', del('ReportEvidence/f1')],
+  ],
+};
+
 // prettier-ignore
 const CONNECTIONS: AccessTable = {
   // Connections/{a}/{list}/{b}: a and b only; a lists his own. b writes there in his own name
@@ -370,6 +403,7 @@ export const ACCESS_TABLES: AccessTable[] = [
   BLOCK_WALL,
   NOTIFICATIONS,
   REPORTS,
+  REPORT_EVIDENCE,
   CONNECTIONS,
   MESSAGES,
   EVERYTHING_ELSE,

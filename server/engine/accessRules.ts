@@ -180,6 +180,8 @@ function isRead(caller: Caller, segments: string[], path: string, doc: DocumentD
 
 const REPORTS = 'FlaggedUsers';
 const REPORTER = 'flagged_by_user_id';
+/** Copies of what a report was about: created by the reporter, read by the operator only. */
+export const REPORT_EVIDENCE = 'ReportEvidence';
 
 /** `UserCounters/<uid>/shards`: read by their owner, written by the backend alone. */
 function isCounterShards(segments: string[]): boolean {
@@ -334,6 +336,7 @@ function writeAllowed(
   if (root === 'FlaggedUsers') {
     return before === null && after !== null && after.flagged_by_user_id === uid;
   }
+  if (root === REPORT_EVIDENCE) return evidenceAllowed(uid, segments[1], before, after, context);
   if (root === 'Notifications') {
     return notificationWriteAllowed(uid, operation, segments[1], before, after, context);
   }
@@ -355,6 +358,35 @@ function writeAllowed(
     typeof other === 'string' &&
     segments[1] === pairRecordId(uid, other) &&
     !(WALLED_BY_BLOCK.includes(root) && hasBlocked(context, other, uid))
+  );
+}
+
+/**
+ * Evidence of a report, created once by its reporter at his report's id and read by the operator
+ * alone. It copies a message of the reported person that the reporter's copy of their chat holds,
+ * as it stands there: nobody can make up what the other said.
+ */
+function evidenceAllowed(
+  uid: string,
+  id: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+  context: RuleContext,
+): boolean {
+  if (before !== null || after === null || after.evidence_by_user_id !== uid) return false;
+  const reported = after.evidence_user_id;
+  const messageId = after.evidence_message_id;
+  if (typeof reported !== 'string' || typeof messageId !== 'string') return false;
+  if (!/^[^/]+$/.test(reported) || !/^[^/]+$/.test(messageId)) return false;
+  const report = context.get(`${REPORTS}/${id}`);
+  if (report?.[REPORTER] !== uid || report.flagged_user_id !== reported) return false;
+  const message = context.get(`Messages/${uid}/${reported}/${messageId}`);
+  return (
+    message !== null &&
+    message.user_id === reported &&
+    message.message_type === after.evidence_message_type &&
+    (message.message_text ?? '') === after.evidence_message_text &&
+    (message.message_img_link ?? '') === after.evidence_message_img_link
   );
 }
 
