@@ -164,6 +164,35 @@ test('a report sent from the app is listed with its reporter, reason and count',
   expect(lines).toHaveLength(3);
 });
 
+test('a report of a message shows what was said beside it, in every listing', async () => {
+  const sentAt = Date.UTC(2024, 0, 15, 11, 58);
+  await server.app.services.admin().set('Messages/ann/bob/m1', {
+    user_id: 'bob',
+    message_type: 'text',
+    message_text: 'Send me money',
+    message_img_link: '',
+    timestamp: Timestamp.fromMillis(sentAt),
+  });
+  const backend = client({ uid: 'ann' });
+  const model = await appOn(backend);
+  expect(await firstScreen(model)).toBe('home');
+  await flagUserProfile(model, backend.store, 'bob', 'Scam', {
+    messageId: 'm1',
+    type: 'text',
+    text: 'Send me money',
+    link: '',
+    sentAtMillis: sentAt,
+  });
+  await settleBackground();
+
+  const said = '"Scam"  [1 report]  said: "Send me money" (sent 2024-01-15 11:58 UTC)';
+  expect((await cli('reports'))[1]).toContain(said);
+  expect((await cli('reports', '--reporter', 'ann'))[1]).toContain(
+    'said: "Send me money" (sent 2024-01-15 11:58 UTC)',
+  );
+  expect((await cli('reports', '--person', 'bob')).join('\n')).toContain('said: "Send me money"');
+});
+
 test('block: out of discovery, his open socket and session end, his next start shows the blocked screen', async () => {
   const storage = memoryStorage();
   const bob = client({ uid: 'bob', storage });

@@ -8,7 +8,12 @@ import {
   NotificationType,
 } from '../../src/api/notificationRecord';
 import { UserFields, USERS_COLLECTION, UserStatus } from '../../src/datas/User';
-import { FLAGGED_USERS_COLLECTION, FlaggedUserFields } from '../../src/models/flagUserProfile';
+import {
+  EvidenceFields,
+  FLAGGED_USERS_COLLECTION,
+  FlaggedUserFields,
+  REPORT_EVIDENCE_COLLECTION,
+} from '../../src/models/flagUserProfile';
 
 /** Written only by the operator's tools; the access rules let nobody in the app read or write it. */
 export const MODERATION_DECISIONS_COLLECTION = 'ModerationDecisions';
@@ -83,7 +88,11 @@ export type Report = {
    * blocked already), and his status before it. */
   flagged: boolean;
   statusBefore: string;
+  /** What was said or shown, for a report made from a chat. */
+  evidence: Evidence | null;
 };
+/** A copy of the reported message: its text, or the link of its photo, and when it was sent. */
+export type Evidence = { type: string; text: string; link: string; sentAt: Date | null };
 export type Decision = {
   id: string;
   userId: string;
@@ -137,10 +146,18 @@ export async function readPerson(store: ModerationStore, id: string): Promise<Pe
 }
 
 export async function readReports(store: ModerationStore, userId?: string): Promise<Report[]> {
-  const records = await store.list(
-    FLAGGED_USERS_COLLECTION,
-    userId === undefined ? undefined : { field: FlaggedUserFields.flaggedUserId, value: userId },
-  );
+  const [records, evidence] = await Promise.all([
+    store.list(
+      FLAGGED_USERS_COLLECTION,
+      userId === undefined ? undefined : { field: FlaggedUserFields.flaggedUserId, value: userId },
+    ),
+    store.list(
+      REPORT_EVIDENCE_COLLECTION,
+      userId === undefined ? undefined : { field: EvidenceFields.reportedUserId, value: userId },
+    ),
+  ]);
+  // Evidence is kept at its report's id.
+  const evidenceOf = new Map(evidence.map(({ id, data }) => [id, data]));
   return newestFirst(
     records.map(({ id, data }) => ({
       id,
@@ -150,8 +167,20 @@ export async function readReports(store: ModerationStore, userId?: string): Prom
       time: time(data),
       flagged: data[ReportEffectFields.flagged] === true,
       statusBefore: text(data, ReportEffectFields.statusBefore),
+      evidence: evidenceFrom(evidenceOf.get(id)),
     })),
   );
+}
+
+function evidenceFrom(data: StoredRecord['data'] | undefined): Evidence | null {
+  if (!data) return null;
+  const sentAt = data[EvidenceFields.messageTime];
+  return {
+    type: text(data, EvidenceFields.messageType),
+    text: text(data, EvidenceFields.messageText),
+    link: text(data, EvidenceFields.messageImgLink),
+    sentAt: sentAt instanceof Date ? sentAt : null,
+  };
 }
 
 export async function readDecisions(store: ModerationStore, userId?: string): Promise<Decision[]> {

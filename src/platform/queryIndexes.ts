@@ -121,6 +121,7 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   // Moderation: the reports on a person and the decisions taken.
   equalTo('FlaggedUsers', 'flagged_user_id'),
   equalTo('FlaggedUsers', 'flagged_by_user_id'),
+  equalTo('ReportEvidence', 'evidence_user_id'),
   equalTo('ModerationDecisions', 'decision_user_id'),
 ];
 

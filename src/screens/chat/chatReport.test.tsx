@@ -1,6 +1,7 @@
 // Reporting what the other person said or showed: a long press on his message.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { DocumentData } from '../../platform/values';
 import { openDialog } from '../../testing/renderWithApp';
 import {
   app,
@@ -17,7 +18,7 @@ setUpChatTests();
 
 const PHOTO = 'https://storage.test/bob-photo.jpg';
 
-test.each([
+test.each<{ kind: string; fields: DocumentData; target: string; evidence: DocumentData }>([
   {
     kind: 'text',
     fields: { message_text: 'Send me money' },
