@@ -193,6 +193,37 @@ test('a report of a message shows what was said beside it, in every listing', as
   expect((await cli('reports', '--person', 'bob')).join('\n')).toContain('said: "Send me money"');
 });
 
+test('reporters hear that their report arrived and, after the decision, whether action was taken', async () => {
+  const inboxOf = async (id: string) =>
+    (await server.app.services.admin().query({ collection: 'Notifications', filters: [] }))
+      .map((d) => d.data)
+      .filter((n) => n.n_receiver_id === id)
+      .map((n) => [n.n_type, n.n_sender_fullname, n.n_message]);
+  const RECEIVED = [
+    'alert',
+    'Brelly',
+    'Thank you for your report. We have received it and will review it.',
+  ];
+  await report('ann', 'bob', 'Spam or misleading');
+  await report('cid', 'ann', 'Rude');
+  expect(await inboxOf('ann')).toEqual([RECEIVED]);
+  // Nothing reaches the person reported.
+  expect(await inboxOf('bob')).toEqual([]);
+
+  await cli('block', 'bob', '--reason', 'Scam', '--by', 'ops');
+  await cli('clear-flag', 'ann', '--reason', 'Nothing wrong', '--by', 'ops');
+  expect(await inboxOf('ann')).toEqual(
+    expect.arrayContaining([
+      RECEIVED,
+      ['alert', 'Brelly', 'We reviewed your report and took action.'],
+    ]),
+  );
+  expect(await inboxOf('cid')).toEqual(
+    expect.arrayContaining([['alert', 'Brelly', 'We reviewed your report and took no action.']]),
+  );
+  expect(await inboxOf('bob')).toEqual([]);
+});
+
 test('block: out of discovery, his open socket and session end, his next start shows the blocked screen', async () => {
   const storage = memoryStorage();
   const bob = client({ uid: 'bob', storage });

@@ -7,6 +7,7 @@ import {
   NOTIFICATIONS_COLLECTION,
   NotificationType,
 } from '../../src/api/notificationRecord';
+import { answerFields, ReportAnswer } from '../../src/api/reportAnswers';
 import { UserFields, USERS_COLLECTION, UserStatus } from '../../src/datas/User';
 import {
   EvidenceFields,
@@ -287,9 +288,8 @@ export async function decide(
   const decisions = await readDecisions(store, userId);
   const after = statusAfter(person, request.action, decisions);
   const closed = closingDecisions(decisions);
-  const closedReportIds = (await readReports(store, userId))
-    .filter((report) => !closed.has(report.id))
-    .map((report) => report.id);
+  const closing = (await readReports(store, userId)).filter((report) => !closed.has(report.id));
+  const closedReportIds = closing.map((report) => report.id);
 
   const decisionId = await store.add(MODERATION_DECISIONS_COLLECTION, {
     [DecisionFields.userId]: userId,
@@ -310,6 +310,11 @@ export async function decide(
       }): run the command again`,
     );
   }
+  await answerReporters(
+    store,
+    closing.map((report) => report.reporterId),
+    request.action === DecisionAction.block ? ReportAnswer.actionTaken : ReportAnswer.noAction,
+  );
   const outcome: DecisionOutcome = { person, decisionId, statusAfter: after, closedReportIds };
   if (request.action === DecisionAction.block) {
     await store.allowSignIn(userId, false);
@@ -379,7 +384,26 @@ export async function dismissReporter(
     }
     outcome.people.push({ person, statusAfter: after, decisionId, closedReportIds });
   }
+  await answerReporters(store, [reporterId], ReportAnswer.noAction);
   return outcome;
+}
+
+/**
+ * Tells each reporter, once per decision, that his report was reviewed and whether it led to
+ * action; never what was decided about the person he reported.
+ */
+async function answerReporters(
+  store: ModerationStore,
+  reporterIds: readonly string[],
+  answer: ReportAnswer,
+): Promise<void> {
+  for (const reporterId of new Set(reporterIds)) {
+    if (reporterId === '') continue;
+    await store.add(NOTIFICATIONS_COLLECTION, {
+      ...answerFields(reporterId, answer),
+      [NotificationFields.timestamp]: SERVER_TIME,
+    });
+  }
 }
 
 /** An in-app notification of type "alert" from the app itself, shaped like every other one. */
