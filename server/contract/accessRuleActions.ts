@@ -179,6 +179,7 @@ export const SEED: [path: string, data: WriteData][] = [
   ['Users/ann', makeUser('ann')],
   ['Users/bob', makeUser('bob', { user_total_likes: 4 })],
   ['Users/cat', makeUser('cat', { user_status: 'blocked' })],
+  ['StatusReasons/cat', { status: 'blocked', status_reason: 'Asked people for money' }],
   [
     'Users/dan',
     makeUser('dan', { user_status: 'flagged', user_gallery: { image_0: FOREIGN_PHOTO } }),

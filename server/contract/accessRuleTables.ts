@@ -304,6 +304,20 @@ const REPORT_EVIDENCE: AccessTable = {
 };
 
 // prettier-ignore
+const STATUS_REASONS: AccessTable = {
+  // StatusReasons/{uid}: the operator's reason for a block, read by that person alone.
+  allowed: [
+    ['cat', get('StatusReasons/cat')],
+  ],
+  refused: [
+    ['ann', get('StatusReasons/cat')],
+    ['cat', find('StatusReasons')],
+    ['cat', set('StatusReasons/cat', { status: 'active', status_reason: 'x' })],
+    ['cat', del('StatusReasons/cat')],
+  ],
+};
+
+// prettier-ignore
 const CONNECTIONS: AccessTable = {
   // Connections/{a}/{list}/{b}: a and b only; a lists his own. b writes there in his own name
   // and photo; a match entry holds its time only.
@@ -404,6 +418,7 @@ export const ACCESS_TABLES: AccessTable[] = [
   NOTIFICATIONS,
   REPORTS,
   REPORT_EVIDENCE,
+  STATUS_REASONS,
   CONNECTIONS,
   MESSAGES,
   EVERYTHING_ELSE,

@@ -162,6 +162,8 @@ function isRead(caller: Caller, segments: string[], path: string, doc: DocumentD
   if (segments.length === 2 && (root === 'AppInfo' || root === 'Users')) return true;
   // His own hold, so that a new profile can start in the status it must carry.
   if (segments.length === 2 && root === STATUS_HOLDS) return segments[1] === uid;
+  // The operator's reason for his block, which his blocked-account screen states.
+  if (segments.length === 2 && root === 'StatusReasons') return segments[1] === uid;
   // A reporter reads his own reports (to keep the reported out of his discovery); the reported
   // person never learns of them.
   if (segments.length === 2 && root === REPORTS) return doc === null || doc[REPORTER] === uid;

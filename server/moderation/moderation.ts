@@ -7,7 +7,12 @@ import {
   NOTIFICATIONS_COLLECTION,
   NotificationType,
 } from '../../src/api/notificationRecord';
-import { answerFields, ReportAnswer } from '../../src/api/reportAnswers';
+import {
+  answerFields,
+  ReportAnswer,
+  STATUS_REASONS_COLLECTION,
+  StatusReasonFields,
+} from '../../src/api/reportAnswers';
 import { UserFields, USERS_COLLECTION, UserStatus } from '../../src/datas/User';
 import {
   EvidenceFields,
@@ -66,6 +71,8 @@ export interface ModerationStore {
   list(collection: string, where?: { field: string; value: string }): Promise<StoredRecord[]>;
   add(collection: string, fields: WriteFields): Promise<string>;
   update(collection: string, id: string, fields: WriteFields): Promise<void>;
+  /** Writes the whole document, creating or replacing it. */
+  set(collection: string, id: string, fields: WriteFields): Promise<void>;
   /** Signs the person out on every device: how many sessions ended, or null if it cannot tell. */
   endSessions(uid: string): Promise<number | null>;
   /**
@@ -315,6 +322,14 @@ export async function decide(
     closing.map((report) => report.reporterId),
     request.action === DecisionAction.block ? ReportAnswer.actionTaken : ReportAnswer.noAction,
   );
+  if (request.action === DecisionAction.block) {
+    // The statement of reasons his blocked-account screen shows: read by him and the operator.
+    await store.set(STATUS_REASONS_COLLECTION, userId, {
+      [StatusReasonFields.status]: after,
+      [StatusReasonFields.reason]: reason,
+      [StatusReasonFields.timestamp]: SERVER_TIME,
+    });
+  }
   const outcome: DecisionOutcome = { person, decisionId, statusAfter: after, closedReportIds };
   if (request.action === DecisionAction.block) {
     await store.allowSignIn(userId, false);

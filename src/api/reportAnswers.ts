@@ -28,3 +28,14 @@ export function answerFields(reporterId: string, answer: ReportAnswer) {
     [NotificationFields.read]: false,
   };
 }
+
+/**
+ * `StatusReasons/<uid>`: the reason the operator gave for blocking a person, which his
+ * blocked-account screen states. Read by him alone, written by the operator.
+ */
+export const STATUS_REASONS_COLLECTION = 'StatusReasons';
+export const StatusReasonFields = {
+  status: 'status',
+  reason: 'status_reason',
+  timestamp: 'timestamp',
+} as const;
