@@ -211,6 +211,11 @@ test('reporters hear that their report arrived and, after the decision, whether 
   expect(await inboxOf('bob')).toEqual([]);
 
   await cli('block', 'bob', '--reason', 'Scam', '--by', 'ops');
+  // His screen's statement of reasons.
+  expect((await server.app.services.admin().get('StatusReasons/bob'))?.data).toMatchObject({
+    status: 'blocked',
+    status_reason: 'Scam',
+  });
   await cli('clear-flag', 'ann', '--reason', 'Nothing wrong', '--by', 'ops');
   expect(await inboxOf('ann')).toEqual(
     expect.arrayContaining([
