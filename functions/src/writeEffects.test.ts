@@ -81,5 +81,10 @@ describeWithFirestoreEmulator('counters and flags on the hosted store', (emulato
     await db.doc('FlaggedUsers/ann_bob').delete();
     await report('ann_bob2', 'bob');
     expect((await user('bob'))?.user_status).toBe('flagged');
+    // Each report, flagging or not, is answered in the reporter's inbox; a second run adds none.
+    await flagFromReport(db, 'ann_bob2', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' });
+    const answers = await db.collection('Notifications').where('n_receiver_id', '==', 'ann').get();
+    expect(answers.size).toBe(DAILY_FLAG_CAP + 2);
+    expect(answers.docs[0].data()).toMatchObject({ n_type: 'alert', n_sender_id: 'brelly' });
   });
 });

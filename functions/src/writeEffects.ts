@@ -4,6 +4,7 @@
 // more than once for one record: a mark per record makes it count once.
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
+import { answerFields, receiptId, ReportAnswer } from '../../src/api/reportAnswers';
 import { CounterFields, counterShardOf, counterShardsPath } from '../../src/datas/UserCounters';
 
 export const COUNTED_RECORDS = {
@@ -88,6 +89,11 @@ export async function flagFromReport(
     const before = profile.exists ? profile.get('user_status') : undefined;
     const flags = next.mayFlag && profile.exists && before !== 'flagged' && before !== 'blocked';
     if (flags) transaction.update(user, { user_status: 'flagged' });
+    // The reporter hears at once that it arrived; never what it did to the other person.
+    transaction.set(db.collection('Notifications').doc(receiptId(id)), {
+      ...answerFields(reporterId, ReportAnswer.received),
+      timestamp: FieldValue.serverTimestamp(),
+    });
     if (stored.exists) {
       transaction.update(reportRef, {
         report_flagged: flags,

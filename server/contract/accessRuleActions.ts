@@ -179,6 +179,7 @@ export const SEED: [path: string, data: WriteData][] = [
   ['Users/ann', makeUser('ann')],
   ['Users/bob', makeUser('bob', { user_total_likes: 4 })],
   ['Users/cat', makeUser('cat', { user_status: 'blocked' })],
+  ['StatusReasons/cat', { status: 'blocked', status_reason: 'Asked people for money' }],
   [
     'Users/dan',
     makeUser('dan', { user_status: 'flagged', user_gallery: { image_0: FOREIGN_PHOTO } }),
@@ -192,5 +193,6 @@ export const SEED: [path: string, data: WriteData][] = [
   ['FlaggedUsers/f1', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' }],
   ['Connections/ann/Matches/bob', { user_id: 'bob' }],
   ['Messages/ann/bob/m1', message('ann')],
+  ['Messages/ann/bob/m2', message('bob', { message_text: 'rude' })],
   ['UserCounters/bob/shards/3', { likes: 4, visits: 1 }],
 ];

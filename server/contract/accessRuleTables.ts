@@ -2,7 +2,7 @@
 // and whether the store lets him. A case is one row: [who, step]. A step the store allows goes
 // under `allowed`, one it refuses under `refused`, one on a document that does not exist under
 // `missing`. The tables keep one row per line.
-import { increment, serverTimestamp, Timestamp } from '../../src/platform/values';
+import { increment, serverTimestamp, Timestamp, type WriteData } from '../../src/platform/values';
 import {
   type Action,
   add,
@@ -254,16 +254,66 @@ const NOTIFICATIONS: AccessTable = {
 
 // prettier-ignore
 const REPORTS: AccessTable = {
-  // FlaggedUsers: written once by the reporter, read by nobody.
+  // FlaggedUsers: written once by the reporter, read by him alone.
   allowed: [
     ['ann', add('FlaggedUsers', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' })],
+    ['ann', get('FlaggedUsers/f1')],
+    ['ann', find('FlaggedUsers', ['flagged_by_user_id', 'ann'])],
   ],
   refused: [
     ['ann', add('FlaggedUsers', { flagged_by_user_id: 'bob' }, 'for someone else')],
-    ['ann', get('FlaggedUsers/f1')],
-    ['ann', find('FlaggedUsers', ['flagged_by_user_id', 'ann'])],
+    ['bob', get('FlaggedUsers/f1')],
+    ['bob', find('FlaggedUsers', ['flagged_user_id', 'bob'])],
+    ['bob', find('FlaggedUsers', ['flagged_by_user_id', 'ann'])],
     ['ann', update('FlaggedUsers/f1', { flag_reason: 'x' })],
     ['ann', del('FlaggedUsers/f1')],
+  ],
+};
+
+/** Ann's evidence for her report f1 of bob: his message m2 as her copy holds it. */
+const evidence = (overrides: WriteData = {}): WriteData => ({
+  evidence_user_id: 'bob',
+  evidence_by_user_id: 'ann',
+  evidence_message_id: 'm2',
+  evidence_message_type: 'text',
+  evidence_message_text: 'rude',
+  evidence_message_img_link: '',
+  evidence_message_time: null,
+  timestamp: serverTimestamp(),
+  ...overrides,
+});
+
+// prettier-ignore
+const REPORT_EVIDENCE: AccessTable = {
+  // ReportEvidence/{report id}: created once by the reporter, a copy of what the reported said
+  // as her copy holds it; read by nobody but the operator.
+  allowed: [
+    ['ann', set('ReportEvidence/f1', evidence())],
+  ],
+  refused: [
+    ['bob', set('ReportEvidence/f1', evidence({ evidence_by_user_id: 'bob' }), "of ann's report")],
+    ['ann', set('ReportEvidence/f1', evidence({ evidence_message_text: 'made up' }), 'not as said')],
+    ['ann', set('ReportEvidence/f1', evidence({ evidence_message_id: 'm1', evidence_message_text: 'hi' }), 'of her own message')],
+    ['ann', set('ReportEvidence/f2', evidence(), 'without a report')],
+    ['ann', set('ReportEvidence/f1', evidence({ evidence_user_id: 'cat' }), 'about another')],
+    ['ann', get('ReportEvidence/f1')],
+    ['bob', get('ReportEvidence/f1')],
+    ['ann', find('ReportEvidence', ['evidence_by_user_id', 'ann'])],
+    ['ann', del('ReportEvidence/f1')],
+  ],
+};
+
+// prettier-ignore
+const STATUS_REASONS: AccessTable = {
+  // StatusReasons/{uid}: the operator's reason for a block, read by that person alone.
+  allowed: [
+    ['cat', get('StatusReasons/cat')],
+  ],
+  refused: [
+    ['ann', get('StatusReasons/cat')],
+    ['cat', find('StatusReasons')],
+    ['cat', set('StatusReasons/cat', { status: 'active', status_reason: 'x' })],
+    ['cat', del('StatusReasons/cat')],
   ],
 };
 
@@ -367,6 +417,8 @@ export const ACCESS_TABLES: AccessTable[] = [
   BLOCK_WALL,
   NOTIFICATIONS,
   REPORTS,
+  REPORT_EVIDENCE,
+  STATUS_REASONS,
   CONNECTIONS,
   MESSAGES,
   EVERYTHING_ELSE,

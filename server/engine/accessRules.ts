@@ -162,6 +162,11 @@ function isRead(caller: Caller, segments: string[], path: string, doc: DocumentD
   if (segments.length === 2 && (root === 'AppInfo' || root === 'Users')) return true;
   // His own hold, so that a new profile can start in the status it must carry.
   if (segments.length === 2 && root === STATUS_HOLDS) return segments[1] === uid;
+  // The operator's reason for his block, which his blocked-account screen states.
+  if (segments.length === 2 && root === 'StatusReasons') return segments[1] === uid;
+  // A reporter reads his own reports (to keep the reported out of his discovery); the reported
+  // person never learns of them.
+  if (segments.length === 2 && root === REPORTS) return doc === null || doc[REPORTER] === uid;
   const relation = relationOf(segments);
   // A missing record reveals nothing; a listener re-checks once it exists.
   if (relation) return doc === null || concerns(doc, relation, uid);
@@ -174,6 +179,11 @@ function isRead(caller: Caller, segments: string[], path: string, doc: DocumentD
   if (segments.length === 4 && isCounterShards(segments)) return uid === segments[1];
   return false;
 }
+
+const REPORTS = 'FlaggedUsers';
+const REPORTER = 'flagged_by_user_id';
+/** Copies of what a report was about: created by the reporter, read by the operator only. */
+export const REPORT_EVIDENCE = 'ReportEvidence';
 
 /** `UserCounters/<uid>/shards`: read by their owner, written by the backend alone. */
 function isCounterShards(segments: string[]): boolean {
@@ -206,6 +216,7 @@ function queryAllowed(uid: string, spec: QuerySpec, segments: string[]): boolean
   const [root] = segments;
   if (segments.length === 1) {
     if (root === 'AppInfo' || root === 'Users') return true;
+    if (root === REPORTS) return spec.filters.some((f) => f.field === REPORTER && f.value === uid);
     if (!Object.prototype.hasOwnProperty.call(RELATIONS, root)) return false;
     const { acting, other } = RELATIONS[root];
     return spec.filters.some((f) => (f.field === acting || f.field === other) && f.value === uid);
@@ -327,6 +338,7 @@ function writeAllowed(
   if (root === 'FlaggedUsers') {
     return before === null && after !== null && after.flagged_by_user_id === uid;
   }
+  if (root === REPORT_EVIDENCE) return evidenceAllowed(uid, segments[1], before, after, context);
   if (root === 'Notifications') {
     return notificationWriteAllowed(uid, operation, segments[1], before, after, context);
   }
@@ -348,6 +360,35 @@ function writeAllowed(
     typeof other === 'string' &&
     segments[1] === pairRecordId(uid, other) &&
     !(WALLED_BY_BLOCK.includes(root) && hasBlocked(context, other, uid))
+  );
+}
+
+/**
+ * Evidence of a report, created once by its reporter at his report's id and read by the operator
+ * alone. It copies a message of the reported person that the reporter's copy of their chat holds,
+ * as it stands there: nobody can make up what the other said.
+ */
+function evidenceAllowed(
+  uid: string,
+  id: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+  context: RuleContext,
+): boolean {
+  if (before !== null || after === null || after.evidence_by_user_id !== uid) return false;
+  const reported = after.evidence_user_id;
+  const messageId = after.evidence_message_id;
+  if (typeof reported !== 'string' || typeof messageId !== 'string') return false;
+  if (!/^[^/]+$/.test(reported) || !/^[^/]+$/.test(messageId)) return false;
+  const report = context.get(`${REPORTS}/${id}`);
+  if (report?.[REPORTER] !== uid || report.flagged_user_id !== reported) return false;
+  const message = context.get(`Messages/${uid}/${reported}/${messageId}`);
+  return (
+    message !== null &&
+    message.user_id === reported &&
+    message.message_type === after.evidence_message_type &&
+    (message.message_text ?? '') === after.evidence_message_text &&
+    (message.message_img_link ?? '') === after.evidence_message_img_link
   );
 }
 

@@ -4,6 +4,7 @@
 // refuse it), so a count is one per created record and a flag one per report within the
 // reporter's daily cap. The hosted store does the same with functions
 // (functions/src/writeEffects.ts).
+import { answerFields, receiptId, ReportAnswer } from '../../src/api/reportAnswers';
 import {
   COUNTER_SHARD_COUNT,
   type CounterField,
@@ -12,7 +13,9 @@ import {
   counterShardsPath,
   storedCount,
 } from '../../src/datas/UserCounters';
-import { type DocumentData } from '../../src/platform/values';
+import { type DocumentData, Timestamp } from '../../src/platform/values';
+
+const NOTIFICATIONS = 'Notifications';
 
 /** A created record raises this counter of the person its field names, in one of his shards. */
 export const COUNTED_RECORDS: {
@@ -133,6 +136,14 @@ function flagReported(store: EffectStore, id: string, report: DocumentData): voi
   const status = user === null ? null : flaggedStatus(user.user_status);
   if (user !== null && status !== null) {
     store.write('Users', reported, { ...user, user_status: status });
+  }
+  // The reporter hears at once that it arrived; never what it did to the other person.
+  const receipt = receiptId(id);
+  if (store.read(NOTIFICATIONS, receipt) === null) {
+    store.write(NOTIFICATIONS, receipt, {
+      ...answerFields(reporter, ReportAnswer.received),
+      timestamp: Timestamp.fromMillis(now),
+    });
   }
   const before = user?.user_status;
   store.write(REPORTS, id, {

@@ -85,6 +85,10 @@ export class FirestoreModerationStore implements ModerationStore {
     await this.db.collection(collection).doc(id).update(toWrite(fields));
   }
 
+  async set(collection: string, id: string, fields: WriteFields): Promise<void> {
+    await this.db.collection(collection).doc(id).set(toWrite(fields));
+  }
+
   async endSessions(uid: string): Promise<null> {
     await this.revoke(uid);
     return null;

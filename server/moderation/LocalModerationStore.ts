@@ -55,6 +55,10 @@ export class LocalModerationStore implements ModerationStore {
     return this.store.update(`${collection}/${id}`, toWrite(fields));
   }
 
+  set(collection: string, id: string, fields: WriteFields): Promise<void> {
+    return this.store.set(`${collection}/${id}`, toWrite(fields));
+  }
+
   async endSessions(uid: string): Promise<number> {
     return this.services.auth.revokeSessionsOfUid(uid);
   }

@@ -164,6 +164,71 @@ test('a report sent from the app is listed with its reporter, reason and count',
   expect(lines).toHaveLength(3);
 });
 
+test('a report of a message shows what was said beside it, in every listing', async () => {
+  const sentAt = Date.UTC(2024, 0, 15, 11, 58);
+  await server.app.services.admin().set('Messages/ann/bob/m1', {
+    user_id: 'bob',
+    message_type: 'text',
+    message_text: 'Send me money',
+    message_img_link: '',
+    timestamp: Timestamp.fromMillis(sentAt),
+  });
+  const backend = client({ uid: 'ann' });
+  const model = await appOn(backend);
+  expect(await firstScreen(model)).toBe('home');
+  await flagUserProfile(model, backend.store, 'bob', 'Scam', {
+    messageId: 'm1',
+    type: 'text',
+    text: 'Send me money',
+    link: '',
+    sentAtMillis: sentAt,
+  });
+  await settleBackground();
+
+  const said = '"Scam"  [1 report]  said: "Send me money" (sent 2024-01-15 11:58 UTC)';
+  expect((await cli('reports'))[1]).toContain(said);
+  expect((await cli('reports', '--reporter', 'ann'))[1]).toContain(
+    'said: "Send me money" (sent 2024-01-15 11:58 UTC)',
+  );
+  expect((await cli('reports', '--person', 'bob')).join('\n')).toContain('said: "Send me money"');
+});
+
+test('reporters hear that their report arrived and, after the decision, whether action was taken', async () => {
+  const inboxOf = async (id: string) =>
+    (await server.app.services.admin().query({ collection: 'Notifications', filters: [] }))
+      .map((d) => d.data)
+      .filter((n) => n.n_receiver_id === id)
+      .map((n) => [n.n_type, n.n_sender_fullname, n.n_message]);
+  const RECEIVED = [
+    'alert',
+    'Brelly',
+    'Thank you for your report. We have received it and will review it.',
+  ];
+  await report('ann', 'bob', 'Spam or misleading');
+  await report('cid', 'ann', 'Rude');
+  expect(await inboxOf('ann')).toEqual([RECEIVED]);
+  // Nothing reaches the person reported.
+  expect(await inboxOf('bob')).toEqual([]);
+
+  await cli('block', 'bob', '--reason', 'Scam', '--by', 'ops');
+  // His screen's statement of reasons.
+  expect((await server.app.services.admin().get('StatusReasons/bob'))?.data).toMatchObject({
+    status: 'blocked',
+    status_reason: 'Scam',
+  });
+  await cli('clear-flag', 'ann', '--reason', 'Nothing wrong', '--by', 'ops');
+  expect(await inboxOf('ann')).toEqual(
+    expect.arrayContaining([
+      RECEIVED,
+      ['alert', 'Brelly', 'We reviewed your report and took action.'],
+    ]),
+  );
+  expect(await inboxOf('cid')).toEqual(
+    expect.arrayContaining([['alert', 'Brelly', 'We reviewed your report and took no action.']]),
+  );
+  expect(await inboxOf('bob')).toEqual([]);
+});
+
 test('block: out of discovery, his open socket and session end, his next start shows the blocked screen', async () => {
   const storage = memoryStorage();
   const bob = client({ uid: 'bob', storage });

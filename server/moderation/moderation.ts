@@ -7,8 +7,19 @@ import {
   NOTIFICATIONS_COLLECTION,
   NotificationType,
 } from '../../src/api/notificationRecord';
+import {
+  answerFields,
+  ReportAnswer,
+  STATUS_REASONS_COLLECTION,
+  StatusReasonFields,
+} from '../../src/api/reportAnswers';
 import { UserFields, USERS_COLLECTION, UserStatus } from '../../src/datas/User';
-import { FLAGGED_USERS_COLLECTION, FlaggedUserFields } from '../../src/models/flagUserProfile';
+import {
+  EvidenceFields,
+  FLAGGED_USERS_COLLECTION,
+  FlaggedUserFields,
+  REPORT_EVIDENCE_COLLECTION,
+} from '../../src/models/flagUserProfile';
 
 /** Written only by the operator's tools; the access rules let nobody in the app read or write it. */
 export const MODERATION_DECISIONS_COLLECTION = 'ModerationDecisions';
@@ -60,6 +71,8 @@ export interface ModerationStore {
   list(collection: string, where?: { field: string; value: string }): Promise<StoredRecord[]>;
   add(collection: string, fields: WriteFields): Promise<string>;
   update(collection: string, id: string, fields: WriteFields): Promise<void>;
+  /** Writes the whole document, creating or replacing it. */
+  set(collection: string, id: string, fields: WriteFields): Promise<void>;
   /** Signs the person out on every device: how many sessions ended, or null if it cannot tell. */
   endSessions(uid: string): Promise<number | null>;
   /**
@@ -83,7 +96,11 @@ export type Report = {
    * blocked already), and his status before it. */
   flagged: boolean;
   statusBefore: string;
+  /** What was said or shown, for a report made from a chat. */
+  evidence: Evidence | null;
 };
+/** A copy of the reported message: its text, or the link of its photo, and when it was sent. */
+export type Evidence = { type: string; text: string; link: string; sentAt: Date | null };
 export type Decision = {
   id: string;
   userId: string;
@@ -137,10 +154,18 @@ export async function readPerson(store: ModerationStore, id: string): Promise<Pe
 }
 
 export async function readReports(store: ModerationStore, userId?: string): Promise<Report[]> {
-  const records = await store.list(
-    FLAGGED_USERS_COLLECTION,
-    userId === undefined ? undefined : { field: FlaggedUserFields.flaggedUserId, value: userId },
-  );
+  const [records, evidence] = await Promise.all([
+    store.list(
+      FLAGGED_USERS_COLLECTION,
+      userId === undefined ? undefined : { field: FlaggedUserFields.flaggedUserId, value: userId },
+    ),
+    store.list(
+      REPORT_EVIDENCE_COLLECTION,
+      userId === undefined ? undefined : { field: EvidenceFields.reportedUserId, value: userId },
+    ),
+  ]);
+  // Evidence is kept at its report's id.
+  const evidenceOf = new Map(evidence.map(({ id, data }) => [id, data]));
   return newestFirst(
     records.map(({ id, data }) => ({
       id,
@@ -150,8 +175,20 @@ export async function readReports(store: ModerationStore, userId?: string): Prom
       time: time(data),
       flagged: data[ReportEffectFields.flagged] === true,
       statusBefore: text(data, ReportEffectFields.statusBefore),
+      evidence: evidenceFrom(evidenceOf.get(id)),
     })),
   );
+}
+
+function evidenceFrom(data: StoredRecord['data'] | undefined): Evidence | null {
+  if (!data) return null;
+  const sentAt = data[EvidenceFields.messageTime];
+  return {
+    type: text(data, EvidenceFields.messageType),
+    text: text(data, EvidenceFields.messageText),
+    link: text(data, EvidenceFields.messageImgLink),
+    sentAt: sentAt instanceof Date ? sentAt : null,
+  };
 }
 
 export async function readDecisions(store: ModerationStore, userId?: string): Promise<Decision[]> {
@@ -258,9 +295,8 @@ export async function decide(
   const decisions = await readDecisions(store, userId);
   const after = statusAfter(person, request.action, decisions);
   const closed = closingDecisions(decisions);
-  const closedReportIds = (await readReports(store, userId))
-    .filter((report) => !closed.has(report.id))
-    .map((report) => report.id);
+  const closing = (await readReports(store, userId)).filter((report) => !closed.has(report.id));
+  const closedReportIds = closing.map((report) => report.id);
 
   const decisionId = await store.add(MODERATION_DECISIONS_COLLECTION, {
     [DecisionFields.userId]: userId,
@@ -280,6 +316,19 @@ export async function decide(
         (error as Error)?.message ?? error
       }): run the command again`,
     );
+  }
+  await answerReporters(
+    store,
+    closing.map((report) => report.reporterId),
+    request.action === DecisionAction.block ? ReportAnswer.actionTaken : ReportAnswer.noAction,
+  );
+  if (request.action === DecisionAction.block) {
+    // The statement of reasons his blocked-account screen shows: read by him and the operator.
+    await store.set(STATUS_REASONS_COLLECTION, userId, {
+      [StatusReasonFields.status]: after,
+      [StatusReasonFields.reason]: reason,
+      [StatusReasonFields.timestamp]: SERVER_TIME,
+    });
   }
   const outcome: DecisionOutcome = { person, decisionId, statusAfter: after, closedReportIds };
   if (request.action === DecisionAction.block) {
@@ -350,7 +399,26 @@ export async function dismissReporter(
     }
     outcome.people.push({ person, statusAfter: after, decisionId, closedReportIds });
   }
+  await answerReporters(store, [reporterId], ReportAnswer.noAction);
   return outcome;
+}
+
+/**
+ * Tells each reporter, once per decision, that his report was reviewed and whether it led to
+ * action; never what was decided about the person he reported.
+ */
+async function answerReporters(
+  store: ModerationStore,
+  reporterIds: readonly string[],
+  answer: ReportAnswer,
+): Promise<void> {
+  for (const reporterId of new Set(reporterIds)) {
+    if (reporterId === '') continue;
+    await store.add(NOTIFICATIONS_COLLECTION, {
+      ...answerFields(reporterId, answer),
+      [NotificationFields.timestamp]: SERVER_TIME,
+    });
+  }
 }
 
 /** An in-app notification of type "alert" from the app itself, shaped like every other one. */

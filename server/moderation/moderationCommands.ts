@@ -185,12 +185,23 @@ async function reportsCommand(
     out(
       `${shownTime(report.time)}  ${name(report.userId)}  reported by ${name(report.reporterId)}: ` +
         `${JSON.stringify(printable(report.reason))}  [${count} report${count === 1 ? '' : 's'}]` +
-        closedNote(closedBy.get(report.id)),
+        closedNote(closedBy.get(report.id)) +
+        evidenceNote(report),
     );
   }
 }
 
 /** Every report one person made, newest first: whom it named, whether it flagged him, if closed. */
+/** What the reported said or showed, for a report made from a chat; it is a copy of his message. */
+function evidenceNote(report: Report): string {
+  const evidence = report.evidence;
+  if (!evidence) return '';
+  const when = evidence.sentAt ? ` (sent ${shownTime(evidence.sentAt)})` : '';
+  return evidence.type === 'image'
+    ? `  showed a photo: ${printable(evidence.link, 400)}${when}`
+    : `  said: ${JSON.stringify(printable(evidence.text, 400))}${when}`;
+}
+
 async function reporterHistory(
   store: ModerationStore,
   reporterId: string,
@@ -214,7 +225,8 @@ async function reporterHistory(
     out(
       `${shownTime(report.time)}  ${name(report.userId)}: ${JSON.stringify(printable(report.reason))}` +
         `  [${report.flagged ? 'flagged him' : 'flagged no one'}]` +
-        closedNote(closedBy.get(report.id)),
+        closedNote(closedBy.get(report.id)) +
+        evidenceNote(report),
     );
   }
 }
@@ -248,7 +260,8 @@ async function personHistory(
       time: report.time,
       line:
         `report by ${name(report.reporterId)}: ${JSON.stringify(printable(report.reason))}` +
-        closedNote(closedBy.get(report.id)),
+        closedNote(closedBy.get(report.id)) +
+        evidenceNote(report),
     })),
     ...decisions.map((decision) => ({
       decision: true,

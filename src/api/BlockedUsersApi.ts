@@ -6,17 +6,21 @@ import { currentSession } from '../models/session';
 import {
   collection,
   deleteDoc,
+  doc,
   type DocumentSnapshot,
   type DocumentStore,
   getDocs,
+  onSnapshot,
   query,
   type QueryDocumentSnapshot,
+  type Unsubscribe,
   where,
 } from '../platform/DocumentStore';
+import type { StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
 import { deleteMineInBackground } from './deleteEach';
 import { ExclusionKind, forgetExcluded } from './discoveryExclusions';
-import { createPairRecord, getPairRecords, type PairFields } from './pairRecords';
+import { createPairRecord, getPairRecords, type PairFields, pairRecordId } from './pairRecords';
 
 export const BLOCKED_USERS_COLLECTION = 'BlockedUsers';
 
@@ -70,6 +74,45 @@ export class BlockedUsersApi {
       debugLog('isBlocked() -> error: ', error);
       throw error;
     }
+  }
+
+  /**
+   * Whether `blockerId` has blocked `blockedId`, live: told at once and at every change, so that a
+   * block made while a chat is open takes effect there at once.
+   */
+  listenBlock(
+    blockerId: UserId,
+    blockedId: UserId,
+    onChange: (blocked: boolean) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      doc(this.store, BLOCKED_USERS_COLLECTION, pairRecordId(blockerId, blockedId)),
+      (snapshot) => onChange(snapshot.exists()),
+      (error) => {
+        debugLog('listenBlock() -> error: ', error);
+        onError(error);
+      },
+    );
+  }
+
+  /** The people who blocked `userId`, live: his matches and conversations leave them out. */
+  listenBlockers(
+    userId: UserId,
+    onChange: (blockers: ReadonlySet<string>) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      query(this.blocks(), where(BlockedUserFields.blockedUserId, '==', userId)),
+      (result) =>
+        onChange(
+          new Set(result.docs.map((block) => String(block.get(BlockedUserFields.blockedByUserId)))),
+        ),
+      (error) => {
+        debugLog('listenBlockers() -> error: ', error);
+        onError(error);
+      },
+    );
   }
 
   /** Takes everyone the signed-in user blocked out of `users`, in place. */

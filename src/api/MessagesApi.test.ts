@@ -244,7 +244,7 @@ describe('deleteChat', () => {
     return { annPhoto, bobPhoto };
   }
 
-  test("single-sided: the own copy, the own photos and the own entry go; the partner's side stays", async () => {
+  test("single-sided: the own copy and entry go; the partner's copy stays whole, with the photos it shows", async () => {
     const { annPhoto } = await chatWithPhotos();
     await social.actAs(ANN);
 
@@ -253,13 +253,33 @@ describe('deleteChat', () => {
 
     expect(await entry(ANN, BOB)).toBeUndefined();
     expect(await copy(ANN, BOB)).toEqual([]);
-    expect(social.app.storage.deleted).toEqual([annPhoto]);
+    // Bob may still report what Ann sent him: her photo stays with his copy.
+    expect(social.app.storage.deleted).toEqual([]);
     expect(await copy(BOB, ANN)).toHaveLength(3);
+    expect(await copy(BOB, ANN)).toContainEqual(
+      expect.objectContaining({ user_id: ANN.id, message_img_link: annPhoto }),
+    );
     expect(await entry(BOB, ANN)).toBeDefined();
-    expect([...social.app.storage.files.keys()]).toEqual(['uploads/messages/bob/bob-1.jpg']);
+    expect([...social.app.storage.files.keys()].sort()).toEqual([
+      'uploads/messages/ann/ann-1.jpg',
+      'uploads/messages/bob/bob-1.jpg',
+    ]);
     // Another chat of Ann's is not touched.
     expect(await copy(ANN, CAROL)).toHaveLength(1);
     expect(await entry(ANN, CAROL)).toBeDefined();
+    expect(errorLines()).toEqual([]);
+  });
+
+  test('single-sided, once the partner has deleted his copy: the own photos go too', async () => {
+    const { annPhoto } = await chatWithPhotos();
+    await social.actAs(BOB);
+    await new MessagesApi().deleteChat(ANN.id);
+    await social.actAs(ANN);
+
+    await new MessagesApi().deleteChat(BOB.id);
+
+    expect(await copy(ANN, BOB)).toEqual([]);
+    expect(social.app.storage.deleted).toContain(annPhoto);
     expect(errorLines()).toEqual([]);
   });
 
@@ -332,7 +352,7 @@ describe('deleteChat', () => {
     await social.actAs(ANN);
     social.app.storage.failNext.delete = new Error('storage is down');
 
-    await expect(new MessagesApi().deleteChat(BOB.id)).rejects.toThrow('storage is down');
+    await expect(new MessagesApi().deleteChat(BOB.id, true)).rejects.toThrow('storage is down');
 
     // Messages are taken in the store's order: those before Ann's photo are gone, it and the rest stay.
     expect(await copy(ANN, BOB)).toContainEqual(

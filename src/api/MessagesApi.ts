@@ -17,6 +17,7 @@ import {
   type QueryDocumentSnapshot,
   startAfter,
   type Unsubscribe,
+  where,
 } from '../platform/DocumentStore';
 import { type FileStorage, isObjectNotAllowed, isObjectNotFound } from '../platform/FileStorage';
 import { type StoreError } from '../platform/StoreError';
@@ -133,8 +134,8 @@ export class MessagesApi {
   }
 
   /**
-   * Deletes the signed-in user's copy of the chat with `otherId` and the photos he sent in it,
-   * then (not awaited) his conversation entry. With `isDoubleDel` it also deletes the messages he
+   * Deletes the signed-in user's copy of the chat with `otherId` and the photos he sent in it
+   * that the partner's copy no longer shows, then (not awaited) his conversation entry. With `isDoubleDel` it also deletes the messages he
    * sent from the partner's copy instead of the entry; the partner's own messages and photos stay
    * there, his to delete (storage lets only a photo's owner delete it). A photo already gone or not
    * his is passed over; any other failure stops the deletion where it happened.
@@ -145,7 +146,11 @@ export class MessagesApi {
     const deletedPhotos = new Set<string>();
     const mine = await getDocs(collection(this.store, MESSAGES_COLLECTION, myId, otherId));
     for (const message of mine.docs) {
-      if (sentByMe(message)) await this.deletePhotoOf(message, deletedPhotos);
+      // The partner's copy stays whole: a photo it still shows is kept, so that what he could
+      // report does not vanish when I dissolve the chat.
+      if (sentByMe(message) && (isDoubleDel || !(await this.partnerShows(message, otherId)))) {
+        await this.deletePhotoOf(message, deletedPhotos);
+      }
       await deleteDoc(message.ref);
     }
     if (!mine.empty && !isDoubleDel) {
@@ -163,6 +168,22 @@ export class MessagesApi {
         await deleteDoc(message.ref);
       }
     }
+  }
+
+  /** Whether the partner's copy still holds my image message with the same photo. */
+  private async partnerShows(message: QueryDocumentSnapshot, otherId: UserId): Promise<boolean> {
+    if (message.get(MessageFields.messageType) !== MessageType.image) return false;
+    const link = message.get(MessageFields.messageImgLink);
+    if (typeof link !== 'string' || link === '') return false;
+    const held = await getDocs(
+      query(
+        collection(this.store, MESSAGES_COLLECTION, otherId, currentSession().user.user_id),
+        where(MessageFields.messageImgLink, '==', link),
+        where(MessageFields.userId, '==', currentSession().user.user_id),
+        limit(1),
+      ),
+    );
+    return !held.empty;
   }
 
   /** Deletes the photo of an image message once (both copies name it). */

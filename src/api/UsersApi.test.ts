@@ -98,10 +98,11 @@ async function discover(store?: DocumentStore): Promise<string[]> {
   return users.map((user) => user.id);
 }
 
-test('takes out other genders, other statuses and levels, the self, passes, likes, blocks and ages', async () => {
+test('takes out other genders, other statuses and levels, the self, passes, likes, blocks either way, reports and ages', async () => {
   await signInMe();
   await person('ok');
   await person('blocker');
+  await person('reported');
   await person('man', { user_gender: 'Male' });
   await person('hidden', { user_status: 'hidden' });
   await person('flagged', { user_status: 'flagged' });
@@ -118,8 +119,9 @@ test('takes out other genders, other statuses and levels, the self, passes, like
   await relation('Likes', { liked_by_user_id: 'ok', liked_user_id: 'max' });
   await relation('BlockedUsers', { blocked_by_user_id: ME.id, blocked_user_id: 'blocked' });
   await relation('BlockedUsers', { blocked_by_user_id: 'blocker', blocked_user_id: ME.id });
+  await relation('FlaggedUsers', { flagged_by_user_id: ME.id, flagged_user_id: 'reported' });
 
-  expect(await discover()).toEqual(['blocker', 'max', 'min', 'ok']);
+  expect(await discover()).toEqual(['max', 'min', 'ok']);
   expect(debugLogLines()).toContain('removeBlockedUsers() -> success');
   expect(errorLines()).toEqual([]);
 });

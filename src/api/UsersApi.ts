@@ -78,12 +78,17 @@ export class UsersApi {
     for (const dislike of dislikes) {
       passed.add(String(requiredField(dislike, DislikeFields.dislikedUserId)));
     }
-    let blocked = new Set<string>();
-    try {
-      blocked = await excludedPeople(this.store, me.user_id, ExclusionKind.block);
-      debugLog('removeBlockedUsers() -> success');
-    } catch (error) {
-      debugLog('removeBlockedUsers() -> error: ', error);
+    // Blocks either way round and his reports: neither of two people walled off sees the other.
+    const blocked = new Set<string>();
+    for (const kind of [ExclusionKind.block, ExclusionKind.blockedBy, ExclusionKind.report]) {
+      try {
+        for (const person of await excludedPeople(this.store, me.user_id, kind)) {
+          blocked.add(person);
+        }
+        debugLog('removeBlockedUsers() -> success');
+      } catch (error) {
+        debugLog('removeBlockedUsers() -> error: ', error);
+      }
     }
     const left = new Set<Value | undefined>([me.user_id, ...passed, ...liked, ...blocked]);
 

@@ -14,8 +14,17 @@ import {
 } from '../platform/DocumentStore';
 import { Timestamp, type Value } from '../platform/values';
 
-/** The records that keep a person out of the signed-in user's discovery. */
-export const ExclusionKind = { like: 'like', pass: 'pass', block: 'block' } as const;
+/**
+ * The records that keep a person out of the signed-in user's discovery: his likes, passes, blocks
+ * and reports, and the blocks of him (whoever blocked him is not shown to him either).
+ */
+export const ExclusionKind = {
+  like: 'like',
+  pass: 'pass',
+  block: 'block',
+  blockedBy: 'blockedBy',
+  report: 'report',
+} as const;
 export type ExclusionKind = (typeof ExclusionKind)[keyof typeof ExclusionKind];
 
 type Source = { collection: string; by: string; on: string };
@@ -24,6 +33,8 @@ const SOURCES: Record<ExclusionKind, Source> = {
   like: { collection: 'Likes', by: 'liked_by_user_id', on: 'liked_user_id' },
   pass: { collection: 'Dislikes', by: 'disliked_by_user_id', on: 'disliked_user_id' },
   block: { collection: 'BlockedUsers', by: 'blocked_by_user_id', on: 'blocked_user_id' },
+  blockedBy: { collection: 'BlockedUsers', by: 'blocked_user_id', on: 'blocked_by_user_id' },
+  report: { collection: 'FlaggedUsers', by: 'flagged_by_user_id', on: 'flagged_user_id' },
 };
 
 const TIMESTAMP = 'timestamp';
@@ -51,7 +62,7 @@ function knownOf(store: DocumentStore, userId: UserId): Record<ExclusionKind, Kn
   let entry = accounts.get(userId);
   if (!entry) {
     const empty = (): Known => ({ people: new Map(), newestMillis: null });
-    entry = { like: empty(), pass: empty(), block: empty() };
+    entry = { like: empty(), pass: empty(), block: empty(), blockedBy: empty(), report: empty() };
     accounts.set(userId, entry);
   }
   return entry;

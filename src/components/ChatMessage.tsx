@@ -32,6 +32,8 @@ type Props = {
   endsGroup?: boolean;
   onOpenImage?: (link: string, from?: CardRect) => void;
   onRetry?: () => void;
+  /** A long press (or a screen reader's action) on the other person's message: report it. */
+  onReport?: () => void;
   nativeID?: string;
   testID?: string;
 };
@@ -59,6 +61,7 @@ export const ChatMessage = memo(function ChatMessage({
   endsGroup = true,
   onOpenImage,
   onRetry,
+  onReport,
   nativeID,
   testID = 'chatMessage',
 }: Props) {
@@ -80,6 +83,14 @@ export const ChatMessage = memo(function ChatMessage({
     onOpenImage?.(link, from);
   };
 
+  // A long press is out of reach of a screen reader: the report is one of its actions too.
+  const reportAction = onReport
+    ? {
+        accessibilityActions: [{ name: 'longpress', label: i18n.translate('report') }],
+        onAccessibilityAction: () => onReport(),
+      }
+    : {};
+
   const content = isImage ? (
     <Pressable
       testID={`${testID}.photo`}
@@ -87,6 +98,8 @@ export const ChatMessage = memo(function ChatMessage({
       accessibilityLabel={i18n.translate('open_photo')}
       disabled={!onOpenImage || photoFailed || status !== 'stored'}
       onPress={openImage}
+      onLongPress={onReport}
+      {...reportAction}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <AppImage
@@ -104,18 +117,21 @@ export const ChatMessage = memo(function ChatMessage({
       ) : null}
     </Pressable>
   ) : (
-    <View
+    <Pressable
       style={[styles.bubble, isMe ? styles.myBubble : styles.theirBubble]}
       testID={`${testID}.bubble`}
+      disabled={!onReport}
+      onLongPress={onReport}
+      accessible={false}
     >
       <Text
         style={[styles.text, isMe ? styles.myText : styles.theirText]}
         testID={`${testID}.text`}
-        selectable
+        selectable={!onReport}
       >
         {text}
       </Text>
-    </View>
+    </Pressable>
   );
 
   const caption =
@@ -160,6 +176,7 @@ export const ChatMessage = memo(function ChatMessage({
       nativeID={nativeID}
       testID={testID}
       {...grouped}
+      {...(isImage ? {} : reportAction)}
     >
       {endsGroup ? (
         <AppImage

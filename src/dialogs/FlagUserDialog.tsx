@@ -6,8 +6,13 @@ import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { type AppLocalizations, useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { announceWalledOff } from '../helpers/walledOff';
 import { UserModel } from '../models/UserModel';
-import type { FLAG_USER_DIALOG_ROUTE, ReportDialogParams } from '../navigation/routeNames';
+import type {
+  FLAG_USER_DIALOG_ROUTE,
+  ReportDialogParams,
+  ReportedMessage,
+} from '../navigation/routeNames';
 import { FormTextField } from '../plugins/FormTextField';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { dialogBackdrop, raisedDialogCard } from './dialogShell';
@@ -33,7 +38,7 @@ export const REPORT_REASON_KEYS = [
 export function FlagUserDialog({ navigation, route }: Props) {
   const i18n = useAppLocalizations();
   const t = (key: string) => i18n.translate(key);
-  const { userId } = route.params;
+  const { userId, message } = route.params;
   const [selected, setSelected] = useState('');
   const [isOtherSelected, setIsOtherSelected] = useState(false);
   const [typed, setTyped] = useState('');
@@ -56,7 +61,7 @@ export function FlagUserDialog({ navigation, route }: Props) {
       return;
     }
     close();
-    void sendReport(userId, reason, i18n);
+    void sendReport(userId, reason, i18n, message);
   };
 
   const canReport = selected !== '';
@@ -147,11 +152,16 @@ export function FlagUserDialog({ navigation, route }: Props) {
   );
 }
 
-async function sendReport(userId: string, reason: string, i18n: AppLocalizations): Promise<void> {
+async function sendReport(
+  userId: string,
+  reason: string,
+  i18n: AppLocalizations,
+  message?: ReportedMessage,
+): Promise<void> {
   const progress = new ProgressDialog();
   void progress.show(i18n.translate('processing'));
   try {
-    await UserModel.instance.flagUserProfile(userId, reason);
+    await UserModel.instance.flagUserProfile(userId, reason, message);
   } catch (error) {
     // Nothing is retried: the indicator goes and the person hears that it failed.
     debugLog('flagUserProfile() -> error: ', error);
@@ -161,6 +171,7 @@ async function sendReport(userId: string, reason: string, i18n: AppLocalizations
   }
   await progress.hide();
   debugLog('flagUserProfile() -> success');
+  announceWalledOff(userId);
   showScaffoldMessage(i18n.translate('thank_you_the_profile_will_be_reviewed'), colors.success);
 }
 

@@ -12,6 +12,7 @@ import { getAppServices } from '../config/services';
 import { asUserId, type UserId } from '../datas/User';
 import { type AppLocalizations, useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { announceWalledOff } from '../helpers/walledOff';
 import { navigationRef } from '../navigation/navigationRef';
 import {
   FLAG_USER_DIALOG_ROUTE,
@@ -218,6 +219,7 @@ async function blockUser(userId: UserId, i18n: AppLocalizations): Promise<void> 
     return;
   }
   await progress.hide();
+  announceWalledOff(userId);
   if (blocked) showScaffoldMessage(i18n.translate('user_has_been_blocked'), colors.success);
   else showScaffoldMessage(i18n.translate('you_have_already_blocked_this_user'), colors.error);
 }

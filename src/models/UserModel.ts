@@ -3,6 +3,7 @@ import { type FieldMap, User, UserFields, USERS_COLLECTION, UserStatus } from '.
 import { track } from '../helpers/background';
 import { debugLog } from '../helpers/debugLog';
 import { calculateUserAge } from '../helpers/userAge';
+import type { ReportedMessage } from '../navigation/routeNames';
 import type { PickedPlace } from '../platform/Device';
 import {
   doc,
@@ -266,8 +267,8 @@ export class UserModel extends ChangeNotifier implements Session {
     return checkUserMaxDistance(this);
   }
 
-  flagUserProfile(flaggedUserId: string, reason: string): Promise<void> {
-    return flagUserProfile(this, this.services.store, flaggedUserId, reason);
+  flagUserProfile(flaggedUserId: string, reason: string, message?: ReportedMessage): Promise<void> {
+    return flagUserProfile(this, this.services.store, flaggedUserId, reason, message);
   }
 
   /** Whole years from `birthDate` to `today`, both local dates; the birthday itself counts. */

@@ -52,13 +52,17 @@ test('each report is stored and the reported person leaves discovery as "flagged
   expect(await statusOf(BOB.id)).toBe('flagged');
   expect(errorLines()).toEqual([]);
 
-  // Reports are for the operator only, not even for the one who made them.
-  await expect(
-    social.app.backend.as(CAROL.id).query({
+  // The reporter reads his own reports (discovery leaves the reported out); the reported
+  // person never sees them.
+  const reportsBy = (reader: string, field: string, value: string) =>
+    social.app.backend.as(reader).query({
       collection: FLAGGED_USERS_COLLECTION,
-      filters: [{ field: 'flagged_by_user_id', op: '==', value: CAROL.id }],
-    }),
-  ).rejects.toMatchObject({ code: 'permission-denied' });
+      filters: [{ field, op: '==', value }],
+    });
+  expect(await reportsBy(CAROL.id, 'flagged_by_user_id', CAROL.id)).toHaveLength(1);
+  await expect(reportsBy(BOB.id, 'flagged_user_id', BOB.id)).rejects.toMatchObject({
+    code: 'permission-denied',
+  });
 });
 
 test('when the report cannot be stored, the status is left alone', async () => {

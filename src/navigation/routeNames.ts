@@ -76,8 +76,19 @@ export type ShowFullImageParams = {
   from?: { x: number; y: number; width: number; height: number };
 };
 
-/** The report sheet and the report dialog concern one person. */
-export type ReportDialogParams = { userId: string };
+/** A message of the reported person's, reported from the chat: what the reporter saw. */
+export type ReportedMessage = {
+  /** The message's id in the reporter's copy of the chat. */
+  messageId: string;
+  type: 'text' | 'image';
+  text: string;
+  link: string;
+  /** When it was sent, in ms; null when not known. */
+  sentAtMillis: number | null;
+};
+
+/** The report sheet and the report dialog concern one person, and maybe one of his messages. */
+export type ReportDialogParams = { userId: string; message?: ReportedMessage };
 
 declare const paramsType: unique symbol;
 /** The parameters a page takes: a type only; at run time an empty object. */

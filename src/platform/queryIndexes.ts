@@ -79,6 +79,17 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
     equal: ['blocked_by_user_id'],
     orderBy: { field: 'timestamp', order: 'asc' },
   },
+  // ... and who blocked him, and whom he reported.
+  {
+    collection: 'BlockedUsers',
+    equal: ['blocked_user_id'],
+    orderBy: { field: 'timestamp', order: 'asc' },
+  },
+  {
+    collection: 'FlaggedUsers',
+    equal: ['flagged_by_user_id'],
+    orderBy: { field: 'timestamp', order: 'asc' },
+  },
   // The home screen's counters: a person's unread notifications and unread chats.
   equalTo('Notifications', 'n_receiver_id', 'n_read'),
   equalTo('Connections/*/*', 'message_read'),
@@ -109,6 +120,8 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   equalTo('Messages/*/*', 'user_id'),
   // Moderation: the reports on a person and the decisions taken.
   equalTo('FlaggedUsers', 'flagged_user_id'),
+  equalTo('FlaggedUsers', 'flagged_by_user_id'),
+  equalTo('ReportEvidence', 'evidence_user_id'),
   equalTo('ModerationDecisions', 'decision_user_id'),
 ];
 

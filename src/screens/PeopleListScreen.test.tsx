@@ -174,6 +174,35 @@ test('a person whose account is gone leaves the grid; the others keep their orde
   expect(shownPeople()).toEqual(['ann', 'cat']);
 });
 
+test('nobody blocked either way, nor one I reported, is listed', async () => {
+  await signedIn();
+  for (const [id, minutes] of [
+    ['ann', 1],
+    ['bob', 2],
+    ['cat', 3],
+    ['dan', 4],
+  ] as const) {
+    await personWithRecord(
+      id,
+      'Visits',
+      { visited_user_id: 'me', visited_by_user_id: id },
+      minutes,
+    );
+  }
+  await app.backend.admin.set('BlockedUsers/me_bob', {
+    blocked_by_user_id: 'me',
+    blocked_user_id: 'bob',
+  });
+  await app.backend.admin.set('BlockedUsers/cat_me', {
+    blocked_by_user_id: 'cat',
+    blocked_user_id: 'me',
+  });
+  await app.backend.admin.add('FlaggedUsers', { flagged_by_user_id: 'me', flagged_user_id: 'dan' });
+  await openList('visits');
+
+  await waitFor(() => expect(shownPeople()).toEqual(['ann']));
+});
+
 test('liking from the passed list withdraws the pass; opening twice records one visit', async () => {
   await signedIn();
   await personWithRecord(

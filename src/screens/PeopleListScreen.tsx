@@ -22,6 +22,7 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { firstName } from '../helpers/firstName';
 import { useMountedRef } from '../helpers/useMountedRef';
+import { useWalledOff } from '../helpers/useWalledOff';
 import { UserModel } from '../models/UserModel';
 import { openProfileScreen } from '../navigation/openProfileScreen';
 import { useOpenOnce } from '../navigation/useOpenOnce';
@@ -56,6 +57,8 @@ export function PeopleListScreen() {
   // A page on its way holds back the next request: the same cursor would fetch it twice.
   const requesting = useRef(false);
   const mountedRef = useMountedRef();
+  // Nobody blocked either way, nor one he reported, is listed.
+  const walled = useWalledOff(UserModel.instance.user.user_id);
 
   useEffect(() => {
     requesting.current = true;
@@ -125,12 +128,20 @@ export function PeopleListScreen() {
     [list, apis, i18n, openOnce],
   );
 
+  const shown = useMemo(
+    () =>
+      entries && walled
+        ? entries.filter((entry) => !walled.has(String(entry.get(list.personField) ?? '')))
+        : null,
+    [entries, walled, list],
+  );
+
   return (
     <View style={styles.root} testID="peopleList.screen">
       <BuildTitle icon={list.heading.icon} title={i18n.translate(list.heading.textKey)} />
-      {entries === null ? (
+      {shown === null ? (
         <Processing text={i18n.translate('loading')} testID="peopleList.loading" />
-      ) : entries.length === 0 ? (
+      ) : shown.length === 0 ? (
         <NoData
           icon={list.empty.icon}
           text={i18n.translate(list.empty.textKey)}
@@ -139,12 +150,12 @@ export function PeopleListScreen() {
       ) : (
         <UsersGrid
           testID="peopleList.grid"
-          itemCount={entries.length + 1}
+          itemCount={shown.length + 1}
           onScroll={onScroll}
           itemBuilder={(index) =>
-            index === entries.length ? null : (
+            index === shown.length ? null : (
               <PersonCell
-                entry={entries[index]}
+                entry={shown[index]}
                 personField={list.personField}
                 onGone={removeEntry}
                 onOpen={openPerson}

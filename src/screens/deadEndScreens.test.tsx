@@ -62,5 +62,19 @@ describe('BlockedAccountScreen', () => {
     expect(screen.getByText('Your account has been blocked.')).toBeTruthy();
     expect(screen.getByTestId('blockedAccount.email').props.children).toBe(email);
     expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.getByText('To appeal this decision, write to us at:')).toBeTruthy();
+  });
+
+  test("states the reason the operator gave, read from the person's own record", async () => {
+    app = createTestApp({ platform: 'android', signedInAs: 'bob' });
+    AppModel.instance.setAppInfo(SETTINGS);
+    await app.backend.admin.set('StatusReasons/bob', {
+      status: 'blocked',
+      status_reason: 'Asked two people for money',
+    });
+    await renderWithApp({ initialRoute: BLOCKED_ACCOUNT_SCREEN });
+    expect(await screen.findByTestId('blockedAccount.reason')).toHaveTextContent(
+      'The reason we gave:Asked two people for money',
+    );
   });
 });

@@ -157,3 +157,19 @@ test('opening an unread chat marks it read, lowers the counter and opens the cha
   });
   expect(chatsCount()).toHaveTextContent('1');
 });
+
+test('a chat with one who blocks me leaves the list at once; one I blocked stays', async () => {
+  await openConversations();
+  await eventually(() => expect(rows()).toEqual(['mary', 'bob', 'carol']));
+  const block = (by: string, on: string) =>
+    act(() =>
+      app.backend.admin.set(`BlockedUsers/${by}_${on}`, {
+        blocked_by_user_id: by,
+        blocked_user_id: on,
+        timestamp: minutesAgo(0),
+      }),
+    );
+  await block('mary', 'ann');
+  await block('ann', 'bob');
+  await eventually(() => expect(rows()).toEqual(['bob', 'carol']));
+});

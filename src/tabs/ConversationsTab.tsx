@@ -22,6 +22,7 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { firstName } from '../helpers/firstName';
 import { relativeTime } from '../helpers/relativeTime';
+import { useBlockers } from '../helpers/useBlockers';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { usePageCount } from '../helpers/usePageCount';
 import { UserModel } from '../models/UserModel';
@@ -56,6 +57,7 @@ export function ConversationsTab() {
   const asked = useRef(new Set<string>());
   const [now, setNow] = useState(() => Date.now());
   const [count, showMore] = usePageCount(CONVERSATIONS_PAGE_SIZE);
+  const blockers = useBlockers(UserModel.instance.user.user_id);
 
   useEffect(() => {
     const tick = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
@@ -131,10 +133,12 @@ export function ConversationsTab() {
 
   const shown = useMemo(
     () =>
-      (listing?.docs ?? []).filter(
-        (doc) => presence.get(textOf(doc, ConversationFields.userId) || doc.id) !== 'gone',
-      ),
-    [listing, presence],
+      (listing?.docs ?? []).filter((doc) => {
+        const person = textOf(doc, ConversationFields.userId) || doc.id;
+        // One who blocked me is gone from my chats at once; mine of whom I blocked stays.
+        return presence.get(person) !== 'gone' && !blockers.has(person);
+      }),
+    [listing, presence, blockers],
   );
 
   let body;

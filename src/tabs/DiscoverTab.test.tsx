@@ -16,6 +16,7 @@ import {
   createTestApp,
   eventually,
   geoPointField,
+  openDialog,
   recordingFetch,
   renderWithApp,
   seedAppInfo,
@@ -419,4 +420,24 @@ test("a press on the card's flag opens the report sheet, not the profile under i
   await settle();
   expect(stackNames()).toEqual(['HomeScreen', 'ReportDialog']);
   expect(await adminFind(app, 'Visits')).toEqual([]);
+});
+
+test('a person blocked or reported from his card leaves the stack at once', async () => {
+  await openDiscover();
+  await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
+  await openDialog(() => fireEvent.press(screen.getByTestId('discover.card.c-carl.button.report')));
+  await openDialog(() => fireEvent.press(screen.getByTestId('report.button.block')));
+  await openDialog(() => fireEvent.press(screen.getByTestId('dialog.button.positive')));
+  await settle();
+  await eventually(() => expect(drawnPeople()).toEqual(['a-adam', 'b-ben']));
+
+  await openDialog(() => fireEvent.press(screen.getByTestId('discover.card.b-ben.button.report')));
+  await openDialog(() => fireEvent.press(screen.getByTestId('report.button.report')));
+  fireEvent.press(screen.getByTestId('flagUser.reason.spam_or_misleading'));
+  await openDialog(() => fireEvent.press(screen.getByTestId('flagUser.button.report')));
+  await settle();
+  await eventually(() => expect(drawnPeople()).toEqual(['a-adam']));
+  expect(await adminFind(app, 'FlaggedUsers')).toEqual([
+    expect.objectContaining({ flagged_user_id: 'b-ben', flagged_by_user_id: 'ann' }),
+  ]);
 });

@@ -22,6 +22,7 @@ import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
 import { fillIn } from '../helpers/fillIn';
 import { firstName } from '../helpers/firstName';
+import { onWalledOff } from '../helpers/walledOff';
 import { UserModel } from '../models/UserModel';
 import { openChatScreen } from '../navigation/openChatScreen';
 import { openPageIfPresent } from '../navigation/openPageIfPresent';
@@ -122,6 +123,23 @@ export function DiscoverTab() {
       shown = false;
     };
   }, [services, attempt]);
+
+  // A person blocked or reported (from his card or his profile) leaves the stack at once; the
+  // cards already thrown go with him, as the stack starts over on a new list.
+  useEffect(
+    () =>
+      onWalledOff((userId) => {
+        recorded.current.add(userId);
+        setContent((before) => {
+          if (before.kind !== 'ready') return before;
+          const top = stack.current?.currentIndex ?? before.people.length - 1;
+          const left = before.people.slice(0, top + 1);
+          if (!left.some((person) => person.user.user_id === userId)) return before;
+          return { kind: 'ready', people: left.filter((p) => p.user.user_id !== userId) };
+        });
+      }),
+    [],
+  );
 
   const reload = useCallback(() => setAttempt((n) => n + 1), []);
   const retry = useCallback(() => {

@@ -121,3 +121,19 @@ test('scrolling to the end of a full page of matches shows the next page under i
   await eventually(() => expect(grid().props.data).toHaveLength(total));
   await eventually(() => expect(cells()[0]).toBe(`p${total - 1}`));
 });
+
+test('a match who blocks me leaves the grid at once; one I blocked stays', async () => {
+  await openMatches();
+  await eventually(() => expect(cells()).toEqual(['carol', 'bob']));
+  const block = (by: string, on: string) =>
+    act(() =>
+      app.backend.admin.set(`BlockedUsers/${by}_${on}`, {
+        blocked_by_user_id: by,
+        blocked_user_id: on,
+        timestamp: hoursAgo(0),
+      }),
+    );
+  await block('carol', 'ann');
+  await block('ann', 'bob');
+  await eventually(() => expect(cells()).toEqual(['bob']));
+});

@@ -12,6 +12,7 @@ import { UsersGrid } from '../components/UsersGrid';
 import { User } from '../datas/User';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { useBlockers } from '../helpers/useBlockers';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { UserModel } from '../models/UserModel';
 import { openChatScreen } from '../navigation/openChatScreen';
@@ -34,6 +35,8 @@ export function MatchesTab() {
   const reading = useRef<object | null>(null);
   // People whose account is gone since the match: their cell is left out, not drawn broken.
   const [gone, setGone] = useState<ReadonlySet<string>>(() => new Set());
+  // One who blocked me is gone from my matches at once.
+  const blockers = useBlockers(UserModel.instance.user.user_id);
 
   useFocusEffect(
     useCallback(() => {
@@ -77,8 +80,9 @@ export function MatchesTab() {
   }, []);
 
   const shown = useMemo(
-    () => pages?.docs.map((doc) => doc.id).filter((id) => !gone.has(id)) ?? null,
-    [pages, gone],
+    () =>
+      pages?.docs.map((doc) => doc.id).filter((id) => !gone.has(id) && !blockers.has(id)) ?? null,
+    [pages, gone, blockers],
   );
 
   let body;

@@ -117,3 +117,11 @@ test('signing out leaves the sign-in screen as the only page, even when it fails
   await waitFor(() => expect(stackNames()).toEqual(['SignInScreen']));
   expect(screen.getByTestId('messageBar.text')).toHaveTextContent(/^You are signed out\./);
 });
+
+test.each([
+  ['flagged', true],
+  ['active', false],
+])('a %s profile shows the under-review notice: %s', async (status, shown) => {
+  await openProfileTab({ user_status: status });
+  expect(screen.queryByTestId('profileTab.underReview') !== null).toBe(shown);
+});

@@ -7,7 +7,9 @@ import { ProfileBasicInfoCard } from '../components/ProfileBasicInfoCard';
 import { ProfileStatisticsCard } from '../components/ProfileStatisticsCard';
 import { ProfileStatisticsCardView } from '../components/ProfileStatisticsCardView';
 import { SignOutButtonCard } from '../components/SignOutButtonCard';
+import { UnderReviewNotice } from '../components/UnderReviewNotice';
 import { configuredLegalNotice } from '../config/legalNotice';
+import { UserStatus } from '../datas/User';
 import { AppHelper } from '../helpers/AppHelper';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { useUserModel } from '../models/hooks';
@@ -26,6 +28,7 @@ export function ProfileTab() {
   return (
     <ScrollView style={styles.tab} contentContainerStyle={styles.content} testID="profile.tab">
       <ProfileBasicInfoCard />
+      {model.user.user_status === UserStatus.flagged ? <UnderReviewNotice /> : null}
       <ProfileStatisticsCard />
       <ProfileStatisticsCardView />
       <AppSectionCard helper={helper} />

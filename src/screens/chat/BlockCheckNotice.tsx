@@ -24,6 +24,29 @@ export function BlockCheckNotice({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/**
+ * Over the input bar while a block stands: shown the moment it is made, on either side. The one
+ * blocked learns at once that his messages no longer go; the one who blocked, how to undo it.
+ */
+export function BlockedNotice({ side }: { side: 'theyBlockedMe' | 'iBlocked' }) {
+  const i18n = useAppLocalizations();
+  return (
+    <View
+      style={[styles.notice, side === 'iBlocked' && styles.mine]}
+      role={side === 'theyBlockedMe' ? 'alert' : undefined}
+      testID={`chat.blocked.${side}`}
+    >
+      <Text style={styles.text}>
+        {i18n.translate(
+          side === 'theyBlockedMe'
+            ? 'oops_your_profile_has_been_blocked_by_this_user_so_you_can_send_a_message'
+            : 'you_blocked_this_person_unblock_from_the_menu',
+        )}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
@@ -32,6 +55,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
     backgroundColor: colors.error,
   },
+  mine: { backgroundColor: colors.grey700 },
   text: { flex: 1, fontSize: fontSizes.body, color: colors.white },
   button: { marginLeft: spacing.m, paddingHorizontal: spacing.m, paddingVertical: spacing.xs },
   buttonText: { fontSize: fontSizes.body, color: colors.white, fontWeight: '600' },

@@ -27,6 +27,8 @@ type Props = {
   /** The oldest message shown came into view: read the page before it. */
   onLoadOlder?: () => void;
   loadingOlder?: boolean;
+  /** A long press on one of his stored messages. */
+  onReport?: (row: ChatRow) => void;
 };
 
 // Times are refreshed now and then, so "a moment ago" grows older while the chat is open.
@@ -42,6 +44,7 @@ export function ChatMessageList({
   listRef,
   onLoadOlder,
   loadingOlder = false,
+  onReport,
 }: Props) {
   const i18n = useAppLocalizations();
   const t = useCallback((key: string) => i18n.translate(key), [i18n]);
@@ -71,11 +74,14 @@ export function ChatMessageList({
         endsGroup={ends.get(item.key) ?? true}
         onOpenImage={openImage}
         onRetry={item.outboxKey ? () => onRetry(item.outboxKey!) : undefined}
+        onReport={
+          onReport && !item.mine && item.status === 'stored' ? () => onReport(item) : undefined
+        }
         nativeID={`chat-message-${item.key}`}
         testID={`chat.message.${item.key}`}
       />
     ),
-    [myPhoto, other, t, now, openImage, onRetry, ends],
+    [myPhoto, other, t, now, openImage, onRetry, ends, onReport],
   );
 
   const newestFirst = useMemo(() => [...rows].reverse(), [rows]);

@@ -1,7 +1,7 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { BlockedUsersApi } from '../../api/BlockedUsersApi';
@@ -14,6 +14,7 @@ import { NoData } from '../../components/NoData';
 import { Processing } from '../../components/Processing';
 import type { User } from '../../datas/User';
 import { showImageSourceSheet } from '../../dialogs/ImageSourceSheet';
+import { openFlagDialog } from '../../dialogs/openReportDialog';
 import { useAppLocalizations } from '../../helpers/AppLocalizations';
 import { type ChatRow, chatRows } from '../../helpers/chatRows';
 import { useUserModel } from '../../models/hooks';
@@ -22,10 +23,11 @@ import { chatRecord, forgetChatRecord } from '../../navigation/openChatScreen';
 import type { CHAT_SCREEN, RootStackParamList } from '../../navigation/routeNames';
 import { colors } from '../../theme/theme';
 import { usePersonRecord } from '../usePersonRecord';
-import { BlockCheckNotice } from './BlockCheckNotice';
+import { BlockCheckNotice, BlockedNotice } from './BlockCheckNotice';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMenu } from './ChatMenu';
 import { ChatMessageList } from './ChatMessageList';
+import { MessageMenu } from './MessageMenu';
 import { useBlockState } from './useBlockState';
 import { useChatHeader } from './useChatHeader';
 import { useChatMenu } from './useChatMenu';
@@ -148,6 +150,21 @@ function Chat({
     });
   }, [send]);
 
+  // A long press on one of his messages offers its report; the dialog takes a copy of it.
+  const [pressed, setPressed] = useState<ChatRow | null>(null);
+  const reportPressed = useCallback(() => {
+    const row = pressed;
+    setPressed(null);
+    if (!row) return;
+    openFlagDialog(other.user_id, {
+      messageId: row.key,
+      type: row.isImage ? MessageType.image : MessageType.text,
+      text: row.text,
+      link: row.isImage ? row.link : '',
+      sentAtMillis: row.time?.toMillis() ?? null,
+    });
+  }, [pressed, other.user_id]);
+
   // Only the store's own answer can say the chat is empty.
   let waiting: 'loading' | 'failed' | null = null;
   if (listing === null || (!listing.final && view.rows.length === 0)) {
@@ -173,12 +190,20 @@ function Chat({
               listRef={listRef}
               onLoadOlder={loadOlder}
               loadingOlder={loadingOlder}
+              onReport={setPressed}
             />
           </View>
           {blocks.theyBlockedMe === 'failed' ? <BlockCheckNotice onRetry={blocks.retry} /> : null}
+          {blocks.theyBlockedMe === 'blocked' ? <BlockedNotice side="theyBlockedMe" /> : null}
+          {blocks.theyBlockedMe !== 'blocked' && blocks.iBlocked ? (
+            <BlockedNotice side="iBlocked" />
+          ) : null}
           <ChatInputBar onSendText={sendText} onPickPhoto={pickPhoto} />
         </KeyboardAvoidingView>
       </ContentColumn>
+      {pressed ? (
+        <MessageMenu onReport={reportPressed} onDismiss={() => setPressed(null)} />
+      ) : null}
       {menu.open ? (
         <ChatMenu iBlocked={blocks.iBlocked} onChoose={menu.choose} onDismiss={menu.dismiss} />
       ) : null}

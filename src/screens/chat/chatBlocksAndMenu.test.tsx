@@ -1,8 +1,12 @@
 // The chat's block lookups and its menu: blocking, unblocking, deleting the conversation.
 import { act, screen } from '@testing-library/react-native';
 
-import { debugLogLines } from '../../helpers/debugLog';
-import type { DocumentStore, QuerySpec, StoredDocument } from '../../platform/DocumentStore';
+import type {
+  DocumentStore,
+  SnapshotMetadata,
+  StoredDocument,
+  Unsubscribe,
+} from '../../platform/DocumentStore';
 import { StoreError, StoreErrorCode } from '../../platform/StoreError';
 import { ForwardingStore } from '../../testing';
 import { openDialog, stackNames, TEST_PAGE } from '../../testing/renderWithApp';
@@ -25,7 +29,7 @@ import {
 
 setUpChatTests();
 
-/** Reads of the blocks: held back, failing or passing, as the test sets them. */
+/** Listeners on the blocks: held back, failing or passing, as the test sets them. */
 class BlockReads extends ForwardingStore {
   private mode: 'hold' | 'fail' | 'pass' = 'hold';
   private waiting: (() => void)[] = [];
@@ -35,23 +39,36 @@ class BlockReads extends ForwardingStore {
     super(() => target);
   }
 
-  async query(spec: QuerySpec): Promise<StoredDocument[]> {
-    if (spec.collection === 'BlockedUsers') {
-      this.count++;
-      if (this.mode === 'hold') await new Promise<void>((resolve) => this.waiting.push(resolve));
-      if (this.mode === 'fail') throw new StoreError(StoreErrorCode.unavailable, 'offline');
-    }
-    return super.query(spec);
+  listenDocument(
+    path: string,
+    onNext: (doc: StoredDocument | null, metadata?: SnapshotMetadata) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    if (!path.startsWith('BlockedUsers/')) return super.listenDocument(path, onNext, onError);
+    this.count++;
+    let stop: Unsubscribe = () => {};
+    let stopped = false;
+    const start = () => {
+      if (stopped) return;
+      if (this.mode === 'fail') onError(new StoreError(StoreErrorCode.unavailable, 'offline'));
+      else stop = super.listenDocument(path, onNext, onError);
+    };
+    if (this.mode === 'hold') this.waiting.push(start);
+    else start();
+    return () => {
+      stopped = true;
+      stop();
+    };
   }
 
-  /** From now on reads fail or pass; the held ones go on that way. */
+  /** From now on listeners fail or pass; the held ones go on that way. */
   answer(mode: 'fail' | 'pass'): void {
     this.mode = mode;
     this.waiting.splice(0).forEach((resume) => resume());
   }
 }
 
-test('the menu has two entries until the block lookup answers; BLOCK on someone blocked elsewhere says so in red and then reads UNBLOCK', async () => {
+test('the menu has two entries until the block state is known; a block made elsewhere shows at once, and UNBLOCK undoes it', async () => {
   let reads!: BlockReads;
   await openChat(() => {
     reads = new BlockReads(app().services.store);
@@ -65,29 +82,27 @@ test('the menu has two entries until the block lookup answers; BLOCK on someone 
     expect(menuEntries()).toEqual(['Delete conversation', 'Delete match', 'Block']),
   );
 
-  // Blocked meanwhile from his profile: the lookup made at opening does not know.
-  await app().backend.admin.set('BlockedUsers/ann_bob', {
-    blocked_user_id: 'bob',
-    blocked_by_user_id: 'ann',
-    timestamp: minutesAgo(0),
-  });
-  await openDialog(() => press('chat.menu.block'));
-  expect(debugLogLines()).toContain('Selected action: block');
-  expect(screen.getByTestId('dialog.message')).toHaveTextContent(
-    "This person will be blocked and won't be able to message you.",
+  // Blocked meanwhile from his profile: the open chat hears of it at once.
+  await act(() =>
+    app().backend.admin.set('BlockedUsers/ann_bob', {
+      blocked_user_id: 'bob',
+      blocked_by_user_id: 'ann',
+      timestamp: minutesAgo(0),
+    }),
   );
-  await openDialog(() => press('dialog.button.positive'));
-  expect(await messageBar()).toEqual({
-    text: 'You have already blocked this person',
-    color: colors.error,
-  });
-  await until(() => expect(stackNames()).toEqual([TEST_PAGE, 'ChatScreen']));
-  expect(await find('BlockedUsers')).toHaveLength(1);
+  await until(() => expect(screen.getByTestId('chat.blocked.iBlocked')).toBeTruthy());
+  expect(screen.getByTestId('chat.blocked.iBlocked')).toHaveTextContent(
+    'You blocked this person. You can unblock them from the menu.',
+  );
+  await until(() =>
+    expect(menuEntries()).toEqual(['Delete conversation', 'Delete match', 'Unblock']),
+  );
+  press('chat.menu.backdrop');
+  // Blocking him does not stop me writing to him.
+  await typeAndSend('Bye');
+  await until(async () => expect(await copyOf('bob', 'ann')).toHaveLength(1));
 
-  // The bar goes after its five seconds.
-  await act(() => jest.advanceTimersByTimeAsync(6000));
   await act(async () => press('chat.button.menu'));
-  expect(menuEntries()).toEqual(['Delete conversation', 'Delete match', 'Unblock']);
   await openDialog(() => press('chat.menu.block'));
   await openDialog(() => press('dialog.button.positive'));
   expect(await messageBar()).toEqual({
@@ -95,6 +110,34 @@ test('the menu has two entries until the block lookup answers; BLOCK on someone 
     color: colors.success,
   });
   await until(async () => expect(await find('BlockedUsers')).toEqual([]));
+  await until(() => expect(screen.queryByTestId('chat.blocked.iBlocked')).toBeNull());
+});
+
+test('his block made while the chat is open refuses my next message at once and says so', async () => {
+  await openChat();
+  await typeAndSend('Hi');
+  await until(async () => expect(await copyOf('bob', 'ann')).toHaveLength(1));
+
+  await act(() =>
+    app().backend.admin.set('BlockedUsers/bob_ann', {
+      blocked_user_id: 'ann',
+      blocked_by_user_id: 'bob',
+      timestamp: minutesAgo(0),
+    }),
+  );
+  await until(() =>
+    expect(screen.getByTestId('chat.blocked.theyBlockedMe')).toHaveTextContent(
+      "Oops! This person has blocked you, so you can't send them messages.",
+    ),
+  );
+  await typeAndSend('Hello?');
+  expect(await messageBar()).toEqual({
+    text: "Oops! This person has blocked you, so you can't send them messages.",
+    color: colors.error,
+  });
+  expect(await copyOf('bob', 'ann')).toHaveLength(1);
+  expect(await copyOf('ann', 'bob')).toHaveLength(1);
+  expect(pushRequests()).toHaveLength(1);
 });
 
 test('someone who blocked me refuses my text and my photo: nothing is uploaded, written or pushed', async () => {

@@ -24,9 +24,9 @@ export type BlockState = {
 };
 
 /**
- * The two block lookups of a chat, asked when it opens and answering in any order. It fails
- * closed: until the other person is known not to have blocked me nothing is sent, and a failed
- * lookup is asked again on a retry or on the next send.
+ * The two block states of a chat, listened to while it is open and answering in any order. It
+ * fails closed: until the other person is known not to have blocked me nothing is sent, and a
+ * failed listener is started again on a retry or on the next send.
  */
 export function useBlockState(
   api: BlockedUsersApi,
@@ -50,40 +50,51 @@ export function useBlockState(
     setTheirsState(value);
   }, []);
 
-  const lookUp = useCallback(
+  // A live listener per direction: a block made while the chat is open takes effect at once.
+  const listen = useCallback(
     (blocker: UserId, blocked: UserId, set: (value: BlockLookup) => void) => {
       set('checking');
-      api
-        .isBlocked(blocker, blocked)
-        .then((yes) => {
+      return api.listenBlock(
+        blocker,
+        blocked,
+        (yes) => {
           if (mountedRef.current) set(yes ? 'blocked' : 'clear');
-        })
+        },
         // The service has logged it.
-        .catch(() => {
+        () => {
           if (mountedRef.current) set('failed');
-        });
+        },
+      );
     },
     [api, mountedRef],
   );
 
-  const lookUpMine = useCallback(
-    () => lookUp(myId, otherId, setMine),
-    [lookUp, myId, otherId, setMine],
-  );
-  const lookUpTheirs = useCallback(
-    () => lookUp(otherId, myId, setTheirs),
-    [lookUp, myId, otherId, setTheirs],
-  );
+  const stopMine = useRef<(() => void) | null>(null);
+  const stopTheirs = useRef<(() => void) | null>(null);
+  const listenMine = useCallback(() => {
+    stopMine.current?.();
+    stopMine.current = listen(myId, otherId, setMine);
+  }, [listen, myId, otherId, setMine]);
+  const listenTheirs = useCallback(() => {
+    stopTheirs.current?.();
+    stopTheirs.current = listen(otherId, myId, setTheirs);
+  }, [listen, myId, otherId, setTheirs]);
 
   useEffect(() => {
-    lookUpMine();
-    lookUpTheirs();
-  }, [lookUpMine, lookUpTheirs]);
+    listenMine();
+    listenTheirs();
+    return () => {
+      stopMine.current?.();
+      stopTheirs.current?.();
+      stopMine.current = null;
+      stopTheirs.current = null;
+    };
+  }, [listenMine, listenTheirs]);
 
   const retry = useCallback(() => {
-    if (mineRef.current === 'failed') lookUpMine();
-    if (theirsRef.current === 'failed') lookUpTheirs();
-  }, [lookUpMine, lookUpTheirs]);
+    if (mineRef.current === 'failed') listenMine();
+    if (theirsRef.current === 'failed') listenTheirs();
+  }, [listenMine, listenTheirs]);
 
   const maySend = useCallback((): SendVerdict => {
     switch (theirsRef.current) {
