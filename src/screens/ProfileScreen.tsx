@@ -146,7 +146,7 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
 
   const likeUser = () => {
     void services.matches.checkMatch((matched) => {
-      if (matched) showItsMatchDialog({ user, stack: null, keepPassing: false });
+      if (matched) showItsMatchDialog({ user, keepPassing: false });
     }, user.user_id);
     void services.likes.likeUser(
       user.user_id,

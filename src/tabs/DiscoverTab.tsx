@@ -135,7 +135,7 @@ export function DiscoverTab() {
       recorded.current.add(person.doc.id);
       const me = UserModel.instance.user;
       void services.matches.checkMatch((matched) => {
-        if (matched) showItsMatchDialog({ user: person.user, stack, keepPassing: true });
+        if (matched) showItsMatchDialog({ user: person.user, keepPassing: true });
       }, person.user.user_id);
       void services.likes.likeUser(
         person.user.user_id,
