@@ -6,6 +6,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  type DocumentSnapshot,
   type DocumentStore,
   type ListenOptions,
   onSnapshot,
@@ -78,6 +79,20 @@ export class ConversationsApi {
         orderBy(ConversationFields.timestamp, 'desc'),
       ),
       options,
+      onNext,
+      onError,
+    );
+  }
+
+  /** The signed-in user's entry for `otherId`, live; every change delivers it. */
+  getConversation(
+    otherId: UserId,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const myId = currentSession().user.user_id;
+    return onSnapshot(
+      doc(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION, otherId),
       onNext,
       onError,
     );
