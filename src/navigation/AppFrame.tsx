@@ -6,6 +6,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import { PushBannerHost } from '../components/PushBannerHost';
 import { AppLocalizationsProvider } from '../helpers/AppLocalizations';
 import { APP_TITLE, navigationTheme } from './appTheme';
 import { MessageArea } from './MessageArea';
@@ -49,6 +50,7 @@ export function AppFrame({
               extraScreens={extraScreens}
             />
           </NavigationContainer>
+          <PushBannerHost />
         </MessageArea>
         <StatusBar style="dark" />
       </AppLocalizationsProvider>

@@ -19,6 +19,7 @@ import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { announceMatches } from '../helpers/matchMoments';
 import { useHomePushes } from '../helpers/useHomePushes';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
@@ -141,7 +142,10 @@ export function HomeScreen() {
     const conversations = new ConversationsApi();
     const stops = [
       notifications.getNotifications(
-        (snapshot) => setUnreadNotifications(countFalse(snapshot, NotificationFields.read)),
+        (snapshot) => {
+          setUnreadNotifications(countFalse(snapshot, NotificationFields.read));
+          announceMatches(snapshot, notifications);
+        },
         () => setUnreadNotifications(null),
       ),
       conversations.getConversations(

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -16,6 +16,7 @@ import { DislikesApi } from '../api/DislikesApi';
 import { LikesApi } from '../api/LikesApi';
 import { MatchesApi } from '../api/MatchesApi';
 import { CicleButton } from '../components/CicleButton';
+import { DefaultButton } from '../components/DefaultButton';
 import type { IconName } from '../components/icons';
 import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
@@ -32,6 +33,7 @@ import { firstName } from '../helpers/firstName';
 import { relativeTime } from '../helpers/relativeTime';
 import { useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
+import { openChatScreen } from '../navigation/openChatScreen';
 import { forgetProfileRecord, profileRecord } from '../navigation/openProfileScreen';
 import type { PROFILE_SCREEN, RootStackParamList } from '../navigation/routeNames';
 import { Carousel } from '../plugins/Carousel';
@@ -125,6 +127,22 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
     [],
   );
 
+  // Matched people have nothing left to like or pass: the bar offers the chat instead.
+  const [matched, setMatched] = useState(false);
+  useEffect(() => {
+    if (!params.showActions || !focused || !model.hasUser || model.user.user_id === user.user_id) {
+      return;
+    }
+    let shown = true;
+    services.matches.isMatched(user.user_id).then(
+      (isMatched) => shown && setMatched(isMatched),
+      (error) => debugLog('isMatched() -> error: ', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [params.showActions, focused, model, services, user.user_id]);
+
   // A match must not wait for the dialog's code.
   useEffect(() => {
     if (!params.showActions) return;
@@ -145,9 +163,15 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
   const birthday = `${user.user_birth_year}/${user.user_birth_month}/${user.user_birth_day}`;
 
   const likeUser = () => {
-    void services.matches.checkMatch((matched) => {
-      if (matched) showItsMatchDialog({ user, keepPassing: false });
-    }, user.user_id);
+    void services.matches.checkMatch(
+      (matched) => {
+        if (!matched) return;
+        setMatched(true);
+        showItsMatchDialog({ user, keepPassing: false });
+      },
+      user.user_id,
+      `${t('its_a_match_with')} ${firstName(UserModel.instance.user.user_fullname)}!`,
+    );
     void services.likes.likeUser(
       user.user_id,
       `${firstName(UserModel.instance.user.user_fullname)}, ${t('liked_your_profile_click_and_see')}`,
@@ -252,7 +276,16 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
           style={[styles.bottomBar, { paddingBottom: spacing.m + insets.bottom }]}
           testID="profile.actions"
         >
-          {params.hidePass ? null : (
+          {matched ? (
+            <DefaultButton
+              testID="profile.button.sendMessage"
+              onPressed={() => openChatScreen(user)}
+              style={styles.sendMessage}
+            >
+              {t('send_a_message')}
+            </DefaultButton>
+          ) : null}
+          {matched || params.hidePass ? null : (
             <CicleButton
               backgroundColor={colors.grey700}
               icon={<SvgIcon icon="close_icon" width={28} height={28} color={colors.white} />}
@@ -262,14 +295,16 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
               testID="profile.button.pass"
             />
           )}
-          <CicleButton
-            backgroundColor={colors.primaryDark}
-            icon={<SvgIcon icon="heart_icon" width={28} height={28} color={colors.white} />}
-            onPress={likeUser}
-            padding={14}
-            label={t('like')}
-            testID="profile.button.like"
-          />
+          {matched ? null : (
+            <CicleButton
+              backgroundColor={colors.primaryDark}
+              icon={<SvgIcon icon="heart_icon" width={28} height={28} color={colors.white} />}
+              onPress={likeUser}
+              padding={14}
+              label={t('like')}
+              testID="profile.button.like"
+            />
+          )}
         </View>
       ) : null}
     </>
@@ -358,6 +393,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   mirrored: { transform: [{ scaleX: -1 }] },
+  sendMessage: { flex: 1, marginHorizontal: spacing.xl, maxWidth: 420 },
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

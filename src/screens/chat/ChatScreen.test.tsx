@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { openFullImage } from '../../navigation/openFullImage';
 import type {
   DocumentStore,
   ListenOptions,
@@ -8,7 +9,6 @@ import type {
   StoredDocument,
   Unsubscribe,
 } from '../../platform/DocumentStore';
-import { openFullImage } from '../../navigation/openFullImage';
 import { LatencyCompensatedStore } from '../../platform/LatencyCompensatedStore';
 import type { StoreError } from '../../platform/StoreError';
 import { ForwardingStore } from '../../testing';
