@@ -65,7 +65,6 @@ function BannerView({ banner }: { banner: PushBanner }) {
           onResponderRelease={release}
           onResponderTerminate={() => (start.current = null)}
           role="button"
-          aria-label={banner.text}
           accessible
           onAccessibilityTap={open}
           testID="pushBanner.open"
