@@ -301,21 +301,32 @@ describeInBrowser('discovery journey', (executablePath) => {
   );
 
   test(
-    "Ben's like opens his profile on Ada's phone; back home her bell shows it, with his first name",
+    'the match reaches Ada too: its dialog, then his profile offers the chat; her bell shows the like',
     async () => {
       const { page } = ada;
-      // The like's push opened his profile over her home screen at once, with pass and like.
-      await page.getByTestId('profile.button.like').waitFor();
-      expect((await page.getByTestId('profile.name').innerText()).trim()).toMatch(/^Ben Okafor/);
-      await page.getByTestId('profile.button.back').click();
-      await page.getByTestId('profile.screen').waitFor({ state: 'detached' });
+      // Ben's like back made the match: Ada sees its dialog, over whatever his like's push opened.
+      await page.getByTestId('itsMatch.dialog').waitFor();
+      expect(await page.getByTestId('itsMatch.name').innerText()).toBe('Ben');
+      await look(page, 'its-a-match-for-ada');
+      await page.getByTestId('itsMatch.button.keepPassing').click();
+      await page.getByTestId('itsMatch.dialog').waitFor({ state: 'detached' });
+      // The push opens his profile unless the dialog was in front first; matched, it offers
+      // the chat instead of like and pass.
+      if (await page.getByTestId('profile.screen').isVisible()) {
+        await page.getByTestId('profile.button.sendMessage').waitFor();
+        expect(await page.getByTestId('profile.button.like').count()).toBe(0);
+        await page.getByTestId('profile.button.back').click();
+        await page.getByTestId('profile.screen').waitFor({ state: 'detached' });
+      }
+      // The like is unread; the match was read when its dialog showed.
       const count = page.getByTestId('home.counter.notifications.count');
       await count.waitFor();
       expect(await count.innerText()).toBe('1');
       await look(page, 'bell-with-like');
 
       const notices = await find('Notifications', 'n_receiver_id', uids.ada);
-      expect(notices.map((notice) => notice.data.n_message)).toEqual([
+      expect(notices.map((notice) => notice.data.n_message).sort()).toEqual([
+        `${en.its_a_match_with} Ben!`,
         `Ben, ${en.liked_your_profile_click_and_see}`,
       ]);
     },

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SvgIcon } from '../components/SvgIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
@@ -48,7 +48,13 @@ export function SafetyCentreScreen() {
   const appModel = useAppModel();
   const email = appModel.hasAppInfo ? appModel.appInfo.app_email : '';
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="safety.screen">
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      // Only text inside: the page itself takes the focus, so a keyboard can scroll it.
+      tabIndex={Platform.OS === 'web' ? 0 : undefined}
+      testID="safety.screen"
+    >
       <View style={styles.column}>
         <View style={styles.badge}>
           <SvgIcon icon="shield_icon" width={44} height={44} color={colors.white} />
