@@ -52,6 +52,14 @@ const TOP_CARD = `(() => {
   return cards[cards.length - 1] || null;
 })()`;
 
+/**
+ * Waits until `expression` is true in the page. Evaluated from outside: the page's
+ * content-security policy refuses a string that the page itself would evaluate.
+ */
+async function untilInPage(page: Page, expression: string): Promise<void> {
+  await pollUntil(async () => (await page.evaluate(expression)) === true, expression, 30_000);
+}
+
 /** The uid of the person on the top card, or null while no card is drawn. */
 async function topPerson(page: Page): Promise<string | null> {
   return (await page.evaluate(`(() => {
@@ -66,7 +74,9 @@ async function topPerson(page: Page): Promise<string | null> {
  * returns its person.
  */
 async function restingTop(page: Page): Promise<string> {
-  await page.waitForFunction(`(() => {
+  await untilInPage(
+    page,
+    `(() => {
     const top = ${TOP_CARD};
     if (!top) return false;
     const style = getComputedStyle(top);
@@ -74,7 +84,8 @@ async function restingTop(page: Page): Promise<string> {
     if (!still || style.opacity !== '1') return false;
     top.dataset.seen = 'yes';
     return true;
-  })()`);
+  })()`,
+  );
   return (await topPerson(page))!;
 }
 
@@ -83,10 +94,13 @@ async function pressOnTop(page: Page, button: 'pass' | 'like'): Promise<string> 
   const person = await restingTop(page);
   await page.getByTestId(`discover.button.${button}`).click();
   // A card drawn anew, even of the same person after a reload, is not the marked one.
-  await page.waitForFunction(`(() => {
+  await untilInPage(
+    page,
+    `(() => {
     const top = ${TOP_CARD};
     return !top || top.dataset.seen !== 'yes';
-  })()`);
+  })()`,
+  );
   return person;
 }
 
@@ -109,11 +123,14 @@ async function nextFrames(page: Page): Promise<void> {
 
 /** Waits until the profile's pager rests on photo `index`: its dot is large, the others small. */
 async function showsPhoto(page: Page, index: number): Promise<void> {
-  await page.waitForFunction(`(() => {
+  await untilInPage(
+    page,
+    `(() => {
     const dots = [...document.querySelectorAll('[data-testid^="profile.carousel.dots."][data-testid$=".dot"]')];
     const widths = dots.map((dot) => Math.round(dot.getBoundingClientRect().width));
     return widths.length > 0 && widths.every((width, i) => width === (i === ${index} ? 16 : 8));
-  })()`);
+  })()`,
+  );
 }
 
 /** Gaps between the frames drawn during a drag (ms), and how many frames moved the card. */
@@ -326,8 +343,8 @@ describeInBrowser('discovery journey', (executablePath) => {
 
       const notices = await find('Notifications', 'n_receiver_id', uids.ada);
       expect(notices.map((notice) => notice.data.n_message).sort()).toEqual([
-        `${en.its_a_match_with} Ben!`,
         `Ben, ${en.liked_your_profile_click_and_see}`,
+        `${en.its_a_match_with} Ben!`,
       ]);
     },
     STEP_TIMEOUT_MS,

@@ -223,7 +223,12 @@ describeInBrowser('notifications journey', (executablePath) => {
       await back(ada.page);
       await ada.page.getByTestId('discover.button.like').click();
 
-      await page.waitForFunction('window.__shown.length === 1');
+      // Polled from outside: the page's content-security policy refuses strings it would evaluate.
+      await pollUntil(
+        async () => (await page.evaluate('window.__shown.length')) === 1,
+        'the browser notification',
+        15_000,
+      );
       expect(
         await page.evaluate('({ title: window.__shown[0].title, body: window.__shown[0].body })'),
       ).toEqual({ title: 'Brelly', body: `Ada, ${en.liked_your_profile_click_and_see}` });
