@@ -239,6 +239,10 @@ describeOnHostedBackend('cloud journey', (executablePath) => {
       await look(page, 'Ben-chat-sent');
 
       const other = ada.page;
+      // Ben's like back reached Ada as a match of her own: its dialog, then back to her tabs.
+      await other.getByTestId('itsMatch.dialog').waitFor();
+      await other.getByTestId('itsMatch.button.keepPassing').click();
+      await other.getByTestId('itsMatch.dialog').waitFor({ state: 'detached' });
       await other.getByTestId('home.tab.conversations').click();
       await other.getByTestId(`conversations.row.${uids.ben}`).click();
       await said(other, HELLO).waitFor();

@@ -53,6 +53,14 @@ const TOP_CARD = `(() => {
   return cards[cards.length - 1] || null;
 })()`;
 
+/**
+ * Waits until `expression` is true in the page. Evaluated from outside: the page's
+ * content-security policy refuses a string that the page itself would evaluate.
+ */
+async function untilInPage(page: Page, expression: string): Promise<void> {
+  await pollUntil(async () => (await page.evaluate(expression)) === true, expression, 30_000);
+}
+
 /** The uid of the person on the top card, or null while no card is drawn. */
 async function topPerson(page: Page): Promise<string | null> {
   return (await page.evaluate(`(() => {
@@ -67,7 +75,9 @@ async function topPerson(page: Page): Promise<string | null> {
  * returns its person.
  */
 async function restingTop(page: Page): Promise<string> {
-  await page.waitForFunction(`(() => {
+  await untilInPage(
+    page,
+    `(() => {
     const top = ${TOP_CARD};
     if (!top) return false;
     const style = getComputedStyle(top);
@@ -75,7 +85,8 @@ async function restingTop(page: Page): Promise<string> {
     if (!still || style.opacity !== '1') return false;
     top.dataset.seen = 'yes';
     return true;
-  })()`);
+  })()`,
+  );
   return (await topPerson(page))!;
 }
 
@@ -84,10 +95,13 @@ async function pressOnTop(page: Page, button: 'pass' | 'like'): Promise<string> 
   const person = await restingTop(page);
   await page.getByTestId(`discover.button.${button}`).click();
   // A card drawn anew, even of the same person after a reload, is not the marked one.
-  await page.waitForFunction(`(() => {
+  await untilInPage(
+    page,
+    `(() => {
     const top = ${TOP_CARD};
     return !top || top.dataset.seen !== 'yes';
-  })()`);
+  })()`,
+  );
   return person;
 }
 
@@ -110,11 +124,14 @@ async function nextFrames(page: Page): Promise<void> {
 
 /** Waits until the profile's pager rests on photo `index`: its dot is large, the others small. */
 async function showsPhoto(page: Page, index: number): Promise<void> {
-  await page.waitForFunction(`(() => {
+  await untilInPage(
+    page,
+    `(() => {
     const dots = [...document.querySelectorAll('[data-testid^="profile.carousel.dots."][data-testid$=".dot"]')];
     const widths = dots.map((dot) => Math.round(dot.getBoundingClientRect().width));
     return widths.length > 0 && widths.every((width, i) => width === (i === ${index} ? 16 : 8));
-  })()`);
+  })()`,
+  );
 }
 
 /** Gaps between the frames drawn during a drag (ms), and how many frames moved the card. */
@@ -305,22 +322,33 @@ describeInBrowser('discovery journey', (executablePath) => {
   );
 
   test(
-    "Ben's like opens his profile on Ada's phone; back home her bell shows it, with his first name",
+    'the match reaches Ada too: its dialog, then his profile offers the chat; her bell shows the like',
     async () => {
       const { page } = ada;
-      // The like's push opened his profile over her home screen at once, with pass and like.
-      await page.getByTestId('profile.button.like').waitFor();
-      expect((await page.getByTestId('profile.name').innerText()).trim()).toMatch(/^Ben Okafor/);
-      await page.getByTestId('profile.button.back').click();
-      await page.getByTestId('profile.screen').waitFor({ state: 'detached' });
+      // Ben's like back made the match: Ada sees its dialog, over whatever his like's push opened.
+      await page.getByTestId('itsMatch.dialog').waitFor();
+      expect(await page.getByTestId('itsMatch.name').innerText()).toBe('Ben');
+      await look(page, 'its-a-match-for-ada');
+      await page.getByTestId('itsMatch.button.keepPassing').click();
+      await page.getByTestId('itsMatch.dialog').waitFor({ state: 'detached' });
+      // The push opens his profile unless the dialog was in front first; matched, it offers
+      // the chat instead of like and pass.
+      if (await page.getByTestId('profile.screen').isVisible()) {
+        await page.getByTestId('profile.button.sendMessage').waitFor();
+        expect(await page.getByTestId('profile.button.like').count()).toBe(0);
+        await page.getByTestId('profile.button.back').click();
+        await page.getByTestId('profile.screen').waitFor({ state: 'detached' });
+      }
+      // The like is unread; the match was read when its dialog showed.
       const count = page.getByTestId('home.counter.notifications.count');
       await count.waitFor();
       expect(await count.innerText()).toBe('1');
       await look(page, 'bell-with-like');
 
       const notices = await find('Notifications', 'n_receiver_id', uids.ada);
-      expect(notices.map((notice) => notice.data.n_message)).toEqual([
+      expect(notices.map((notice) => notice.data.n_message).sort()).toEqual([
         `Ben, ${en.liked_your_profile_click_and_see}`,
+        `${en.its_a_match_with} Ben!`,
       ]);
     },
     STEP_TIMEOUT_MS,

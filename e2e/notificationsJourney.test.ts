@@ -1,5 +1,5 @@
 // Pushes a person sees and the inbox, in Chromium against `npm start`: Ben is typing to Cleo when
-// Ada, new in town, opens his profile; Ben's app opens Ada's profile over the chat at once. Back
+// Ada, new in town, opens his profile; a banner over his chat says so and slides away. Back
 // home his bell counts the visit, the inbox lists it and a tap marks it read. The operator's CLI
 // writes Ben an alert, which the inbox shows with the app's logo and opens in its dialog. With his
 // tab in the background, Ada's like becomes a browser notification whose click opens her profile.
@@ -108,7 +108,7 @@ describeInBrowser('notifications journey', (executablePath) => {
   }, 30_000);
 
   test(
-    'Ben is typing to Cleo when Ada opens his profile: hers opens over the chat, with pass and like',
+    'Ben is typing to Cleo when Ada opens his profile: a banner says so, and his draft stays',
     async () => {
       ben = await openPhone(browser);
       await ben.context.grantPermissions(['notifications'], { origin: app.baseUrl });
@@ -138,14 +138,15 @@ describeInBrowser('notifications journey', (executablePath) => {
       await ada.page.getByTestId(`discover.card.${uids.ben}`).click();
       await ada.page.getByTestId('profile.screen').waitFor();
 
-      // Ben did nothing: the push opened Ada's profile on top of his chat.
-      await page.getByTestId('profile.button.like').waitFor();
-      await page.getByTestId('profile.button.pass').waitFor();
-      expect((await page.getByTestId('profile.name').innerText()).trim()).toMatch(/^Ada Lovelace/);
-      await look(page, 'visitor-over-chat');
-
-      await page.getByTestId('profile.button.back').click();
-      await page.getByTestId('profile.screen').waitFor({ state: 'detached' });
+      // Ben is writing: instead of taking the screen, the visit shows in a banner over the chat.
+      await page.getByTestId('pushBanner').waitFor();
+      expect(await page.getByTestId('pushBanner.text').innerText()).toBe(
+        `Ada ${en.push_banner_visit}`,
+      );
+      expect(await page.getByTestId('profile.screen').count()).toBe(0);
+      await look(page, 'visitor-banner-over-chat');
+      // It slides away by itself, and the draft is as he left it.
+      await page.getByTestId('pushBanner').waitFor({ state: 'detached' });
       expect(await input.inputValue()).toBe(DRAFT);
     },
     STEP_TIMEOUT_MS,
@@ -222,7 +223,12 @@ describeInBrowser('notifications journey', (executablePath) => {
       await back(ada.page);
       await ada.page.getByTestId('discover.button.like').click();
 
-      await page.waitForFunction('window.__shown.length === 1');
+      // Polled from outside: the page's content-security policy refuses strings it would evaluate.
+      await pollUntil(
+        async () => (await page.evaluate('window.__shown.length')) === 1,
+        'the browser notification',
+        15_000,
+      );
       expect(
         await page.evaluate('({ title: window.__shown[0].title, body: window.__shown[0].body })'),
       ).toEqual({ title: 'Brelly', body: `Ada, ${en.liked_your_profile_click_and_see}` });

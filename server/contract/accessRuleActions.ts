@@ -192,6 +192,8 @@ export const SEED: [path: string, data: WriteData][] = [
   notice('ann', 'bob', 'like'),
   ['FlaggedUsers/f1', { flagged_by_user_id: 'ann', flagged_user_id: 'bob' }],
   ['Connections/ann/Matches/bob', { user_id: 'bob' }],
+  // Bob completed a match with ann, who liked him.
+  ['Connections/bob/Matches/ann', { user_id: 'ann' }],
   ['Messages/ann/bob/m1', message('ann')],
   ['Messages/ann/bob/m2', message('bob', { message_text: 'rude' })],
   ['UserCounters/bob/shards/3', { likes: 4, visits: 1 }],

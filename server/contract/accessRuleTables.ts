@@ -225,6 +225,7 @@ const NOTIFICATIONS: AccessTable = {
   // two people; the receiver marks it read and changes nothing else.
   allowed: [
     ['ann', create(notice('ann', 'bob', 'visit'), 'of her visit')],
+    ['bob', create(notice('bob', 'ann', 'match'), 'of the match he completed with ann, who liked him')],
     ['ann', get('Notifications/ann_bob_like')],
     ['bob', listen('Notifications/ann_bob_like')],
     ['bob', find('Notifications', ['n_receiver_id', 'bob'], ['timestamp', 1])],
@@ -237,6 +238,7 @@ const NOTIFICATIONS: AccessTable = {
     ['ann', set('Notifications/ann_bob_visit_2', notice('ann', 'bob', 'visit')[1], 'at another id')],
     ['ann', create(notice('ann', 'bob', 'alert'), 'an alert')],
     ['ann', create(notice('ann', 'bob', 'message'), 'of type message')],
+    ['ann', create(notice('ann', 'bob', 'match'), 'of a match bob never liked back')],
     ['ann', create(notice('ann', 'dan', 'like'), 'without a like of dan')],
     ['ann', create(notice('ann', 'bob', 'visit', { n_sender_fullname: 'Brelly' }), 'in another name')],
     ['ann', create(notice('ann', 'bob', 'visit', { n_sender_photo_link: ownPhoto('logo') }), 'with another photo')],

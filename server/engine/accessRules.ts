@@ -58,6 +58,7 @@ const WALLED_BY_BLOCK = ['Likes', 'Visits'];
  * per sender, receiver and type, so a record is announced once.
  */
 const NOTICE_OF: { [type: string]: string } = { like: 'Likes', visit: 'Visits' };
+const MATCH_NOTICE = 'match';
 
 export function notificationId(senderId: string, receiverId: string, type: string): string {
   return `${senderId}_${receiverId}_${type}`;
@@ -415,13 +416,19 @@ function notificationWriteAllowed(
   const profile = ownProfile(context, uid);
   if (typeof receiver !== 'string' || typeof type !== 'string' || profile === null) return false;
   const record = Object.prototype.hasOwnProperty.call(NOTICE_OF, type) ? NOTICE_OF[type] : null;
+  // A match is announced by the one who completes it: she liked him, and his match with her is
+  // written (before the notice, in the same chain).
+  const announces =
+    type === MATCH_NOTICE
+      ? exists(context, `Likes/${pairRecordId(receiver, uid)}`) &&
+        exists(context, `Connections/${uid}/Matches/${receiver}`)
+      : record !== null && exists(context, `${record}/${pairRecordId(uid, receiver)}`);
   return (
-    record !== null &&
+    announces &&
     after.n_sender_id === uid &&
     id === notificationId(uid, receiver, type) &&
     sameValue(after.n_sender_fullname, profile.user_fullname) &&
     sameValue(after.n_sender_photo_link, profile.user_photo_link) &&
-    exists(context, `${record}/${pairRecordId(uid, receiver)}`) &&
     !hasBlocked(context, receiver, uid)
   );
 }

@@ -6,6 +6,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  type DocumentSnapshot,
   type DocumentStore,
   limit,
   type ListenOptions,
@@ -107,6 +108,20 @@ export class ConversationsApi {
         limit(UNREAD_COUNT_LIMIT),
       ),
       (snapshot) => onNext(snapshot.size),
+      onError,
+    );
+  }
+
+  /** The signed-in user's entry for `otherId`, live; every change delivers it. */
+  getConversation(
+    otherId: UserId,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const myId = currentSession().user.user_id;
+    return onSnapshot(
+      doc(this.store, CONNECTIONS_COLLECTION, myId, CONVERSATIONS_COLLECTION, otherId),
+      onNext,
       onError,
     );
   }

@@ -73,6 +73,29 @@ describe('checkMatch', () => {
     expect(errorLines()).toEqual([]);
   });
 
+  test('with an announcement the other person gets a "match" notification in the completer\'s name', async () => {
+    social = await createSocialApp();
+    await social.app.backend.admin.set(`Likes/${ANN.id}_${BOB.id}`, {
+      liked_user_id: BOB.id,
+      liked_by_user_id: ANN.id,
+    });
+    await social.actAs(BOB);
+
+    await new MatchesApi().checkMatch(() => {}, ANN.id, "It's a match with Bob!");
+    await settleBackground();
+
+    expect(await adminFind(social.app, 'Notifications')).toEqual([
+      expect.objectContaining({
+        n_type: 'match',
+        n_sender_id: BOB.id,
+        n_receiver_id: ANN.id,
+        n_message: "It's a match with Bob!",
+        n_read: false,
+      }),
+    ]);
+    expect(await matchOf(ANN, BOB)).toBeDefined();
+  });
+
   test('a failed lookup calls nothing back and writes nothing', async () => {
     social = await createSocialApp();
     await social.app.backend.admin.add('Likes', {

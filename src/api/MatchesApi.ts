@@ -8,6 +8,7 @@ import {
   deleteDoc,
   doc,
   type DocumentStore,
+  getDoc,
   getDocs,
   limit,
   orderBy,
@@ -19,6 +20,7 @@ import {
 } from '../platform/DocumentStore';
 import { serverTimestamp } from '../platform/values';
 import { LikeFields, LIKES_COLLECTION } from './LikesApi';
+import { NotificationsApi, NotificationType } from './NotificationsApi';
 
 export const CONNECTIONS_COLLECTION = 'Connections';
 export const MATCHES_COLLECTION = 'Matches';
@@ -32,13 +34,26 @@ export const MatchFields = {
 
 /** Matches, stored once under each of the two people: Connections/<owner>/Matches/<matched>. */
 export class MatchesApi {
-  constructor(private readonly store: DocumentStore = getAppServices().store) {}
+  private readonly notifications: NotificationsApi;
+
+  constructor(
+    private readonly store: DocumentStore = getAppServices().store,
+    notifications?: NotificationsApi,
+  ) {
+    this.notifications = notifications ?? new NotificationsApi(store);
+  }
 
   /**
    * Looks for the other person's like of the signed-in user; when there is one, reports true and
-   * writes the match, the signed-in user's side first. Completes once the lookup is issued.
+   * writes the match, the signed-in user's side first. With `announcement`, the other person then
+   * gets a "match" notification with that text, so that the moment reaches him too. Completes
+   * once the lookup is issued.
    */
-  checkMatch(onResult: (matched: boolean) => void, otherUserId: UserId): Promise<void> {
+  checkMatch(
+    onResult: (matched: boolean) => void,
+    otherUserId: UserId,
+    announcement?: string,
+  ): Promise<void> {
     const me = currentSession().user.user_id;
     track(
       getDocs(
@@ -54,6 +69,13 @@ export class MatchesApi {
             await this._saveMatch(me, otherUserId);
             await this._saveMatch(otherUserId, me);
             debugLog('checkMatch() -> true');
+            if (announcement !== undefined) {
+              await this.notifications.saveNotification(
+                announcement,
+                otherUserId,
+                NotificationType.match,
+              );
+            }
           } else {
             onResult(false);
             debugLog('checkMatch() -> false');
@@ -73,6 +95,12 @@ export class MatchesApi {
     return setDoc(this.matchRef(ownerId, matchedUserId), {
       [MatchFields.timestamp]: serverTimestamp(),
     });
+  }
+
+  /** Whether the signed-in user is matched with `otherUserId`. */
+  async isMatched(otherUserId: UserId): Promise<boolean> {
+    const snapshot = await getDoc(this.matchRef(currentSession().user.user_id, otherUserId));
+    return snapshot.exists();
   }
 
   /** Deletes both sides, the signed-in user's first; stops at the first failure, which it passes on. */

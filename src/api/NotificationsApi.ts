@@ -155,7 +155,7 @@ export class NotificationsApi {
    * counter reads no more than that, however full the inbox.
    */
   countUnreadNotifications(
-    onNext: (count: number) => void,
+    onNext: (count: number, unread: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe {
     return onSnapshot(
@@ -165,7 +165,7 @@ export class NotificationsApi {
         where(NotificationFields.read, '==', false),
         limit(UNREAD_COUNT_LIMIT),
       ),
-      (snapshot) => onNext(snapshot.size),
+      (snapshot) => onNext(snapshot.size, snapshot),
       onError,
     );
   }

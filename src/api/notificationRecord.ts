@@ -18,6 +18,8 @@ export const NotificationType = {
   like: 'like',
   visit: 'visit',
   message: 'message',
+  /** To the person whose like another completed into a match, in the completer's name. */
+  match: 'match',
   alert: 'alert',
 } as const;
 export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];

@@ -5,7 +5,7 @@ import { getAppServices } from '../config/services';
 import type { AppHelper } from '../helpers/AppHelper';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { openPageIfPresent } from '../navigation/openPageIfPresent';
-import { ABOUT_SCREEN } from '../navigation/routeNames';
+import { ABOUT_SCREEN, SAFETY_CENTRE_SCREEN } from '../navigation/routeNames';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { CardDivider } from './CardDivider';
 import type { IconName } from './icons';
@@ -22,7 +22,7 @@ type Row = {
   onPress: () => void;
 };
 
-/** About the app: the about page, sharing, the store review, the privacy and terms pages. */
+/** About the app: the about page, the safety centre, sharing, the store review, the privacy and terms pages. */
 export function AppSectionCard({ helper }: Props) {
   const i18n = useAppLocalizations();
   const platform = getAppServices().platform;
@@ -33,6 +33,13 @@ export function AppSectionCard({ helper }: Props) {
       icon: 'info_icon',
       role: 'button',
       onPress: () => openPageIfPresent(ABOUT_SCREEN),
+    },
+    {
+      key: 'safety',
+      titleKey: 'safety_centre',
+      icon: 'shield_icon',
+      role: 'button',
+      onPress: () => openPageIfPresent(SAFETY_CENTRE_SCREEN),
     },
     {
       key: 'share',

@@ -40,6 +40,7 @@ import SearchIcon from '../../assets/icons/search_icon.svg';
 import SendIcon from '../../assets/icons/send_icon.svg';
 import SettingsIcon from '../../assets/icons/settings_icon.svg';
 import ShareIcon from '../../assets/icons/share_icon.svg';
+import ShieldIcon from '../../assets/icons/shield_icon.svg';
 import StarIcon from '../../assets/icons/star_icon.svg';
 import TrashIcon from '../../assets/icons/trash_icon.svg';
 import UniversityIcon from '../../assets/icons/university_icon.svg';
@@ -87,6 +88,7 @@ export const icons = {
   send_icon: SendIcon,
   settings_icon: SettingsIcon,
   share_icon: ShareIcon,
+  shield_icon: ShieldIcon,
   star_icon: StarIcon,
   trash_icon: TrashIcon,
   university_icon: UniversityIcon,

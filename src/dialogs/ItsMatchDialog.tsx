@@ -15,7 +15,7 @@ type Props = NativeStackScreenProps<{ ItsMatchDialog: { id: string } }, 'ItsMatc
 
 /**
  * The it's-a-match dialog over a dark veil: the person's photo and name, a button to the chat
- * and, from the discover tab, one to keep swiping. A tap beside it does nothing.
+ * and, from the discover tab, one back to the cards. A tap beside it does nothing.
  */
 export function ItsMatchDialog({ navigation, route }: Props) {
   const i18n = useAppLocalizations();
@@ -36,18 +36,15 @@ export function ItsMatchDialog({ navigation, route }: Props) {
   }, [spec, close]);
 
   if (!spec) return null;
-  const { user, stack, keepPassing } = spec;
+  const { user, keepPassing } = spec;
   const name = firstName(user.user_fullname);
 
   const sendMessage = () => {
     close();
     openChatScreen(user);
   };
-  const keepSwiping = () => {
-    close();
-    // The matched card has already gone: this throws the next one, recording nothing for it.
-    stack?.current?.swipeRight();
-  };
+  // The matched card has already gone: the stack shows the next person, who is still to be seen.
+  const keepSwiping = close;
 
   return (
     <View style={styles.backdrop} testID="itsMatch.dialog">

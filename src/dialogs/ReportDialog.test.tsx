@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { BLOCKED_USERS_COLLECTION } from '../api/BlockedUsersApi';
 import { debugLogLines } from '../helpers/debugLog';
+import { AppModel } from '../models/AppModel';
 import { FLAGGED_USERS_COLLECTION } from '../models/flagUserProfile';
 import { UserModel } from '../models/UserModel';
 import type { PlatformName } from '../platform/Device';
@@ -182,3 +183,17 @@ describe('the report dialog', () => {
     expect(stackNames()).toEqual([TEST_PAGE]);
   });
 });
+
+test.each(['android', 'ios'] as const)(
+  "on %s the safety tips open the safety centre with the app's address",
+  async (platform) => {
+    await openSheet(platform);
+    act(() => AppModel.instance.setAppInfo({ app_email: 'safety@brelly.test' }));
+    await act(async () => press('report.button.safety'));
+    await eventually(() => expect(stackNames()).toEqual([TEST_PAGE, 'SafetyCentreScreen']));
+    expect(screen.getByTestId('safety.section.checks')).toHaveTextContent(
+      /does not run criminal background checks/,
+    );
+    expect(screen.getByTestId('safety.email')).toHaveTextContent('safety@brelly.test');
+  },
+);

@@ -18,6 +18,7 @@ import {
   FLAG_USER_DIALOG_ROUTE,
   type REPORT_DIALOG_ROUTE,
   type ReportDialogParams,
+  SAFETY_CENTRE_SCREEN,
 } from '../navigation/routeNames';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { confirmDialog } from './alertDialogs';
@@ -53,18 +54,24 @@ export function ReportDialog({ navigation, route }: Props) {
     confirmBlock(userId, i18n);
   };
 
+  const safety = () => {
+    close();
+    navigationRef.dispatch(StackActions.push(SAFETY_CENTRE_SCREEN));
+  };
+
   const Sheet = ios ? ActionSheet : BottomSheet;
-  return <Sheet i18n={i18n} onReport={report} onBlock={block} onCancel={close} />;
+  return <Sheet i18n={i18n} onReport={report} onBlock={block} onSafety={safety} onCancel={close} />;
 }
 
 type SheetProps = {
   i18n: AppLocalizations;
   onReport: () => void;
   onBlock: () => void;
+  onSafety: () => void;
   onCancel: () => void;
 };
 
-function ActionSheet({ i18n, onReport, onBlock, onCancel }: SheetProps) {
+function ActionSheet({ i18n, onReport, onBlock, onSafety, onCancel }: SheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.backdrop}>
@@ -95,6 +102,14 @@ function ActionSheet({ i18n, onReport, onBlock, onCancel }: SheetProps) {
             centred
             testID="report.button.block"
           />
+          <View style={styles.divider} />
+          <SheetAction
+            icon="shield_icon"
+            label={i18n.translate('safety_tips').toUpperCase()}
+            onPress={onSafety}
+            centred
+            testID="report.button.safety"
+          />
         </View>
         <Pressable
           testID="report.button.cancel"
@@ -109,7 +124,7 @@ function ActionSheet({ i18n, onReport, onBlock, onCancel }: SheetProps) {
   );
 }
 
-function BottomSheet({ i18n, onReport, onBlock, onCancel }: SheetProps) {
+function BottomSheet({ i18n, onReport, onBlock, onSafety, onCancel }: SheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.backdrop}>
@@ -150,6 +165,13 @@ function BottomSheet({ i18n, onReport, onBlock, onCancel }: SheetProps) {
           label={i18n.translate('BLOCK').toUpperCase()}
           onPress={onBlock}
           testID="report.button.block"
+        />
+        <View style={styles.divider} />
+        <SheetAction
+          icon="shield_icon"
+          label={i18n.translate('safety_tips').toUpperCase()}
+          onPress={onSafety}
+          testID="report.button.safety"
         />
       </View>
     </View>

@@ -1,21 +1,18 @@
 import { StackActions } from '@react-navigation/native';
-import type { RefObject } from 'react';
 
 import type { User } from '../datas/User';
 import { debugLog } from '../helpers/debugLog';
 import { navigationRef } from '../navigation/navigationRef';
-import type { SwipeStackHandle } from '../plugins/SwipeStack';
 
 export const ITS_MATCH_DIALOG_ROUTE = 'ItsMatchDialog';
 
 export type ItsMatchSpec = {
   user: User;
-  /** The discover tab's stack, which "keep swiping" throws on; none elsewhere. */
-  stack: RefObject<SwipeStackHandle | null> | null;
+  /** From the discover tab: a button back to the cards. */
   keepPassing: boolean;
 };
 
-// The record and the stack cannot travel in navigation state: the route carries an id into this.
+// The record cannot travel in navigation state: the route carries an id into this.
 const open = new Map<string, ItsMatchSpec>();
 let nextId = 0;
 

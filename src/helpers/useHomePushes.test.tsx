@@ -2,11 +2,15 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { APP_SENDER } from '../api/notificationRecord';
+import { BANNER_SHOWN_MS } from '../components/PushBannerHost';
+import { User } from '../datas/User';
 import { UserModel } from '../models/UserModel';
 import { navigationRef } from '../navigation/navigationRef';
+import { openChatScreen } from '../navigation/openChatScreen';
 import { HOME_SCREEN } from '../navigation/routeNames';
 import type { PlatformName } from '../platform/Device';
 import type { PushMessage } from '../platform/PushMessaging';
+import { Timestamp } from '../platform/values';
 import {
   createTestApp,
   eventually,
@@ -18,11 +22,13 @@ import {
 } from '../testing';
 import { settleBackground } from './background';
 import { debugLogLines } from './debugLog';
+import { clearPushBanners } from './pushBanners';
 
 let app: TestApp;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
+  clearPushBanners();
   app.close();
 });
 
@@ -32,6 +38,7 @@ async function openHome(options: { platform?: PlatformName; launch?: PushMessage
   app = createTestApp({ signedInAs: 'me', platform: options.platform });
   UserModel.instance.updateUserObject(await seedUser(app.backend, { user_id: 'me' }));
   await seedUser(app.backend, { user_id: 'bea', user_fullname: 'Bea Stone' });
+  await seedUser(app.backend, { user_id: 'cal', user_fullname: 'Cal Reyes' });
   if (options.launch)
     app.push.setInitialMessage({ messageId: 'launch', notification: null, data: options.launch });
   await renderWithApp({ initialRoute: HOME_SCREEN });
@@ -127,6 +134,95 @@ describe('a push that arrives while the app is in front', () => {
     );
     expect(stackNames()).toEqual([HOME_SCREEN]);
   });
+});
+
+describe('while the person is writing', () => {
+  async function openChatWithCal() {
+    const cal = User.fromDocument((await app.backend.admin.get('Users/cal'))!.data);
+    await act(async () => openChatScreen(cal));
+    await screen.findByTestId('chat.screen');
+  }
+  const bannerText = () => screen.getByTestId('pushBanner.text').props.children as string;
+
+  test('pushes over a chat queue as banners; a tap opens the profile, the next waits its turn', async () => {
+    await openHome();
+    await openChatWithCal();
+    act(() => app.push.emitMessage(push({ n_type: 'like', n_sender_id: 'bea' })));
+    act(() => app.push.emitMessage(push({ n_type: 'visit', n_sender_id: 'cal' })));
+    await eventually(() => expect(bannerText()).toBe('Bea liked your profile.'));
+    expect(stackNames()).toEqual([HOME_SCREEN, 'ChatScreen']);
+
+    fireEvent(screen.getByTestId('pushBanner.open'), 'responderGrant', {
+      nativeEvent: { pageX: 10, pageY: 10 },
+    });
+    fireEvent(screen.getByTestId('pushBanner.open'), 'responderRelease', {
+      nativeEvent: { pageX: 11, pageY: 12 },
+    });
+    await profileWithActionsOnTop();
+    expect(stackNames()).toEqual([HOME_SCREEN, 'ChatScreen', 'ProfileScreen']);
+    expect(bannerText()).toBe('Cal visited your profile.');
+  });
+
+  test('a banner goes by a swipe, or by itself after a while', async () => {
+    await openHome();
+    await openChatWithCal();
+    act(() => app.push.emitMessage(push({ n_type: 'like', n_sender_id: 'bea' })));
+    await eventually(() => expect(bannerText()).toBe('Bea liked your profile.'));
+    fireEvent(screen.getByTestId('pushBanner.open'), 'responderGrant', {
+      nativeEvent: { pageX: 100, pageY: 60 },
+    });
+    fireEvent(screen.getByTestId('pushBanner.open'), 'responderRelease', {
+      nativeEvent: { pageX: 100, pageY: 10 },
+    });
+    expect(screen.queryByTestId('pushBanner')).toBeNull();
+
+    act(() => app.push.emitMessage(push({ n_type: 'visit', n_sender_id: 'bea' })));
+    await eventually(() => expect(bannerText()).toBe('Bea visited your profile.'));
+    await act(() => jest.advanceTimersByTimeAsync(BANNER_SHOWN_MS));
+    expect(screen.queryByTestId('pushBanner')).toBeNull();
+    expect(stackNames()).toEqual([HOME_SCREEN, 'ChatScreen']);
+  });
+});
+
+test('two pushes of one person open his profile once', async () => {
+  await openHome();
+  act(() => {
+    app.push.emitMessage(push({ n_type: 'like', n_sender_id: 'bea' }));
+    app.push.emitMessage(push({ n_type: 'visit', n_sender_id: 'bea' }));
+  });
+  await profileWithActionsOnTop();
+  act(() => app.push.emitMessage(push({ n_type: 'visit', n_sender_id: 'bea' })));
+  await act(() => settleBackground());
+  await act(() => nextTurn());
+  expect(stackNames()).toEqual([HOME_SCREEN, 'ProfileScreen']);
+});
+
+test('a match another completed shows its dialog once and is read; his like push then opens nothing', async () => {
+  await openHome();
+  const id = await act(() =>
+    app.backend.admin.add('Notifications', {
+      n_sender_id: 'bea',
+      n_sender_fullname: 'Bea Stone',
+      n_sender_photo_link: '',
+      n_receiver_id: 'me',
+      n_type: 'match',
+      n_message: "It's a match with Bea!",
+      n_read: false,
+      timestamp: Timestamp.now(),
+    }),
+  );
+  await eventually(() => expect(stackNames()).toEqual([HOME_SCREEN, 'ItsMatchDialog']));
+  expect(screen.getByTestId('itsMatch.name')).toHaveTextContent('Bea');
+  await eventually(async () =>
+    expect((await app.backend.admin.get(`Notifications/${id}`))?.data.n_read).toBe(true),
+  );
+  act(() => app.push.emitMessage(push({ n_type: 'like', n_sender_id: 'bea' })));
+  await act(() => settleBackground());
+  await act(() => nextTurn());
+  expect(stackNames()).toEqual([HOME_SCREEN, 'ItsMatchDialog']);
+
+  fireEvent.press(screen.getByTestId('itsMatch.button.keepPassing'));
+  await eventually(() => expect(stackNames()).toEqual([HOME_SCREEN]));
 });
 
 test('a push tapped while the app ran in the background opens its target', async () => {

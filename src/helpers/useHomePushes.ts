@@ -14,7 +14,7 @@ type PushData = PushMessage['data'];
 /**
  * The push reception of one home screen, from its opening until it closes: the push that launched
  * the app, pushes tapped while it ran in the background and pushes that arrive while it is in
- * front each open what they are about.
+ * front each open what they are about (the last as a banner while the person is writing).
  */
 export function useHomePushes(): void {
   const { key } = useRoute();
@@ -27,13 +27,11 @@ export function useHomePushes(): void {
     const inStack = () =>
       open && (navigationRef.getRootState()?.routes.some((route) => route.key === key) ?? false);
 
-    const _handleNotificationClick = async (data: PushData): Promise<void> => {
+    const _handleNotificationClick = async (data: PushData, inFront = false): Promise<void> => {
       if (!inStack()) return;
-      await notifications.onNotificationClick(
-        data.n_message ?? '',
-        data.n_sender_id ?? '',
-        data.n_type ?? '',
-      );
+      const args = [data.n_message ?? '', data.n_sender_id ?? '', data.n_type ?? ''] as const;
+      if (inFront) await notifications.onPushInFront(...args);
+      else await notifications.onNotificationClick(...args);
     };
 
     const stop = _initFirebaseMessage(services, _handleNotificationClick);
@@ -47,7 +45,7 @@ export function useHomePushes(): void {
 
 function _initFirebaseMessage(
   services: AppServices,
-  handle: (data: PushData) => Promise<void>,
+  handle: (data: PushData, inFront?: boolean) => Promise<void>,
 ): Unsubscribe {
   const { push } = services;
   push.getInitialMessage().then(
@@ -65,7 +63,7 @@ function _initFirebaseMessage(
     }),
     push.onMessage((message) => {
       debugLog('onMessage() -> data: ', message.data);
-      void handle(message.data);
+      void handle(message.data, true);
     }),
   ];
   return () => stops.forEach((stop) => stop());

@@ -7,6 +7,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import { PushBannerHost } from '../components/PushBannerHost';
 import { AppLocalizationsProvider } from '../helpers/AppLocalizations';
 import { APP_TITLE, navigationTheme } from './appTheme';
 import { MessageArea } from './MessageArea';
@@ -56,6 +57,7 @@ export function AppFrame({
               extraScreens={extraScreens}
             />
           </NavigationContainer>
+          <PushBannerHost />
         </MessageArea>
         <StatusBar style="dark" />
       </AppLocalizationsProvider>

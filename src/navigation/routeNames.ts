@@ -35,6 +35,10 @@ export const PROFILE_VISITS_SCREEN = 'ProfileVisitsScreen';
 export const PROFILE_USER_LIKES_SCREEN = 'ProfileUserLikesScreen';
 export const DISLIKED_PROFILES_SCREEN = 'DislikedProfilesScreen';
 export const DELETE_ACCOUNT_SCREEN = 'DeleteAccountScreen';
+/** Safe dating, blocking and reporting, and the contact; from the profile tab, report and sign-up. */
+export const SAFETY_CENTRE_SCREEN = 'SafetyCentreScreen';
+/** Account deletion from a browser, without the app: sign-in by number, then the same steps. */
+export const DELETE_ACCOUNT_WEB_SCREEN = 'DeleteAccountWebScreen';
 
 // Dialog and sheet routes of the root stack.
 export const REPORT_DIALOG_ROUTE = 'ReportDialog';
@@ -165,6 +169,9 @@ export const pages = {
   [DISLIKED_PROFILES_SCREEN]: { screen: 'PeopleListScreen', titleKey: 'disliked_profiles' },
   // The only page while it runs: nothing to go back to, and no way out but its end.
   [DELETE_ACCOUNT_SCREEN]: { screen: 'DeleteAccountScreen', options: { gestureEnabled: false } },
+  [SAFETY_CENTRE_SCREEN]: { screen: 'SafetyCentreScreen', titleKey: 'safety_centre' },
+  // The address the app stores list for deleting an account (see webEntry).
+  [DELETE_ACCOUNT_WEB_SCREEN]: { screen: 'DeleteAccountWebScreen', titleKey: 'delete_account' },
 } as const satisfies Record<string, Page>;
 
 export type RouteName = keyof typeof pages;

@@ -13,6 +13,7 @@ import { sharpImage } from '../components/sharpImage';
 import { SvgIcon } from '../components/SvgIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
 import { debugLog } from '../helpers/debugLog';
+import { announceMatches } from '../helpers/matchMoments';
 import { useHomePushes } from '../helpers/useHomePushes';
 import { UserModel } from '../models/UserModel';
 import { openPageIfPresent } from '../navigation/openPageIfPresent';
@@ -126,8 +127,12 @@ export function HomeScreen() {
     const notifications = new NotificationsApi();
     const conversations = new ConversationsApi();
     const stops = [
-      notifications.countUnreadNotifications(setUnreadNotifications, () =>
-        setUnreadNotifications(null),
+      notifications.countUnreadNotifications(
+        (count, unread) => {
+          setUnreadNotifications(count);
+          announceMatches(unread, notifications);
+        },
+        () => setUnreadNotifications(null),
       ),
       conversations.countUnreadConversations(setUnreadConversations, () =>
         setUnreadConversations(null),

@@ -15,6 +15,7 @@ import { REPORT_DIALOG_ROUTE } from '../navigation/routeNames';
 import { type DocumentData, Timestamp, type Value } from '../platform/values';
 import {
   createTestApp,
+  eventually,
   geoPointField,
   openDialog,
   renderWithApp,
@@ -203,6 +204,17 @@ test('a profile with one photo shows no dots', async () => {
   await openProfile(bea, ProfileScreenCallers.plain);
   expect(screen.getAllByTestId(/^profile\.carousel\.page\.\d$/)).toHaveLength(1);
   expect(screen.queryAllByTestId(/^profile\.carousel\.dots\.\d\.dot$/)).toEqual([]);
+});
+
+test('a matched person, opened from a notification, offers the chat instead of like and pass', async () => {
+  const { bea } = await signedIn();
+  await app.backend.admin.set('Connections/me/Matches/bea', { timestamp: Timestamp.now() });
+  await openProfile(bea, ProfileScreenCallers.notification);
+
+  fireEvent.press(await screen.findByTestId('profile.button.sendMessage'));
+  expect(screen.queryByTestId('profile.button.like')).toBeNull();
+  expect(screen.queryByTestId('profile.button.pass')).toBeNull();
+  await eventually(() => expect(stackNames().at(-1)).toBe('ChatScreen'));
 });
 
 test('four photos make four dots; paging to the third grows its dot to 16 and colours it', async () => {

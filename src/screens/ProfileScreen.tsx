@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -17,6 +17,7 @@ import { LikesApi } from '../api/LikesApi';
 import { MatchesApi } from '../api/MatchesApi';
 import { CicleButton } from '../components/CicleButton';
 import { columnOverlay } from '../components/ContentColumn';
+import { DefaultButton } from '../components/DefaultButton';
 import type { IconName } from '../components/icons';
 import { NoData } from '../components/NoData';
 import { Processing } from '../components/Processing';
@@ -35,6 +36,7 @@ import { placeText } from '../helpers/placeText';
 import { relativeTime } from '../helpers/relativeTime';
 import { useUserModel } from '../models/hooks';
 import { UserModel } from '../models/UserModel';
+import { openChatScreen } from '../navigation/openChatScreen';
 import { forgetProfileRecord, profileRecord } from '../navigation/openProfileScreen';
 import type { PROFILE_SCREEN, RootStackParamList } from '../navigation/routeNames';
 import { Carousel } from '../plugins/Carousel';
@@ -128,6 +130,22 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
     [],
   );
 
+  // Matched people have nothing left to like or pass: the bar offers the chat instead.
+  const [matched, setMatched] = useState(false);
+  useEffect(() => {
+    if (!params.showActions || !focused || !model.hasUser || model.user.user_id === user.user_id) {
+      return;
+    }
+    let shown = true;
+    services.matches.isMatched(user.user_id).then(
+      (isMatched) => shown && setMatched(isMatched),
+      (error) => debugLog('isMatched() -> error: ', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [params.showActions, focused, model, services, user.user_id]);
+
   // A match must not wait for the dialog's code.
   useEffect(() => {
     if (!params.showActions) return;
@@ -152,9 +170,15 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
   const likeUser = () => {
     if (pending.current) return;
     pending.current = true;
-    void services.matches.checkMatch((matched) => {
-      if (matched) showItsMatchDialog({ user, stack: null, keepPassing: false });
-    }, user.user_id);
+    void services.matches.checkMatch(
+      (matched) => {
+        if (!matched) return;
+        setMatched(true);
+        showItsMatchDialog({ user, keepPassing: false });
+      },
+      user.user_id,
+      `${t('its_a_match_with')} ${firstName(UserModel.instance.user.user_fullname)}!`,
+    );
     void services.likes.likeUser(
       user.user_id,
       `${firstName(UserModel.instance.user.user_fullname)}, ${t('liked_your_profile_click_and_see')}`,
@@ -260,7 +284,16 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
           style={[styles.bottomBar, { paddingBottom: spacing.m + insets.bottom }]}
           testID="profile.actions"
         >
-          {params.hidePass ? null : (
+          {matched ? (
+            <DefaultButton
+              testID="profile.button.sendMessage"
+              onPressed={() => openChatScreen(user)}
+              style={styles.sendMessage}
+            >
+              {t('send_a_message')}
+            </DefaultButton>
+          ) : null}
+          {matched || params.hidePass ? null : (
             <CicleButton
               backgroundColor={colors.grey700}
               icon={<SvgIcon icon="close_icon" width={28} height={28} color={colors.white} />}
@@ -270,14 +303,16 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
               testID="profile.button.pass"
             />
           )}
-          <CicleButton
-            backgroundColor={colors.primaryDark}
-            icon={<SvgIcon icon="heart_icon" width={28} height={28} color={colors.white} />}
-            onPress={likeUser}
-            padding={14}
-            label={t('like')}
-            testID="profile.button.like"
-          />
+          {matched ? null : (
+            <CicleButton
+              backgroundColor={colors.primaryDark}
+              icon={<SvgIcon icon="heart_icon" width={28} height={28} color={colors.white} />}
+              onPress={likeUser}
+              padding={14}
+              label={t('like')}
+              testID="profile.button.like"
+            />
+          )}
         </View>
       ) : null}
     </>
@@ -366,6 +401,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   mirrored: { transform: [{ scaleX: -1 }] },
+  sendMessage: { flex: 1, marginHorizontal: spacing.xl, maxWidth: 420 },
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

@@ -20,7 +20,12 @@ import { debugLog } from '../helpers/debugLog';
 import { useMountedRef } from '../helpers/useMountedRef';
 import { useUserModel } from '../models/hooks';
 import { _nextScreen } from '../navigation/nextScreen';
-import { SIGN_IN_SCREEN, UPDATE_LOCATION_SCREEN } from '../navigation/routeNames';
+import { openPageIfPresent } from '../navigation/openPageIfPresent';
+import {
+  SAFETY_CENTRE_SCREEN,
+  SIGN_IN_SCREEN,
+  UPDATE_LOCATION_SCREEN,
+} from '../navigation/routeNames';
 import type { PickedImage } from '../platform/Device';
 import { DropdownField } from '../plugins/DropdownField';
 import { FormTextField } from '../plugins/FormTextField';
@@ -358,6 +363,21 @@ export function SignUpScreen() {
             <TermsOfServiceRow color={colors.black} testID="signup.terms" />
           </View>
 
+          <View style={styles.safety} testID="signup.safety">
+            <SvgIcon icon="shield_icon" width={22} height={22} color={colors.primaryDark} />
+            <Text style={styles.safetyText}>
+              {t('safety_notice_sign_up')}{' '}
+              <Text
+                testID="signup.link.safety"
+                role="link"
+                onPress={() => openPageIfPresent(SAFETY_CENTRE_SCREEN)}
+                style={styles.safetyLink}
+              >
+                {t('safety_tips')}
+              </Text>
+            </Text>
+          </View>
+
           <DefaultButton
             testID="signup.button.create"
             onPressed={onCreateAccount}
@@ -470,6 +490,22 @@ const styles = StyleSheet.create({
     color: colors.primary,
     fontWeight: '600',
   },
+  safety: {
+    marginTop: spacing.l,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: spacing.m,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  safetyText: {
+    flex: 1,
+    marginLeft: spacing.s,
+    fontSize: fontSizes.small,
+    lineHeight: 20,
+    color: colors.text,
+  },
+  safetyLink: { fontWeight: '700', color: colors.primaryDark, textDecorationLine: 'underline' },
   terms: { marginTop: spacing.l + 4, flexDirection: 'row', alignItems: 'center' },
   checkbox: {
     width: 22,

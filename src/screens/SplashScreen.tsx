@@ -14,6 +14,7 @@ import { APP_TITLE } from '../navigation/appTheme';
 import { _nextScreen } from '../navigation/nextScreen';
 import {
   BLOCKED_ACCOUNT_SCREEN,
+  DELETE_ACCOUNT_WEB_SCREEN,
   HOME_SCREEN,
   SIGN_IN_SCREEN,
   SIGN_UP_SCREEN,
@@ -21,6 +22,7 @@ import {
   UPDATE_LOCATION_SCREEN,
 } from '../navigation/routeNames';
 import { colors } from '../theme/theme';
+import { openedAtDeletionAddress } from './deletionAddress';
 
 type Failure = 'settings' | 'account';
 
@@ -48,6 +50,11 @@ export function SplashScreen() {
       if (storeVersion > appBuildNumber(services.platform)) {
         _nextScreen(UPDATE_APP_SCREEN);
         debugLog('Go to update screen');
+        return;
+      }
+      // The deletion address skips the account check: it signs in and deletes on its own.
+      if (openedAtDeletionAddress()) {
+        _nextScreen(DELETE_ACCOUNT_WEB_SCREEN);
         return;
       }
       phase = 'account';

@@ -303,7 +303,7 @@ test('a like that completes a mutual like shows the match dialog; a tap beside i
   expect(await screen.findByTestId('chat.title')).toHaveTextContent('Carl Ortiz');
 });
 
-test('keep swiping throws the next card and records nothing for it', async () => {
+test('keep swiping returns to the stack with the next card still on top', async () => {
   await openDiscover();
   await app.backend.admin.set('Likes/c-carl_ann', {
     liked_user_id: 'ann',
@@ -313,11 +313,12 @@ test('keep swiping throws the next card and records nothing for it', async () =>
   await eventually(() => expect(drawnPeople()).toEqual(['b-ben', 'c-carl']));
   await press('like');
   const keepSwiping = await screen.findByTestId('itsMatch.button.keepPassing');
-  // Once the liked card has gone, the button throws the next one.
   await eventually(() => expect(drawnPeople()).toEqual(['a-adam', 'b-ben']));
   fireEvent.press(keepSwiping);
-  await eventually(() => expect(drawnPeople()).toEqual(['a-adam']));
+  await eventually(() => expect(stackNames()).toEqual(['HomeScreen']));
   await settle();
+  // Ben, the next person, has not been thrown away unseen.
+  expect(drawnPeople()).toEqual(['a-adam', 'b-ben']);
   expect((await adminFind(app, 'Likes', { liked_by_user_id: 'ann' })).length).toBe(1);
   expect(await adminFind(app, 'Dislikes')).toEqual([]);
 });

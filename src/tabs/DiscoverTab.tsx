@@ -180,9 +180,13 @@ export function DiscoverTab() {
     (person: Person) => {
       recorded.current.add(person.doc.id);
       const me = UserModel.instance.user;
-      void services.matches.checkMatch((matched) => {
-        if (matched) showItsMatchDialog({ user: person.user, stack, keepPassing: true });
-      }, person.user.user_id);
+      void services.matches.checkMatch(
+        (matched) => {
+          if (matched) showItsMatchDialog({ user: person.user, keepPassing: true });
+        },
+        person.user.user_id,
+        `${i18n.translate('its_a_match_with')} ${firstName(me.user_fullname)}!`,
+      );
       void services.likes.likeUser(
         person.user.user_id,
         `${firstName(me.user_fullname)}, ${i18n.translate('liked_your_profile_click_and_see')}`,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { openFullImage } from '../../navigation/openFullImage';
 import type {
   DocumentStore,
   ListenOptions,
@@ -338,4 +339,37 @@ test('scrolling back reads the older pages up to the first message; a new messag
   await typeAndSend('m121');
   await until(() => expect(listed()[0]).toBe('m121'));
   expect(listed()).toHaveLength(count + 1);
+});
+
+test('a message that arrives while the chat is shown is read; under another page it waits', async () => {
+  const entry = 'Connections/ann/Conversations/bob';
+  const arrives = () =>
+    act(() =>
+      app().backend.admin.set(entry, {
+        user_id: 'bob',
+        user_fullname: 'Bob',
+        user_photo_link: BOB_PHOTO,
+        message_type: 'text',
+        last_message: 'Are you there?',
+        message_read: false,
+        timestamp: minutesAgo(0),
+      }),
+    );
+  await openChat();
+
+  await arrives();
+  await until(async () => expect((await get(entry))?.message_read).toBe(true));
+
+  // A photo page over the chat: the chat is not shown, so the next message stays unread.
+  await act(async () => openFullImage(BOB_PHOTO));
+  await screen.findByTestId('fullImage.image');
+  await arrives();
+  await until(async () => expect((await get(entry))?.message_read).toBe(false));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(200);
+  });
+  expect((await get(entry))?.message_read).toBe(false);
+
+  await act(async () => press('fullImage.button.back'));
+  await until(async () => expect((await get(entry))?.message_read).toBe(true));
 });

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { type FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { BlockedUsersApi } from '../../api/BlockedUsersApi';
+import { ConversationsApi } from '../../api/ConversationsApi';
 import { LikesApi } from '../../api/LikesApi';
 import { MatchesApi } from '../../api/MatchesApi';
 import { MessagesApi, MessageType } from '../../api/MessagesApi';
@@ -33,6 +34,7 @@ import { useChatHeader } from './useChatHeader';
 import { useChatMenu } from './useChatMenu';
 import { useChatMessages } from './useChatMessages';
 import { useChatOutbox } from './useChatOutbox';
+import { useReadWhileShown } from './useReadWhileShown';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof CHAT_SCREEN>;
 
@@ -91,6 +93,7 @@ function Chat({
       likes: new LikesApi(),
       notifications: new NotificationsApi(),
       blocked: new BlockedUsersApi(),
+      conversations: new ConversationsApi(),
       model: UserModel.instance,
     }),
     [],
@@ -115,6 +118,8 @@ function Chat({
     other.user_id,
     outbox.delivered,
   );
+
+  useReadWhileShown(services.conversations, other.user_id);
 
   const closeChat = useCallback(() => {
     const state = navigation.getState();
