@@ -17,7 +17,7 @@ export type BudgetLimits = {
   requestsPerAccount: number;
   /** Output not yet read by the account's sockets together; beyond it, its requests wait. */
   answerBytesPerAccount: number;
-  /** Output per second an account's sockets may send together, and at most a second's worth at once. */
+  /** Output per second an account's sockets may send together, and a few seconds' worth at once. */
   answerBytesPerSecond: number;
 };
 
@@ -27,13 +27,15 @@ export const DEFAULT_BUDGET_LIMITS: BudgetLimits = {
   signInGraceMs: 10_000,
   requestsPerAccount: 512,
   answerBytesPerAccount: 32 * 1024 * 1024,
-  answerBytesPerSecond: 4 * 1024 * 1024,
+  answerBytesPerSecond: 8 * 1024 * 1024,
 };
 
 /** How long one pass of queued work may hold the event loop before it yields. */
 const SLICE_MS = 1;
 /** A socket with this much work queued is not read until it is down to half. */
 const PAUSE_AT = 64;
+/** An account may send this many seconds' worth at once. */
+export const BURST_SECONDS = 4;
 /** Steps one lane runs in a turn at most. */
 const STEPS_PER_TURN = 16;
 /** How often an account held back by unread output is looked at again. */
@@ -68,7 +70,7 @@ class Account {
     readonly resumeBelow: number,
     private readonly bytesPerSecond: number,
   ) {
-    this.tokens = bytesPerSecond;
+    this.tokens = bytesPerSecond * BURST_SECONDS;
   }
 
   spend(bytes: number): void {
@@ -85,7 +87,7 @@ class Account {
   private refill(): void {
     const now = performance.now();
     const tokens = this.tokens + ((now - this.refilledAt) / 1000) * this.bytesPerSecond;
-    this.tokens = Math.min(this.bytesPerSecond, tokens);
+    this.tokens = Math.min(this.bytesPerSecond * BURST_SECONDS, tokens);
     this.refilledAt = now;
   }
 

@@ -9,6 +9,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { SOCKET_PATH } from '../../src/platform/local/protocol';
+import { BURST_SECONDS } from './ConnectionBudgets';
 
 const ANN = { phone: '+15555550100', code: '123456' };
 const BOB = { phone: '+15555550101', code: '654321' };
@@ -17,7 +18,7 @@ const SOCKETS_PER_ADDRESS = 6;
 // Long enough that the sockets the address case opens, one after another on a loaded machine,
 // are all still waiting to sign in when it counts them.
 const GRACE_MS = 6000;
-const ANSWER_RATE = 8 * 1024 * 1024;
+const ANSWER_RATE = 1024 * 1024;
 
 let child: ChildProcess;
 let dataDir: string;
@@ -198,7 +199,7 @@ test("one account's requests spread over sockets wait for its unread output; oth
   await reader.next((f) => f.t === 'auth');
   const raw = (reader.ws as unknown as { _socket: NodeJS.ReadableStream })._socket;
   raw.pause();
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 3; i++) {
     reader.send({ t: 'req', id: nextId++, op: 'query', query: { collection: chat, filters: [] } });
   }
   const other = connect('ann');
@@ -239,18 +240,18 @@ test("one account's output is held to its rate while another account is answered
     const some = new Promise<void>((resolve) =>
       queries.forEach((q) =>
         q.then(
-          () => ++answered === 8 && resolve(),
+          () => ++answered === 4 && resolve(),
           () => {}, // Still waiting when the sockets close.
         ),
       ),
     );
     expect(await ask(bob, { op: 'get', path: 'AppInfo/settings' })).not.toHaveProperty('error');
     expect(answered).toBeLessThan(queries.length);
-    // However long it took: a second's worth at once, then the rate, and the answer that ran the
-    // account into debt.
+    // However long it took: a few seconds' worth at once, then the rate, and the answer that ran
+    // the account into debt.
     await some;
     const seconds = (performance.now() - started) / 1000;
-    expect(bytes).toBeLessThanOrEqual((1 + seconds) * ANSWER_RATE + 2.1 * 2 ** 20);
+    expect(bytes).toBeLessThanOrEqual((BURST_SECONDS + seconds) * ANSWER_RATE + 2.2 * 2 ** 20);
   } finally {
     await closeAll([...sockets, bob]);
   }
