@@ -23,7 +23,9 @@ const FLOOD_DOCS = 100;
 const FLOOD_DOC_BYTES = 10 * 1024;
 const HONEST_CHATS = 10;
 const BLOCKS = 4;
-const ROUNDS_PER_BLOCK = 25;
+const ROUNDS_PER_BLOCK = 50;
+/** Rounds start this far apart at the least, so that a block lasts about as long flooded or not. */
+const ROUND_EVERY_MS = 40;
 const WARM_UP_ROUNDS = 3;
 /** The flood runs for at most this long in all. */
 const FLOOD_LIMIT_MS = 60_000;
@@ -35,8 +37,12 @@ const MiB = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 type FloodCounts = { answers: number; exhausted: number; refused: number; open: number };
 
 // The flooding client, in plain JavaScript in a process of its own so that reading its answers
-// costs the honest clients nothing. It keeps FLOOD_DEPTH queries on the way on every socket, sends
-// another for each answer, and reopens a socket the server closed after 100 ms.
+// costs the honest clients nothing. While flooding it keeps FLOOD_DEPTH queries on the way on every
+// socket, sends another for each answer, and reopens a socket the server closed after 100 ms. A
+// pause closes its sockets: the server now holds an account's queries back at its output rate, so
+// waiting for every answer would take minutes; they are opened again and signed in, so that the
+// next flood starts from open sockets as the first one did (those the account has no room for
+// wait closed until it starts).
 const FLOODER = `
 const WebSocket = require(${JSON.stringify(require.resolve('ws'))});
 const { url, token, query, sockets, depth } = JSON.parse(process.argv[1]);
@@ -46,8 +52,16 @@ let nextId = 1;
 const all = [];
 const tell = (message) => process.connected && process.send(message);
 const frame = () => JSON.stringify({ t: 'req', id: nextId++, op: 'query', query });
+const allReady = () => all.every((e) => e.ready);
+let settling = false;
+function settled() {
+  if (settling && allReady()) {
+    settling = false;
+    tell({ t: 'idle', counts });
+  }
+}
 function fill(entry) {
-  while (flooding && entry.ws.readyState === WebSocket.OPEN && entry.waiting < depth) {
+  while (flooding && entry.ws && entry.ws.readyState === WebSocket.OPEN && entry.waiting < depth) {
     entry.waiting++;
     entry.ws.send(frame());
   }
@@ -56,6 +70,7 @@ function open(entry) {
   const ws = new WebSocket(url);
   entry.ws = ws;
   entry.waiting = 0;
+  entry.ready = false;
   ws.on('open', () => {
     counts.open++;
     ws.send(JSON.stringify({ t: 'auth', token }));
@@ -63,40 +78,53 @@ function open(entry) {
   });
   ws.on('message', (data) => {
     const head = data.subarray(0, 200).toString();
+    if (head.startsWith('{"t":"auth"')) {
+      entry.ready = true;
+      settled();
+    }
     if (!head.startsWith('{"t":"res"')) return;
     entry.waiting--;
     if (head.includes('resource-exhausted')) counts.exhausted++;
     else counts.answers++;
     fill(entry);
-    if (!flooding && all.every((e) => e.waiting === 0)) tell({ t: 'idle', counts });
   });
   ws.on('error', () => {});
   ws.on('close', (code) => {
     if (entry.ws !== ws) return;
-    counts.open = Math.max(0, counts.open - 1);
-    if (code === 1013) counts.refused++;
+    entry.ws = null;
+    entry.ready = false;
     entry.waiting = 0;
-    if (!flooding && all.every((e) => e.waiting === 0)) tell({ t: 'idle', counts });
-    setTimeout(() => stopped || open(entry), 100);
+    if (code === 1013) counts.refused++;
+    if (flooding) setTimeout(() => flooding && !entry.ws && open(entry), 100);
+    else if (code === 1013) {
+      // The account holds all its sockets: this one waits for the next flood.
+      entry.ready = true;
+      settled();
+    } else if (!stopped) open(entry);
   });
 }
 let stopped = false;
 for (let i = 0; i < sockets; i++) {
-  const entry = { ws: null, waiting: 0 };
+  const entry = { ws: null, waiting: 0, ready: false };
   all.push(entry);
   open(entry);
 }
 process.on('message', (command) => {
   if (command === 'start') {
     flooding = true;
-    all.forEach(fill);
+    for (const entry of all) entry.ws ? fill(entry) : open(entry);
     process.send({ t: 'started' });
   } else if (command === 'pause') {
     flooding = false;
-    if (all.every((e) => e.waiting === 0)) tell({ t: 'idle', counts });
+    settling = true;
+    for (const entry of all) {
+      entry.ready = !entry.ws;
+      if (entry.ws) entry.ws.terminate();
+    }
+    settled();
   } else {
     stopped = true;
-    all.forEach((e) => e.ws.terminate());
+    all.forEach((e) => e.ws && e.ws.terminate());
     process.exit(0);
   }
 });
@@ -130,7 +158,7 @@ async function startFlooder(server: ServerProcess, token: string, collection: st
       child.send('start');
       await started;
     },
-    /** Stops sending and waits until every query sent is answered. */
+    /** Stops sending and waits until every socket is open again, signed in and quiet. */
     pause: async () => {
       const idle = next('idle');
       child.send('pause');
@@ -173,6 +201,13 @@ export async function runAccountFloodBench(): Promise<Figure> {
         return (await seen) - started;
       }),
     ).finally(() => (round += 1));
+  const pacedRound = async () => {
+    const [times] = await Promise.all([
+      chatRound(),
+      new Promise((r) => setTimeout(r, ROUND_EVERY_MS)),
+    ]);
+    return times;
+  };
   const idle: number[] = [];
   const flooded: number[] = [];
   const health: number[] = [];
@@ -183,7 +218,7 @@ export async function runAccountFloodBench(): Promise<Figure> {
     await Promise.all(pairs.map((p) => p.listener.firstDelivery));
     for (let i = 0; i < WARM_UP_ROUNDS; i++) await chatRound();
     for (let block = 0; block < BLOCKS && floodMs < FLOOD_LIMIT_MS; block++) {
-      for (let i = 0; i < ROUNDS_PER_BLOCK; i++) idle.push(...(await chatRound()));
+      for (let i = 0; i < ROUNDS_PER_BLOCK; i++) idle.push(...(await pacedRound()));
       const floodStarted = performance.now();
       const cpuBefore = (await server.call<ServerUsage>({ t: 'usage' })).cpuMs;
       await flooder.start();
@@ -191,7 +226,7 @@ export async function runAccountFloodBench(): Promise<Figure> {
       const checks = (async () => {
         while (checking) health.push(await healthz(server.baseUrl));
       })();
-      for (let i = 0; i < ROUNDS_PER_BLOCK; i++) flooded.push(...(await chatRound()));
+      for (let i = 0; i < ROUNDS_PER_BLOCK; i++) flooded.push(...(await pacedRound()));
       checking = false;
       await checks;
       counts = await flooder.pause();

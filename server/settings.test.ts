@@ -23,6 +23,7 @@ const defaults: BackendSettings = {
   signInGraceMs: 10_000,
   requestsPerAccount: 512,
   answerBytesPerAccount: 32 * 1024 * 1024,
+  answerBytesPerSecond: 8 * 1024 * 1024,
 };
 
 const allEmpty = {

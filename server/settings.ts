@@ -35,6 +35,7 @@ const settingsSchema = z.object({
   signInGraceMs: z.number().int().positive(),
   requestsPerAccount: z.number().int().positive(),
   answerBytesPerAccount: z.number().int().positive(),
+  answerBytesPerSecond: z.number().int().positive(),
 });
 
 export type BackendSettings = z.infer<typeof settingsSchema>;
@@ -65,6 +66,10 @@ const SOURCES = {
   answerBytesPerAccount: {
     variable: 'MAX_ANSWER_BYTES_PER_ACCOUNT',
     flag: 'max-answer-bytes-per-account',
+  },
+  answerBytesPerSecond: {
+    variable: 'MAX_ANSWER_BYTES_PER_SECOND',
+    flag: 'max-answer-bytes-per-second',
   },
 } as const satisfies Record<keyof BackendSettings, Source>;
 
@@ -194,6 +199,11 @@ export function readSettings(
       'answerBytesPerAccount',
       bytes,
       DEFAULT_BUDGET_LIMITS.answerBytesPerAccount,
+    ),
+    answerBytesPerSecond: read(
+      'answerBytesPerSecond',
+      bytes,
+      DEFAULT_BUDGET_LIMITS.answerBytesPerSecond,
     ),
   };
 }

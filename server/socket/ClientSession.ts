@@ -3,7 +3,7 @@
 import { type Socket } from 'node:net';
 import { clearTimeout, setTimeout } from 'node:timers';
 
-import { type WebSocket } from 'ws';
+import { type RawData, type WebSocket } from 'ws';
 
 import { type QuerySpec, type Unsubscribe } from '../../src/platform/DocumentStore';
 import { encodeDocument, encodeError, type ServerMessage } from '../../src/platform/local/protocol';
@@ -54,6 +54,9 @@ export type SessionOptions = {
   signInGraceMs?: number;
 };
 
+/** How long a socket its account has no room for stays open before it is closed. */
+const REFUSE_AFTER_MS = 1000;
+
 type Subscription = { target: ListenTarget; unsubscribe: Unsubscribe | null };
 type StoredRow = { readonly id: string; readonly text: string };
 
@@ -78,6 +81,8 @@ export class ClientSession {
   private closed = false;
   private readonly limits: SocketLimits;
   private held = false;
+  /** Signed in to an account that has all its sockets: closed shortly. */
+  private refusing = false;
   private graceTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly signInGraceMs: number | undefined;
 
@@ -93,17 +98,24 @@ export class ClientSession {
     this.store = services.engine.storeFor(null);
     this.wireTexts = wireTextsOf(services.engine);
     services.auth.events.on('revoked', this.onRevoked);
-    ws.on('message', (raw) => {
-      // Nothing a client sends may stop the server: a fault here ends this client only.
-      try {
-        this.receive(String(raw));
-      } catch (error) {
-        this.logFault('Socket message failed', error);
-        this.drop();
-      }
-    });
+    // Frames are read in the budgets' turns too: a burst of thousands from one account is parsed
+    // and answered a few at a time between other clients' work.
+    ws.on('message', (raw) =>
+      this.lane.submit({ run: () => this.receiveSafely(raw), costly: false }),
+    );
     ws.on('close', () => this.close());
     ws.on('error', () => this.close());
+  }
+
+  private receiveSafely(raw: RawData): void {
+    if (this.closed || this.refusing) return;
+    // Nothing a client sends may stop the server: a fault here ends this client only.
+    try {
+      this.receive(String(raw));
+    } catch (error) {
+      this.logFault('Socket message failed', error);
+      this.drop();
+    }
   }
 
   private startGrace(): void {
@@ -138,6 +150,7 @@ export class ClientSession {
       return;
     }
     this.holdOutput();
+    this.lane.sent(text.length);
     this.ws.send(text);
   }
 
@@ -265,15 +278,31 @@ export class ClientSession {
     });
   }
 
-  /** Switches the caller; every open listener is checked again under the new uid. */
-  private authenticate(token: string | null): void {
-    const uid = this.services.auth.uidForToken(token);
-    if (!this.lane.signIn(uid)) {
+  /**
+   * Closes a socket its account has no room for after a while: a client that reconnects at once
+   * would otherwise cost a handshake and a sign-in many times a second. Its frames meanwhile are
+   * not looked at.
+   */
+  private refuseLater(): void {
+    this.refusing = true;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = setTimeout(() => {
+      this.graceTimer = null;
       this.ws.close(
         CloseCode.tryAgainLater,
         'resource-exhausted: this account has all the sockets it may open',
       );
       this.close();
+    }, REFUSE_AFTER_MS);
+    this.graceTimer.unref();
+  }
+
+  /** Switches the caller; every open listener is checked again under the new uid. */
+  private authenticate(token: string | null): void {
+    if (this.refusing) return;
+    const uid = this.services.auth.uidForToken(token);
+    if (!this.lane.signIn(uid)) {
+      this.refuseLater();
       return;
     }
     if (uid === null) this.startGrace();

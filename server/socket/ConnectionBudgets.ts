@@ -3,7 +3,9 @@
 // for their answers and answer bytes not yet read per account. The work a socket asks for runs in
 // turns: each account starts at most one costly step (a request, a listener's first query) per
 // pass, and a pass yields to the event loop after a short slice, so an account with much queued
-// never keeps another's request waiting behind all of it.
+// never keeps another's request waiting behind all of it. What an account's sockets send is paid
+// from a bucket refilled at a steady rate: writing out and collecting large answers is what costs
+// the server most, so one account's output may take only a share of the event loop.
 // The timers module's own functions: fake timers in tests replace the globals only.
 import { setImmediate, setTimeout } from 'node:timers';
 
@@ -15,6 +17,8 @@ export type BudgetLimits = {
   requestsPerAccount: number;
   /** Output not yet read by the account's sockets together; beyond it, its requests wait. */
   answerBytesPerAccount: number;
+  /** Output per second an account's sockets may send together, and a few seconds' worth at once. */
+  answerBytesPerSecond: number;
 };
 
 export const DEFAULT_BUDGET_LIMITS: BudgetLimits = {
@@ -23,12 +27,17 @@ export const DEFAULT_BUDGET_LIMITS: BudgetLimits = {
   signInGraceMs: 10_000,
   requestsPerAccount: 512,
   answerBytesPerAccount: 32 * 1024 * 1024,
+  answerBytesPerSecond: 8 * 1024 * 1024,
 };
 
 /** How long one pass of queued work may hold the event loop before it yields. */
 const SLICE_MS = 1;
 /** A socket with this much work queued is not read until it is down to half. */
 const PAUSE_AT = 64;
+/** An account may send this many seconds' worth at once. */
+export const BURST_SECONDS = 4;
+/** Steps one lane runs in a turn at most. */
+const STEPS_PER_TURN = 16;
 /** How often an account held back by unread output is looked at again. */
 const DRAIN_POLL_MS = 5;
 
@@ -53,10 +62,34 @@ class Account {
   inFlight = 0;
   /** Lanes not read since one of their requests was refused, until the account is below this. */
   readonly held = new Set<Lane>();
+  /** Output the account may still send; below zero after a large answer, a debt paid off first. */
+  private tokens: number;
+  private refilledAt = performance.now();
   constructor(
     readonly key: string,
     readonly resumeBelow: number,
-  ) {}
+    private readonly bytesPerSecond: number,
+  ) {
+    this.tokens = bytesPerSecond * BURST_SECONDS;
+  }
+
+  spend(bytes: number): void {
+    this.refill();
+    this.tokens -= bytes;
+  }
+
+  /** Whether the account has paid for what it sent so far. */
+  mayOutput(): boolean {
+    this.refill();
+    return this.tokens > 0;
+  }
+
+  private refill(): void {
+    const now = performance.now();
+    const tokens = this.tokens + ((now - this.refilledAt) / 1000) * this.bytesPerSecond;
+    this.tokens = Math.min(this.bytesPerSecond * BURST_SECONDS, tokens);
+    this.refilledAt = now;
+  }
 
   bufferedBytes(): number {
     let total = 0;
@@ -136,32 +169,54 @@ class Lane {
     if (before !== after && !this.closed) this.socket.setReading(!after);
   }
 
+  /** Counts output sent by the socket against its account's rate. */
+  sent(bytes: number): void {
+    this.account.spend(bytes);
+  }
+
   /** Runs `step` now when nothing waits before it and the account may; else queues it. */
   submit(step: Step): void {
     if (this.closed) {
       step.dropped?.();
       return;
     }
-    if (this.steps.length === 0 && (!step.costly || this.budgets.mayStart(this.account))) {
+    if (this.insertAt !== null) {
+      // Work a queued step asks for comes before the frames that came after that step.
+      this.steps.splice(this.insertAt++, 0, step);
+    } else if (this.steps.length === 0 && (!step.costly || this.budgets.mayStart(this.account))) {
       this.runStep(step);
       return;
+    } else {
+      this.steps.push(step);
     }
-    this.steps.push(step);
     this.budgets.wake(this);
     if (this.steps.length >= PAUSE_AT) this.pause('queue', true);
   }
 
-  /** Runs what is queued up to and including one costly step; true when one ran. */
+  /** Where steps submitted by the queued step running now go; null when none runs. */
+  private insertAt: number | null = null;
+
+  /**
+   * Runs what is queued up to and including one costly step, and at most a few steps, so that a
+   * burst of frames is read in turns too; true when one ran.
+   */
   runTurn(): boolean {
-    while (this.steps.length > 0 && !this.closed) {
+    let ran = 0;
+    while (this.steps.length > 0 && !this.closed && ran < STEPS_PER_TURN) {
       const step = this.steps[0];
-      if (step.costly && !this.budgets.mayStart(this.account)) return false;
+      if (step.costly && !this.budgets.mayStart(this.account)) break;
       this.steps.shift();
-      this.runStep(step);
+      ran++;
+      this.insertAt = 0;
+      try {
+        this.runStep(step);
+      } finally {
+        this.insertAt = null;
+      }
       if (step.costly) break;
     }
     if (this.steps.length <= PAUSE_AT / 2) this.pause('queue', false);
-    return true;
+    return ran > 0;
   }
 
   private runStep(step: Step): void {
@@ -217,7 +272,8 @@ export class ConnectionBudgets {
     let account = this.accounts.get(key);
     if (!account) {
       const resumeBelow = Math.ceil((this.limits.requestsPerAccount * 3) / 4);
-      this.accounts.set(key, (account = new Account(key, resumeBelow)));
+      account = new Account(key, resumeBelow, this.limits.answerBytesPerSecond);
+      this.accounts.set(key, account);
     }
     return account;
   }
@@ -243,6 +299,7 @@ export class ConnectionBudgets {
   mayStart(account: Account): boolean {
     return (
       !this.startedInPass.has(account) &&
+      account.mayOutput() &&
       account.bufferedBytes() < this.limits.answerBytesPerAccount
     );
   }
@@ -284,7 +341,8 @@ export class ConnectionBudgets {
     if (this.waiting.size === 0) return;
     if (progress) this.queuePass();
     else if (!this.pollTimer) {
-      // Every account with work waits for its clients to read: look again shortly.
+      // Every account with work waits for its clients to read or for its output rate: look again
+      // shortly.
       this.pollTimer = setTimeout(() => {
         this.pollTimer = null;
         this.queuePass();

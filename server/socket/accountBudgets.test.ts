@@ -9,6 +9,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { SOCKET_PATH } from '../../src/platform/local/protocol';
+import { BURST_SECONDS } from './ConnectionBudgets';
 
 const ANN = { phone: '+15555550100', code: '123456' };
 const BOB = { phone: '+15555550101', code: '654321' };
@@ -17,6 +18,7 @@ const SOCKETS_PER_ADDRESS = 6;
 // Long enough that the sockets the address case opens, one after another on a loaded machine,
 // are all still waiting to sign in when it counts them.
 const GRACE_MS = 6000;
+const ANSWER_RATE = 1024 * 1024;
 
 let child: ChildProcess;
 let dataDir: string;
@@ -40,6 +42,7 @@ beforeAll(async () => {
       SOCKET_SIGN_IN_GRACE_MS: String(GRACE_MS),
       MAX_REQUESTS_PER_ACCOUNT: '6',
       MAX_ANSWER_BYTES_PER_ACCOUNT: String(1024 * 1024),
+      MAX_ANSWER_BYTES_PER_SECOND: String(ANSWER_RATE),
     },
   });
   let output = '';
@@ -169,24 +172,34 @@ test.each([
   }
 });
 
-test("one account's requests spread over sockets are held to its share; others still get answers", async () => {
+/** A chat of Ann's of ten 200 KB messages: a query over it answers 2 MB. */
+async function seedLargeChat(partner: string): Promise<string> {
   const ann = tokens.ann.uid;
-  const chat = `Messages/${ann}/someone`;
+  const chat = `Messages/${ann}/${partner}`;
   const writer = connect('ann');
   await writer.next((f) => f.t === 'auth');
   const text = 'x'.repeat(200 * 1024);
   for (let i = 0; i < 10; i++) {
-    const data = { user_id: ann, text };
-    const answer = await ask(writer, { op: 'set', path: `${chat}/m${i}`, data });
+    const answer = await ask(writer, {
+      op: 'set',
+      path: `${chat}/m${i}`,
+      data: { user_id: ann, text },
+    });
     expect(answer).not.toHaveProperty('error');
   }
+  await closeAll([writer]);
+  return chat;
+}
+
+test("one account's requests spread over sockets wait for its unread output; others still get answers", async () => {
+  const chat = await seedLargeChat('someone');
   // One socket that asks for 2 MB answers and stops reading them: its account's output waits
-  // unread, so its further requests wait too, up to the account's share.
+  // unread, so the requests of its other socket wait too.
   const reader = connect('ann');
   await reader.next((f) => f.t === 'auth');
   const raw = (reader.ws as unknown as { _socket: NodeJS.ReadableStream })._socket;
   raw.pause();
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 3; i++) {
     reader.send({ t: 'req', id: nextId++, op: 'query', query: { collection: chat, filters: [] } });
   }
   const other = connect('ann');
@@ -194,11 +207,9 @@ test("one account's requests spread over sockets are held to its share; others s
   const bob = connect('bob');
   await bob.next((f) => f.t === 'auth');
   try {
-    // More than the account's share at once: those beyond it are refused, not queued.
     const answers = Promise.all(
       Array.from({ length: 10 }, () => ask(other, { op: 'get', path: 'AppInfo/settings' })),
     );
-    await other.next((f) => f.error?.code === 'resource-exhausted');
     expect(await ask(bob, { op: 'get', path: 'AppInfo/settings' })).not.toHaveProperty('error');
     // Once the reader reads again, the account's requests that waited are answered.
     raw.resume();
@@ -206,6 +217,42 @@ test("one account's requests spread over sockets are held to its share; others s
     expect(codes.filter((code) => code !== 'ok' && code !== 'resource-exhausted')).toEqual([]);
     expect(await ask(other, { op: 'get', path: 'AppInfo/settings' })).not.toHaveProperty('error');
   } finally {
-    await closeAll([writer, reader, other, bob]);
+    await closeAll([reader, other, bob]);
+  }
+});
+
+test("one account's output is held to its rate while another account is answered first", async () => {
+  const chat = await seedLargeChat('someone else');
+  const sockets = [connect('ann'), connect('ann')];
+  const bob = connect('bob');
+  for (const socket of [...sockets, bob]) await socket.next((f) => f.t === 'auth');
+  let bytes = 0;
+  for (const socket of sockets) socket.ws.on('message', (data: Buffer) => (bytes += data.length));
+  try {
+    // 40 MB asked for at once, over two sockets that read all they get.
+    const started = performance.now();
+    const queries = sockets.flatMap((socket) =>
+      Array.from({ length: 10 }, () =>
+        ask(socket, { op: 'query', query: { collection: chat, filters: [] } }),
+      ),
+    );
+    let answered = 0;
+    const some = new Promise<void>((resolve) =>
+      queries.forEach((q) =>
+        q.then(
+          () => ++answered === 4 && resolve(),
+          () => {}, // Still waiting when the sockets close.
+        ),
+      ),
+    );
+    expect(await ask(bob, { op: 'get', path: 'AppInfo/settings' })).not.toHaveProperty('error');
+    expect(answered).toBeLessThan(queries.length);
+    // However long it took: a few seconds' worth at once, then the rate, and the answer that ran
+    // the account into debt.
+    await some;
+    const seconds = (performance.now() - started) / 1000;
+    expect(bytes).toBeLessThanOrEqual((BURST_SECONDS + seconds) * ANSWER_RATE + 2.2 * 2 ** 20);
+  } finally {
+    await closeAll([...sockets, bob]);
   }
 });
