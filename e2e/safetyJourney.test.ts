@@ -28,6 +28,9 @@ import { pollUntil } from './support/pollUntil';
 import { startWebApp, type WebApp } from './support/webApp';
 
 const { ADA, BEN } = adaAndBen('+14155550162', '+14155550161');
+// The server's wait between two codes for one number, and a second more.
+const CODE_INTERVAL_MS = 31_000;
+let benCodeAt = 0;
 const CLEO = cleo('+14155550163');
 const DRAFT = 'Shall we try the new place by the canal';
 const QUESTION = 'Are you still coming on Sunday?';
@@ -144,6 +147,7 @@ describeInBrowser('safety journey', (executablePath) => {
   test(
     'Keep swiping after a match returns Ben to his stack with the next person still on top',
     async () => {
+      benCodeAt = Date.now();
       ben = await openSignedIn(browser, app, BEN.phoneNumber);
       const { page } = ben;
       // The woman on top of his stack liked him already: his like makes a match.
@@ -331,7 +335,9 @@ describeInBrowser('safety journey', (executablePath) => {
       await page.goto(`${app.baseUrl}/delete-account`);
       await page.getByTestId('deleteWeb.screen').waitFor();
       await look(page, 'delete-web');
-      // His sign-in on the phone was long enough ago for a new code.
+      // A number gets a new code 30 s after its last one at the earliest: his phone's sign-in
+      // must be that long ago, however fast the steps between ran.
+      await pollUntil(() => Date.now() - benCodeAt > CODE_INTERVAL_MS, "Ben's next code", 40_000);
       await page.getByTestId('deleteWeb.input.number').fill(BEN.phoneNumber);
       await page.getByTestId('deleteWeb.button.sendCode').click();
       await page

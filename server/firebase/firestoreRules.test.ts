@@ -175,7 +175,8 @@ const CASES: Case[] = [
       db.collection('FlaggedUsers').add({ flagged_by_user_id: 'ann', flagged_user_id: 'bob' }),
     true,
   ],
-  ['ann', 'read a report', (db) => db.doc('FlaggedUsers/f1').get(), false],
+  ['ann', 'read her own report', (db) => db.doc('FlaggedUsers/f1').get(), true],
+  ['bob', 'read a report of him', (db) => db.doc('FlaggedUsers/f1').get(), false],
 ];
 
 describeWithFirestoreEmulator('firestore.rules', (emulator) => {

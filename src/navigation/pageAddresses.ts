@@ -17,6 +17,7 @@ import {
   BLOCKED_ACCOUNT_SCREEN,
   CHAT_SCREEN,
   DELETE_ACCOUNT_SCREEN,
+  DELETE_ACCOUNT_WEB_SCREEN,
   DISLIKED_PROFILES_SCREEN,
   EDIT_PROFILE_SCREEN,
   HOME_SCREEN,
@@ -75,7 +76,9 @@ export const addressConfig: { screens: PathConfigMap<ParamListBase> } = {
     [PROFILE_VISITS_SCREEN]: 'profile/visits',
     [PROFILE_USER_LIKES_SCREEN]: 'profile/liked',
     [DISLIKED_PROFILES_SCREEN]: 'profile/passed',
-    [DELETE_ACCOUNT_SCREEN]: 'delete-account',
+    [DELETE_ACCOUNT_SCREEN]: 'profile/delete',
+    // The address the app stores list for deleting an account without the app.
+    [DELETE_ACCOUNT_WEB_SCREEN]: 'delete-account',
   },
 };
 

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import { UserModel } from '../models/UserModel';
+import { DELETE_ACCOUNT_PATH, openedAtDeletionAddress } from '../screens/deletionAddress';
 import { _nextScreen } from './nextScreen';
 import { addressConfig, addressOf, stackOfAddress } from './pageAddresses';
 import { HOME_SCREEN, SPLASH_SCREEN } from './routeNames';
@@ -40,7 +41,10 @@ export function webLinking(): WebLinking | null {
       config: addressConfig,
       getPathFromState: (state) => {
         const front = state.routes[state.index ?? state.routes.length - 1];
-        if (front?.name === SPLASH_SCREEN) return wantedAddress() ?? '/';
+        // The deletion address stays while the checks run: the splash screen opens its page.
+        if (front?.name === SPLASH_SCREEN) {
+          return wantedAddress() ?? (openedAtDeletionAddress() ? DELETE_ACCOUNT_PATH : '/');
+        }
         return addressOf(state);
       },
       getStateFromPath: (path) => stackOfAddress(path),
