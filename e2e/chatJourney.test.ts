@@ -352,12 +352,14 @@ describeInBrowser('chat journey', (executablePath) => {
       const word = 'Wow'.padEnd(200, 'o');
       const link = `https://example.com/trails/${'fontainebleau-'.repeat(8)}map?from=chat`;
       const input = page.getByTestId('chat.input.text');
+      // The list was left at its oldest message, where the newest are not drawn: back to them
+      // first (its top, as it is inverted), so each message sent shows where it is looked for.
+      await scrollTo(page, 'chat.list', 'top');
       for (const text of [word, link]) {
         await input.fill(text);
         await input.press('Enter');
         await said(page, text).waitFor();
       }
-      // The list was left at its oldest message: back to the newest (its top, as it is inverted).
       await scrollTo(page, 'chat.list', 'top');
       const list = (await page.getByTestId('chat.list').boundingBox())!;
       const width = page.viewportSize()!.width;
