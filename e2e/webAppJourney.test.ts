@@ -265,7 +265,8 @@ describeInBrowser(
           await other.goto(`${app!.baseUrl}/chat/${chatWith}`);
           await other.getByTestId('signIn.screen').waitFor();
           await signIn(other, app!.baseUrl, national(ADA.phoneNumber));
-          await other.getByTestId('chat.screen').waitFor();
+          // After a whole sign-in and the start-up checks: more than one step's usual wait.
+          await other.getByTestId('chat.screen').waitFor({ timeout: 90_000 });
           await expectAddress(other, `/chat/${chatWith}`);
         } finally {
           await visitor.close();

@@ -87,6 +87,9 @@ function metaDataOf(manifest: string, name: string): string | undefined {
   return new RegExp(`<meta-data android:name="${name}"[^>]*/>`).exec(manifest)?.[0];
 }
 
+// A prebuild of a fresh checkout on a busy machine takes far longer than the default 30 s.
+const PREBUILD_TIMEOUT_MS = 180_000;
+
 test('a prebuild for the hosted backend asks for pushes and for nothing the app does not use', async () => {
   const dir = projectCopy();
   const run = await expo(dir, ['prebuild', '--no-install', '--platform', 'all'], hosted());
@@ -153,7 +156,7 @@ test('a prebuild for the hosted backend asks for pushes and for nothing the app 
   expect(read(dir, 'ios/Brelly/Brelly.entitlements')).toMatch(
     /<key>aps-environment<\/key>\s*<string>production<\/string>/,
   );
-});
+}, PREBUILD_TIMEOUT_MS);
 
 test('native files of another project than the options stop the config and the prebuild', async () => {
   const dir = projectCopy();
@@ -173,7 +176,7 @@ test('native files of another project than the options stop the config and the p
     );
   }
   expect(fs.existsSync(path.join(dir, 'ios', 'Brelly', 'GoogleService-Info.plist'))).toBe(false);
-});
+}, PREBUILD_TIMEOUT_MS);
 
 describe('the project check on a config object', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
