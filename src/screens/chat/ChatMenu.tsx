@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from '../../components/icons';
 import { SvgIcon } from '../../components/SvgIcon';
 import { useAppLocalizations } from '../../helpers/AppLocalizations';
-import { colors, fontSizes, spacing } from '../../theme/theme';
+import { colors, spacing } from '../../theme/theme';
+import { menuStyles } from './menuStyles';
 import type { MenuValue } from './useChatMenu';
 
 type MenuEntry = { value: MenuValue; icon: IconName; label: string };
@@ -37,7 +38,7 @@ export function ChatMenu({ iBlocked, onChoose, onDismiss }: Props) {
         accessible={false}
         testID="chat.menu.backdrop"
       />
-      <View style={styles.menu} role="menu">
+      <View style={[menuStyles.card, styles.menu]} role="menu">
         {entries.map((entry) => (
           <Pressable
             key={entry.value}
@@ -45,10 +46,10 @@ export function ChatMenu({ iBlocked, onChoose, onDismiss }: Props) {
             role="menuitem"
             accessibilityLabel={entry.label}
             onPress={() => onChoose(entry.value)}
-            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            style={({ pressed }) => [menuStyles.entry, pressed && menuStyles.pressed]}
           >
             <SvgIcon icon={entry.icon} width={20} height={20} color={colors.primary} />
-            <Text style={styles.text}>{entry.label}</Text>
+            <Text style={menuStyles.text}>{entry.label}</Text>
           </Pressable>
         ))}
       </View>
@@ -57,26 +58,5 @@ export function ChatMenu({ iBlocked, onChoose, onDismiss }: Props) {
 }
 
 const styles = StyleSheet.create({
-  menu: {
-    position: 'absolute',
-    top: 4,
-    right: spacing.s,
-    minWidth: 230,
-    paddingVertical: spacing.xs,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    elevation: 8,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  entry: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.l,
-  },
-  pressed: { backgroundColor: colors.grey200 },
-  text: { marginLeft: spacing.l, fontSize: fontSizes.body, color: colors.text },
+  menu: { top: 4, right: spacing.s, minWidth: 230 },
 });
