@@ -26,8 +26,9 @@ type Props = {
   testID?: string;
 };
 
-// Room under the texts of the discover look, kept clear of the button row over the stack.
-const BUTTON_ROW_CLEARANCE = 70;
+// Room under the texts of the discover look, kept clear of the button row over the stack (its
+// 60 px buttons stand 24 px above the card's foot) with a gap to spare.
+const BUTTON_ROW_CLEARANCE = 84;
 const MESSAGE_CIRCLE = 36;
 
 const SHADE = [
