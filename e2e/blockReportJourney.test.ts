@@ -2,7 +2,8 @@
 // Ben's chat is open when Ada blocks him from hers: his screen says so at once and refuses his
 // next message, and she no longer shows in his lists. Ada reports one of his messages with a
 // long press; the operator sees it with its words in `npm run backend -- reports`; Ada's inbox
-// holds the receipt, then the answer once the operator decides.
+// holds the receipt, then the answer once the operator decides. She then dissolves the match;
+// her list of blocked people still holds him, and she reports him from there.
 import { type Browser, type Locator, type Page } from 'playwright-core';
 
 import { Timestamp } from '../src/platform/values';
@@ -196,6 +197,52 @@ describeInBrowser('block and report journey', (executablePath) => {
       await page.getByTestId('home.button.notifications').click();
       await page.getByText('We reviewed your report and took action.').first().waitFor();
       await look(page, 'reporter-inbox');
+    },
+    STEP_TIMEOUT_MS,
+  );
+
+  test(
+    'after block and unmatch she finds him in her blocked people and reports him from there',
+    async () => {
+      const { page } = ada;
+      await page.goBack();
+      await page.getByTestId('home.screen').waitFor();
+      await page.getByTestId('home.tab.conversations').click();
+      await page.getByTestId(`conversations.row.${uids.ben}`).click();
+      await page.getByTestId('chat.blocked.iBlocked').waitFor();
+      await page.getByTestId('chat.button.menu').click();
+      await page.getByTestId('chat.menu.delete_match').click();
+      await page.getByTestId('dialog.button.positive').click();
+      await page.getByTestId('home.screen').waitFor();
+      expect(
+        await app.withAdminStore((store) =>
+          store.get(`Connections/${uids.ada}/Matches/${uids.ben}`),
+        ),
+      ).toBeNull();
+
+      await page.getByTestId('home.tab.profile').click();
+      await page.getByTestId('profileTab.row.blocked').scrollIntoViewIfNeeded();
+      await look(page, 'profile-tab-blocked-row');
+      await page.getByTestId('profileTab.row.blocked').click();
+      await page.getByTestId(`peopleList.card.${uids.ben}`).waitFor();
+      await look(page, 'blocked-people');
+      await page.getByTestId(`peopleList.card.${uids.ben}`).click();
+      await page.getByTestId('profile.button.unblock').waitFor();
+      expect(await page.getByTestId('profile.button.like').count()).toBe(0);
+      await look(page, 'blocked-profile');
+      await page.getByTestId('profile.button.reportPerson').click();
+      await page.getByTestId('flagUser.reason.abusive_content').click();
+      await page.getByTestId('flagUser.button.report').click();
+      await pollUntil(
+        async () =>
+          (await app.backend('reports')).includes(
+            `reported by ${ADA.fullname} (${uids.ada}): ${JSON.stringify(en.abusive_content)}`,
+          ),
+        'the report from the blocked list in the CLI',
+        15_000,
+      );
+      // The report leaves him blocked: his profile still offers the unblock.
+      await page.getByTestId('profile.button.unblock').waitFor();
     },
     STEP_TIMEOUT_MS,
   );

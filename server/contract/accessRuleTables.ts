@@ -198,8 +198,11 @@ const PAIR_TABLES: AccessTable[] = RELATIONS.map(
 // prettier-ignore
 const BLOCK_WALL: AccessTable = {
   // Ann blocked gus: he writes nothing into her copy, lists or inbox, and likes or visits her
-  // no more; she may still write to him, and he to himself.
+  // no more; she may still write to him, and he to himself. She still reads his profile, from
+  // her list of the people she blocked.
   allowed: [
+    ['ann', get('Users/gus')],
+    ['ann', listen('Users/gus')],
     ['ann', add('Messages/gus/ann', message('ann'), "the blocker, into the blocked one's copy")],
     ['ann', set('Connections/gus/Conversations/ann', entryOf('ann'), "the blocker, into the blocked one's list")],
     ['gus', add('Messages/gus/ann', message('gus'), 'the blocked, into his own copy')],

@@ -1,5 +1,6 @@
 import { settleBackground } from '../helpers/background';
 import { debugLogLines } from '../helpers/debugLog';
+import { Timestamp } from '../platform/values';
 import {
   adminFind,
   allRefused,
@@ -82,6 +83,39 @@ describe('blockUser and isBlocked', () => {
     expect(debugLogLines()).toContainEqual(expect.stringMatching(/^blockUser\(\) -> error: /));
     expect(await pairs()).toEqual(['ann>bob']);
   });
+});
+
+test('getBlockedUsers pages through the blocks the user made, newest first, and no others', async () => {
+  social = await createSocialApp();
+  const admin = social.app.backend.admin;
+  for (let i = 0; i < 25; i++) {
+    await admin.set(`${BLOCKED_USERS_COLLECTION}/${ANN.id}_p${i}`, {
+      blocked_user_id: `p${i}`,
+      blocked_by_user_id: ANN.id,
+      timestamp: new Timestamp(100 + i, 0),
+    });
+  }
+  // Blocks of her, and blocks between others, are not hers to list.
+  await admin.set(`${BLOCKED_USERS_COLLECTION}/${BOB.id}_${ANN.id}`, {
+    blocked_user_id: ANN.id,
+    blocked_by_user_id: BOB.id,
+    timestamp: new Timestamp(500, 0),
+  });
+  await social.actAs(ANN);
+  const api = new BlockedUsersApi();
+  const blocked = (page: { get(field: string): unknown }[]) =>
+    page.map((b) => b.get(BlockedUserFields.blockedUserId));
+  const newest = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => `p${to - 1 - i}`);
+
+  const first = await api.getBlockedUsers();
+  const second = await api.getBlockedUsers({ loadMore: true, userLastDoc: first.at(-1) });
+  const third = await api.getBlockedUsers({ loadMore: true, userLastDoc: second.at(-1) });
+
+  expect(blocked(first)).toEqual(newest(5, 25));
+  expect(blocked(second)).toEqual(newest(0, 5));
+  expect(third).toEqual([]);
+  expect(errorLines()).toEqual([]);
 });
 
 describe('undoing blocks', () => {

@@ -20,6 +20,7 @@ import type { StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
 import { deleteMineInBackground } from './deleteEach';
 import { ExclusionKind, forgetExcluded } from './discoveryExclusions';
+import { newestFirst, type PageOptions } from './paging';
 import { createPairRecord, getPairRecords, type PairFields, pairRecordId } from './pairRecords';
 
 export const BLOCKED_USERS_COLLECTION = 'BlockedUsers';
@@ -113,6 +114,25 @@ export class BlockedUsersApi {
         onError(error);
       },
     );
+  }
+
+  /**
+   * A page of the blocks the signed-in user made, newest first: 20, continuing after
+   * `userLastDoc` when `loadMore`.
+   */
+  async getBlockedUsers(options: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
+    try {
+      return await newestFirst(
+        this.store,
+        BLOCKED_USERS_COLLECTION,
+        BlockedUserFields.blockedByUserId,
+        currentSession().user.user_id,
+        options,
+      );
+    } catch (error) {
+      debugLog('getBlockedUsers() -> error: ', error);
+      throw error;
+    }
   }
 
   /** Takes everyone the signed-in user blocked out of `users`, in place. */

@@ -11,13 +11,16 @@ import {
   getDoc,
   getDocs,
   limit,
+  onSnapshot,
   orderBy,
   query,
   type QueryDocumentSnapshot,
   setDoc,
   startAfter,
+  type Unsubscribe,
   where,
 } from '../platform/DocumentStore';
+import type { StoreError } from '../platform/StoreError';
 import { serverTimestamp } from '../platform/values';
 import { LikeFields, LIKES_COLLECTION } from './LikesApi';
 import { NotificationsApi, NotificationType } from './NotificationsApi';
@@ -101,6 +104,29 @@ export class MatchesApi {
   async isMatched(otherUserId: UserId): Promise<boolean> {
     const snapshot = await getDoc(this.matchRef(currentSession().user.user_id, otherUserId));
     return snapshot.exists();
+  }
+
+  /**
+   * Whether the signed-in user is matched with `otherUserId`, live: true or false once the store
+   * has answered, so that a chat learns at once when the other person dissolved the match. A
+   * missing match the device alone reports (before the store answers) is not told.
+   */
+  listenMatch(
+    otherUserId: UserId,
+    onChange: (matched: boolean) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      this.matchRef(currentSession().user.user_id, otherUserId),
+      (snapshot) => {
+        if (snapshot.exists()) onChange(true);
+        else if (!snapshot.metadata.fromCache) onChange(false);
+      },
+      (error) => {
+        debugLog('listenMatch() -> error: ', error);
+        onError(error);
+      },
+    );
   }
 
   /** Deletes both sides, the signed-in user's first; stops at the first failure, which it passes on. */

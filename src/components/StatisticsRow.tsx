@@ -7,7 +7,8 @@ import { SvgIcon } from './SvgIcon';
 type Props = {
   icon: IconName;
   title: string;
-  count: number;
+  /** Left out for a list without a counter. */
+  count?: number;
   onPress: () => void;
   testID: string;
 };
@@ -23,11 +24,13 @@ export function StatisticsRow({ icon, title, count, onPress, testID }: Props) {
     >
       <SvgIcon icon={icon} width={26} height={26} color={colors.primary} />
       <Text style={styles.title}>{title}</Text>
-      <View style={styles.badge}>
-        <Text style={styles.count} testID={`${testID}.count`}>
-          {String(count)}
-        </Text>
-      </View>
+      {count === undefined ? null : (
+        <View style={styles.badge}>
+          <Text style={styles.count} testID={`${testID}.count`}>
+            {String(count)}
+          </Text>
+        </View>
+      )}
       <SvgIcon icon="chevron_right_icon" width={20} height={20} color={colors.grey700} />
     </Pressable>
   );

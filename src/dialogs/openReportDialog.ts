@@ -19,12 +19,12 @@ export function openReportDialog(userId: string): void {
   navigationRef.dispatch(StackActions.push(REPORT_DIALOG_ROUTE, params));
 }
 
-/** Opens the report dialog with its reasons at once, for one of `userId`'s messages. */
-export function openFlagDialog(userId: string, message: ReportedMessage): void {
+/** Opens the report dialog with its reasons at once: about `userId`, or one of his messages. */
+export function openFlagDialog(userId: string, message?: ReportedMessage): void {
   if (!navigationRef.isReady()) {
     debugLog('FlagUserDialog not shown: no navigator yet');
     return;
   }
-  const params: ReportDialogParams = { userId, message };
+  const params: ReportDialogParams = message ? { userId, message } : { userId };
   navigationRef.dispatch(StackActions.push(FLAG_USER_DIALOG_ROUTE, params));
 }

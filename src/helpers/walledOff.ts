@@ -16,3 +16,18 @@ export function onWalledOff(listener: Listener): () => void {
     listeners.delete(listener);
   };
 }
+
+const unblockListeners = new Set<Listener>();
+
+/** Tells every listener that the signed-in user just unblocked `userId`. */
+export function announceUnblocked(userId: string): void {
+  for (const listener of [...unblockListeners]) listener(userId);
+}
+
+/** Hears of each person unblocked from now on (the blocked list drops him); returns the way to stop. */
+export function onUnblocked(listener: Listener): () => void {
+  unblockListeners.add(listener);
+  return () => {
+    unblockListeners.delete(listener);
+  };
+}

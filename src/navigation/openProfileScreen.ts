@@ -13,6 +13,8 @@ export type ProfileScreenOptions = {
   hidePass: boolean;
   /** A like made there also withdraws the earlier pass on the person. */
   fromPassedOverList: boolean;
+  /** Unblock and report in the bottom bar instead of like and pass: the person is blocked. */
+  fromBlockedList?: boolean;
 };
 
 /** The options of each caller. */
@@ -25,6 +27,13 @@ export const ProfileScreenCallers = {
   peopleList: { showActions: true, hidePass: true, fromPassedOverList: false },
   /** The passed-over list. */
   passedOverList: { showActions: true, hidePass: true, fromPassedOverList: true },
+  /** The blocked list. */
+  blockedList: {
+    showActions: true,
+    hidePass: true,
+    fromPassedOverList: false,
+    fromBlockedList: true,
+  },
 } as const satisfies Record<string, ProfileScreenOptions>;
 
 /** A page pushed over the current one, or (over the people lists) a modal dialog. */
@@ -61,6 +70,7 @@ export function openProfileScreen(
     hidePass: options.hidePass,
     fromPassedOverList: options.fromPassedOverList,
   };
+  if (options.fromBlockedList) params.fromBlockedList = true;
   if (typeof user !== 'string') {
     params.recordId = `profile-${++nextRecord}`;
     records.set(params.recordId, user);

@@ -15,6 +15,7 @@ import {
 import {
   ABOUT_SCREEN,
   BLOCKED_ACCOUNT_SCREEN,
+  BLOCKED_PEOPLE_SCREEN,
   CHAT_SCREEN,
   DELETE_ACCOUNT_SCREEN,
   DELETE_ACCOUNT_WEB_SCREEN,
@@ -76,6 +77,7 @@ export const addressConfig: { screens: PathConfigMap<ParamListBase> } = {
     [PROFILE_VISITS_SCREEN]: 'profile/visits',
     [PROFILE_USER_LIKES_SCREEN]: 'profile/liked',
     [DISLIKED_PROFILES_SCREEN]: 'profile/passed',
+    [BLOCKED_PEOPLE_SCREEN]: 'profile/blocked',
     [DELETE_ACCOUNT_SCREEN]: 'profile/delete',
     // The address the app stores list for deleting an account without the app.
     [DELETE_ACCOUNT_WEB_SCREEN]: 'delete-account',
@@ -100,6 +102,7 @@ const OPENED_BY_ADDRESS: ReadonlySet<string> = new Set<RouteName>([
   PROFILE_VISITS_SCREEN,
   PROFILE_USER_LIKES_SCREEN,
   DISLIKED_PROFILES_SCREEN,
+  BLOCKED_PEOPLE_SCREEN,
 ]);
 
 // Ids the backends hand out: letters, digits, '-' and '_'.

@@ -34,6 +34,8 @@ export const PROFILE_LIKES_SCREEN = 'ProfileLikesScreen';
 export const PROFILE_VISITS_SCREEN = 'ProfileVisitsScreen';
 export const PROFILE_USER_LIKES_SCREEN = 'ProfileUserLikesScreen';
 export const DISLIKED_PROFILES_SCREEN = 'DislikedProfilesScreen';
+/** The people the signed-in user blocked, to unblock or report them. */
+export const BLOCKED_PEOPLE_SCREEN = 'BlockedPeopleScreen';
 export const DELETE_ACCOUNT_SCREEN = 'DeleteAccountScreen';
 /** Safe dating, blocking and reporting, and the contact; from the profile tab, report and sign-up. */
 export const SAFETY_CENTRE_SCREEN = 'SafetyCentreScreen';
@@ -66,6 +68,8 @@ export type ProfileScreenParams = {
   showActions: boolean;
   hidePass: boolean;
   fromPassedOverList: boolean;
+  /** Opened from the blocked list: unblock and report instead of like and pass. */
+  fromBlockedList?: boolean;
 };
 
 /**
@@ -162,11 +166,12 @@ export const pages = {
   [SETTINGS_FREST_SCREEN]: { screen: 'SettingsScreen', titleKey: 'settings' },
   [EDIT_PROFILE_SCREEN]: { screen: 'EditProfileScreen', titleKey: 'edit_profile' },
   [ABOUT_SCREEN]: { screen: 'AboutScreen', titleKey: 'about_us' },
-  // One screen for the four lists; each route name picks its list.
+  // One screen for the people lists; each route name picks its list.
   [PROFILE_LIKES_SCREEN]: { screen: 'PeopleListScreen', titleKey: 'likes' },
   [PROFILE_VISITS_SCREEN]: { screen: 'PeopleListScreen', titleKey: 'visits' },
   [PROFILE_USER_LIKES_SCREEN]: { screen: 'PeopleListScreen', titleKey: 'likes' },
   [DISLIKED_PROFILES_SCREEN]: { screen: 'PeopleListScreen', titleKey: 'disliked_profiles' },
+  [BLOCKED_PEOPLE_SCREEN]: { screen: 'PeopleListScreen', titleKey: 'blocked_people' },
   // The only page while it runs: nothing to go back to, and no way out but its end.
   [DELETE_ACCOUNT_SCREEN]: { screen: 'DeleteAccountScreen', options: { gestureEnabled: false } },
   [SAFETY_CENTRE_SCREEN]: { screen: 'SafetyCentreScreen', titleKey: 'safety_centre' },

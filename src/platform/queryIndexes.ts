@@ -63,6 +63,7 @@ export const QUERY_SHAPES: readonly QueryShape[] = [
   newestFirstBy('Dislikes', 'disliked_by_user_id'),
   newestFirstBy('Visits', 'visited_user_id'),
   newestFirstBy('Notifications', 'n_receiver_id'),
+  newestFirstBy('BlockedUsers', 'blocked_by_user_id'),
   // What a person liked, passed or blocked since the last discovery load.
   {
     collection: 'Likes',

@@ -11,6 +11,7 @@ import {
   createTestApp,
   eventually,
   geoPointField,
+  openDialog,
   renderWithApp,
   seedUser,
   stackNames,
@@ -237,4 +238,145 @@ test('liking from the passed list withdraws the pass; opening twice records one 
   expect(notices.map((n) => n.n_message)).toContain(
     'Max, visited your profile. Tap to take a look!',
   );
+});
+
+describe('the blocked list', () => {
+  /** Blocks by me, newest first by `minutesAgo`: the pair ids the app writes. */
+  async function blocked(id: string, minutesAgo: number, { stored = true } = {}) {
+    if (stored) {
+      await seedUser(app.backend, {
+        user_id: id,
+        user_fullname: `Person ${id}`,
+        user_geo_point: LYON,
+      });
+    }
+    await app.backend.admin.set(`BlockedUsers/me_${id}`, {
+      blocked_by_user_id: 'me',
+      blocked_user_id: id,
+      timestamp: Timestamp.fromMillis(Date.now() - minutesAgo * 60_000),
+    });
+  }
+  const blocks = async () =>
+    (await adminFind(app, 'BlockedUsers', { blocked_by_user_id: 'me' })).map(
+      (b) => b.blocked_user_id,
+    );
+
+  test('lists whom I blocked, newest first, even those the other lists leave out', async () => {
+    await signedIn();
+    await blocked('ann', 1);
+    await blocked('bob', 2);
+    await blocked('cat', 3);
+    // Bob blocked me back, Cat I reported: they stay here to be unblocked.
+    await app.backend.admin.set('BlockedUsers/bob_me', {
+      blocked_by_user_id: 'bob',
+      blocked_user_id: 'me',
+    });
+    await app.backend.admin.add('FlaggedUsers', {
+      flagged_by_user_id: 'me',
+      flagged_user_id: 'cat',
+    });
+    // A block of me, not by me, is not mine to list.
+    await personWithRecord(
+      'dan',
+      'BlockedUsers',
+      { blocked_by_user_id: 'dan', blocked_user_id: 'me' },
+      0,
+    );
+    await openList('blocked');
+
+    expect(screen.getByText('People you blocked')).toBeTruthy();
+    await waitFor(() => expect(shownPeople()).toEqual(['ann', 'bob', 'cat']));
+  });
+
+  test('nobody blocked: its placeholder; 21 blocks: pages of 20 and 1, then the end', async () => {
+    await signedIn();
+    await openList('blocked');
+    expect(await screen.findByTestId('peopleList.empty')).toHaveTextContent(
+      "You haven't blocked anyone",
+    );
+    act(() => navigationRef.goBack());
+
+    for (let i = 0; i < 21; i++) await blocked(`p${String(i).padStart(2, '0')}`, i);
+    fireEvent.press(await screen.findByTestId('profileTab.row.blocked'));
+    await screen.findByTestId('peopleList.grid');
+    scrollToEnd();
+    await act(() => eventually(() => expect(pageLines()).toEqual(['load more users: 1'])));
+    scrollToEnd();
+    await act(() => eventually(() => expect(pageLines()).toHaveLength(2)));
+    scrollToEnd();
+    expect(debugLogLines()).toContain('No more users');
+    // 21 cards and the empty cell after them.
+    await waitFor(() => expect(screen.getByTestId('peopleList.grid').props.data).toHaveLength(22));
+  });
+
+  test('his profile offers unblock and report, records no visit; unblocking takes him off', async () => {
+    await signedIn();
+    await blocked('bea', 1);
+    await blocked('cid', 2);
+    await openList('blocked');
+    fireEvent.press(await screen.findByTestId('peopleList.card.bea'));
+    await screen.findByTestId('profile.screen');
+    for (const absent of [
+      'profile.button.like',
+      'profile.button.pass',
+      'profile.button.sendMessage',
+    ]) {
+      expect(screen.queryByTestId(absent)).toBeNull();
+    }
+
+    await openDialog(() => fireEvent.press(screen.getByTestId('profile.button.unblock')));
+    expect(screen.getByTestId('dialog.message')).toHaveTextContent(
+      'This person will be removed from your blocked list.',
+    );
+    await openDialog(() => fireEvent.press(screen.getByTestId('dialog.button.positive')));
+    await act(() => settleBackground());
+
+    await waitFor(() => expect(stackNames()).toEqual(['HomeScreen', 'BlockedPeopleScreen']));
+    await waitFor(() => expect(shownPeople()).toEqual(['cid']));
+    await act(() => eventually(async () => expect(await blocks()).toEqual(['cid'])));
+    expect(await adminFind(app, 'Visits', { visited_by_user_id: 'me' })).toEqual([]);
+    expect(await adminFind(app, 'Notifications', { n_receiver_id: 'bea' })).toEqual([]);
+  });
+
+  test('report from his profile opens the reasons and stores the report; he stays blocked', async () => {
+    await signedIn();
+    await blocked('bea', 1);
+    await openList('blocked');
+    fireEvent.press(await screen.findByTestId('peopleList.card.bea'));
+    await openDialog(() => fireEvent.press(screen.getByTestId('profile.button.reportPerson')));
+    expect(stackNames()).toEqual([
+      'HomeScreen',
+      'BlockedPeopleScreen',
+      'ProfileDialog',
+      'FlagUserDialog',
+    ]);
+    for (const reason of ['Sexual content', 'Abusive content', 'Spam or misleading', 'Other']) {
+      expect(screen.getByText(reason)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByTestId('flagUser.reason.abusive_content'));
+    await openDialog(() => fireEvent.press(screen.getByTestId('flagUser.button.report')));
+    await act(() => settleBackground());
+
+    expect(await adminFind(app, 'FlaggedUsers', { flagged_by_user_id: 'me' })).toEqual([
+      expect.objectContaining({ flagged_user_id: 'bea', flag_reason: 'Abusive content' }),
+    ]);
+    expect(await blocks()).toEqual(['bea']);
+  });
+
+  test('one whose account is gone stays as a deleted account that can be unblocked', async () => {
+    await signedIn();
+    await blocked('ann', 1);
+    await blocked('gone', 2, { stored: false });
+    await openList('blocked');
+    const row = await screen.findByTestId('peopleList.deleted.gone');
+    expect(row).toHaveTextContent('Deleted account', { exact: false });
+    expect(shownPeople()).toEqual(['ann']);
+
+    await openDialog(() => fireEvent.press(row));
+    await openDialog(() => fireEvent.press(screen.getByTestId('dialog.button.positive')));
+    await act(() => settleBackground());
+
+    await waitFor(() => expect(screen.queryByTestId('peopleList.deleted.gone')).toBeNull());
+    await act(() => eventually(async () => expect(await blocks()).toEqual(['ann'])));
+  });
 });

@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -24,8 +24,9 @@ import { Processing } from '../components/Processing';
 import { showScaffoldMessage } from '../components/showScaffoldMessage';
 import { SvgIcon } from '../components/SvgIcon';
 import { type User } from '../datas/User';
+import { confirmUnblock } from '../dialogs/confirmUnblock';
 import { showItsMatchDialog } from '../dialogs/itsMatchDialogs';
-import { openReportDialog } from '../dialogs/openReportDialog';
+import { openFlagDialog, openReportDialog } from '../dialogs/openReportDialog';
 import { preloadSignedInDialogs } from '../dialogs/signedInDialogs';
 import { AppHelper } from '../helpers/AppHelper';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
@@ -65,11 +66,17 @@ export function ProfileScreen({ navigation, route }: Props) {
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
+  // Exactly this page, whatever is over it by then.
+  const closeSelf = () => {
+    const state = navigation.getState();
+    if (!state.routes.some((r) => r.key === route.key)) return;
+    navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+  };
 
   return (
     <View style={styles.root} testID="profile.screen">
       {content.kind === 'ready' ? (
-        <Profile user={content.user} params={route.params} />
+        <Profile user={content.user} params={route.params} onClose={closeSelf} />
       ) : content.kind === 'loading' ? (
         <Processing text={i18n.translate('loading')} testID="profile.loading" />
       ) : (
@@ -116,7 +123,15 @@ function ReportFlag({ user }: { user: User }) {
   );
 }
 
-function Profile({ user, params }: { user: User; params: Props['route']['params'] }) {
+function Profile({
+  user,
+  params,
+  onClose,
+}: {
+  user: User;
+  params: Props['route']['params'];
+  onClose: () => void;
+}) {
   const i18n = useAppLocalizations();
   const t = (key: string) => i18n.translate(key);
   const insets = useSafeAreaInsets();
@@ -133,7 +148,13 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
   // Matched people have nothing left to like or pass: the bar offers the chat instead.
   const [matched, setMatched] = useState(false);
   useEffect(() => {
-    if (!params.showActions || !focused || !model.hasUser || model.user.user_id === user.user_id) {
+    if (
+      !params.showActions ||
+      params.fromBlockedList ||
+      !focused ||
+      !model.hasUser ||
+      model.user.user_id === user.user_id
+    ) {
       return;
     }
     let shown = true;
@@ -144,7 +165,7 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
     return () => {
       shown = false;
     };
-  }, [params.showActions, focused, model, services, user.user_id]);
+  }, [params.showActions, params.fromBlockedList, focused, model, services, user.user_id]);
 
   // A match must not wait for the dialog's code.
   useEffect(() => {
@@ -279,7 +300,28 @@ function Profile({ user, params }: { user: User; params: Props['route']['params'
         </View>
       </ScrollView>
 
-      {params.showActions ? (
+      {params.showActions && params.fromBlockedList ? (
+        // A blocked person is not liked, passed or written to: the block is lifted first.
+        <View
+          style={[styles.bottomBar, { paddingBottom: spacing.m + insets.bottom }]}
+          testID="profile.actions"
+        >
+          <DefaultButton
+            testID="profile.button.unblock"
+            onPressed={() => confirmUnblock(user.user_id, t, onClose)}
+            style={styles.blockedAction}
+          >
+            {t('UNBLOCK')}
+          </DefaultButton>
+          <DefaultButton
+            testID="profile.button.reportPerson"
+            onPressed={() => openFlagDialog(user.user_id)}
+            style={styles.blockedAction}
+          >
+            {t('report')}
+          </DefaultButton>
+        </View>
+      ) : params.showActions ? (
         <View
           style={[styles.bottomBar, { paddingBottom: spacing.m + insets.bottom }]}
           testID="profile.actions"
@@ -402,6 +444,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   mirrored: { transform: [{ scaleX: -1 }] },
   sendMessage: { flex: 1, marginHorizontal: spacing.xl, maxWidth: 420 },
+  blockedAction: { flex: 1, marginHorizontal: spacing.m, maxWidth: 240 },
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

@@ -1,8 +1,10 @@
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SvgIcon } from '../components/SvgIcon';
 import { useAppLocalizations } from '../helpers/AppLocalizations';
-import { useAppModel } from '../models/hooks';
+import { useAppModel, useUserModel } from '../models/hooks';
+import { openPageIfPresent } from '../navigation/openPageIfPresent';
+import { BLOCKED_PEOPLE_SCREEN } from '../navigation/routeNames';
 import { colors, fontSizes, spacing } from '../theme/theme';
 
 type Section = { id: string; titleKey: string; lines: readonly string[]; bullets?: boolean };
@@ -46,6 +48,8 @@ const SECTIONS: readonly Section[] = [
 export function SafetyCentreScreen() {
   const i18n = useAppLocalizations();
   const appModel = useAppModel();
+  // Before sign-up there is nobody blocked to show.
+  const signedIn = useUserModel().hasUser;
   const email = appModel.hasAppInfo ? appModel.appInfo.app_email : '';
   return (
     <ScrollView
@@ -71,6 +75,16 @@ export function SafetyCentreScreen() {
                 <Text style={styles.text}>{i18n.translate(key)}</Text>
               </View>
             ))}
+            {section.id === 'block' && signedIn ? (
+              <Pressable
+                testID="safety.link.blocked"
+                role="link"
+                onPress={() => openPageIfPresent(BLOCKED_PEOPLE_SCREEN)}
+                style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+              >
+                <Text style={styles.linkText}>{i18n.translate('safety_see_blocked_people')}</Text>
+              </Pressable>
+            ) : null}
           </View>
         ))}
         <View style={styles.section} testID="safety.section.contact">
@@ -129,4 +143,12 @@ const styles = StyleSheet.create({
     color: colors.primaryDark,
   },
   emergency: { marginTop: spacing.m, fontWeight: '600' },
+  link: { marginTop: spacing.s, alignSelf: 'flex-start', paddingVertical: spacing.xs },
+  linkText: {
+    fontSize: fontSizes.body,
+    fontWeight: '700',
+    color: colors.primaryDark,
+    textDecorationLine: 'underline',
+  },
+  pressed: { opacity: 0.7 },
 });

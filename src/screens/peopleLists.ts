@@ -1,4 +1,5 @@
-// The four people lists of the profile tab: one screen, and what each of them lists.
+// The people lists of the profile tab: one screen, and what each of them lists.
+import { BlockedUserFields, type BlockedUsersApi } from '../api/BlockedUsersApi';
 import { DislikeFields, type DislikesApi } from '../api/DislikesApi';
 import { LikeFields, type LikesApi } from '../api/LikesApi';
 import type { PageOptions } from '../api/paging';
@@ -6,6 +7,7 @@ import { VisitFields, type VisitsApi } from '../api/VisitsApi';
 import type { IconName } from '../components/icons';
 import { ProfileScreenCallers, type ProfileScreenOptions } from '../navigation/openProfileScreen';
 import {
+  BLOCKED_PEOPLE_SCREEN,
   DISLIKED_PROFILES_SCREEN,
   PROFILE_LIKES_SCREEN,
   PROFILE_USER_LIKES_SCREEN,
@@ -13,7 +15,12 @@ import {
 } from '../navigation/routeNames';
 import type { QueryDocumentSnapshot } from '../platform/DocumentStore';
 
-export type PeopleListApis = { likes: LikesApi; visits: VisitsApi; dislikes: DislikesApi };
+export type PeopleListApis = {
+  likes: LikesApi;
+  visits: VisitsApi;
+  dislikes: DislikesApi;
+  blocked: BlockedUsersApi;
+};
 
 // Their top-bar titles are in the route table, which the first screen's code holds.
 export type PeopleList = {
@@ -25,6 +32,11 @@ export type PeopleList = {
   personField: string;
   /** What the profile opened from a card offers. */
   profileOptions: ProfileScreenOptions;
+  /**
+   * The list of the people the user blocked: it shows whom the others leave out, records no visit
+   * when a card opens, and keeps a person whose account is gone as a row that can be unblocked.
+   */
+  blocked?: true;
 };
 
 export const PEOPLE_LISTS = {
@@ -55,6 +67,14 @@ export const PEOPLE_LISTS = {
     page: (apis, options) => apis.dislikes.getDislikedUsers(true, options),
     personField: DislikeFields.dislikedUserId,
     profileOptions: ProfileScreenCallers.passedOverList,
+  },
+  [BLOCKED_PEOPLE_SCREEN]: {
+    heading: { icon: 'block_icon', textKey: 'people_you_blocked' },
+    empty: { icon: 'block_icon', textKey: 'no_blocked_people' },
+    page: (apis, options) => apis.blocked.getBlockedUsers(options),
+    personField: BlockedUserFields.blockedUserId,
+    profileOptions: ProfileScreenCallers.blockedList,
+    blocked: true,
   },
 } as const satisfies Record<string, PeopleList>;
 

@@ -47,6 +47,19 @@ export function BlockedNotice({ side }: { side: 'theyBlockedMe' | 'iBlocked' }) 
   );
 }
 
+/**
+ * Over the input bar once the other person dissolved the match: his copy of the chat stays, and
+ * with it the way to report what was said.
+ */
+export function UnmatchedNotice() {
+  const i18n = useAppLocalizations();
+  return (
+    <View style={[styles.notice, styles.mine]} testID="chat.unmatched">
+      <Text style={styles.text}>{i18n.translate('no_longer_matched_you_can_still_report')}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',

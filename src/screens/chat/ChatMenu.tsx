@@ -30,6 +30,8 @@ export function ChatMenu({ iBlocked, onChoose, onDismiss }: Props) {
       label: i18n.translate(iBlocked ? 'UNBLOCK' : 'BLOCK'),
     });
   }
+  // Also once the match is gone: what he said can be reported as long as the chat is kept.
+  entries.push({ value: 'report', icon: 'flag_icon', label: i18n.translate('report') });
   return (
     <View style={StyleSheet.absoluteFill} testID="chat.menu">
       <Pressable

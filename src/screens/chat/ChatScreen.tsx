@@ -24,7 +24,7 @@ import { chatRecord, forgetChatRecord } from '../../navigation/openChatScreen';
 import type { CHAT_SCREEN, RootStackParamList } from '../../navigation/routeNames';
 import { colors } from '../../theme/theme';
 import { usePersonRecord } from '../usePersonRecord';
-import { BlockCheckNotice, BlockedNotice } from './BlockCheckNotice';
+import { BlockCheckNotice, BlockedNotice, UnmatchedNotice } from './BlockCheckNotice';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMenu } from './ChatMenu';
 import { ChatMessageList } from './ChatMessageList';
@@ -34,6 +34,7 @@ import { useChatHeader } from './useChatHeader';
 import { useChatMenu } from './useChatMenu';
 import { useChatMessages } from './useChatMessages';
 import { useChatOutbox } from './useChatOutbox';
+import { useMatchState } from './useMatchState';
 import { useReadWhileShown } from './useReadWhileShown';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof CHAT_SCREEN>;
@@ -120,6 +121,7 @@ function Chat({
   );
 
   useReadWhileShown(services.conversations, other.user_id);
+  const matched = useMatchState(services.matches, other.user_id);
 
   const closeChat = useCallback(() => {
     const state = navigation.getState();
@@ -203,12 +205,13 @@ function Chat({
           {blocks.theyBlockedMe !== 'blocked' && blocks.iBlocked ? (
             <BlockedNotice side="iBlocked" />
           ) : null}
+          {blocks.theyBlockedMe !== 'blocked' && !blocks.iBlocked && matched === false ? (
+            <UnmatchedNotice />
+          ) : null}
           <ChatInputBar onSendText={sendText} onPickPhoto={pickPhoto} />
         </KeyboardAvoidingView>
       </ContentColumn>
-      {pressed ? (
-        <MessageMenu onReport={reportPressed} onDismiss={() => setPressed(null)} />
-      ) : null}
+      {pressed ? <MessageMenu onReport={reportPressed} onDismiss={() => setPressed(null)} /> : null}
       {menu.open ? (
         <ChatMenu iBlocked={blocks.iBlocked} onChoose={menu.choose} onDismiss={menu.dismiss} />
       ) : null}

@@ -88,3 +88,41 @@ test('my own messages offer no report', async () => {
   await act(async () => fireEvent(screen.getByTestId('chat.message.m1.bubble'), 'longPress'));
   expect(screen.queryByTestId('chat.messageMenu')).toBeNull();
 });
+
+test('once he dissolves the match the chat says so, keeps his words, and still reports him', async () => {
+  await openChat(() =>
+    app().backend.admin.set(
+      'Messages/ann/bob/m1',
+      message('bob', { message_text: 'Send me money', timestamp: minutesAgo(2) }),
+    ),
+  );
+  await until(() => expect(screen.getByTestId('chat.message.m1.bubble')).toBeTruthy());
+  expect(screen.queryByTestId('chat.unmatched')).toBeNull();
+
+  // What his "delete match" writes: both sides of the match, his own copy of the chat.
+  await act(async () => {
+    const { admin } = app().backend;
+    await admin.delete('Connections/bob/Matches/ann');
+    await admin.delete('Connections/ann/Matches/bob');
+    await admin.delete('Connections/bob/Conversations/ann');
+  });
+  await until(() =>
+    expect(screen.getByTestId('chat.unmatched')).toHaveTextContent(
+      "You're no longer matched. You can still report this person from the menu.",
+    ),
+  );
+  expect(screen.getByTestId('chat.message.m1.bubble')).toBeTruthy();
+  await act(async () => fireEvent(screen.getByTestId('chat.message.m1.bubble'), 'longPress'));
+  expect(screen.getByTestId('chat.messageMenu.report')).toBeTruthy();
+  press('chat.messageMenu.backdrop');
+
+  press('chat.button.menu');
+  await openDialog(() => press('chat.menu.report'));
+  fireEvent.press(screen.getByTestId('flagUser.reason.abusive_content'));
+  await openDialog(() => press('flagUser.button.report'));
+  await until(async () =>
+    expect(await find('FlaggedUsers')).toEqual([
+      expect.objectContaining({ flagged_user_id: 'bob', flag_reason: 'Abusive content' }),
+    ]),
+  );
+});

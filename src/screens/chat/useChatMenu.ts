@@ -8,12 +8,13 @@ import type { MessagesApi } from '../../api/MessagesApi';
 import { showScaffoldMessage } from '../../components/showScaffoldMessage';
 import type { User } from '../../datas/User';
 import { confirmDialog, errorDialog } from '../../dialogs/alertDialogs';
+import { openFlagDialog } from '../../dialogs/openReportDialog';
 import { ProgressDialog } from '../../dialogs/ProgressDialog';
 import { debugLog } from '../../helpers/debugLog';
 import { useMountedRef } from '../../helpers/useMountedRef';
 import { colors } from '../../theme/theme';
 
-export type MenuValue = 'delete_chat' | 'delete_match' | 'block';
+export type MenuValue = 'delete_chat' | 'delete_match' | 'block' | 'report';
 
 export type ChatMenuServices = {
   messages: MessagesApi;
@@ -41,7 +42,10 @@ export type ChatMenuState = {
   choose: (value: MenuValue) => void;
 };
 
-/** The top bar's menu and its four flows, each with its confirmation and progress dialog. */
+/**
+ * The top bar's menu and its flows: deleting the chat or the match and blocking or unblocking,
+ * each with its confirmation and progress dialog, and reporting the person.
+ */
 export function useChatMenu({
   other,
   services,
@@ -181,10 +185,11 @@ export function useChatMenu({
       debugLog('Selected action: ', value);
       if (value === 'delete_chat') deleteConversation();
       else if (value === 'delete_match') deleteMatch();
+      else if (value === 'report') openFlagDialog(other.user_id);
       else if (iBlocked === true) unblock();
       else if (iBlocked === false) block();
     },
-    [deleteConversation, deleteMatch, iBlocked, unblock, block],
+    [deleteConversation, deleteMatch, iBlocked, unblock, block, other.user_id],
   );
 
   return { open, toggle, dismiss, choose };
