@@ -8,6 +8,7 @@ import { type QueryShape } from '../src/platform/queryIndexes';
 import { deleteField } from '../src/platform/values';
 import { PhoneAuthService, type SignInLimits } from './auth/PhoneAuthService';
 import { DocumentEngine } from './engine/DocumentEngine';
+import { type EvidencePhotoKeeper } from './engine/writeEffects';
 import { GeoService } from './geo/GeoService';
 import { createServerLog, type LineSink, type ServerLog } from './log';
 import { PushRelay } from './push/PushRelay';
@@ -54,16 +55,34 @@ export function createBackendServices(
 ): BackendServices {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const photoLinks = new OwnPhotoLinks(settings);
+  const photoPrefixes = () => [...photoLinks.prefixes(), ...(options.photoPrefixes ?? [])];
   const engine = new DocumentEngine({
-    photoPrefixes: () => [...photoLinks.prefixes(), ...(options.photoPrefixes ?? [])],
+    photoPrefixes,
     filename: path.join(settings.dataDir, 'documents.sqlite'),
     now: options.now,
     queryShapes: options.queryShapes,
+    keepEvidencePhoto: (request) => keepEvidencePhoto(request),
   });
   const db = openServiceDatabase(settings.dataDir);
   const admin = () => engine.adminStore();
   const log = createServerLog(options.log);
   let geo = options.geo ?? null;
+  const storage = new StorageService({
+    db,
+    rootDir: path.join(settings.dataDir, 'storage'),
+    maxUploadBytes: settings.maxUploadBytes,
+    adminStore: admin,
+    now: options.now,
+  });
+  // A failure to copy must not lose the report: its evidence then stays as the reporter wrote it.
+  const keepEvidencePhoto: EvidencePhotoKeeper = (request) => {
+    try {
+      return storage.keepEvidence({ ...request, ownLinks: photoPrefixes() });
+    } catch (error) {
+      log.error('The photo of a report could not be kept', { report: request.reportId, error });
+      return null;
+    }
+  };
   return {
     settings,
     engine,
@@ -80,13 +99,7 @@ export function createBackendServices(
       now: options.now,
       log,
     }),
-    storage: new StorageService({
-      db,
-      rootDir: path.join(settings.dataDir, 'storage'),
-      maxUploadBytes: settings.maxUploadBytes,
-      adminStore: admin,
-      now: options.now,
-    }),
+    storage,
     push: new PushRelay(db, options.now, (line) => log.warn(line)),
     log,
     photoLinks,

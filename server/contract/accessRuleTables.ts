@@ -301,6 +301,8 @@ const REPORT_EVIDENCE: AccessTable = {
     ['ann', set('ReportEvidence/f1', evidence({ evidence_message_id: 'm1', evidence_message_text: 'hi' }), 'of her own message')],
     ['ann', set('ReportEvidence/f2', evidence(), 'without a report')],
     ['ann', set('ReportEvidence/f1', evidence({ evidence_user_id: 'cat' }), 'about another')],
+    ['ann', set('ReportEvidence/f1', evidence({ evidence_photo_copy: 'evidence/f1/x', evidence_photo_state: 'kept' }), 'with a kept copy of its own')],
+    ['ann', set('ReportEvidence/f1', evidence({ evidence_photo_state: 'gone' }), 'with the backend state')],
     ['ann', get('ReportEvidence/f1')],
     ['bob', get('ReportEvidence/f1')],
     ['ann', find('ReportEvidence', ['evidence_by_user_id', 'ann'])],

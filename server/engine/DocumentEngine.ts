@@ -7,6 +7,7 @@ import { migrateProfileCounters } from './counterMigration';
 import { EngineCore } from './EngineCore';
 import { EngineStore } from './EngineStore';
 import { type CheckpointPolicy, WalCheckpointer } from './WalCheckpointer';
+import { type EvidencePhotoKeeper } from './writeEffects';
 
 export type DocumentEngineOptions = {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -25,6 +26,8 @@ export type DocumentEngineOptions = {
    * ('' aside), read at each write. None given: no link but ''.
    */
   photoPrefixes?: readonly string[] | (() => readonly string[]);
+  /** Keeps the copy of a photo that a report's evidence names; none: no copy is kept. */
+  keepEvidencePhoto?: EvidencePhotoKeeper;
 };
 
 const IN_MEMORY = ':memory:';
@@ -58,6 +61,7 @@ export class DocumentEngine {
       typeof options.photoPrefixes === 'function'
         ? options.photoPrefixes
         : () => (options.photoPrefixes as readonly string[] | undefined) ?? [],
+      options.keepEvidencePhoto,
     );
     migrateProfileCounters(this.db);
     this.admin = new EngineStore(this.core, ADMIN);

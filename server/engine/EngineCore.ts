@@ -37,7 +37,13 @@ import { ListenerRegistry } from './ListenerRegistry';
 import { checkQuerySpec, QueryPlanner, type RawRow } from './QueryPlanner';
 import { encodeDocument } from './storageCodec';
 import { applySet, applyUpdate } from './writeData';
-import { type EffectStore, hasEffects, runCreateEffects, runDeleteEffects } from './writeEffects';
+import {
+  type EffectStore,
+  type EvidencePhotoKeeper,
+  hasEffects,
+  runCreateEffects,
+  runDeleteEffects,
+} from './writeEffects';
 
 /** Writes that share one transaction, committed at the end of the turn in which they were made. */
 type Batch = {
@@ -80,20 +86,7 @@ export class EngineCore {
   private lastTime: Timestamp | null = null;
   private closed = false;
   /** What the backend writes itself when a record is created, inside the same transaction. */
-  private readonly effects: EffectStore = {
-    read: (collection, id) => this.readStored(collection, id),
-    write: (collection, id, data) => {
-      const { shape } = locate(`${collection}/${id}`);
-      this.upsert.run(collection, id, shape, encodeDocument(data));
-      this.hub.touched(collection, id);
-    },
-    remove: (collection, id) => {
-      if (this.remove.run(collection, id).changes === 0) return;
-      this.decoded.forget(`${collection}/${id}`);
-      this.hub.touched(collection, id);
-    },
-    now: () => this.now(),
-  };
+  private readonly effects: EffectStore;
 
   /**
    * `groupWrites`: the writes of one turn of the event loop share a transaction. On a file,
@@ -108,7 +101,23 @@ export class EngineCore {
     private readonly onCommit: () => void = () => {},
     shapes: readonly QueryShape[] = QUERY_SHAPES,
     private readonly photoPrefixes: () => readonly string[] = () => [],
+    keepPhoto?: EvidencePhotoKeeper,
   ) {
+    this.effects = {
+      read: (collection, id) => this.readStored(collection, id),
+      write: (collection, id, data) => {
+        const { shape } = locate(`${collection}/${id}`);
+        this.upsert.run(collection, id, shape, encodeDocument(data));
+        this.hub.touched(collection, id);
+      },
+      remove: (collection, id) => {
+        if (this.remove.run(collection, id).changes === 0) return;
+        this.decoded.forget(`${collection}/${id}`);
+        this.hub.touched(collection, id);
+      },
+      now: () => this.now(),
+      keepPhoto,
+    };
     createSchema(db);
     this.planner = new QueryPlanner(db, shapes);
     migrate(db);
@@ -200,7 +209,12 @@ export class EngineCore {
         id = newDocumentId();
       }
     }, effects);
-    this.hub.touched(collectionPath, id, { text: stored, data: stored === text ? after : null });
+    // Effects may have written the document again: the listeners then read what is stored.
+    this.hub.touched(
+      collectionPath,
+      id,
+      effects ? undefined : { text: stored, data: stored === text ? after : null },
+    );
     return id;
   }
 
@@ -372,7 +386,11 @@ export class EngineCore {
       this.upsert.run(collection, id, shape, stored);
       if (effects && before === null) runCreateEffects(this.effects, collection, id, after);
     }, effects);
-    this.hub.touched(collection, id, { text: stored, data: stored === text ? after : null });
+    this.hub.touched(
+      collection,
+      id,
+      effects ? undefined : { text: stored, data: stored === text ? after : null },
+    );
   }
 
   /** A blocked person writes nothing but deletes. */

@@ -1,6 +1,7 @@
 // Who may do what, checked for the caller's uid on every operation. As in the hosted store, rules
 // are not filters: a query is allowed only when its own constraints guarantee that every document
 // it can return is readable by the caller.
+import { KeptPhotoFields } from '../../src/api/reportEvidence';
 import { COUNTER_SHARDS, USER_COUNTERS_COLLECTION } from '../../src/datas/UserCounters';
 import { type QuerySpec } from '../../src/platform/DocumentStore';
 import { StoreError, StoreErrorCode } from '../../src/platform/StoreError';
@@ -367,7 +368,8 @@ function writeAllowed(
 /**
  * Evidence of a report, created once by its reporter at his report's id and read by the operator
  * alone. It copies a message of the reported person that the reporter's copy of their chat holds,
- * as it stands there: nobody can make up what the other said.
+ * as it stands there: nobody can make up what the other said. The backend adds where it keeps a
+ * copy of the photo (writeEffects.ts).
  */
 function evidenceAllowed(
   uid: string,
@@ -377,6 +379,8 @@ function evidenceAllowed(
   context: RuleContext,
 ): boolean {
   if (before !== null || after === null || after.evidence_by_user_id !== uid) return false;
+  // Where the backend's copy of a photo is kept is the backend's to write.
+  if (Object.values(KeptPhotoFields).some((key) => key in after)) return false;
   const reported = after.evidence_user_id;
   const messageId = after.evidence_message_id;
   if (typeof reported !== 'string' || typeof messageId !== 'string') return false;

@@ -163,6 +163,21 @@ describe('a report flags the reported person', () => {
     expect(await stored('ann_cat')).toMatchObject({ report_flagged: false });
   });
 
+  test('a listener on every report sees what the backend added to a new one', async () => {
+    const seen: unknown[][] = [];
+    const all: QuerySpec = { collection: 'FlaggedUsers', filters: [] };
+    const stop = backend.admin.listenQuery(
+      all,
+      (docs) => seen.push(docs.map((doc) => doc.data.report_flagged)),
+      fail,
+    );
+    await until(() => seen.length === 1);
+    await backend.as('ann').add('FlaggedUsers', report('ann', 'bob'));
+    await until(() => seen.length === 2);
+    expect(seen).toEqual([[], [true]]);
+    stop();
+  });
+
   test('nobody sets a flag directly', async () => {
     expect(await attempt(backend.as('ann').update('Users/bob', { user_status: 'flagged' }))).toBe(
       'permission-denied',

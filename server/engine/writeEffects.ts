@@ -1,10 +1,11 @@
 // What the backend itself writes when a person creates a record, in the same transaction as the
 // record (the operator's own writes are stored as he makes them): the receiver's counter of a like
-// or a visit, and the flag of a reported person. Clients never write these (the access rules
-// refuse it), so a count is one per created record and a flag one per report within the
-// reporter's daily cap. The hosted store does the same with functions
-// (functions/src/writeEffects.ts).
+// or a visit, the flag of a reported person, and the kept copy of a reported chat photo. Clients
+// never write these (the access rules refuse it), so a count is one per created record and a flag
+// one per report within the reporter's daily cap. The hosted store does the same with functions
+// (functions/src/writeEffects.ts, functions/src/reportEvidence.ts).
 import { answerFields, receiptId, ReportAnswer } from '../../src/api/reportAnswers';
+import { type KeptPhoto, keptPhotoFields } from '../../src/api/reportEvidence';
 import {
   COUNTER_SHARD_COUNT,
   type CounterField,
@@ -13,7 +14,9 @@ import {
   counterShardsPath,
   storedCount,
 } from '../../src/datas/UserCounters';
+import { EvidenceFields } from '../../src/models/flagUserProfile';
 import { type DocumentData, Timestamp } from '../../src/platform/values';
+import { REPORT_EVIDENCE } from './accessRules';
 
 const NOTIFICATIONS = 'Notifications';
 
@@ -60,18 +63,32 @@ export function flaggedStatus(status: unknown): 'flagged' | null {
   return status === 'flagged' || status === 'blocked' ? null : 'flagged';
 }
 
+/**
+ * Keeps the backend's own copy of the photo a report's evidence names, before the write commits,
+ * so that no later deletion by its sender can come first. Null: it could not look (the evidence
+ * stays as the reporter wrote it).
+ */
+export type EvidencePhotoKeeper = (request: {
+  reportId: string;
+  reportedId: string;
+  link: string;
+}) => KeptPhoto | null;
+
 /** How the effects reach the store inside the write's transaction. */
 export type EffectStore = {
   read(collection: string, id: string): DocumentData | null;
   write(collection: string, id: string, data: DocumentData): void;
   remove(collection: string, id: string): void;
   now(): number;
+  /** Absent where no file storage runs beside the documents (the engine alone, in tests). */
+  keepPhoto?: EvidencePhotoKeeper;
 };
 
 /** Whether creating a document of this collection has an effect. */
 export function hasEffects(collection: string): boolean {
   return (
     collection === REPORTS ||
+    collection === REPORT_EVIDENCE ||
     collection === 'Users' ||
     Object.prototype.hasOwnProperty.call(COUNTED_RECORDS, collection)
   );
@@ -90,6 +107,10 @@ export function runCreateEffects(
   }
   if (collection === 'Users') {
     clearCounters(store, id);
+    return;
+  }
+  if (collection === REPORT_EVIDENCE) {
+    keepReportedPhoto(store, id, created);
     return;
   }
   const counted = Object.prototype.hasOwnProperty.call(COUNTED_RECORDS, collection)
@@ -153,4 +174,14 @@ function flagReported(store: EffectStore, id: string, report: DocumentData): voi
       ? { [ReportFields.statusBefore]: before }
       : {}),
   });
+}
+
+/** The evidence of a reported photo points to the backend's copy, or says why there is none. */
+function keepReportedPhoto(store: EffectStore, id: string, evidence: DocumentData): void {
+  const link = evidence[EvidenceFields.messageImgLink];
+  const reportedId = evidence[EvidenceFields.reportedUserId];
+  if (!store.keepPhoto || evidence[EvidenceFields.messageType] !== 'image') return;
+  if (typeof link !== 'string' || link === '' || typeof reportedId !== 'string') return;
+  const kept = store.keepPhoto({ reportId: id, reportedId, link });
+  if (kept !== null) store.write(REPORT_EVIDENCE, id, { ...evidence, ...keptPhotoFields(kept) });
 }

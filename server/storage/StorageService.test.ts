@@ -273,3 +273,74 @@ describe('quota per account', () => {
     });
   });
 });
+
+describe('a reported chat photo kept as evidence', () => {
+  const OWN = [`${BASE}/storage/o/`];
+  const keptFiles = () => {
+    const dir = path.join(root, 'storage', 'evidence');
+    return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }) : [];
+  };
+  const keep = (link: string, reportedId = 'bob', reportId = 'r1') =>
+    storage.keepEvidence({ reportId, reportedId, link, ownLinks: OWN });
+  const withToken = (link: string, token: string) => {
+    const url = new URL(link);
+    url.searchParams.set('token', token);
+    return url.toString();
+  };
+
+  test('is a copy of its own, which neither the sender nor a later upload changes', async () => {
+    const link = await storage.upload('bob', 'uploads/messages/bob/p1', await photoWithGps(), BASE);
+    const original = fs.readFileSync(
+      storage.open('uploads/messages/bob/p1', new URL(link).searchParams.get('token')!).filePath,
+    );
+
+    expect(keep(link)).toEqual({ state: 'kept', path: 'evidence/r1/p1' });
+    const kept = storage.evidenceFilePath('evidence/r1/p1')!;
+    expect(fs.readFileSync(kept)).toEqual(original);
+
+    // Replaced, then deleted by its owner: the copy stays as it was reported.
+    await storage.upload('bob', 'uploads/messages/bob/p1', await photoWithGps('png'), BASE);
+    await storage.deleteByUrl(
+      'bob',
+      storage.downloadUrlFor('bob', 'uploads/messages/bob/p1', BASE),
+    );
+    expect(fs.readFileSync(kept)).toEqual(original);
+    // No download link reaches it, and it counts in nobody's quota.
+    expect(await refusal(Promise.resolve().then(() => storage.open('evidence/r1/p1', '')))).toBe(
+      StorageErrorCode.invalidPath,
+    );
+    expect(keep(link)).toEqual({ state: 'gone' });
+  });
+
+  test('copies nothing but a stored chat photo of the reported person, by its own link', async () => {
+    const bobs = await storage.upload('bob', 'uploads/messages/bob/p1', await photoWithGps(), BASE);
+    const cids = await storage.upload('cid', 'uploads/messages/cid/p2', await photoWithGps(), BASE);
+    const gallery = await storage.upload(
+      'bob',
+      'uploads/users/gallery/bob/g1',
+      await photoWithGps(),
+      BASE,
+    );
+    const token = new URL(bobs).searchParams.get('token')!;
+    const cases: [string, string, string?][] = [
+      ['a made-up token', withToken(bobs, 'guess')],
+      ["another person's chat photo", cids],
+      ['his gallery photo', gallery],
+      ['a link of another host', bobs.replace(BASE, 'http://elsewhere.test')],
+      [
+        'a parent segment',
+        `${BASE}/storage/o/uploads%2Fmessages%2Fbob%2F..%2F..%2F..%2Fbackend.sqlite?token=${token}`,
+      ],
+      [
+        'an encoded slash in the name',
+        `${BASE}/storage/o/uploads%2Fmessages%2Fbob%2Fp1%2F..?token=${token}`,
+      ],
+      ['not a link', 'p1'],
+      ['a report id that names a path', bobs, '../../uploads'],
+    ];
+    for (const [name, link, reportId] of cases) {
+      expect([name, keep(link, 'bob', reportId)]).toEqual([name, { state: 'not-ours' }]);
+    }
+    expect(keptFiles()).toEqual([]);
+  });
+});

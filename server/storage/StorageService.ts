@@ -3,6 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import {
+  EVIDENCE_FOLDER,
+  type KeptPhoto,
+  keptPhotoPath,
+  KeptPhotoState,
+} from '../../src/api/reportEvidence';
 import { type DocumentStore } from '../../src/platform/DocumentStore';
 import { randomToken, sameSecret } from '../secrets';
 import { type ServiceDatabase } from '../serviceDatabase';
@@ -252,6 +258,83 @@ export class StorageService {
     }
     this.options.db.prepare('delete from storage_objects where path = ?').run(row.path);
     fs.rmSync(this.fileFor(row.path), { force: true });
+  }
+
+  /**
+   * Keeps the backend's own copy of the chat photo that a report of `reportedId`'s message names,
+   * at `evidence/<report id>/<name>`: outside every upload folder, so no client can read, replace
+   * or delete it, and no account's quota counts it. Only a download link of our own (`ownLinks`,
+   * with its token) of a chat photo of the reported person is copied. Synchronous: it runs inside
+   * the evidence's write.
+   */
+  keepEvidence(request: {
+    reportId: string;
+    reportedId: string;
+    link: string;
+    ownLinks: readonly string[];
+  }): KeptPhoto {
+    const notOurs = { state: KeptPhotoState.notOurs } as const;
+    const { link, ownLinks } = request;
+    if (!ownLinks.some((prefix) => link.startsWith(prefix))) return notOurs;
+    let source: { path: string; token: string };
+    try {
+      source = parseDownloadUrl(link);
+    } catch {
+      return notOurs;
+    }
+    const kept = keptPhotoPath(source.path, request.reportedId, request.reportId);
+    if (kept === null) return notOurs;
+    const row = this.options.db
+      .prepare('select * from storage_objects where path = ?')
+      .get(source.path) as ObjectRow | undefined;
+    if (!row) return { state: KeptPhotoState.gone };
+    if (!sameSecret(source.token, row.token)) return notOurs;
+    const target = this.evidenceFile(kept);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    try {
+      // A second name of the same file costs no space, and a later delete or replacement of the
+      // original (always a new file renamed into place) leaves it as it was.
+      fs.rmSync(target, { force: true });
+      fs.linkSync(this.fileFor(row.path), target);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') return { state: KeptPhotoState.gone };
+      if (code !== 'EPERM' && code !== 'EXDEV' && code !== 'ENOTSUP' && code !== 'EMLINK') {
+        throw error;
+      }
+      // A file system without hard links: a copy, renamed into place whole.
+      const incoming = path.join(this.root, '.incoming', randomToken(12));
+      try {
+        fs.copyFileSync(this.fileFor(row.path), incoming);
+      } catch (copyError) {
+        if ((copyError as NodeJS.ErrnoException).code === 'ENOENT') {
+          return { state: KeptPhotoState.gone };
+        }
+        throw copyError;
+      }
+      fs.renameSync(incoming, target);
+    }
+    return { state: KeptPhotoState.kept, path: kept };
+  }
+
+  /** The file of a kept evidence copy, for the operator's tools; null when there is none. */
+  evidenceFilePath(keptPath: string): string | null {
+    if (!keptPath.startsWith(`${EVIDENCE_FOLDER}/`)) return null;
+    let file: string;
+    try {
+      file = this.evidenceFile(keptPath);
+    } catch {
+      return null;
+    }
+    return fs.existsSync(file) ? file : null;
+  }
+
+  private evidenceFile(keptPath: string): string {
+    const file = this.fileFor(keptPath);
+    if (!file.startsWith(path.join(this.root, EVIDENCE_FOLDER) + path.sep)) {
+      throw new StorageError(StorageErrorCode.invalidPath, 'Not an evidence path');
+    }
+    return file;
   }
 
   private async chatNames(uid: string, owner: string, url: string): Promise<boolean> {
