@@ -4,6 +4,7 @@ import { type Auth } from 'firebase-admin/auth';
 import { FieldValue, type Firestore, type Query, Timestamp } from 'firebase-admin/firestore';
 
 import {
+  ModerationError,
   type ModerationStore,
   SERVER_TIME,
   type StoredRecord,
@@ -58,11 +59,19 @@ export function authSignInSwitch(auth: Auth): SignInSwitch {
   };
 }
 
+/** The few calls on the storage bucket that reading a kept evidence photo takes. */
+export type EvidenceBucket = {
+  readonly name: string;
+  file(path: string): { download(): Promise<[Buffer]>; exists(): Promise<[boolean]> };
+};
+
 export class FirestoreModerationStore implements ModerationStore {
+  /** `bucket`: the project's storage bucket, where the functions keep reported photos. */
   constructor(
     private readonly db: Firestore,
     private readonly revoke: SessionRevoker,
     private readonly switchSignIn: SignInSwitch,
+    private readonly bucket: EvidenceBucket | null = null,
   ) {}
 
   async get(collection: string, id: string): Promise<StoredRecord | null> {
@@ -96,5 +105,18 @@ export class FirestoreModerationStore implements ModerationStore {
 
   allowSignIn(uid: string, allowed: boolean): Promise<void> {
     return this.switchSignIn(uid, allowed);
+  }
+
+  keptPhotoAddress(path: string): string {
+    return this.bucket ? `gs://${this.bucket.name}/${path}` : path;
+  }
+
+  async readKeptPhoto(path: string): Promise<Buffer | null> {
+    if (!this.bucket) throw new ModerationError('--bucket is needed to read a kept photo');
+    const file = this.bucket.file(path);
+    const [exists] = await file.exists();
+    if (!exists) return null;
+    const [bytes] = await file.download();
+    return bytes;
   }
 }

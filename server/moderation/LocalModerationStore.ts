@@ -1,6 +1,8 @@
 // Moderation on the local backend's data directory: documents through the engine as the operator
 // (no access rules), sessions through the sign-in service. A running server sees a status change
 // on its next read and drops a revoked session at its next check of the open sockets.
+import fs from 'node:fs';
+
 import { type DocumentStore } from '../../src/platform/DocumentStore';
 import { serverTimestamp, Timestamp, type WriteData } from '../../src/platform/values';
 import { type BackendServices } from '../BackendServices';
@@ -30,7 +32,7 @@ function fromStored(path: string, data: { [key: string]: unknown }): StoredRecor
 export class LocalModerationStore implements ModerationStore {
   private readonly store: DocumentStore;
 
-  constructor(private readonly services: Pick<BackendServices, 'admin' | 'auth'>) {
+  constructor(private readonly services: Pick<BackendServices, 'admin' | 'auth' | 'storage'>) {
     this.store = services.admin();
   }
 
@@ -65,4 +67,14 @@ export class LocalModerationStore implements ModerationStore {
 
   /** He still signs in, and sees the blocked-account screen; the access rules refuse his writes. */
   async allowSignIn(): Promise<void> {}
+
+  /** The file itself, for the operator to open. */
+  keptPhotoAddress(path: string): string {
+    return this.services.storage.evidenceFilePath(path) ?? `${path} (no such file)`;
+  }
+
+  async readKeptPhoto(path: string): Promise<Buffer | null> {
+    const file = this.services.storage.evidenceFilePath(path);
+    return file === null ? null : fs.promises.readFile(file);
+  }
 }

@@ -1,11 +1,18 @@
 // The moderation commands of the operator CLI on a running local backend's data folder, with the
 // app's own sign-in, session model and report operation on the other side.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
 import { NotificationFields } from '../../src/api/notificationRecord';
 import { settleBackground } from '../../src/helpers/background';
 import { flagUserProfile } from '../../src/models/flagUserProfile';
 import { UserModel } from '../../src/models/UserModel';
 import {
+  addDoc,
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -17,7 +24,7 @@ import {
 import { memoryStorage } from '../../src/platform/local/keyValueStorage';
 import { type LocalBackend } from '../../src/platform/local/LocalBackend';
 import { type StoreError } from '../../src/platform/StoreError';
-import { Timestamp, type Value } from '../../src/platform/values';
+import { serverTimestamp, Timestamp, type Value } from '../../src/platform/values';
 import { geoPointField, makeUserDoc } from '../../src/testing/fixtures';
 import { HEARTBEAT_MS } from '../app';
 import { runCli } from '../cli';
@@ -191,6 +198,75 @@ test('a report of a message shows what was said beside it, in every listing', as
     'said: "Send me money" (sent 2024-01-15 11:58 UTC)',
   );
   expect((await cli('reports', '--person', 'bob')).join('\n')).toContain('said: "Send me money"');
+});
+
+test('a reported photo is kept by the backend: its sender deleting the chat, the photo and his account leaves it', async () => {
+  const admin = server.app.services.admin();
+  // Bob sends Ann a photo as the chat screen does: into his folder, then into both copies.
+  const bob = client({ uid: 'bob' });
+  const photo = path.join(server.dataDir, 'sent.jpg');
+  const image = sharp({ create: { width: 8, height: 8, channels: 3, background: '#c36' } });
+  fs.writeFileSync(photo, await image.jpeg().toBuffer());
+  const link = await bob.storage.upload(photo, 'uploads/messages/bob/bob1705320000000');
+  const sent = {
+    user_id: 'bob',
+    message_type: 'image',
+    message_text: '',
+    message_img_link: link,
+    timestamp: serverTimestamp(),
+  };
+  const inHers = await addDoc(collection(bob.store, 'Messages', 'ann', 'bob'), sent);
+  const inHis = await addDoc(collection(bob.store, 'Messages', 'bob', 'ann'), sent);
+
+  const ann = client({ uid: 'ann' });
+  const model = await appOn(ann);
+  expect(await firstScreen(model)).toBe('home');
+  await flagUserProfile(model, ann.store, 'bob', 'Sexual content', {
+    messageId: inHers.id,
+    type: 'image',
+    text: '',
+    link,
+    sentAtMillis: null,
+  });
+  const [evidence] = await admin.query({ collection: 'ReportEvidence', filters: [] });
+  const reportId = evidence.path.split('/')[1];
+  const keptPath = `evidence/${reportId}/bob1705320000000`;
+  expect(evidence.data).toMatchObject({
+    evidence_message_img_link: link,
+    evidence_photo_state: 'kept',
+    evidence_photo_copy: keptPath,
+  });
+  const keptFile = server.app.services.storage.evidenceFilePath(keptPath)!;
+  const keptBytes = fs.readFileSync(keptFile);
+  expect(keptBytes).toEqual(Buffer.from(await (await fetch(link)).arrayBuffer()));
+
+  // What dissolving the chat after she deleted her copy, and then his account deletion, do
+  // through his app's adapters: his messages, his photo (no copy of hers shows it) and his
+  // profile go. No link of his reaches the copy.
+  await deleteDoc(inHers);
+  await deleteDoc(doc(bob.store, 'Messages', 'bob', 'ann', inHis.id));
+  await bob.storage.deleteByDownloadURL(link);
+  const forged = link.replace(
+    encodeURIComponent('uploads/messages/bob'),
+    encodeURIComponent(`evidence/${reportId}`),
+  );
+  await expect(bob.storage.deleteByDownloadURL(forged)).rejects.toMatchObject({
+    code: 'invalid-path',
+  });
+  await deleteDoc(doc(bob.store, 'Users', 'bob'));
+  expect((await fetch(link)).status).toBe(404);
+  expect((await fetch(forged)).status).toBe(400);
+  expect(fs.readFileSync(keptFile)).toEqual(keptBytes);
+
+  const line = (await cli('reports')).find((l) => l.includes('showed a photo'));
+  expect(line).toContain(`showed a photo, kept at ${keptFile}; its link: ${link}`);
+  const saved = path.join(server.dataDir, 'saved.jpg');
+  expect(await cli('evidence', reportId, '--save', saved)).toEqual([
+    `Saved the photo of report ${reportId} (${keptBytes.length} bytes) to ${saved}.`,
+  ]);
+  expect(fs.readFileSync(saved)).toEqual(keptBytes);
+  // Never over a file the operator has.
+  await expect(cli('evidence', reportId, '--save', saved)).rejects.toThrow('exists already');
 });
 
 test('reporters hear that their report arrived and, after the decision, whether action was taken', async () => {

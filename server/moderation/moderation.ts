@@ -13,6 +13,7 @@ import {
   STATUS_REASONS_COLLECTION,
   StatusReasonFields,
 } from '../../src/api/reportAnswers';
+import { KeptPhotoFields } from '../../src/api/reportEvidence';
 import { UserFields, USERS_COLLECTION, UserStatus } from '../../src/datas/User';
 import {
   EvidenceFields,
@@ -80,6 +81,10 @@ export interface ModerationStore {
    * the local sign-in lets a blocked person in as far as the blocked-account screen.
    */
   allowSignIn(uid: string, allowed: boolean): Promise<void>;
+  /** Where the operator finds a kept evidence photo: a file to open, or the object's address. */
+  keptPhotoAddress(path: string): string;
+  /** The bytes of a kept evidence photo; null when it is not stored. */
+  readKeptPhoto(path: string): Promise<Buffer | null>;
 }
 
 /** A refusal the operator can act on; nothing was changed. */
@@ -99,8 +104,19 @@ export type Report = {
   /** What was said or shown, for a report made from a chat. */
   evidence: Evidence | null;
 };
-/** A copy of the reported message: its text, or the link of its photo, and when it was sent. */
-export type Evidence = { type: string; text: string; link: string; sentAt: Date | null };
+/**
+ * A copy of the reported message: its text, or the link of its photo, and when it was sent; for
+ * a photo, the backend's own copy (`keptPhoto`, its object path) or why there is none
+ * (`keptState`: '' while the backend has not looked yet).
+ */
+export type Evidence = {
+  type: string;
+  text: string;
+  link: string;
+  sentAt: Date | null;
+  keptPhoto: string;
+  keptState: string;
+};
 export type Decision = {
   id: string;
   userId: string;
@@ -188,7 +204,24 @@ function evidenceFrom(data: StoredRecord['data'] | undefined): Evidence | null {
     text: text(data, EvidenceFields.messageText),
     link: text(data, EvidenceFields.messageImgLink),
     sentAt: sentAt instanceof Date ? sentAt : null,
+    keptPhoto: text(data, KeptPhotoFields.copy),
+    keptState: text(data, KeptPhotoFields.state),
   };
+}
+
+/** The evidence of one report, or null. */
+export async function readEvidence(store: ModerationStore, reportId: string) {
+  const record = await store.get(REPORT_EVIDENCE_COLLECTION, checkReportId(reportId));
+  return evidenceFrom(record?.data);
+}
+
+/** A report id as typed by the operator. */
+export function checkReportId(id: string | undefined): string {
+  if (id === undefined || id === '') throw new ModerationError('A report id is needed');
+  if (!ID.test(id) || /^\.+$/.test(id) || /^__.*__$/.test(id)) {
+    throw new ModerationError(`"${printable(id)}" is not a report id`);
+  }
+  return id;
 }
 
 export async function readDecisions(store: ModerationStore, userId?: string): Promise<Decision[]> {

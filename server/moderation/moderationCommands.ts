@@ -1,19 +1,24 @@
 // The moderation commands as the operator types them, for the local backend's CLI and the hosted
 // store's admin script alike: argument checks, then one line per report or decision.
+import fs from 'node:fs';
 import os from 'node:os';
 
+import { KeptPhotoState } from '../../src/api/reportEvidence';
 import {
+  checkReportId,
   checkUserId,
   closingDecisions,
   decide,
   type Decision,
   DecisionAction,
   dismissReporter,
+  type Evidence,
   ModerationError,
   type ModerationStore,
   type Person,
   printable,
   readDecisions,
+  readEvidence,
   readPerson,
   readReports,
   type Report,
@@ -22,6 +27,7 @@ import {
 
 export const MODERATION_COMMANDS = [
   'reports',
+  'evidence',
   'decisions',
   'block',
   'unblock',
@@ -35,6 +41,9 @@ export const MODERATION_HELP = `  reports [--person ID] [--reporter ID] [--all]
                                open reports, newest first; --all adds the closed ones and the
                                decision that closed each; --person: one person's whole history;
                                --reporter: every report one person made, and whom each flagged
+  evidence REPORT_ID [--save FILE]
+                               where the photo a report from a chat showed is kept; --save
+                               writes the kept copy to a new file
   decisions [--person ID]      every decision, newest first, with who made it and why
   block ID --reason TEXT [--by NAME]
                                status "blocked": out of discovery, signed out everywhere
@@ -186,22 +195,76 @@ async function reportsCommand(
       `${shownTime(report.time)}  ${name(report.userId)}  reported by ${name(report.reporterId)}: ` +
         `${JSON.stringify(printable(report.reason))}  [${count} report${count === 1 ? '' : 's'}]` +
         closedNote(closedBy.get(report.id)) +
-        evidenceNote(report),
+        evidenceNote(store, report),
     );
   }
 }
 
-/** Every report one person made, newest first: whom it named, whether it flagged him, if closed. */
+/** Why a reported photo has no kept copy, by the backend's state. */
+const NOT_KEPT: { [state: string]: string } = {
+  [KeptPhotoState.gone]: 'not kept: it was deleted before the report arrived',
+  [KeptPhotoState.notOurs]: 'not kept: the link is not a chat photo of his in our storage',
+  '': 'no copy kept yet',
+};
+
+/** The backend's copy of a reported photo, where the operator opens it, or why there is none. */
+function keptNote(store: ModerationStore, evidence: Evidence): string {
+  if (evidence.keptState === KeptPhotoState.kept && evidence.keptPhoto !== '') {
+    return `kept at ${printable(store.keptPhotoAddress(evidence.keptPhoto), 400)}`;
+  }
+  return NOT_KEPT[evidence.keptState] ?? `not kept (${printable(evidence.keptState, 40)})`;
+}
+
 /** What the reported said or showed, for a report made from a chat; it is a copy of his message. */
-function evidenceNote(report: Report): string {
+function evidenceNote(store: ModerationStore, report: Report): string {
   const evidence = report.evidence;
   if (!evidence) return '';
   const when = evidence.sentAt ? ` (sent ${shownTime(evidence.sentAt)})` : '';
   return evidence.type === 'image'
-    ? `  showed a photo: ${printable(evidence.link, 400)}${when}`
+    ? `  showed a photo${when}, ${keptNote(store, evidence)}; its link: ${printable(evidence.link, 400)}`
     : `  said: ${JSON.stringify(printable(evidence.text, 400))}${when}`;
 }
 
+/** Saves the kept photo of one report to a new file, or shows where it is kept. */
+async function evidenceCommand(
+  store: ModerationStore,
+  args: Parsed,
+  out: (line: string) => void,
+): Promise<void> {
+  const usage = 'evidence REPORT_ID [--save FILE]';
+  atMost(args.positionals, 1, usage);
+  const reportId = checkReportId(args.positionals[0]);
+  const evidence = await readEvidence(store, reportId);
+  if (!evidence) throw new ModerationError(`Report "${reportId}" has no evidence`);
+  if (evidence.type !== 'image') {
+    out(`Report ${reportId}: he said ${JSON.stringify(printable(evidence.text, 400))}`);
+    return;
+  }
+  const save = args.options.get('save');
+  if (typeof save !== 'string') {
+    out(`Report ${reportId}: he showed a photo, ${keptNote(store, evidence)}`);
+    return;
+  }
+  const bytes =
+    evidence.keptState === KeptPhotoState.kept && evidence.keptPhoto !== ''
+      ? await store.readKeptPhoto(evidence.keptPhoto)
+      : null;
+  if (bytes === null) {
+    throw new ModerationError(`Report ${reportId}: no photo to save (${keptNote(store, evidence)})`);
+  }
+  try {
+    // Never over a file the operator already has.
+    await fs.promises.writeFile(save, bytes, { flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+      throw new ModerationError(`${save} exists already: name a new file`);
+    }
+    throw error;
+  }
+  out(`Saved the photo of report ${reportId} (${bytes.length} bytes) to ${save}.`);
+}
+
+/** Every report one person made, newest first: whom it named, whether it flagged him, if closed. */
 async function reporterHistory(
   store: ModerationStore,
   reporterId: string,
@@ -226,7 +289,7 @@ async function reporterHistory(
       `${shownTime(report.time)}  ${name(report.userId)}: ${JSON.stringify(printable(report.reason))}` +
         `  [${report.flagged ? 'flagged him' : 'flagged no one'}]` +
         closedNote(closedBy.get(report.id)) +
-        evidenceNote(report),
+        evidenceNote(store, report),
     );
   }
 }
@@ -261,7 +324,7 @@ async function personHistory(
       line:
         `report by ${name(report.reporterId)}: ${JSON.stringify(printable(report.reason))}` +
         closedNote(closedBy.get(report.id)) +
-        evidenceNote(report),
+        evidenceNote(store, report),
     })),
     ...decisions.map((decision) => ({
       decision: true,
@@ -324,6 +387,12 @@ export async function runModerationCommand(
       return reportsCommand(
         store,
         parseArguments(argv, { values: ['person', 'reporter'], switches: ['all'] }, passThrough),
+        out,
+      );
+    case 'evidence':
+      return evidenceCommand(
+        store,
+        parseArguments(argv, { values: ['save'] }, passThrough),
         out,
       );
     case 'decisions':
