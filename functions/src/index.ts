@@ -2,9 +2,11 @@
 // request and the caller's sign-in token as `Authorization: Bearer …`; the app's push endpoint
 // points here. The status holds: a blocked or flagged account stays so across a new sign-up.
 // Places: GET <function URL>/reverse and /search, the local backend's place routes.
-// The counters of likes and visits, and flags from reports, are written here, never by clients.
+// The counters of likes and visits, and flags from reports, are written here, never by clients,
+// and so is the copy of a reported chat photo, kept where no client reaches it.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/firestore';
 import { onRequest } from 'firebase-functions/https';
 
@@ -13,6 +15,7 @@ import { adminRelayDeps } from './adminPushRelay';
 import { appErrorsFunction } from './appErrorsFunction';
 import { answerGeo, loadOnce } from './geoPlaces';
 import { relayPush } from './pushRelay';
+import { keepReportedPhoto } from './reportEvidence';
 import { applyHeldStatus, holdDeletedStatus } from './statusHolds';
 import { countCreatedRecord, flagFromReport } from './writeEffects';
 
@@ -51,6 +54,16 @@ export const countVisit = onDocumentCreated('Visits/{id}', (event) =>
 
 export const flagReported = onDocumentCreated('FlaggedUsers/{id}', (event) =>
   flagFromReport(getFirestore(app), event.params.id, event.data?.data()),
+);
+
+// The project's default bucket, where the app's photos are.
+export const keepEvidencePhoto = onDocumentCreated('ReportEvidence/{id}', (event) =>
+  keepReportedPhoto(
+    getFirestore(app),
+    getStorage(app).bucket(),
+    event.params.id,
+    event.data?.data(),
+  ),
 );
 
 // The towns take about 350 MB once loaded.
