@@ -54,6 +54,7 @@ describeWithFirestoreEmulator('keeping a reported photo on the hosted store', (e
   beforeEach(() => emulator().clear(PROJECT));
 
   const PHOTO = 'uploads/messages/bob/bob1705320000000';
+  const KEPT = 'evidence/bob/bob1705320000000';
   const stored = (): FakeObject => ({
     bytes: Buffer.from('jpeg bytes'),
     contentType: 'image/jpeg',
@@ -77,14 +78,14 @@ describeWithFirestoreEmulator('keeping a reported photo on the hosted store', (e
     return [data?.evidence_photo_state, data?.evidence_photo_copy];
   };
 
-  test('copies the photo without its download tokens and points the evidence to it, once', async () => {
+  test('copies the photo without its download tokens, once for every report of it', async () => {
     const { bucket, objects } = fakeBucket();
     objects.set(PHOTO, stored());
     const data = await evidence('r1', linkOf(PHOTO, 't1'));
     await keepReportedPhoto(db, bucket, 'r1', data);
 
-    expect(await recorded('r1')).toEqual(['kept', 'evidence/r1/bob1705320000000']);
-    expect(objects.get('evidence/r1/bob1705320000000')).toEqual({
+    expect(await recorded('r1')).toEqual(['kept', KEPT]);
+    expect(objects.get(KEPT)).toEqual({
       bytes: Buffer.from('jpeg bytes'),
       contentType: 'image/jpeg',
       metadata: { report_id: 'r1' },
@@ -92,8 +93,11 @@ describeWithFirestoreEmulator('keeping a reported photo on the hosted store', (e
     // The sender deletes it; the trigger runs again: what was kept stays recorded.
     objects.delete(PHOTO);
     await keepReportedPhoto(db, bucket, 'r1', data);
-    expect(await recorded('r1')).toEqual(['kept', 'evidence/r1/bob1705320000000']);
-    expect(objects.has('evidence/r1/bob1705320000000')).toBe(true);
+    expect(await recorded('r1')).toEqual(['kept', KEPT]);
+    // Reported again: the one copy serves every report, so reports cannot multiply what is stored.
+    await keepReportedPhoto(db, bucket, 'r2', await evidence('r2', linkOf(PHOTO, 't1')));
+    expect(await recorded('r2')).toEqual(['kept', KEPT]);
+    expect([...objects.keys()].filter((path) => path.startsWith('evidence/'))).toEqual([KEPT]);
   });
 
   test('copies nothing but a stored chat photo of the reported person, by its own link', async () => {

@@ -1,6 +1,6 @@
 // After a report's evidence was created: the backend's own copy of the chat photo it names, as
 // the local engine keeps one in the evidence's write (server/storage/StorageService.ts). The copy
-// goes to `evidence/<report id>/<name>`, where storage.rules let no client in, and carries no
+// goes to `evidence/<sender>/<name>`, one per photo however often it is reported, where storage.rules let no client in, and carries no
 // download token, so no link reaches it; the evidence then points to it. Only a download link of
 // this bucket, with a token of the object, of a chat photo of the reported person is copied.
 import { type Firestore } from 'firebase-admin/firestore';
@@ -74,8 +74,11 @@ async function keepCopy(
   const notOurs = { state: KeptPhotoState.notOurs } as const;
   const source = downloadLinkOf(link, bucket.name);
   if (source === null || source.token === '') return notOurs;
-  const kept = keptPhotoPath(source.path, reportedId, reportId);
+  const kept = keptPhotoPath(source.path, reportedId);
   if (kept === null) return notOurs;
+  // Reported before: every report of the photo points to the one copy.
+  const [keptAlready] = await bucket.file(kept).exists();
+  if (keptAlready) return { state: KeptPhotoState.kept, path: kept };
   const file = bucket.file(source.path);
   const [exists] = await file.exists();
   if (!exists) return { state: KeptPhotoState.gone };

@@ -230,7 +230,7 @@ test('a reported photo is kept by the backend: its sender deleting the chat, the
   });
   const [evidence] = await admin.query({ collection: 'ReportEvidence', filters: [] });
   const reportId = evidence.path.split('/')[1];
-  const keptPath = `evidence/${reportId}/bob1705320000000`;
+  const keptPath = 'evidence/bob/bob1705320000000';
   expect(evidence.data).toMatchObject({
     evidence_message_img_link: link,
     evidence_photo_state: 'kept',
@@ -248,7 +248,7 @@ test('a reported photo is kept by the backend: its sender deleting the chat, the
   await bob.storage.deleteByDownloadURL(link);
   const forged = link.replace(
     encodeURIComponent('uploads/messages/bob'),
-    encodeURIComponent(`evidence/${reportId}`),
+    encodeURIComponent('evidence/bob'),
   );
   await expect(bob.storage.deleteByDownloadURL(forged)).rejects.toMatchObject({
     code: 'invalid-path',

@@ -280,8 +280,8 @@ describe('a reported chat photo kept as evidence', () => {
     const dir = path.join(root, 'storage', 'evidence');
     return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }) : [];
   };
-  const keep = (link: string, reportedId = 'bob', reportId = 'r1') =>
-    storage.keepEvidence({ reportId, reportedId, link, ownLinks: OWN });
+  const keep = (link: string, reportedId = 'bob') =>
+    storage.keepEvidence({ reportedId, link, ownLinks: OWN });
   const withToken = (link: string, token: string) => {
     const url = new URL(link);
     url.searchParams.set('token', token);
@@ -294,8 +294,8 @@ describe('a reported chat photo kept as evidence', () => {
       storage.open('uploads/messages/bob/p1', new URL(link).searchParams.get('token')!).filePath,
     );
 
-    expect(keep(link)).toEqual({ state: 'kept', path: 'evidence/r1/p1' });
-    const kept = storage.evidenceFilePath('evidence/r1/p1')!;
+    expect(keep(link)).toEqual({ state: 'kept', path: 'evidence/bob/p1' });
+    const kept = storage.evidenceFilePath('evidence/bob/p1')!;
     expect(fs.readFileSync(kept)).toEqual(original);
 
     // Replaced, then deleted by its owner: the copy stays as it was reported.
@@ -306,10 +306,12 @@ describe('a reported chat photo kept as evidence', () => {
     );
     expect(fs.readFileSync(kept)).toEqual(original);
     // No download link reaches it, and it counts in nobody's quota.
-    expect(await refusal(Promise.resolve().then(() => storage.open('evidence/r1/p1', '')))).toBe(
+    expect(await refusal(Promise.resolve().then(() => storage.open('evidence/bob/p1', '')))).toBe(
       StorageErrorCode.invalidPath,
     );
-    expect(keep(link)).toEqual({ state: 'gone' });
+    // Reported again once its sender deleted it: the one copy serves every report.
+    expect(keep(link)).toEqual({ state: 'kept', path: 'evidence/bob/p1' });
+    expect(keptFiles()).toEqual(['bob', path.join('bob', 'p1')]);
   });
 
   test('copies nothing but a stored chat photo of the reported person, by its own link', async () => {
@@ -322,7 +324,7 @@ describe('a reported chat photo kept as evidence', () => {
       BASE,
     );
     const token = new URL(bobs).searchParams.get('token')!;
-    const cases: [string, string, string?][] = [
+    const cases: [string, string][] = [
       ['a made-up token', withToken(bobs, 'guess')],
       ["another person's chat photo", cids],
       ['his gallery photo', gallery],
@@ -336,10 +338,9 @@ describe('a reported chat photo kept as evidence', () => {
         `${BASE}/storage/o/uploads%2Fmessages%2Fbob%2Fp1%2F..?token=${token}`,
       ],
       ['not a link', 'p1'],
-      ['a report id that names a path', bobs, '../../uploads'],
     ];
-    for (const [name, link, reportId] of cases) {
-      expect([name, keep(link, 'bob', reportId)]).toEqual([name, { state: 'not-ours' }]);
+    for (const [name, link] of cases) {
+      expect([name, keep(link)]).toEqual([name, { state: 'not-ours' }]);
     }
     expect(keptFiles()).toEqual([]);
   });

@@ -262,13 +262,12 @@ export class StorageService {
 
   /**
    * Keeps the backend's own copy of the chat photo that a report of `reportedId`'s message names,
-   * at `evidence/<report id>/<name>`: outside every upload folder, so no client can read, replace
-   * or delete it, and no account's quota counts it. Only a download link of our own (`ownLinks`,
+   * at `evidence/<sender>/<name>`: outside every upload folder, so no client can read, replace
+   * or delete it, and no account's quota counts it. A photo already kept stays as it was. Only a download link of our own (`ownLinks`,
    * with its token) of a chat photo of the reported person is copied. Synchronous: it runs inside
    * the evidence's write.
    */
   keepEvidence(request: {
-    reportId: string;
     reportedId: string;
     link: string;
     ownLinks: readonly string[];
@@ -282,19 +281,19 @@ export class StorageService {
     } catch {
       return notOurs;
     }
-    const kept = keptPhotoPath(source.path, request.reportedId, request.reportId);
+    const kept = keptPhotoPath(source.path, request.reportedId);
     if (kept === null) return notOurs;
+    const target = this.evidenceFile(kept);
+    if (fs.existsSync(target)) return { state: KeptPhotoState.kept, path: kept };
     const row = this.options.db
       .prepare('select * from storage_objects where path = ?')
       .get(source.path) as ObjectRow | undefined;
     if (!row) return { state: KeptPhotoState.gone };
     if (!sameSecret(source.token, row.token)) return notOurs;
-    const target = this.evidenceFile(kept);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     try {
       // A second name of the same file costs no space, and a later delete or replacement of the
       // original (always a new file renamed into place) leaves it as it was.
-      fs.rmSync(target, { force: true });
       fs.linkSync(this.fileFor(row.path), target);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;

@@ -2,7 +2,10 @@
 // a folder that no client can read, write or delete, so that it outlives the sender's deletion
 // of the chat or of his account. Clients never write these fields; the access rules refuse them.
 
-/** The folder of kept copies, `evidence/<report id>/<file name>`. */
+/**
+ * The folder of kept copies, `evidence/<sender>/<file name>`: one copy per photo, however often
+ * it is reported, so that reports cannot multiply what is stored.
+ */
 export const EVIDENCE_FOLDER = 'evidence';
 
 /** Written on a ReportEvidence document by the backend once it has looked at its photo. */
@@ -41,17 +44,12 @@ const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
 
 /**
  * Where the copy of the chat photo at `objectPath` goes, or null when that path is not a chat
- * photo of `reportedId` (the only photos a report of his message can name) or the report id is
- * not one the app makes: nothing else is ever read or copied.
+ * photo of `reportedId` (the only photos a report of his message can name): nothing else is ever
+ * read or copied.
  */
-export function keptPhotoPath(
-  objectPath: string,
-  reportedId: string,
-  reportId: string,
-): string | null {
+export function keptPhotoPath(objectPath: string, reportedId: string): string | null {
   const [folder1, folder2, owner, name, ...rest] = objectPath.split('/');
   if (rest.length > 0 || `${folder1}/${folder2}` !== CHAT_FOLDER) return null;
   if (owner !== reportedId || !PLAIN_ID.test(owner) || !PLAIN_NAME.test(name ?? '')) return null;
-  if (!PLAIN_ID.test(reportId)) return null;
-  return `${EVIDENCE_FOLDER}/${reportId}/${name}`;
+  return `${EVIDENCE_FOLDER}/${owner}/${name}`;
 }
