@@ -1,6 +1,11 @@
 import path from 'node:path';
 
-import { type BackendSettings, readSettings, SettingsError } from './settings';
+import {
+  type BackendSettings,
+  DEFAULT_SOCKET_WORKERS,
+  readSettings,
+  SettingsError,
+} from './settings';
 
 type Env = Record<string, string>;
 
@@ -24,6 +29,7 @@ const defaults: BackendSettings = {
   requestsPerAccount: 512,
   answerBytesPerAccount: 32 * 1024 * 1024,
   answerBytesPerSecond: 8 * 1024 * 1024,
+  socketWorkers: DEFAULT_SOCKET_WORKERS,
 };
 
 const allEmpty = {

@@ -1,0 +1,319 @@
+// The engine's side of the socket workers: a few processes that own the clients' sockets (the
+// WebSocket framing, the frame check, the heartbeat and the writes), each socket a RemoteSocketPort
+// here. A process cannot give a TCP socket to a thread, so the workers are processes, and the HTTP
+// server hands each upgraded socket to one of them with the request it came with. What the engine
+// sends in one turn goes to a worker as one message, and what a worker reads in one pass over its
+// sockets comes back as one. A worker that dies takes its sockets with it: their sessions end (the
+// clients reconnect) and a new worker takes its place.
+import { type ChildProcess, fork } from 'node:child_process';
+import { type IncomingMessage } from 'node:http';
+import { type Socket } from 'node:net';
+import path from 'node:path';
+import { clearTimeout, setTimeout } from 'node:timers';
+
+import { type ServerLog } from '../log';
+import { type SocketPort } from './SocketPort';
+import {
+  FromWorker,
+  type FromWorkerMessage,
+  type SocketHandover,
+  ToWorker,
+  type ToWorkerMessage,
+  type WorkerOptions,
+} from './workerProtocol';
+
+/** A worker that dies sooner than this after it started is started again only after it. */
+const RESTART_PAUSE_MS = 1000;
+/** How long a worker may take to stop before it is killed. */
+const STOP_WAIT_MS = 3000;
+
+class RemoteSocketPort implements SocketPort {
+  private open = true;
+  private ended = false;
+  /** Characters sent, and of those what the worker has written out. */
+  private sentChars = 0;
+  private ackedChars = 0;
+  private workerBuffered = 0;
+  private messageListener: ((text: string) => void) | null = null;
+  private readonly closeListeners: (() => void)[] = [];
+
+  constructor(
+    private readonly worker: Worker,
+    readonly id: number,
+  ) {}
+
+  isOpen(): boolean {
+    return this.open;
+  }
+
+  send(text: string): void {
+    if (!this.open) return;
+    this.sentChars += text.length;
+    this.worker.queue(ToWorker.send, this.id, text);
+  }
+
+  close(code: number, reason: string): void {
+    if (!this.open) return;
+    this.open = false;
+    this.worker.queue(ToWorker.close, this.id, [code, reason]);
+  }
+
+  terminate(): void {
+    if (this.ended) return;
+    this.open = false;
+    this.worker.queue(ToWorker.terminate, this.id, null);
+  }
+
+  bufferedBytes(): number {
+    return this.sentChars - this.ackedChars + this.workerBuffered;
+  }
+
+  setReading(reading: boolean): void {
+    if (!this.ended) this.worker.queue(reading ? ToWorker.resume : ToWorker.pause, this.id, null);
+  }
+
+  onMessage(listener: (text: string) => void): void {
+    this.messageListener = listener;
+  }
+
+  onClose(listener: () => void): void {
+    this.closeListeners.push(listener);
+  }
+
+  /** @internal */
+  received(text: string): void {
+    if (!this.ended) this.messageListener?.(text);
+  }
+
+  /** @internal */
+  written(ackedChars: number, buffered: number): void {
+    this.ackedChars = ackedChars;
+    this.workerBuffered = buffered;
+  }
+
+  /** @internal */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.open = false;
+    for (const listener of this.closeListeners.splice(0)) listener();
+  }
+}
+
+export type SocketWorkerOptions = WorkerOptions & {
+  count: number;
+  log: ServerLog;
+  /** A socket whose handshake a worker completed. */
+  onSocket: (port: SocketPort, address: string) => void;
+};
+
+class Worker {
+  private child: ChildProcess | null = null;
+  private ready = false;
+  private readyWaiters: (() => void)[] = [];
+  private startedAt = 0;
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly ports = new Map<number, RemoteSocketPort>();
+  /** Sockets handed over before the worker could take them. */
+  private waiting: [SocketHandover, Socket][] = [];
+  private ops: unknown[] = [];
+  private flushQueued = false;
+  private stopping = false;
+  private exited: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: SocketWorkerOptions) {}
+
+  get load(): number {
+    return this.ports.size + this.waiting.length;
+  }
+
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  start(): Promise<void> {
+    const isTypeScript = __filename.endsWith('.ts');
+    const entry = path.join(__dirname, `socketWorker${isTypeScript ? '.ts' : '.js'}`);
+    const { heartbeatMs, maxPayload } = this.options;
+    const child = fork(
+      entry,
+      [JSON.stringify({ heartbeatMs, maxPayload } satisfies WorkerOptions)],
+      {
+        execArgv: isTypeScript ? ['--require', require.resolve('tsx/cjs')] : [],
+        serialization: 'advanced',
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      },
+    );
+    this.child = child;
+    this.ready = false;
+    this.startedAt = performance.now();
+    let exit: () => void = () => {};
+    this.exited = new Promise((resolve) => (exit = resolve));
+    child.on('message', (message: FromWorkerMessage) => this.heard(message));
+    // A send to a worker that has just died: its exit says what matters.
+    child.on('error', () => {});
+    child.once('exit', (code, signal) => {
+      exit();
+      this.gone(child, code, signal);
+    });
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  private heard(message: FromWorkerMessage): void {
+    switch (message.t) {
+      case 'in':
+        this.events(message.events);
+        break;
+      case 'ready': {
+        this.ready = true;
+        for (const [handover, socket] of this.waiting.splice(0)) this.handOver(handover, socket);
+        for (const resolve of this.readyWaiters.splice(0)) resolve();
+        break;
+      }
+      case 'fault':
+        this.options.log.error(message.msg, { error: message.error, stack: message.stack });
+        break;
+    }
+  }
+
+  private events(events: unknown[]): void {
+    for (let i = 0; i < events.length; i += 3) {
+      const id = events[i + 1] as number;
+      const arg = events[i + 2];
+      switch (events[i]) {
+        case FromWorker.open: {
+          const port = new RemoteSocketPort(this, id);
+          this.ports.set(id, port);
+          this.options.onSocket(port, arg as string);
+          break;
+        }
+        case FromWorker.message:
+          this.ports.get(id)?.received(arg as string);
+          break;
+        case FromWorker.buffered: {
+          const [acked, buffered] = arg as [number, number];
+          this.ports.get(id)?.written(acked, buffered);
+          break;
+        }
+        case FromWorker.closed:
+          this.ports.get(id)?.end();
+          this.ports.delete(id);
+          break;
+      }
+    }
+  }
+
+  handOver(handover: SocketHandover, socket: Socket): void {
+    if (!this.ready || !this.child) {
+      this.waiting.push([handover, socket]);
+      return;
+    }
+    // The worker gets a copy of the socket, and this process closes its own once it is sent: the
+    // HTTP server then counts the connection as ended, rather than as one a worker must give
+    // back before the server may close.
+    (socket as Socket & { server: unknown }).server = null;
+    this.child.send(handover satisfies ToWorkerMessage, socket, { keepOpen: true }, () =>
+      socket.destroy(),
+    );
+  }
+
+  /** Queues one step for the worker; a turn's steps leave together at its end. */
+  queue(kind: number, id: number, arg: unknown): void {
+    this.ops.push(kind, id, arg);
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    // The end of the turn: a tick queued by a microtask runs once every microtask is done.
+    queueMicrotask(() => process.nextTick(() => this.flush()));
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    const ops = this.ops;
+    this.ops = [];
+    if (!this.ready || !this.child?.connected) return;
+    this.child.send({ t: 'out', ops } satisfies ToWorkerMessage);
+  }
+
+  private gone(child: ChildProcess, code: number | null, signal: string | null): void {
+    if (this.child !== child) return;
+    this.child = null;
+    this.ready = false;
+    this.ops = [];
+    for (const port of this.ports.values()) port.end();
+    this.ports.clear();
+    if (this.stopping) return;
+    this.options.log.error('Socket worker stopped; its clients reconnect to a new one', {
+      code,
+      signal,
+    });
+    const soon = performance.now() - this.startedAt < RESTART_PAUSE_MS;
+    this.restartTimer = setTimeout(
+      () => {
+        this.restartTimer = null;
+        void this.start();
+      },
+      soon ? RESTART_PAUSE_MS : 0,
+    );
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    for (const [, socket] of this.waiting.splice(0)) socket.destroy();
+    const child = this.child;
+    for (const resolve of this.readyWaiters.splice(0)) resolve();
+    if (!child) return;
+    if (child.connected) child.send({ t: 'stop' } satisfies ToWorkerMessage);
+    else child.kill('SIGKILL');
+    const killer = setTimeout(() => child.kill('SIGKILL'), STOP_WAIT_MS);
+    await this.exited;
+    clearTimeout(killer);
+  }
+}
+
+export class SocketWorkers {
+  private readonly workers: Worker[];
+  private nextId = 1;
+
+  constructor(private readonly options: SocketWorkerOptions) {
+    this.workers = Array.from({ length: options.count }, () => new Worker(options));
+  }
+
+  /** Starts the workers; completes when all can take sockets. */
+  async start(): Promise<void> {
+    await Promise.all(this.workers.map((worker) => worker.start()));
+  }
+
+  /** The process ids of the workers running now. */
+  pids(): number[] {
+    return this.workers.flatMap((worker) => (worker.pid === undefined ? [] : [worker.pid]));
+  }
+
+  /** Hands an upgrade request's socket to the least loaded worker, which completes it. */
+  handOver(req: IncomingMessage, socket: Socket, head: Buffer, address: string): void {
+    // Bytes already read here (none, from a client that waits for the handshake) go along.
+    const early: Buffer[] = [head];
+    for (let chunk: Buffer | null; (chunk = socket.read() as Buffer | null) !== null;) {
+      early.push(chunk);
+    }
+    socket.pause();
+    const worker = this.workers.reduce((a, b) => (b.load < a.load ? b : a));
+    worker.handOver(
+      {
+        t: 'socket',
+        id: this.nextId++,
+        address,
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        headers: req.headers,
+        head: Buffer.concat(early),
+      },
+      socket,
+    );
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((worker) => worker.stop()));
+  }
+}
