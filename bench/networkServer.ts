@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_SOCKET_WORKERS } from '../server/settings';
 import { startTestServer } from '../server/testing/testServer';
 import { Timestamp } from '../src/platform/values';
 import { DISCOVERY, person, QUERY_RUNS, random, timeRuns } from './networkWorkload';
@@ -33,7 +34,11 @@ function usage(): ServerUsage {
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer();
+  // As `npm start` serves them unless BENCH_SOCKET_WORKERS says otherwise.
+  const workers = process.env.BENCH_SOCKET_WORKERS;
+  const server = await startTestServer({
+    socketWorkers: workers ? Number(workers) : DEFAULT_SOCKET_WORKERS,
+  });
   const people = Number(process.env.BENCH_SERVER_PEOPLE ?? 10_000);
   const next = random(42);
   const admin = () => server.app.services.admin();
@@ -107,7 +112,12 @@ async function main(): Promise<void> {
         break;
     }
   });
-  process.send!({ t: 'ready', baseUrl: server.baseUrl, loaded: usage() });
+  process.send!({
+    t: 'ready',
+    baseUrl: server.baseUrl,
+    loaded: usage(),
+    socketWorkers: server.app.socketWorkerPids().length,
+  });
 }
 
 void main();

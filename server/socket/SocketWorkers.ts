@@ -30,10 +30,11 @@ const STOP_WAIT_MS = 3000;
 class RemoteSocketPort implements SocketPort {
   private open = true;
   private ended = false;
-  /** Characters sent, and of those what the worker has written out. */
-  private sentChars = 0;
-  private ackedChars = 0;
+  /** What the worker last said waits for the client. */
   private workerBuffered = 0;
+  /** Characters queued for the worker in its batch `pendingBatch`, not sent yet. */
+  private pendingChars = 0;
+  private pendingBatch = -1;
   private messageListener: ((text: string) => void) | null = null;
   private readonly closeListeners: (() => void)[] = [];
 
@@ -48,7 +49,12 @@ class RemoteSocketPort implements SocketPort {
 
   send(text: string): void {
     if (!this.open) return;
-    this.sentChars += text.length;
+    const batch = this.worker.batch;
+    if (this.pendingBatch !== batch) {
+      this.pendingBatch = batch;
+      this.pendingChars = 0;
+    }
+    this.pendingChars += text.length;
     this.worker.queue(ToWorker.send, this.id, text);
   }
 
@@ -64,8 +70,13 @@ class RemoteSocketPort implements SocketPort {
     this.worker.queue(ToWorker.terminate, this.id, null);
   }
 
+  /**
+   * What the worker reported, and what waits to go to it. A batch on its way counts for nothing
+   * until the worker has tried to write it: it is heard of a turn later.
+   */
   bufferedBytes(): number {
-    return this.sentChars - this.ackedChars + this.workerBuffered;
+    const pending = this.pendingBatch === this.worker.batch ? this.pendingChars : 0;
+    return this.workerBuffered + pending;
   }
 
   setReading(reading: boolean): void {
@@ -86,8 +97,7 @@ class RemoteSocketPort implements SocketPort {
   }
 
   /** @internal */
-  written(ackedChars: number, buffered: number): void {
-    this.ackedChars = ackedChars;
+  written(buffered: number): void {
     this.workerBuffered = buffered;
   }
 
@@ -118,6 +128,8 @@ class Worker {
   private waiting: [SocketHandover, Socket][] = [];
   private ops: unknown[] = [];
   private flushQueued = false;
+  /** Counts the batches sent to the worker; the one being filled has this number. */
+  batch = 0;
   private stopping = false;
   private exited: Promise<void> = Promise.resolve();
 
@@ -140,7 +152,8 @@ class Worker {
       [JSON.stringify({ heartbeatMs, maxPayload } satisfies WorkerOptions)],
       {
         execArgv: isTypeScript ? ['--require', require.resolve('tsx/cjs')] : [],
-        serialization: 'advanced',
+        // JSON measured faster than the structured clone for batches of texts.
+        serialization: 'json',
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       },
     );
@@ -190,11 +203,9 @@ class Worker {
         case FromWorker.message:
           this.ports.get(id)?.received(arg as string);
           break;
-        case FromWorker.buffered: {
-          const [acked, buffered] = arg as [number, number];
-          this.ports.get(id)?.written(acked, buffered);
+        case FromWorker.buffered:
+          this.ports.get(id)?.written(arg as number);
           break;
-        }
         case FromWorker.closed:
           this.ports.get(id)?.end();
           this.ports.delete(id);
@@ -230,6 +241,7 @@ class Worker {
     this.flushQueued = false;
     const ops = this.ops;
     this.ops = [];
+    this.batch++;
     if (!this.ready || !this.child?.connected) return;
     this.child.send({ t: 'out', ops } satisfies ToWorkerMessage);
   }
@@ -264,7 +276,8 @@ class Worker {
     const child = this.child;
     for (const resolve of this.readyWaiters.splice(0)) resolve();
     if (!child) return;
-    if (child.connected) child.send({ t: 'stop' } satisfies ToWorkerMessage);
+    // One still starting may not listen yet.
+    if (this.ready && child.connected) child.send({ t: 'stop' } satisfies ToWorkerMessage);
     else child.kill('SIGKILL');
     const killer = setTimeout(() => child.kill('SIGKILL'), STOP_WAIT_MS);
     await this.exited;
@@ -307,7 +320,7 @@ export class SocketWorkers {
         method: req.method ?? 'GET',
         url: req.url ?? '/',
         headers: req.headers,
-        head: Buffer.concat(early),
+        head: Buffer.concat(early).toString('base64'),
       },
       socket,
     );

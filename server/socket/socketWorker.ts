@@ -18,15 +18,12 @@ import {
   type WorkerOptions,
 } from './workerProtocol';
 
-/** Acknowledgements of written output wait at most this long for a batch to ride with. */
-const ACK_DELAY_MS = 10;
-
 type Entry = {
   ws: WebSocket;
   raw: Socket;
-  /** Characters of text the engine sent so far. */
-  received: number;
   alive: boolean;
+  /** Output the engine was last told waits for the client. */
+  reported: number;
   waitingForDrain: boolean;
 };
 
@@ -35,9 +32,6 @@ const server = new WebSocketServer({ noServer: true, maxPayload: options.maxPayl
 const sockets = new Map<number, Entry>();
 let events: unknown[] = [];
 let flushQueued = false;
-/** Sockets whose written output the engine has not heard of yet. */
-const unacked = new Set<number>();
-let ackTimer: ReturnType<typeof setTimeout> | null = null;
 
 const send = (message: FromWorkerMessage) => process.send?.(message);
 
@@ -56,23 +50,28 @@ function emit(kind: number, id: number, arg: unknown): void {
 
 function flush(): void {
   flushQueued = false;
-  if (ackTimer) clearTimeout(ackTimer);
-  ackTimer = null;
-  for (const id of unacked) {
-    const entry = sockets.get(id);
-    if (entry) events.push(FromWorker.buffered, id, [entry.received, entry.ws.bufferedAmount]);
-  }
-  unacked.clear();
-  if (events.length === 0) return;
   const batch = events;
   events = [];
   send({ t: 'in', events: batch });
 }
 
-function acknowledge(id: number): void {
-  unacked.add(id);
-  if (flushQueued || ackTimer) return;
-  ackTimer = setTimeout(flush, ACK_DELAY_MS);
+/**
+ * Tells the engine what waits for a client that reads slower than it is written to, and once
+ * more when that is gone: the engine holds back or drops such a client. Output that leaves at
+ * once, as nearly all does, costs no message.
+ */
+function report(id: number, entry: Entry): void {
+  const buffered = entry.ws.bufferedAmount;
+  if (buffered > 0 && !entry.waitingForDrain) {
+    entry.waitingForDrain = true;
+    entry.raw.once('drain', () => {
+      entry.waitingForDrain = false;
+      if (sockets.has(id)) report(id, entry);
+    });
+  }
+  if (buffered === entry.reported) return;
+  entry.reported = buffered;
+  emit(FromWorker.buffered, id, buffered);
 }
 
 function receive(id: number, ws: WebSocket, text: string): void {
@@ -99,9 +98,9 @@ function accept(handover: SocketHandover, raw: Socket | undefined): void {
     if (!opened) emit(FromWorker.closed, id, null);
   });
   const req = { method: handover.method, url: handover.url, headers: handover.headers };
-  server.handleUpgrade(req as IncomingMessage, raw, Buffer.from(handover.head), (ws) => {
+  server.handleUpgrade(req as IncomingMessage, raw, Buffer.from(handover.head, 'base64'), (ws) => {
     opened = true;
-    const entry: Entry = { ws, raw, received: 0, alive: true, waitingForDrain: false };
+    const entry: Entry = { ws, raw, alive: true, reported: 0, waitingForDrain: false };
     sockets.set(id, entry);
     ws.on('pong', () => (entry.alive = true));
     ws.on('message', (data) => {
@@ -116,7 +115,6 @@ function accept(handover: SocketHandover, raw: Socket | undefined): void {
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
       sockets.delete(id);
-      unacked.delete(id);
       emit(FromWorker.closed, id, null);
     });
     emit(FromWorker.open, id, address);
@@ -132,14 +130,11 @@ function apply(ops: unknown[]): void {
     const { ws, raw } = entry;
     switch (ops[i]) {
       case ToWorker.send: {
-        const text = ops[i + 2] as string;
-        entry.received += text.length;
         if (!raw.writableCorked) {
           raw.cork();
           corked.push(raw);
         }
-        ws.send(text);
-        acknowledge(ops[i + 1] as number);
+        ws.send(ops[i + 2] as string);
         break;
       }
       case ToWorker.close: {
@@ -159,17 +154,10 @@ function apply(ops: unknown[]): void {
     }
   }
   for (const raw of corked) raw.uncork();
-  // A client that reads slowly: the engine hears again once its output has gone.
   for (let i = 0; i < ops.length; i += 3) {
     if (ops[i] !== ToWorker.send) continue;
-    const id = ops[i + 1] as number;
-    const entry = sockets.get(id);
-    if (!entry || entry.waitingForDrain || entry.ws.bufferedAmount === 0) continue;
-    entry.waitingForDrain = true;
-    entry.raw.once('drain', () => {
-      entry.waitingForDrain = false;
-      acknowledge(id);
-    });
+    const entry = sockets.get(ops[i + 1] as number);
+    if (entry) report(ops[i + 1] as number, entry);
   }
 }
 
@@ -202,4 +190,7 @@ process.on('message', (message: ToWorkerMessage, handle: unknown) => {
 });
 // Without its engine a worker has nothing to do: no process outlives the server.
 process.on('disconnect', () => process.exit(0));
+// A Ctrl-C reaches the whole process group: the engine, which stops gracefully, stops its workers.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => {});
 send({ t: 'ready' });

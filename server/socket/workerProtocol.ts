@@ -21,7 +21,8 @@ export type SocketHandover = {
   method: string;
   url: string;
   headers: IncomingHttpHeaders;
-  head: Uint8Array;
+  /** Bytes that came after the request, in base64. */
+  head: string;
 };
 
 /**
@@ -32,8 +33,7 @@ export type OutBatch = { t: 'out'; ops: unknown[] };
 
 /**
  * Triples of FromWorker kind, socket id and argument: the client's address (open), the text
- * (message), null (closed), [characters received so far, bytes not yet taken by the client]
- * (buffered).
+ * (message), null (closed), the bytes written and not yet taken by the client (buffered).
  */
 export type InBatch = { t: 'in'; events: unknown[] };
 
