@@ -325,7 +325,6 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
           heartbeatMs: HEARTBEAT_MS,
           maxPayload: MAX_FRAME_BYTES,
           log,
-          onSocket: openSession,
         })
       : null;
   server.on('upgrade', (req, socket, head) => {
@@ -341,7 +340,8 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       return;
     }
     // Refused before the handshake: a socket over the address's share costs nothing more.
-    if (!budgets.roomFor(clientAddress(req))) {
+    const address = clientAddress(req);
+    if (!budgets.roomFor(address)) {
       const body = 'resource-exhausted: too many sockets from this address';
       socket.end(
         'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n' +
@@ -349,7 +349,8 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       );
       return;
     }
-    if (workers) workers.handOver(req, socket as Socket, head, clientAddress(req));
+    // With workers the address's budget counts the socket from its handover on.
+    if (workers) openSession(workers.handOver(req, socket as Socket, head), address);
     else sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
   });
 

@@ -73,14 +73,15 @@ async function afterFrame(frame: string | Buffer): Promise<string> {
 }
 
 test.each([
-  ['a text that is no JSON', '{"t":', '1003'],
-  ['a frame over the largest size', 'x'.repeat(MAX_FRAME_BYTES + 1), '1009'],
-  ['binary bytes that are no UTF-8', Buffer.from([0xff, 0xfe, 0x00]), '1003'],
-  ['a frame of no known kind', JSON.stringify({ t: 'nonsense', id: 1 }), 'open'],
-  ['an array', '[1,2,3]', 'open'],
+  ['a text that is no JSON', '{"t":', /^1003$/],
+  // The worker hangs up while the client is still sending, which may cut its close frame short.
+  ['a frame over the largest size', 'x'.repeat(MAX_FRAME_BYTES + 1), /^(1009|1006)$/],
+  ['binary bytes that are no UTF-8', Buffer.from([0xff, 0xfe, 0x00]), /^1003$/],
+  ['a frame of no known kind', JSON.stringify({ t: 'nonsense', id: 1 }), /^open$/],
+  ['an array', '[1,2,3]', /^open$/],
 ])('%s ends that socket at most, never its worker', async (_name, frame, how) => {
   const pids = server.app.socketWorkerPids();
-  expect(await afterFrame(frame)).toBe(how);
+  expect(await afterFrame(frame)).toMatch(how);
   expect(await afterFrame(JSON.stringify({ t: 'unsub', sid: 1 }))).toBe('open');
   expect(server.app.socketWorkerPids()).toEqual(pids);
   expect(server.log.join('\n')).not.toContain('Socket worker stopped');

@@ -11,7 +11,7 @@ import { type Socket } from 'node:net';
 import path from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 
-import { type ServerLog } from '../log';
+import { errorFields, type ServerLog } from '../log';
 import { type SocketPort } from './SocketPort';
 import {
   FromWorker,
@@ -110,21 +110,17 @@ class RemoteSocketPort implements SocketPort {
   }
 }
 
-export type SocketWorkerOptions = WorkerOptions & {
-  count: number;
-  log: ServerLog;
-  /** A socket whose handshake a worker completed. */
-  onSocket: (port: SocketPort, address: string) => void;
-};
+export type SocketWorkerOptions = WorkerOptions & { count: number; log: ServerLog };
 
 class Worker {
   private child: ChildProcess | null = null;
   private ready = false;
-  private readyWaiters: (() => void)[] = [];
+  private readyWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  private everReady = false;
   private startedAt = 0;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly ports = new Map<number, RemoteSocketPort>();
-  /** Sockets handed over before the worker could take them. */
+  /** Sockets handed over before the worker could take them; their steps wait in `ops` too. */
   private waiting: [SocketHandover, Socket][] = [];
   private ops: unknown[] = [];
   private flushQueued = false;
@@ -136,7 +132,7 @@ class Worker {
   constructor(private readonly options: SocketWorkerOptions) {}
 
   get load(): number {
-    return this.ports.size + this.waiting.length;
+    return this.ports.size;
   }
 
   get pid(): number | undefined {
@@ -169,7 +165,7 @@ class Worker {
       exit();
       this.gone(child, code, signal);
     });
-    return new Promise((resolve) => this.readyWaiters.push(resolve));
+    return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
   }
 
   private heard(message: FromWorkerMessage): void {
@@ -179,8 +175,10 @@ class Worker {
         break;
       case 'ready': {
         this.ready = true;
-        for (const [handover, socket] of this.waiting.splice(0)) this.handOver(handover, socket);
-        for (const resolve of this.readyWaiters.splice(0)) resolve();
+        this.everReady = true;
+        for (const [handover, socket] of this.waiting.splice(0)) this.send(handover, socket);
+        if (this.ops.length > 0) this.flush();
+        for (const { resolve } of this.readyWaiters.splice(0)) resolve();
         break;
       }
       case 'fault':
@@ -191,34 +189,41 @@ class Worker {
 
   private events(events: unknown[]): void {
     for (let i = 0; i < events.length; i += 3) {
-      const id = events[i + 1] as number;
+      const port = this.ports.get(events[i + 1] as number);
+      if (!port) continue;
       const arg = events[i + 2];
-      switch (events[i]) {
-        case FromWorker.open: {
-          const port = new RemoteSocketPort(this, id);
-          this.ports.set(id, port);
-          this.options.onSocket(port, arg as string);
-          break;
+      // A fault of ours with one client ends that client only.
+      try {
+        switch (events[i]) {
+          case FromWorker.message:
+            port.received(arg as string);
+            break;
+          case FromWorker.buffered:
+            port.written(arg as number);
+            break;
+          case FromWorker.closed:
+            this.ports.delete(port.id);
+            port.end();
+            break;
         }
-        case FromWorker.message:
-          this.ports.get(id)?.received(arg as string);
-          break;
-        case FromWorker.buffered:
-          this.ports.get(id)?.written(arg as number);
-          break;
-        case FromWorker.closed:
-          this.ports.get(id)?.end();
-          this.ports.delete(id);
-          break;
+      } catch (error) {
+        this.options.log.error('Socket event failed', errorFields(error));
+        port.terminate();
       }
     }
   }
 
-  handOver(handover: SocketHandover, socket: Socket): void {
-    if (!this.ready || !this.child) {
-      this.waiting.push([handover, socket]);
-      return;
-    }
+  /** Takes a socket over: a port at once, so that its address's budget counts it from now. */
+  handOver(handover: SocketHandover, socket: Socket): RemoteSocketPort {
+    const port = new RemoteSocketPort(this, handover.id);
+    this.ports.set(handover.id, port);
+    if (this.ready && this.child) this.send(handover, socket);
+    else this.waiting.push([handover, socket]);
+    return port;
+  }
+
+  private send(handover: SocketHandover, socket: Socket): void {
+    if (!this.child) return;
     // The worker gets a copy of the socket, and this process closes its own once it is sent: the
     // HTTP server then counts the connection as ended, rather than as one a worker must give
     // back before the server may close.
@@ -239,10 +244,11 @@ class Worker {
 
   private flush(): void {
     this.flushQueued = false;
+    // Steps for sockets not handed over yet go once the worker is ready.
+    if (!this.ready || !this.child?.connected) return;
     const ops = this.ops;
     this.ops = [];
     this.batch++;
-    if (!this.ready || !this.child?.connected) return;
     this.child.send({ t: 'out', ops } satisfies ToWorkerMessage);
   }
 
@@ -250,9 +256,23 @@ class Worker {
     if (this.child !== child) return;
     this.child = null;
     this.ready = false;
+    // The sockets it held are gone with it; those still waiting go to the next one.
+    const waiting = new Set(this.waiting.map(([handover]) => handover.id));
+    const ops = this.ops;
     this.ops = [];
-    for (const port of this.ports.values()) port.end();
-    this.ports.clear();
+    for (let i = 0; i < ops.length; i += 3) {
+      if (waiting.has(ops[i + 1] as number)) this.ops.push(ops[i], ops[i + 1], ops[i + 2]);
+    }
+    for (const port of [...this.ports.values()]) {
+      if (waiting.has(port.id)) continue;
+      this.ports.delete(port.id);
+      port.end();
+    }
+    if (!this.everReady) {
+      const error = new Error(`A socket worker could not start (${signal ?? `exit ${code}`})`);
+      for (const { reject } of this.readyWaiters.splice(0)) reject(error);
+      return;
+    }
     if (this.stopping) return;
     this.options.log.error('Socket worker stopped; its clients reconnect to a new one', {
       code,
@@ -273,8 +293,10 @@ class Worker {
     if (this.restartTimer) clearTimeout(this.restartTimer);
     this.restartTimer = null;
     for (const [, socket] of this.waiting.splice(0)) socket.destroy();
+    for (const port of [...this.ports.values()]) port.end();
+    this.ports.clear();
     const child = this.child;
-    for (const resolve of this.readyWaiters.splice(0)) resolve();
+    for (const { resolve } of this.readyWaiters.splice(0)) resolve();
     if (!child) return;
     // One still starting may not listen yet.
     if (this.ready && child.connected) child.send({ t: 'stop' } satisfies ToWorkerMessage);
@@ -303,8 +325,11 @@ export class SocketWorkers {
     return this.workers.flatMap((worker) => (worker.pid === undefined ? [] : [worker.pid]));
   }
 
-  /** Hands an upgrade request's socket to the least loaded worker, which completes it. */
-  handOver(req: IncomingMessage, socket: Socket, head: Buffer, address: string): void {
+  /**
+   * Hands an upgrade request's socket to the least loaded worker, which completes the handshake;
+   * the port speaks to it from now on.
+   */
+  handOver(req: IncomingMessage, socket: Socket, head: Buffer): SocketPort {
     // Bytes already read here (none, from a client that waits for the handshake) go along.
     const early: Buffer[] = [head];
     for (let chunk: Buffer | null; (chunk = socket.read() as Buffer | null) !== null;) {
@@ -312,11 +337,10 @@ export class SocketWorkers {
     }
     socket.pause();
     const worker = this.workers.reduce((a, b) => (b.load < a.load ? b : a));
-    worker.handOver(
+    return worker.handOver(
       {
         t: 'socket',
         id: this.nextId++,
-        address,
         method: req.method ?? 'GET',
         url: req.url ?? '/',
         headers: req.headers,

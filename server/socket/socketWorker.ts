@@ -87,7 +87,7 @@ function receive(id: number, ws: WebSocket, text: string): void {
 }
 
 function accept(handover: SocketHandover, raw: Socket | undefined): void {
-  const { id, address } = handover;
+  const { id } = handover;
   if (!raw) {
     emit(FromWorker.closed, id, null);
     return;
@@ -117,7 +117,6 @@ function accept(handover: SocketHandover, raw: Socket | undefined): void {
       sockets.delete(id);
       emit(FromWorker.closed, id, null);
     });
-    emit(FromWorker.open, id, address);
   });
 }
 

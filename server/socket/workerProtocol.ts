@@ -9,7 +9,7 @@ export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 /** To a worker. */
 export const ToWorker = { send: 0, close: 1, terminate: 2, pause: 3, resume: 4 } as const;
 /** From a worker. */
-export const FromWorker = { open: 0, message: 1, closed: 2, buffered: 3 } as const;
+export const FromWorker = { message: 1, closed: 2, buffered: 3 } as const;
 
 export type WorkerOptions = { heartbeatMs: number; maxPayload: number };
 
@@ -17,7 +17,6 @@ export type WorkerOptions = { heartbeatMs: number; maxPayload: number };
 export type SocketHandover = {
   t: 'socket';
   id: number;
-  address: string;
   method: string;
   url: string;
   headers: IncomingHttpHeaders;
@@ -32,8 +31,9 @@ export type SocketHandover = {
 export type OutBatch = { t: 'out'; ops: unknown[] };
 
 /**
- * Triples of FromWorker kind, socket id and argument: the client's address (open), the text
- * (message), null (closed), the bytes written and not yet taken by the client (buffered).
+ * Triples of FromWorker kind, socket id and argument: the text (message), null (closed: the
+ * handshake failed or the socket ended), the bytes written and not yet taken by the client
+ * (buffered).
  */
 export type InBatch = { t: 'in'; events: unknown[] };
 
