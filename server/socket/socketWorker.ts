@@ -126,30 +126,12 @@ function apply(ops: unknown[]): void {
   for (let i = 0; i < ops.length; i += 3) {
     const entry = sockets.get(ops[i + 1] as number);
     if (!entry) continue;
-    const { ws, raw } = entry;
-    switch (ops[i]) {
-      case ToWorker.send: {
-        if (!raw.writableCorked) {
-          raw.cork();
-          corked.push(raw);
-        }
-        ws.send(ops[i + 2] as string);
-        break;
-      }
-      case ToWorker.close: {
-        const [code, reason] = ops[i + 2] as [number, string];
-        ws.close(code, reason);
-        break;
-      }
-      case ToWorker.terminate:
-        ws.terminate();
-        break;
-      case ToWorker.pause:
-        raw.pause();
-        break;
-      case ToWorker.resume:
-        raw.resume();
-        break;
+    // A step that fails ends its socket only; the batch's other sockets still get theirs.
+    try {
+      step(entry, ops[i] as number, ops[i + 2], corked);
+    } catch (error) {
+      fault('Socket step failed', error);
+      entry.ws.terminate();
     }
   }
   for (const raw of corked) raw.uncork();
@@ -157,6 +139,32 @@ function apply(ops: unknown[]): void {
     if (ops[i] !== ToWorker.send) continue;
     const entry = sockets.get(ops[i + 1] as number);
     if (entry) report(ops[i + 1] as number, entry);
+  }
+}
+
+function step({ ws, raw }: Entry, kind: number, arg: unknown, corked: Socket[]): void {
+  switch (kind) {
+    case ToWorker.send:
+      if (!raw.writableCorked) {
+        raw.cork();
+        corked.push(raw);
+      }
+      ws.send(arg as string);
+      break;
+    case ToWorker.close: {
+      const [code, reason] = arg as [number, string];
+      ws.close(code, reason);
+      break;
+    }
+    case ToWorker.terminate:
+      ws.terminate();
+      break;
+    case ToWorker.pause:
+      raw.pause();
+      break;
+    case ToWorker.resume:
+      raw.resume();
+      break;
   }
 }
 
