@@ -23,11 +23,12 @@ export type ServerUsage = { cpuMs: number; rssBytes: number; heapBytes: number }
 
 type Envelope = { id: number } & ServerRequest;
 
-function usage(): ServerUsage {
+/** The server's CPU time counts its socket workers' too. */
+function usage(workerCpuMs: number): ServerUsage {
   const cpu = process.cpuUsage();
   const memory = process.memoryUsage();
   return {
-    cpuMs: (cpu.user + cpu.system) / 1000,
+    cpuMs: (cpu.user + cpu.system) / 1000 + workerCpuMs,
     rssBytes: memory.rss,
     heapBytes: memory.heapUsed,
   };
@@ -93,7 +94,7 @@ async function main(): Promise<void> {
         break;
       }
       case 'usage':
-        answer(request.id, usage());
+        answer(request.id, usage(await server.app.socketWorkerCpuMs()));
         break;
       case 'walBytes':
         sampleWal();
@@ -115,7 +116,7 @@ async function main(): Promise<void> {
   process.send!({
     t: 'ready',
     baseUrl: server.baseUrl,
-    loaded: usage(),
+    loaded: usage(await server.app.socketWorkerCpuMs()),
     socketWorkers: server.app.socketWorkerPids().length,
   });
 }

@@ -71,6 +71,8 @@ export type BackendApp = {
   server: http.Server;
   /** The socket workers' process ids (none when the sockets are served in this process). */
   socketWorkerPids(): number[];
+  /** The CPU time the socket workers have used, in milliseconds. */
+  socketWorkerCpuMs(): Promise<number>;
   /** Listens on the settings' port (0: any free one) and completes with the port taken. */
   listen(): Promise<number>;
   close(): Promise<void>;
@@ -379,6 +381,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     services,
     server,
     socketWorkerPids: () => workers?.pids() ?? [],
+    socketWorkerCpuMs: async () => (await workers?.cpuMs()) ?? 0,
     async listen() {
       const { removed } = await dropServerKey(services.admin());
       if (removed) {

@@ -128,6 +128,10 @@ class Worker {
   batch = 0;
   private stopping = false;
   private exited: Promise<void> = Promise.resolve();
+  private usageWaiters: ((cpuMs: number) => void)[] = [];
+  /** CPU time of the workers this one replaced. */
+  private pastCpuMs = 0;
+  private lastCpuMs = 0;
 
   constructor(private readonly options: SocketWorkerOptions) {}
 
@@ -181,6 +185,9 @@ class Worker {
         for (const { resolve } of this.readyWaiters.splice(0)) resolve();
         break;
       }
+      case 'usage':
+        this.usageWaiters.shift()?.(message.cpuMs);
+        break;
       case 'fault':
         this.options.log.error(message.msg, { error: message.error, stack: message.stack });
         break;
@@ -252,10 +259,26 @@ class Worker {
     this.child.send({ t: 'out', ops } satisfies ToWorkerMessage);
   }
 
+  /** The CPU time this worker and those it replaced have used, in milliseconds. */
+  cpuMs(): Promise<number> {
+    const child = this.child;
+    if (!this.ready || !child?.connected) return Promise.resolve(this.pastCpuMs);
+    return new Promise((resolve) => {
+      this.usageWaiters.push((cpuMs) => {
+        this.lastCpuMs = cpuMs;
+        resolve(this.pastCpuMs + cpuMs);
+      });
+      child.send({ t: 'usage' } satisfies ToWorkerMessage);
+    });
+  }
+
   private gone(child: ChildProcess, code: number | null, signal: string | null): void {
     if (this.child !== child) return;
     this.child = null;
     this.ready = false;
+    this.pastCpuMs += this.lastCpuMs;
+    this.lastCpuMs = 0;
+    for (const resolve of this.usageWaiters.splice(0)) resolve(this.pastCpuMs);
     // The sockets it held are gone with it; those still waiting go to the next one.
     const waiting = new Set(this.waiting.map(([handover]) => handover.id));
     const ops = this.ops;
@@ -348,6 +371,12 @@ export class SocketWorkers {
       },
       socket,
     );
+  }
+
+  /** The CPU time the workers have used, in milliseconds: for the benchmarks. */
+  async cpuMs(): Promise<number> {
+    const each = await Promise.all(this.workers.map((worker) => worker.cpuMs()));
+    return each.reduce((sum, ms) => sum + ms, 0);
   }
 
   async close(): Promise<void> {

@@ -190,7 +190,10 @@ process.on('message', (message: ToWorkerMessage, handle: unknown) => {
   try {
     if (message.t === 'out') apply(message.ops);
     else if (message.t === 'socket') accept(message, handle as Socket | undefined);
-    else if (message.t === 'stop') stop();
+    else if (message.t === 'usage') {
+      const { user, system } = process.cpuUsage();
+      send({ t: 'usage', cpuMs: (user + system) / 1000 });
+    } else if (message.t === 'stop') stop();
   } catch (error) {
     fault('Socket worker step failed', error);
   }

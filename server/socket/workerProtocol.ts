@@ -37,6 +37,10 @@ export type OutBatch = { t: 'out'; ops: unknown[] };
  */
 export type InBatch = { t: 'in'; events: unknown[] };
 
-export type ToWorkerMessage = SocketHandover | OutBatch | { t: 'stop' };
+export type ToWorkerMessage = SocketHandover | OutBatch | { t: 'usage' } | { t: 'stop' };
 export type FromWorkerMessage =
-  InBatch | { t: 'ready' } | { t: 'fault'; msg: string; error: string; stack?: string };
+  | InBatch
+  | { t: 'ready' }
+  /** The worker's CPU time so far, in milliseconds. */
+  | { t: 'usage'; cpuMs: number }
+  | { t: 'fault'; msg: string; error: string; stack?: string };
