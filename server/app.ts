@@ -80,7 +80,11 @@ export type BackendApp = {
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 
-export type AppOptions = ServiceOptions & { socketLimits?: Partial<SocketLimits> };
+export type AppOptions = ServiceOptions & {
+  socketLimits?: Partial<SocketLimits>;
+  /** How often sockets are pinged; HEARTBEAT_MS unless given. */
+  socketHeartbeatMs?: number;
+};
 
 function requestUrl(target: string | undefined): URL {
   try {
@@ -305,6 +309,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sessions = new Set<ClientSession>();
+  const heartbeatMs = options.socketHeartbeatMs ?? HEARTBEAT_MS;
   const budgets = new ConnectionBudgets(settings);
   const openSession = (port: SocketPort, address: string) => {
     const lane = budgets.open(address, port);
@@ -324,7 +329,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     settings.socketWorkers > 0
       ? new SocketWorkers({
           count: settings.socketWorkers,
-          heartbeatMs: HEARTBEAT_MS,
+          heartbeatMs,
           maxPayload: MAX_FRAME_BYTES,
           log,
         })
@@ -368,7 +373,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       }
     }
     for (const session of sessions) session.recheck();
-  }, HEARTBEAT_MS);
+  }, heartbeatMs);
   heartbeat.unref();
   sockets.on('connection', (ws, req: IncomingMessage) => {
     const alive = ws as typeof ws & { brellyAlive?: boolean };

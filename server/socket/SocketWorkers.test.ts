@@ -58,6 +58,26 @@ test('a worker that dies is replaced, its clients reconnect, and none outlives t
   expect(last.filter(running)).toEqual([]);
 });
 
+// Beats far apart enough that a busy machine does not make the healthy socket's pong late.
+test('a worker pings its sockets and drops one that stopped answering', async () => {
+  const beating = await startTestServer({ socketWorkers: 1 }, { socketHeartbeatMs: 500 });
+  try {
+    const url = `ws://127.0.0.1:${beating.port}${SOCKET_PATH}`;
+    const healthy = new WebSocket(url);
+    const silent = new WebSocket(url, { autoPong: false });
+    await Promise.all([healthy, silent].map((ws) => new Promise((r) => ws.once('open', r))));
+    let pings = 0;
+    healthy.on('ping', () => pings++);
+    await new Promise((resolve) => silent.once('close', resolve));
+    const later = pings + 2;
+    while (pings < later) await new Promise((r) => healthy.once('ping', r));
+    expect(healthy.readyState).toBe(WebSocket.OPEN);
+    healthy.close();
+  } finally {
+    await beating.close();
+  }
+});
+
 /** How a bare socket ends after `frame`, or "open" when it is still served afterwards. */
 async function afterFrame(frame: string | Buffer): Promise<string> {
   const ws = new WebSocket(`ws://127.0.0.1:${server.port}${SOCKET_PATH}`);
