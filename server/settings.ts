@@ -10,8 +10,8 @@ export const DEFAULT_PORT = 8080;
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 /**
- * One worker took the chat's p99 from 13.0 to 10.9 ms and its p50 from 5.2 to 3.8 ms; two did
- * worse than none, as the engine's thread then takes two streams of batches.
+ * Over 14 interleaved runs of the chat benchmark one worker took the p99 from 12.5 to 11.0 ms and
+ * the p50 from 5.0 to 3.8 ms; two did worse than none (p99 16.5 ms).
  */
 export const DEFAULT_SOCKET_WORKERS = 1;
 const MAX_SOCKET_WORKERS = 64;
