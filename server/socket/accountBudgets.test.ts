@@ -157,7 +157,13 @@ describe.each(SOCKET_MODES)('$mode', ({ socketWorkers }) => {
     },
     {
       name: 'a socket that does not sign in within the grace',
-      open: async () => ({ held: [], extra: connect() }),
+      open: async () => {
+        // The address's sockets of the case before may not have been counted out yet.
+        for (;;) {
+          const socket = connect();
+          if (await socket.opened) return { held: [], extra: socket };
+        }
+      },
       ends: 'closed 1008',
     },
   ])('$name is ended while another account is served', async ({ open, ends }) => {
