@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_SOCKET_WORKERS } from '../server/settings';
+import { type WorkerUsage } from '../server/socket/workerProtocol';
 import { startTestServer } from '../server/testing/testServer';
 import { Timestamp } from '../src/platform/values';
 import { DISCOVERY, person, QUERY_RUNS, random, timeRuns } from './networkWorkload';
@@ -23,13 +24,13 @@ export type ServerUsage = { cpuMs: number; rssBytes: number; heapBytes: number }
 
 type Envelope = { id: number } & ServerRequest;
 
-/** The server's CPU time counts its socket workers' too. */
-function usage(workerCpuMs: number): ServerUsage {
+/** The server's CPU time and memory count its socket workers' too. */
+function usage(workers: WorkerUsage): ServerUsage {
   const cpu = process.cpuUsage();
   const memory = process.memoryUsage();
   return {
-    cpuMs: (cpu.user + cpu.system) / 1000 + workerCpuMs,
-    rssBytes: memory.rss,
+    cpuMs: (cpu.user + cpu.system) / 1000 + workers.cpuMs,
+    rssBytes: memory.rss + workers.rssBytes,
     heapBytes: memory.heapUsed,
   };
 }
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
         break;
       }
       case 'usage':
-        answer(request.id, usage(await server.app.socketWorkerCpuMs()));
+        answer(request.id, usage(await server.app.socketWorkerUsage()));
         break;
       case 'walBytes':
         sampleWal();
@@ -116,7 +117,7 @@ async function main(): Promise<void> {
   process.send!({
     t: 'ready',
     baseUrl: server.baseUrl,
-    loaded: usage(await server.app.socketWorkerCpuMs()),
+    loaded: usage(await server.app.socketWorkerUsage()),
     socketWorkers: server.app.socketWorkerPids().length,
   });
 }

@@ -39,7 +39,7 @@ import { ConnectionBudgets } from './socket/ConnectionBudgets';
 import { LocalSocketPort } from './socket/LocalSocketPort';
 import { type SocketPort } from './socket/SocketPort';
 import { SocketWorkers } from './socket/SocketWorkers';
-import { MAX_FRAME_BYTES } from './socket/workerProtocol';
+import { MAX_FRAME_BYTES, type WorkerUsage } from './socket/workerProtocol';
 import { StorageError } from './storage/StorageService';
 
 const text = (max: number) => z.string().max(max);
@@ -71,8 +71,8 @@ export type BackendApp = {
   server: http.Server;
   /** The socket workers' process ids (none when the sockets are served in this process). */
   socketWorkerPids(): number[];
-  /** The CPU time the socket workers have used, in milliseconds. */
-  socketWorkerCpuMs(): Promise<number>;
+  /** The CPU time the socket workers have used, and their memory now. */
+  socketWorkerUsage(): Promise<WorkerUsage>;
   /** Listens on the settings' port (0: any free one) and completes with the port taken. */
   listen(): Promise<number>;
   close(): Promise<void>;
@@ -386,7 +386,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
     services,
     server,
     socketWorkerPids: () => workers?.pids() ?? [],
-    socketWorkerCpuMs: async () => (await workers?.cpuMs()) ?? 0,
+    socketWorkerUsage: async () => (await workers?.usage()) ?? { cpuMs: 0, rssBytes: 0 },
     async listen() {
       const { removed } = await dropServerKey(services.admin());
       if (removed) {

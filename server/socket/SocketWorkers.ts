@@ -20,6 +20,7 @@ import {
   ToWorker,
   type ToWorkerMessage,
   type WorkerOptions,
+  type WorkerUsage,
 } from './workerProtocol';
 
 /** A worker that dies sooner than this after it started is started again only after it. */
@@ -128,7 +129,7 @@ class Worker {
   batch = 0;
   private stopping = false;
   private exited: Promise<void> = Promise.resolve();
-  private usageWaiters: ((cpuMs: number) => void)[] = [];
+  private usageWaiters: ((usage: WorkerUsage) => void)[] = [];
   /** CPU time of the workers this one replaced. */
   private pastCpuMs = 0;
   private lastCpuMs = 0;
@@ -186,7 +187,7 @@ class Worker {
         break;
       }
       case 'usage':
-        this.usageWaiters.shift()?.(message.cpuMs);
+        this.usageWaiters.shift()?.(message);
         break;
       case 'fault':
         this.options.log.error(message.msg, { error: message.error, stack: message.stack });
@@ -259,14 +260,16 @@ class Worker {
     this.child.send({ t: 'out', ops } satisfies ToWorkerMessage);
   }
 
-  /** The CPU time this worker and those it replaced have used, in milliseconds. */
-  cpuMs(): Promise<number> {
+  /** The CPU time this worker and those it replaced have used, and its memory now. */
+  usage(): Promise<WorkerUsage> {
     const child = this.child;
-    if (!this.ready || !child?.connected) return Promise.resolve(this.pastCpuMs);
+    if (!this.ready || !child?.connected) {
+      return Promise.resolve({ cpuMs: this.pastCpuMs, rssBytes: 0 });
+    }
     return new Promise((resolve) => {
-      this.usageWaiters.push((cpuMs) => {
+      this.usageWaiters.push(({ cpuMs, rssBytes }) => {
         this.lastCpuMs = cpuMs;
-        resolve(this.pastCpuMs + cpuMs);
+        resolve({ cpuMs: this.pastCpuMs + cpuMs, rssBytes });
       });
       child.send({ t: 'usage' } satisfies ToWorkerMessage);
     });
@@ -278,7 +281,9 @@ class Worker {
     this.ready = false;
     this.pastCpuMs += this.lastCpuMs;
     this.lastCpuMs = 0;
-    for (const resolve of this.usageWaiters.splice(0)) resolve(this.pastCpuMs);
+    for (const resolve of this.usageWaiters.splice(0)) {
+      resolve({ cpuMs: this.pastCpuMs, rssBytes: 0 });
+    }
     // The sockets it held are gone with it; those still waiting go to the next one.
     const waiting = new Set(this.waiting.map(([handover]) => handover.id));
     const ops = this.ops;
@@ -373,10 +378,13 @@ export class SocketWorkers {
     );
   }
 
-  /** The CPU time the workers have used, in milliseconds: for the benchmarks. */
-  async cpuMs(): Promise<number> {
-    const each = await Promise.all(this.workers.map((worker) => worker.cpuMs()));
-    return each.reduce((sum, ms) => sum + ms, 0);
+  /** What the workers have used together: for the benchmarks. */
+  async usage(): Promise<WorkerUsage> {
+    const each = await Promise.all(this.workers.map((worker) => worker.usage()));
+    return {
+      cpuMs: each.reduce((sum, u) => sum + u.cpuMs, 0),
+      rssBytes: each.reduce((sum, u) => sum + u.rssBytes, 0),
+    };
   }
 
   async close(): Promise<void> {

@@ -192,7 +192,7 @@ process.on('message', (message: ToWorkerMessage, handle: unknown) => {
     else if (message.t === 'socket') accept(message, handle as Socket | undefined);
     else if (message.t === 'usage') {
       const { user, system } = process.cpuUsage();
-      send({ t: 'usage', cpuMs: (user + system) / 1000 });
+      send({ t: 'usage', cpuMs: (user + system) / 1000, rssBytes: process.memoryUsage.rss() });
     } else if (message.t === 'stop') stop();
   } catch (error) {
     fault('Socket worker step failed', error);

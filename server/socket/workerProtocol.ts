@@ -13,6 +13,9 @@ export const FromWorker = { message: 1, closed: 2, buffered: 3 } as const;
 
 export type WorkerOptions = { heartbeatMs: number; maxPayload: number };
 
+/** What a worker has used: CPU time so far, and memory now. */
+export type WorkerUsage = { cpuMs: number; rssBytes: number };
+
 /** A socket handed over with the upgrade request it came with; its TCP handle rides along. */
 export type SocketHandover = {
   t: 'socket';
@@ -41,6 +44,5 @@ export type ToWorkerMessage = SocketHandover | OutBatch | { t: 'usage' } | { t: 
 export type FromWorkerMessage =
   | InBatch
   | { t: 'ready' }
-  /** The worker's CPU time so far, in milliseconds. */
-  | { t: 'usage'; cpuMs: number }
+  | ({ t: 'usage' } & WorkerUsage)
   | { t: 'fault'; msg: string; error: string; stack?: string };
