@@ -140,7 +140,9 @@ async function chatRounds(clients: Clients, tag: string) {
 
 type Samples = { chat: number[]; relay: number[]; echo: number[] };
 
-async function oneRun(into: Samples): Promise<{ walBytes: number; relay: number; echo: number }> {
+type RunFigures = { walBytes: number; relay: number; echo: number; socketWorkers: number };
+
+async function oneRun(into: Samples): Promise<RunFigures> {
   const server = await startServerProcess(PEOPLE);
   const relay = await startRelay();
   const echo = await startEcho(CHATS);
@@ -176,6 +178,7 @@ async function oneRun(into: Samples): Promise<{ walBytes: number; relay: number;
       walBytes: await server.call<number>({ t: 'walBytes' }),
       relay: chatP99 / percentile(mine.relay, 99),
       echo: chatP99 / percentile(mine.echo, 99),
+      socketWorkers: server.socketWorkers,
     };
   } finally {
     serverClients.closeAll();
@@ -187,7 +190,7 @@ async function oneRun(into: Samples): Promise<{ walBytes: number; relay: number;
 
 export async function chatFloors(runs = RUNS): Promise<Figure[]> {
   const pooled: Samples = { chat: [], relay: [], echo: [] };
-  const perRun: { walBytes: number; relay: number; echo: number }[] = [];
+  const perRun: RunFigures[] = [];
   for (let run = 0; run < runs; run++) perRun.push(await oneRun(pooled));
   const p99 = {
     chat: percentile(pooled.chat, 99),
@@ -206,7 +209,7 @@ export async function chatFloors(runs = RUNS): Promise<Figure[]> {
   printTable(
     `Chat message write → partner's listener, ${CHATS} chats at once, against two floors ` +
       `(${runs} runs of ${BLOCKS} blocks × ${ROUNDS_PER_BLOCK} rounds each, taking turns, pooled; ` +
-      `largest write-ahead log ${MiB(walBytes)}), ms`,
+      `largest write-ahead log ${MiB(walBytes)}; socket workers ${perRun[0].socketWorkers}), ms`,
     ['path', 'p50', 'p99', 'chat p99 ÷ this p99'],
     [
       row('write → listener (backend)', pooled.chat, p99.chat),

@@ -16,6 +16,8 @@ export { clientAt };
 export type ServerProcess = {
   baseUrl: string;
   loaded: ServerUsage;
+  /** Worker processes serving the sockets (0: the server process does). */
+  socketWorkers: number;
   call<T>(request: ServerRequest): Promise<T>;
   stop(): Promise<void>;
 };
@@ -34,10 +36,21 @@ export function firstMessage<T>(child: ChildProcess): Promise<T> {
 
 export async function startServerProcess(people: number): Promise<ServerProcess> {
   const child = fork(path.join(__dirname, 'networkServer.ts'), [], {
-    execArgv: ['--require', require.resolve('tsx/cjs')],
+    // BENCH_SERVER_CPU_PROF=<folder> writes a CPU profile of the server process there.
+    execArgv: [
+      '--require',
+      require.resolve('tsx/cjs'),
+      ...(process.env.BENCH_SERVER_CPU_PROF
+        ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_SERVER_CPU_PROF]
+        : []),
+    ],
     env: { ...process.env, BENCH_SERVER_PEOPLE: String(people) },
   });
-  const ready = await firstMessage<{ baseUrl: string; loaded: ServerUsage }>(child);
+  const ready = await firstMessage<{
+    baseUrl: string;
+    loaded: ServerUsage;
+    socketWorkers: number;
+  }>(child);
   let nextId = 1;
   const waiting = new Map<number, (value: unknown) => void>();
   child.on('message', (message: { id?: number; value?: unknown }) => {
@@ -54,6 +67,7 @@ export async function startServerProcess(people: number): Promise<ServerProcess>
   return {
     baseUrl: ready.baseUrl,
     loaded: ready.loaded,
+    socketWorkers: ready.socketWorkers,
     call,
     stop: async () => {
       const exited = new Promise((r) => child.once('exit', r));

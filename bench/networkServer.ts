@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_SOCKET_WORKERS } from '../server/settings';
+import { type WorkerUsage } from '../server/socket/workerProtocol';
 import { startTestServer } from '../server/testing/testServer';
 import { Timestamp } from '../src/platform/values';
 import { DISCOVERY, person, QUERY_RUNS, random, timeRuns } from './networkWorkload';
@@ -22,18 +24,23 @@ export type ServerUsage = { cpuMs: number; rssBytes: number; heapBytes: number }
 
 type Envelope = { id: number } & ServerRequest;
 
-function usage(): ServerUsage {
+/** The server's CPU time and memory count its socket workers' too. */
+function usage(workers: WorkerUsage): ServerUsage {
   const cpu = process.cpuUsage();
   const memory = process.memoryUsage();
   return {
-    cpuMs: (cpu.user + cpu.system) / 1000,
-    rssBytes: memory.rss,
+    cpuMs: (cpu.user + cpu.system) / 1000 + workers.cpuMs,
+    rssBytes: memory.rss + workers.rssBytes,
     heapBytes: memory.heapUsed,
   };
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer();
+  // As `npm start` serves them unless BENCH_SOCKET_WORKERS says otherwise.
+  const workers = process.env.BENCH_SOCKET_WORKERS;
+  const server = await startTestServer({
+    socketWorkers: workers ? Number(workers) : DEFAULT_SOCKET_WORKERS,
+  });
   const people = Number(process.env.BENCH_SERVER_PEOPLE ?? 10_000);
   const next = random(42);
   const admin = () => server.app.services.admin();
@@ -88,7 +95,7 @@ async function main(): Promise<void> {
         break;
       }
       case 'usage':
-        answer(request.id, usage());
+        answer(request.id, usage(await server.app.socketWorkerUsage()));
         break;
       case 'walBytes':
         sampleWal();
@@ -107,7 +114,12 @@ async function main(): Promise<void> {
         break;
     }
   });
-  process.send!({ t: 'ready', baseUrl: server.baseUrl, loaded: usage() });
+  process.send!({
+    t: 'ready',
+    baseUrl: server.baseUrl,
+    loaded: usage(await server.app.socketWorkerUsage()),
+    socketWorkers: server.app.socketWorkerPids().length,
+  });
 }
 
 void main();

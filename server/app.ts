@@ -36,6 +36,10 @@ import { PUSH_LIMITS, sendRequestSchema } from './push/PushRelay';
 import { type BackendSettings } from './settings';
 import { ClientSession, CloseCode, type SocketLimits } from './socket/ClientSession';
 import { ConnectionBudgets } from './socket/ConnectionBudgets';
+import { LocalSocketPort } from './socket/LocalSocketPort';
+import { type SocketPort } from './socket/SocketPort';
+import { SocketWorkers } from './socket/SocketWorkers';
+import { MAX_FRAME_BYTES, type WorkerUsage } from './socket/workerProtocol';
 import { StorageError } from './storage/StorageService';
 
 const text = (max: number) => z.string().max(max);
@@ -65,6 +69,10 @@ const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$
 export type BackendApp = {
   services: BackendServices;
   server: http.Server;
+  /** The socket workers' process ids (none when the sockets are served in this process). */
+  socketWorkerPids(): number[];
+  /** The CPU time the socket workers have used, and their memory now. */
+  socketWorkerUsage(): Promise<WorkerUsage>;
   /** Listens on the settings' port (0: any free one) and completes with the port taken. */
   listen(): Promise<number>;
   close(): Promise<void>;
@@ -72,7 +80,11 @@ export type BackendApp = {
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 
-export type AppOptions = ServiceOptions & { socketLimits?: Partial<SocketLimits> };
+export type AppOptions = ServiceOptions & {
+  socketLimits?: Partial<SocketLimits>;
+  /** How often sockets are pinged; HEARTBEAT_MS unless given. */
+  socketHeartbeatMs?: number;
+};
 
 function requestUrl(target: string | undefined): URL {
   try {
@@ -295,9 +307,33 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       res.destroy();
     });
   });
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sessions = new Set<ClientSession>();
+  const heartbeatMs = options.socketHeartbeatMs ?? HEARTBEAT_MS;
   const budgets = new ConnectionBudgets(settings);
+  const openSession = (port: SocketPort, address: string) => {
+    const lane = budgets.open(address, port);
+    if (!lane) {
+      port.close(CloseCode.tryAgainLater, 'resource-exhausted: too many sockets now');
+      return;
+    }
+    const session = new ClientSession(port, services, lane, {
+      limits: options.socketLimits,
+      signInGraceMs: settings.signInGraceMs,
+    });
+    sessions.add(session);
+    port.onClose(() => sessions.delete(session));
+  };
+  // With workers, the sockets' framing, frame checks and writes run in processes of their own.
+  const workers =
+    settings.socketWorkers > 0
+      ? new SocketWorkers({
+          count: settings.socketWorkers,
+          heartbeatMs,
+          maxPayload: MAX_FRAME_BYTES,
+          log,
+        })
+      : null;
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     let pathname: string | null = null;
@@ -311,7 +347,8 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       return;
     }
     // Refused before the handshake: a socket over the address's share costs nothing more.
-    if (!budgets.roomFor(clientAddress(req))) {
+    const address = clientAddress(req);
+    if (!budgets.roomFor(address)) {
       const body = 'resource-exhausted: too many sockets from this address';
       socket.end(
         'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n' +
@@ -319,7 +356,9 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       );
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
+    // With workers the address's budget counts the socket from its handover on.
+    if (workers) openSession(workers.handOver(req, socket as Socket, head), address);
+    else sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
   });
 
   // Dead peers (a phone that left the network) are dropped so their listeners stop; sessions the
@@ -334,37 +373,26 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       }
     }
     for (const session of sessions) session.recheck();
-  }, HEARTBEAT_MS);
+  }, heartbeatMs);
   heartbeat.unref();
   sockets.on('connection', (ws, req: IncomingMessage) => {
     const alive = ws as typeof ws & { brellyAlive?: boolean };
     alive.brellyAlive = true;
     ws.on('pong', () => (alive.brellyAlive = true));
-    const raw = (ws as unknown as { _socket: Socket })._socket;
-    const lane = budgets.open(clientAddress(req), {
-      bufferedBytes: () => ws.bufferedAmount,
-      setReading: (reading) => (reading ? raw.resume() : raw.pause()),
-    });
-    if (!lane) {
-      ws.close(CloseCode.tryAgainLater, 'resource-exhausted: too many sockets now');
-      return;
-    }
-    const session = new ClientSession(ws, services, lane, {
-      limits: options.socketLimits,
-      signInGraceMs: settings.signInGraceMs,
-    });
-    sessions.add(session);
-    ws.on('close', () => sessions.delete(session));
+    openSession(new LocalSocketPort(ws), clientAddress(req));
   });
 
   return {
     services,
     server,
+    socketWorkerPids: () => workers?.pids() ?? [],
+    socketWorkerUsage: async () => (await workers?.usage()) ?? { cpuMs: 0, rssBytes: 0 },
     async listen() {
       const { removed } = await dropServerKey(services.admin());
       if (removed) {
         log.warn('Removed the push server key from AppInfo/settings: pushes need a session');
       }
+      await workers?.start();
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
         server.listen(settings.port, settings.host, () => {
@@ -382,6 +410,7 @@ export function createBackendApp(settings: BackendSettings, options: AppOptions 
       clearInterval(heartbeat);
       budgets.close();
       for (const ws of sockets.clients) ws.terminate();
+      await workers?.close();
       for (const session of sessions) session.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -1,6 +1,11 @@
 import path from 'node:path';
 
-import { type BackendSettings, readSettings, SettingsError } from './settings';
+import {
+  type BackendSettings,
+  DEFAULT_SOCKET_WORKERS,
+  readSettings,
+  SettingsError,
+} from './settings';
 
 type Env = Record<string, string>;
 
@@ -24,6 +29,7 @@ const defaults: BackendSettings = {
   requestsPerAccount: 512,
   answerBytesPerAccount: 32 * 1024 * 1024,
   answerBytesPerSecond: 8 * 1024 * 1024,
+  socketWorkers: DEFAULT_SOCKET_WORKERS,
 };
 
 const allEmpty = {
@@ -82,6 +88,7 @@ test.each<[string, string[], Env, Partial<BackendSettings>]>([
     { MAX_SOCKETS_PER_ACCOUNT: '3', SOCKET_SIGN_IN_GRACE_MS: '500' },
     { socketsPerAccount: 3, socketsPerAddress: 1000, signInGraceMs: 500 },
   ],
+  ['no socket workers', ['--socket-workers', '0'], { SOCKET_WORKERS: '4' }, { socketWorkers: 0 }],
   [
     'the switch over the variable',
     ['--no-dev-endpoints'],
@@ -122,6 +129,8 @@ test.each<[string[], Env, RegExp]>([
     /^Bad setting SIGN_IN_ADDRESS_LIMIT \(--sign-in-address-limit\): .*"lots"/,
   ],
   [[], { MAX_REQUESTS_PER_ACCOUNT: '0' }, /^Bad setting MAX_REQUESTS_PER_ACCOUNT .*"0"/],
+  [[], { SOCKET_WORKERS: '65' }, /^Bad setting SOCKET_WORKERS \(--socket-workers\): .*0 to 64/],
+  [['--socket-workers', 'two'], {}, /^Bad setting SOCKET_WORKERS .*"two"/],
   [[], { PUBLIC_URL: 'not an address' }, /^Bad setting PUBLIC_URL \(--public-url\)/],
   [['--public-url', 'ftp://example.test'], {}, /^Bad setting PUBLIC_URL \(--public-url\)/],
 ])('%j %j fails naming the setting', (argv, env, message) => {

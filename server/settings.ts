@@ -9,6 +9,13 @@ import { DEFAULT_BUDGET_LIMITS } from './socket/ConnectionBudgets';
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
+/**
+ * Over 14 interleaved runs of the chat benchmark one worker took the p99 from 12.5 to 11.0 ms and
+ * the p50 from 5.0 to 3.8 ms; two did worse than none (p99 16.5 ms).
+ */
+export const DEFAULT_SOCKET_WORKERS = 1;
+const MAX_SOCKET_WORKERS = 64;
+
 const E164 = /^\+[1-9]\d{1,14}$/;
 
 const settingsSchema = z.object({
@@ -36,6 +43,8 @@ const settingsSchema = z.object({
   requestsPerAccount: z.number().int().positive(),
   answerBytesPerAccount: z.number().int().positive(),
   answerBytesPerSecond: z.number().int().positive(),
+  /** Processes that do the sockets' framing and writes; 0: this process does. */
+  socketWorkers: z.number().int().min(0).max(MAX_SOCKET_WORKERS),
 });
 
 export type BackendSettings = z.infer<typeof settingsSchema>;
@@ -71,6 +80,7 @@ const SOURCES = {
     variable: 'MAX_ANSWER_BYTES_PER_SECOND',
     flag: 'max-answer-bytes-per-second',
   },
+  socketWorkers: { variable: 'SOCKET_WORKERS', flag: 'socket-workers' },
 } as const satisfies Record<keyof BackendSettings, Source>;
 
 /** The settings' flags, so that commands with options of their own can pass over them. */
@@ -145,6 +155,14 @@ function testNumbers(text: string): Record<string, string> {
   return out;
 }
 
+function workers(text: string): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n > MAX_SOCKET_WORKERS) {
+    throw new Error(`expected a number of workers from 0 to ${MAX_SOCKET_WORKERS}, got "${text}"`);
+  }
+  return n;
+}
+
 function url(text: string): string {
   let parsed: URL | null = null;
   try {
@@ -205,6 +223,7 @@ export function readSettings(
       bytes,
       DEFAULT_BUDGET_LIMITS.answerBytesPerSecond,
     ),
+    socketWorkers: read('socketWorkers', workers, DEFAULT_SOCKET_WORKERS),
   };
 }
 
@@ -221,6 +240,7 @@ export function testSettings(dataDir: string, overrides: Partial<BackendSettings
     webDir: path.join(dataDir, 'web'),
     logRequests: false,
     ...DEFAULT_BUDGET_LIMITS,
+    socketWorkers: 0,
     ...overrides,
   });
 }

@@ -1,9 +1,6 @@
 // One client's WebSocket: requests and listeners over the engine, acting as the uid of the session
 // token the client last presented, and the client's pushes when it attached its device.
-import { type Socket } from 'node:net';
 import { clearTimeout, setTimeout } from 'node:timers';
-
-import { type RawData, type WebSocket } from 'ws';
 
 import { type QuerySpec, type Unsubscribe } from '../../src/platform/DocumentStore';
 import { encodeDocument, encodeError, type ServerMessage } from '../../src/platform/local/protocol';
@@ -24,6 +21,7 @@ import {
 } from './clientFrames';
 import { type SocketLane } from './ConnectionBudgets';
 import { diffRows, fromChanges, type RowsChange } from './rowsChange';
+import { type SocketPort } from './SocketPort';
 import { WireTexts } from './WireTexts';
 
 /** What one client may hold on the server. */
@@ -80,14 +78,13 @@ export class ClientSession {
   private inFlight = 0;
   private closed = false;
   private readonly limits: SocketLimits;
-  private held = false;
   /** Signed in to an account that has all its sockets: closed shortly. */
   private refusing = false;
   private graceTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly signInGraceMs: number | undefined;
 
   constructor(
-    private readonly ws: WebSocket,
+    private readonly socket: SocketPort,
     private readonly services: BackendServices,
     private readonly lane: SocketLane,
     options: SessionOptions = {},
@@ -100,18 +97,17 @@ export class ClientSession {
     services.auth.events.on('revoked', this.onRevoked);
     // Frames are read in the budgets' turns too: a burst of thousands from one account is parsed
     // and answered a few at a time between other clients' work.
-    ws.on('message', (raw) =>
-      this.lane.submit({ run: () => this.receiveSafely(raw), costly: false }),
+    socket.onMessage((text) =>
+      this.lane.submit({ run: () => this.receiveSafely(text), costly: false }),
     );
-    ws.on('close', () => this.close());
-    ws.on('error', () => this.close());
+    socket.onClose(() => this.close());
   }
 
-  private receiveSafely(raw: RawData): void {
+  private receiveSafely(text: string): void {
     if (this.closed || this.refusing) return;
     // Nothing a client sends may stop the server: a fault here ends this client only.
     try {
-      this.receive(String(raw));
+      this.receive(text);
     } catch (error) {
       this.logFault('Socket message failed', error);
       this.drop();
@@ -124,7 +120,7 @@ export class ClientSession {
     this.graceTimer = setTimeout(() => {
       this.graceTimer = null;
       if (this.uid !== null) return;
-      this.ws.close(
+      this.socket.close(
         CloseCode.policyViolation,
         `unauthenticated: sign in within ${Math.ceil(ms / 1000)} s`,
       );
@@ -143,39 +139,18 @@ export class ClientSession {
 
   /** Sends a message already in JSON, so that cached document texts are spliced in unparsed. */
   private sendText(text: string): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.closed || !this.socket.isOpen()) return;
     // A client that stopped reading would make its output pile up here without end.
-    if (this.ws.bufferedAmount > this.limits.maxBufferedBytes) {
+    if (this.socket.bufferedBytes() > this.limits.maxBufferedBytes) {
       this.drop();
       return;
     }
-    this.holdOutput();
     this.lane.sent(text.length);
-    this.ws.send(text);
-  }
-
-  /**
-   * What one turn sends (the listener changes a write caused, then its answer) leaves in one
-   * system call at the end of the turn rather than one per message. The end of the turn: a tick
-   * queued by a microtask runs once every microtask is done, the answers' promise chains among
-   * them, and before any timer or further input.
-   */
-  private holdOutput(): void {
-    if (this.held) return;
-    const socket = (this.ws as unknown as { _socket?: Socket })._socket;
-    if (!socket) return;
-    this.held = true;
-    socket.cork();
-    queueMicrotask(() =>
-      process.nextTick(() => {
-        this.held = false;
-        socket.uncork();
-      }),
-    );
+    this.socket.send(text);
   }
 
   private drop(): void {
-    this.ws.terminate();
+    this.socket.terminate();
     this.close();
   }
 
@@ -196,7 +171,7 @@ export class ClientSession {
     try {
       json = JSON.parse(text);
     } catch {
-      this.ws.close(1003, 'Messages must be JSON');
+      this.socket.close(1003, 'Messages must be JSON');
       return;
     }
     const message = parseClientFrame(json);
@@ -288,7 +263,7 @@ export class ClientSession {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = setTimeout(() => {
       this.graceTimer = null;
-      this.ws.close(
+      this.socket.close(
         CloseCode.tryAgainLater,
         'resource-exhausted: this account has all the sockets it may open',
       );
