@@ -358,7 +358,13 @@ describeInBrowser('chat journey', (executablePath) => {
       for (const text of [word, link]) {
         await input.fill(text);
         await input.press('Enter');
-        await said(page, text).waitFor();
+        await said(page, text)
+          .waitFor()
+          .catch(async (error: unknown) => {
+            // Whether the Enter was lost (the text still typed) or the list did not show it.
+            const typed = await input.inputValue();
+            throw new Error(`${String(error)}\nThe field holds: ${JSON.stringify(typed)}`);
+          });
       }
       await scrollTo(page, 'chat.list', 'top');
       const list = (await page.getByTestId('chat.list').boundingBox())!;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { TextInputProps } from 'react-native';
 
 type KeyEvent = { shiftKey?: boolean; nativeEvent: { key: string; isComposing?: boolean } };
@@ -8,9 +8,11 @@ type KeyEvent = { shiftKey?: boolean; nativeEvent: { key: string; isComposing?: 
  * A key that ends an input method's composition (Japanese, Chinese) is left to it.
  */
 export function useEnterToSend(send: () => void): Partial<TextInputProps> {
-  // The handler stays put while `send` changes with every drawing.
+  // The handler stays put while `send` changes with every drawing. Kept in step as the drawing
+  // commits: a passive effect may run later, and an Enter typed in between would send the text
+  // of the drawing before (an empty field sends nothing, and the Enter was lost).
   const latest = useRef(send);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = send;
   });
   return useMemo(
