@@ -1,11 +1,12 @@
 // The server entry as `npm start` runs it (the web export step aside): a fresh data directory,
 // the printed addresses, the first requests a person or a phone makes, and a clean stop.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
+import { startServerProcess } from '../server/testing/serverProcess';
+
 let child: ChildProcess | null = null;
 let dataDir = '';
 
@@ -16,21 +17,10 @@ afterEach(() => {
 
 test('a fresh start serves healthz, lists a requested code, refuses a wrong push key, stops on SIGTERM', async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-start-'));
-  const started = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: dataDir },
-  });
+  const server = await startServerProcess({ DATA_DIR: dataDir, WEB_DIR: dataDir });
+  const started = server.child;
   child = started;
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    started.stdout!.on('data', (chunk) => {
-      output += String(chunk);
-      const match = /Local:\s+(http:\/\/localhost:\d+)\//.exec(output);
-      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-    });
-    started.stderr!.on('data', (chunk) => (output += String(chunk)));
-    started.once('exit', () => reject(new Error(`The server exited:\n${output}`)));
-  });
+  const base = server.baseUrl;
 
   expect((await fetch(`${base}/healthz`)).status).toBe(200);
   await fetch(`${base}/auth/verification`, {
@@ -46,7 +36,7 @@ test('a fresh start serves healthz, lists a requested code, refuses a wrong push
       verificationId: expect.any(String),
     },
   ]);
-  expect(output).toContain(codes[0].code);
+  expect(server.output()).toContain(codes[0].code);
   const push = await fetch(`${base}/fcm/send`, {
     method: 'POST',
     headers: { Authorization: 'key=wrong', 'Content-Type': 'application/json' },

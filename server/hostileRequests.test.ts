@@ -1,6 +1,6 @@
 // Requests that once stopped the server, each sent to a real server process: what counts is that
 // the process is still there and still answers afterwards.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import WebSocket from 'ws';
 
 import { SOCKET_PATH } from '../src/platform/local/protocol';
+import { startServerProcess } from './testing/serverProcess';
 import { SOCKET_MODES } from './testing/socketModes';
 
 const TEST_NUMBER = '+15555550100';
@@ -19,32 +20,16 @@ describe.each(SOCKET_MODES)('$mode', ({ socketWorkers }) => {
   let child: ChildProcess;
   let dataDir: string;
   let port: number;
-  let output = '';
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-hostile-'));
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: path.resolve(__dirname, '..'),
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: dataDir,
-        TEST_PHONE_NUMBERS: `${TEST_NUMBER}=${TEST_CODE}`,
-        LOG_REQUESTS: '0',
-        SOCKET_WORKERS: String(socketWorkers),
-      },
-    });
-    port = await new Promise<number>((resolve, reject) => {
-      child.stdout!.on('data', (chunk) => {
-        output += String(chunk);
-        const match = /Local:\s+http:\/\/localhost:(\d+)\//.exec(output);
-        if (match) resolve(Number(match[1]));
-      });
-      child.stderr!.on('data', (chunk) => (output += String(chunk)));
-      child.once('exit', () => reject(new Error(`The server exited:\n${output}`)));
-    });
+    ({ child, port } = await startServerProcess({
+      DATA_DIR: dataDir,
+      WEB_DIR: dataDir,
+      TEST_PHONE_NUMBERS: `${TEST_NUMBER}=${TEST_CODE}`,
+      LOG_REQUESTS: '0',
+      SOCKET_WORKERS: String(socketWorkers),
+    }));
   });
 
   afterAll(() => {

@@ -1,7 +1,7 @@
 // Budgets shared by the sockets of one account or one address, against a real server process with
 // small budgets: what one account spreads over several sockets is held to one share, and the
 // others are still served meanwhile.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { SOCKET_PATH } from '../../src/platform/local/protocol';
+import { startServerProcess } from '../testing/serverProcess';
 import { SOCKET_MODES } from '../testing/socketModes';
 import { BURST_SECONDS } from './ConnectionBudgets';
 
@@ -29,35 +30,19 @@ describe.each(SOCKET_MODES)('$mode', ({ socketWorkers }) => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelly-budgets-'));
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: path.resolve(__dirname, '../..'),
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: dataDir,
-        TEST_PHONE_NUMBERS: `${ANN.phone}=${ANN.code},${BOB.phone}=${BOB.code}`,
-        LOG_REQUESTS: '0',
-        SOCKET_WORKERS: String(socketWorkers),
-        MAX_SOCKETS_PER_ACCOUNT: String(SOCKETS_PER_ACCOUNT),
-        MAX_SOCKETS_PER_ADDRESS: String(SOCKETS_PER_ADDRESS),
-        SOCKET_SIGN_IN_GRACE_MS: String(GRACE_MS),
-        MAX_REQUESTS_PER_ACCOUNT: '6',
-        MAX_ANSWER_BYTES_PER_ACCOUNT: String(1024 * 1024),
-        MAX_ANSWER_BYTES_PER_SECOND: String(ANSWER_RATE),
-      },
-    });
-    let output = '';
-    port = await new Promise<number>((resolve, reject) => {
-      child.stdout!.on('data', (chunk) => {
-        output += String(chunk);
-        const match = /Local:\s+http:\/\/localhost:(\d+)\//.exec(output);
-        if (match) resolve(Number(match[1]));
-      });
-      child.stderr!.on('data', (chunk) => (output += String(chunk)));
-      child.once('exit', () => reject(new Error(`The server exited:\n${output}`)));
-    });
+    ({ child, port } = await startServerProcess({
+      DATA_DIR: dataDir,
+      WEB_DIR: dataDir,
+      TEST_PHONE_NUMBERS: `${ANN.phone}=${ANN.code},${BOB.phone}=${BOB.code}`,
+      LOG_REQUESTS: '0',
+      SOCKET_WORKERS: String(socketWorkers),
+      MAX_SOCKETS_PER_ACCOUNT: String(SOCKETS_PER_ACCOUNT),
+      MAX_SOCKETS_PER_ADDRESS: String(SOCKETS_PER_ADDRESS),
+      SOCKET_SIGN_IN_GRACE_MS: String(GRACE_MS),
+      MAX_REQUESTS_PER_ACCOUNT: '6',
+      MAX_ANSWER_BYTES_PER_ACCOUNT: String(1024 * 1024),
+      MAX_ANSWER_BYTES_PER_SECOND: String(ANSWER_RATE),
+    }));
     for (const [name, person] of Object.entries({ ann: ANN, bob: BOB })) {
       const post = (route: string, body: unknown) =>
         fetch(`http://127.0.0.1:${port}${route}`, {
