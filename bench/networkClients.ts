@@ -43,6 +43,8 @@ export async function startServerProcess(people: number): Promise<ServerProcess>
       ...(process.env.BENCH_SERVER_CPU_PROF
         ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_SERVER_CPU_PROF]
         : []),
+      // BENCH_SERVER_NODE_FLAGS adds node flags to the server process, e.g. '--trace-gc'.
+      ...(process.env.BENCH_SERVER_NODE_FLAGS?.split(/\s+/).filter(Boolean) ?? []),
     ],
     env: { ...process.env, BENCH_SERVER_PEOPLE: String(people) },
   });

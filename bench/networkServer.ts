@@ -2,6 +2,7 @@
 // mints sessions, seeds chats, times the same queries in-process and reports its own CPU time and
 // memory. A process of its own, as on its own machine: clients neither slow it nor count in it.
 import fs from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import path from 'node:path';
 
 import { DEFAULT_SOCKET_WORKERS } from '../server/settings';
@@ -35,6 +36,32 @@ function usage(workers: WorkerUsage): ServerUsage {
   };
 }
 
+/**
+ * BENCH_SERVER_ALLOC_PROF=<folder>: a sampling profile of what the server allocates from the end
+ * of loading on, garbage included (node's --heap-prof keeps only what is still alive at exit).
+ */
+async function allocationProfile(folder: string | undefined) {
+  if (!folder) return null;
+  const session = new Session();
+  session.connect();
+  await session.post('HeapProfiler.startSampling', {
+    samplingInterval: 1024,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  return {
+    stop: async () => {
+      const { profile } = await session.post('HeapProfiler.stopSampling');
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(
+        path.join(folder, `server-${process.pid}.heapprofile`),
+        JSON.stringify(profile),
+      );
+      session.disconnect();
+    },
+  };
+}
+
 async function main(): Promise<void> {
   // As `npm start` serves them unless BENCH_SOCKET_WORKERS says otherwise.
   const workers = process.env.BENCH_SOCKET_WORKERS;
@@ -56,6 +83,7 @@ async function main(): Promise<void> {
     }
   };
   setInterval(sampleWal, 20).unref();
+  const allocations = await allocationProfile(process.env.BENCH_SERVER_ALLOC_PROF);
   const answer = (id: number, value: unknown) => process.send!({ t: 'result', id, value });
   process.on('message', async (request: Envelope) => {
     switch (request.t) {
@@ -108,6 +136,7 @@ async function main(): Promise<void> {
         break;
       }
       case 'stop':
+        await allocations?.stop();
         await server.close();
         answer(request.id, null);
         process.disconnect();
