@@ -177,11 +177,10 @@ export class ClientSession {
     const message = parseClientFrame(json);
     if (message === null) return;
     // Frames take effect in the order they came; the budgets decide when the costly ones run.
-    const now = (run: () => void) => this.lane.submit({ run, costly: false });
     switch (message.t) {
       case 'auth': {
         const { token } = message;
-        now(() => this.authenticate(token));
+        this.soon(() => this.authenticate(token));
         break;
       }
       case 'req':
@@ -194,7 +193,7 @@ export class ClientSession {
       case 'sub':
         if ('bad' in message) {
           const { sid, bad } = message;
-          now(() => this.refuseListener(sid, badRequest(bad)));
+          this.soon(() => this.refuseListener(sid, badRequest(bad)));
         } else {
           const { sid, target } = message;
           this.lane.submit({ run: () => this.subscribe(sid, target), costly: true });
@@ -202,22 +201,27 @@ export class ClientSession {
         break;
       case 'unsub': {
         const { sid } = message;
-        now(() => this.unsubscribe(sid));
+        this.soon(() => this.unsubscribe(sid));
         break;
       }
       case 'push.attach':
-        if ('bad' in message) now(() => this.send({ t: 'push.attached', ok: false }));
+        if ('bad' in message) this.soon(() => this.send({ t: 'push.attached', ok: false }));
         else {
           const { token, secret } = message;
-          now(() => this.attachPush(token, secret));
+          this.soon(() => this.attachPush(token, secret));
         }
         break;
       case 'push.ack': {
         const { messageId } = message;
-        now(() => this.pushToken && this.services.push.ack(this.pushToken, messageId));
+        this.soon(() => this.pushToken && this.services.push.ack(this.pushToken, messageId));
         break;
       }
     }
+  }
+
+  /** A cheap step, run in its turn among the socket's frames. */
+  private soon(run: () => void): void {
+    this.lane.submit({ run, costly: false });
   }
 
   /**
@@ -228,17 +232,20 @@ export class ClientSession {
     id: number,
     request: DocumentRequest | QueryRequest | DeleteManyRequest,
   ): void {
-    const refuse = (message: string) =>
-      this.send({ t: 'res', id, error: encodeError(exhausted(message)) });
+    // Every write comes through here: closures are made only for what runs.
     if (this.inFlight >= this.limits.maxRequestsInFlight) {
-      refuse(
+      this.refuseRequest(
+        id,
         `Too many requests at once: at most ${this.limits.maxRequestsInFlight} may wait for an answer`,
       );
       return;
     }
     const release = this.lane.admit();
     if (!release) {
-      refuse('Too many requests at once for this account: wait for the answers first');
+      this.refuseRequest(
+        id,
+        'Too many requests at once for this account: wait for the answers first',
+      );
       return;
     }
     this.inFlight++;
@@ -247,10 +254,14 @@ export class ClientSession {
       release();
     };
     this.lane.submit({
-      run: () => void this.request(id, request).finally(done),
+      run: () => void this.request(id, request, done),
       costly: true,
       dropped: done,
     });
+  }
+
+  private refuseRequest(id: number, message: string): void {
+    this.send({ t: 'res', id, error: encodeError(exhausted(message)) });
   }
 
   /**
@@ -298,9 +309,11 @@ export class ClientSession {
     }
   }
 
+  /** Answers a request; `done` is called once it is answered, whatever the answer. */
   private async request(
     id: number,
     message: DocumentRequest | QueryRequest | DeleteManyRequest,
+    done: () => void,
   ): Promise<void> {
     try {
       if (message.op === 'deleteMany') {
@@ -318,6 +331,8 @@ export class ClientSession {
     } catch (error) {
       if (!(error instanceof StoreError)) this.logFault('Socket request failed', error);
       this.send({ t: 'res', id, error: encodeError(error) });
+    } finally {
+      done();
     }
   }
 
