@@ -104,39 +104,15 @@ function valueText(value: unknown, depth: number): string {
   throw invalid(`Unsupported value: ${typeName(value)}`);
 }
 
-// Every write encodes its document: the keys are sorted in place and the text is built as it
-// goes, without the copies that sort() and a joined array of parts would make.
 function mapText(map: { [key: string]: unknown }, depth: number): string {
-  const keys = Object.keys(map);
-  sortStrings(keys);
-  let out = '{';
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
+  const parts: string[] = [];
+  for (const key of Object.keys(map).sort()) {
     const inner = map[key];
     if (inner === undefined) continue;
     const storedKey = key.charCodeAt(0) === DOLLAR ? `$${key}` : key;
-    if (out.length > 1) out += ',';
-    out += `${JSON.stringify(storedKey)}:${valueText(inner, depth + 1)}`;
+    parts.push(`${JSON.stringify(storedKey)}:${valueText(inner, depth + 1)}`);
   }
-  return out + '}';
-}
-
-/** The order of sort() without a comparator (by UTF-16 code units), in place. */
-function sortStrings(keys: string[]): void {
-  // Documents have a few keys: insertion sort, and sort() itself for the rare large map.
-  if (keys.length > 24) {
-    keys.sort();
-    return;
-  }
-  for (let i = 1; i < keys.length; i++) {
-    const key = keys[i];
-    let j = i - 1;
-    while (j >= 0 && keys[j] > key) {
-      keys[j + 1] = keys[j];
-      j--;
-    }
-    keys[j + 1] = key;
-  }
+  return `{${parts.join(',')}}`;
 }
 
 export function typeName(value: unknown): string {

@@ -177,10 +177,11 @@ export class ClientSession {
     const message = parseClientFrame(json);
     if (message === null) return;
     // Frames take effect in the order they came; the budgets decide when the costly ones run.
+    const now = (run: () => void) => this.lane.submit({ run, costly: false });
     switch (message.t) {
       case 'auth': {
         const { token } = message;
-        this.soon(() => this.authenticate(token));
+        now(() => this.authenticate(token));
         break;
       }
       case 'req':
@@ -193,7 +194,7 @@ export class ClientSession {
       case 'sub':
         if ('bad' in message) {
           const { sid, bad } = message;
-          this.soon(() => this.refuseListener(sid, badRequest(bad)));
+          now(() => this.refuseListener(sid, badRequest(bad)));
         } else {
           const { sid, target } = message;
           this.lane.submit({ run: () => this.subscribe(sid, target), costly: true });
@@ -201,27 +202,22 @@ export class ClientSession {
         break;
       case 'unsub': {
         const { sid } = message;
-        this.soon(() => this.unsubscribe(sid));
+        now(() => this.unsubscribe(sid));
         break;
       }
       case 'push.attach':
-        if ('bad' in message) this.soon(() => this.send({ t: 'push.attached', ok: false }));
+        if ('bad' in message) now(() => this.send({ t: 'push.attached', ok: false }));
         else {
           const { token, secret } = message;
-          this.soon(() => this.attachPush(token, secret));
+          now(() => this.attachPush(token, secret));
         }
         break;
       case 'push.ack': {
         const { messageId } = message;
-        this.soon(() => this.pushToken && this.services.push.ack(this.pushToken, messageId));
+        now(() => this.pushToken && this.services.push.ack(this.pushToken, messageId));
         break;
       }
     }
-  }
-
-  /** A cheap step, run in its turn among the socket's frames. */
-  private soon(run: () => void): void {
-    this.lane.submit({ run, costly: false });
   }
 
   /**
@@ -232,20 +228,17 @@ export class ClientSession {
     id: number,
     request: DocumentRequest | QueryRequest | DeleteManyRequest,
   ): void {
-    // Every write comes through here: closures are made only for what runs.
+    const refuse = (message: string) =>
+      this.send({ t: 'res', id, error: encodeError(exhausted(message)) });
     if (this.inFlight >= this.limits.maxRequestsInFlight) {
-      this.refuseRequest(
-        id,
+      refuse(
         `Too many requests at once: at most ${this.limits.maxRequestsInFlight} may wait for an answer`,
       );
       return;
     }
     const release = this.lane.admit();
     if (!release) {
-      this.refuseRequest(
-        id,
-        'Too many requests at once for this account: wait for the answers first',
-      );
+      refuse('Too many requests at once for this account: wait for the answers first');
       return;
     }
     this.inFlight++;
@@ -254,14 +247,10 @@ export class ClientSession {
       release();
     };
     this.lane.submit({
-      run: () => void this.request(id, request, done),
+      run: () => void this.request(id, request).finally(done),
       costly: true,
       dropped: done,
     });
-  }
-
-  private refuseRequest(id: number, message: string): void {
-    this.send({ t: 'res', id, error: encodeError(exhausted(message)) });
   }
 
   /**
@@ -309,11 +298,9 @@ export class ClientSession {
     }
   }
 
-  /** Answers a request; `done` is called once it is answered, whatever the answer. */
   private async request(
     id: number,
     message: DocumentRequest | QueryRequest | DeleteManyRequest,
-    done: () => void,
   ): Promise<void> {
     try {
       if (message.op === 'deleteMany') {
@@ -331,8 +318,6 @@ export class ClientSession {
     } catch (error) {
       if (!(error instanceof StoreError)) this.logFault('Socket request failed', error);
       this.send({ t: 'res', id, error: encodeError(error) });
-    } finally {
-      done();
     }
   }
 
